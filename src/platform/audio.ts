@@ -1,0 +1,35 @@
+// The hidden recording player: placed fresh for every fill, so it starts from the beginning.
+
+export function createPlayer(file: string, onBlocked: (play: () => void) => void): HTMLAudioElement {
+  const audio = document.createElement("audio");
+  audio.id = "audiolistening";
+  audio.autoplay = true;
+  audio.hidden = true;
+  audio.preload = "auto";
+  const source = document.createElement("source");
+  source.src = "multimedia/audio/" + file;
+  source.type = "audio/mpeg";
+  audio.append(source);
+  const play = () => {
+    // Refused only while the page has had no tap; a tap on the prompt counts as one.
+    audio.play?.()?.catch((e: unknown) => {
+      if (e instanceof DOMException && e.name === "NotAllowedError" && audio.isConnected) {
+        onBlocked(play);
+      }
+    });
+  };
+  queueMicrotask(play);
+  return audio;
+}
+
+/** Pauses every player in the page and sets it back to its start. */
+export function stopAllPlayers(): void {
+  for (const audio of document.querySelectorAll("audio")) {
+    audio.pause?.();
+    try {
+      audio.currentTime = 0;
+    } catch {
+      // not loaded yet: it is at its start anyway
+    }
+  }
+}

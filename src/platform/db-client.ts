@@ -1,0 +1,102 @@
+// The page's side of the database worker: a FIFO of transactions whose continuations run here.
+import { NOT_INSTALLED } from "./db-messages";
+import type { DbReply, DbRequest, Row, SqlValue, Statement, WorkerMessage } from "./db-protocol";
+
+export type Port = {
+  post(request: DbRequest): void;
+  listen(onMessage: (message: WorkerMessage) => void, onCrash: (message: string) => void): void;
+};
+
+export type DbClient = {
+  open(name: string): void;
+  step(
+    sql: string,
+    params: readonly SqlValue[],
+    ok: (rows: Row[]) => void,
+    fail: (message: string) => void,
+  ): void;
+  batch(statements: readonly Statement[], ok: () => void, fail: (message: string) => void): void;
+  /** Runs once the engine has installed its storage, or has failed to. */
+  onReady(listener: () => void): void;
+};
+
+type Pending = { ok: (rows: Row[]) => void; fail: (message: string) => void };
+
+export function createDbClient(port: Port): DbClient {
+  let nextId = 1;
+  let ready = false;
+  let crashed: string | null = null;
+  const readyListeners: (() => void)[] = [];
+  const pending = new Map<number, Pending>();
+
+  port.listen((message) => {
+    if (message.type === "ready") {
+      if (ready) return;
+      ready = true;
+      for (const listener of readyListeners.splice(0)) listener();
+      return;
+    }
+    settle(message);
+  }, crash);
+
+  // A worker that died answers nothing more: fail what waits and what comes, in order.
+  function crash(message: string): void {
+    crashed = message;
+    for (const [id] of [...pending]) settle({ id, type: "error", message });
+    ready = true;
+    for (const listener of readyListeners.splice(0)) listener();
+  }
+
+  function settle(reply: DbReply): void {
+    const waiting = pending.get(reply.id);
+    if (!waiting) return;
+    pending.delete(reply.id);
+    if (reply.type === "rows") waiting.ok(reply.rows);
+    else waiting.fail(reply.message);
+  }
+
+  function send(request: DbRequest, waiting: Pending): void {
+    pending.set(request.id, waiting);
+    if (crashed === null) port.post(request);
+    else {
+      const message = crashed;
+      setTimeout(() => settle({ id: request.id, type: "error", message }));
+    }
+  }
+
+  const ignore = () => {};
+
+  return {
+    open(name) {
+      send({ id: nextId++, type: "open", name }, { ok: ignore, fail: ignore });
+    },
+    step(sql, params, ok, fail) {
+      send({ id: nextId++, type: "step", sql, params }, { ok, fail });
+    },
+    batch(statements, ok, fail) {
+      send({ id: nextId++, type: "batch", statements }, { ok: () => ok(), fail });
+    },
+    onReady(listener) {
+      if (ready) listener();
+      else readyListeners.push(listener);
+    },
+  };
+}
+
+/** Starts the worker as early as possible, so the engine loads while the page does. */
+export function workerPort(): Port {
+  const worker = new Worker(new URL("./db-worker.ts", import.meta.url), {
+    type: "module",
+    name: "database",
+  });
+  return {
+    post: (request) => worker.postMessage(request),
+    listen: (onMessage, onCrash) => {
+      worker.onmessage = (event: MessageEvent<WorkerMessage>) => onMessage(event.data);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        onCrash(event.message || NOT_INSTALLED);
+      };
+    },
+  };
+}

@@ -1,0 +1,19 @@
+// The one message shape between the page and the database worker.
+
+export type SqlValue = number | string | null;
+export type Row = Record<string, SqlValue>;
+export type Statement = { sql: string; params: readonly SqlValue[] };
+
+export type DbRequest =
+  | { id: number; type: "open"; name: string }
+  | { id: number; type: "step"; sql: string; params: readonly SqlValue[] }
+  | { id: number; type: "batch"; statements: readonly Statement[] };
+
+export type DbReply =
+  | { id: number; type: "rows"; rows: Row[] }
+  | { id: number; type: "error"; message: string };
+
+/** Sent once, when the engine and its storage are installed (or have failed to install). */
+export type DbReady = { type: "ready"; failure: string | null };
+
+export type WorkerMessage = DbReply | DbReady;

@@ -1,0 +1,111 @@
+/// <reference lib="webworker" />
+// The database worker: SQLite on the origin-private file system, one transaction at a time.
+import type { Database } from "@sqlite.org/sqlite-wasm";
+import type { DbReady, DbReply, DbRequest } from "./db-protocol";
+import { NOT_INSTALLED, NO_STORAGE, OTHER_TAB } from "./db-messages";
+import { engineMessage, runBatch, runStep } from "./sql-engine";
+import { loadSqlite } from "./sqlite-init";
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const POOL_DIRECTORY = ".ljd-sahpool";
+const LOCK_NAME = "ljd-database";
+// How long a start waits for the page it replaces (a reload) to let go of the files.
+const LOCK_WAIT_MS = 4000;
+
+type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof loadSqlite>>["installOpfsSAHPoolVfs"]>>;
+
+let pool: Pool | null = null;
+let installFailure: string | null = null;
+let db: Database | null = null;
+let openFailure: string | null = null;
+
+/** Holds the app's lock for the worker's whole life; a second tab cannot get it. */
+function holdLock(): Promise<boolean> {
+  if (!navigator.locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+async function install(): Promise<void> {
+  const sqlite3 = await loadSqlite();
+  if (!(await holdLock())) {
+    installFailure = OTHER_TAB;
+    return;
+  }
+  // The files of a page that was just closed can stay locked for a moment after its lock is gone.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      pool = await sqlite3.installOpfsSAHPoolVfs({
+        directory: POOL_DIRECTORY,
+        // Without it a failed install deletes the whole pool: every stored result.
+        preserveOnInitFailure: true,
+        // lets the next attempt run instead of returning the cached failure
+        ...{ forceReinitIfPreviouslyFailed: true },
+      });
+      return;
+    } catch (e) {
+      const message = engineMessage(e);
+      if (/Missing required OPFS APIs/i.test(message)) {
+        installFailure = NO_STORAGE;
+        return;
+      }
+      if (attempt >= 10) {
+        installFailure = /Access Handle|NoModificationAllowed|lock/i.test(message)
+          ? OTHER_TAB
+          : message;
+        return;
+      }
+      await new Promise((r) => setTimeout(r, 100 * (attempt + 1)));
+    }
+  }
+}
+
+function open(name: string): void {
+  if (db || openFailure) return;
+  if (!pool) {
+    openFailure = installFailure ?? NOT_INSTALLED;
+    return;
+  }
+  try {
+    db = new pool.OpfsSAHPoolDb("/" + name);
+  } catch (e) {
+    openFailure = engineMessage(e);
+  }
+}
+
+function answer(request: DbRequest): DbReply {
+  try {
+    if (request.type === "open") {
+      open(request.name);
+      return { id: request.id, type: "rows", rows: [] };
+    }
+    if (!db) return { id: request.id, type: "error", message: openFailure ?? "database not open" };
+    if (request.type === "step") {
+      return { id: request.id, type: "rows", rows: runStep(db, request.sql, request.params) };
+    }
+    runBatch(db, request.statements);
+    return { id: request.id, type: "rows", rows: [] };
+  } catch (e) {
+    return { id: request.id, type: "error", message: engineMessage(e) };
+  }
+}
+
+const installed = install().catch((e: unknown) => {
+  installFailure = engineMessage(e);
+});
+
+// Requests are answered strictly in arrival order, each to its end before the next.
+let queue: Promise<void> = installed;
+self.onmessage = (event: MessageEvent<DbRequest>) => {
+  const request = event.data;
+  queue = queue.then(() => self.postMessage(answer(request)));
+};
+
+void installed.then(() => self.postMessage({ type: "ready", failure: installFailure } satisfies DbReady));

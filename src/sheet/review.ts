@@ -1,0 +1,76 @@
+// Review: the finished sheet again, coloured by key and answer, inert, with a way back.
+import { stopAllPlayers } from "../platform/audio";
+import { showScreen } from "../shell/screens";
+import { errorCB, type Failure, type ResultSet } from "../storage/db";
+import { tampil_nilai } from "../scoring/scoring";
+import { cekStatus } from "./answer-sheet";
+import { LETTERS, badge } from "./sheet-view";
+import { state } from "./state";
+
+export function review(): void {
+  showScreen("pagekonten");
+  cekStatus();
+}
+
+/** The bars of a review: its caption on top, its "Kembali" below. */
+export function reviewBars(): void {
+  state.waktu_area = "review";
+  state.button = "kembali";
+}
+
+type Look = "benar" | "salah" | "kunci";
+const NAMES: Record<Look, string> = {
+  benar: "jawabanmu, benar",
+  salah: "jawabanmu, salah",
+  kunci: "kunci jawaban",
+};
+
+function paint(letter: string | null, id: number, look: Look, blank = false): void {
+  if (!letter) return;
+  const button = badge(letter, id);
+  if (!button) return;
+  button.classList.add(look);
+  const name = blank ? "kunci jawaban, tidak dijawab" : NAMES[look];
+  button.setAttribute("aria-label", `${button.getAttribute("aria-label")}, ${name}`);
+}
+
+/** Colours one row: right in green; wrong in red beside the key in orange; missed key in orange. */
+export function colourRow(id: number, kunci: string | null, jawab: string | null): void {
+  for (const letter of LETTERS) {
+    const button = badge(letter, id);
+    if (button) {
+      button.dataset.action = "none";
+      button.removeAttribute("aria-pressed");
+    }
+  }
+  if (jawab && jawab === kunci) paint(jawab, id, "benar");
+  else if (jawab) {
+    paint(kunci, id, "kunci");
+    paint(jawab, id, "salah");
+  } else paint(kunci, id, "kunci", true);
+}
+
+export function colourForReview(result: ResultSet): void {
+  for (const row of result.rows) {
+    colourRow(Number(row.id), row.kunci as string | null, row.jawab as string | null);
+  }
+  armKembali();
+}
+
+// Without the colouring the user still needs the way back to the score.
+export const reviewSliceFailed: Failure = (error) => {
+  errorCB(error);
+  armKembali();
+};
+
+function armKembali(): void {
+  const button = document.getElementById("akhiri_review");
+  if (button) button.onclick = akhiri_review;
+}
+
+export function akhiri_review(): void {
+  stopAllPlayers();
+  showScreen("pagenilai");
+  tampil_nilai();
+}
+

@@ -1,0 +1,119 @@
+// Scanning and package lookup: a web address opens, a package id prepares the answer table.
+import { showAlert } from "../platform/alert";
+import { openBrowserWindow } from "../platform/browser-window";
+import { mark } from "../platform/marks";
+import { byId, showScreen } from "../shell/screens";
+import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
+import { COPY_KEYS, DELETE_JAWAB, SELECT_PAKET } from "../storage/statements";
+import { successDataJawab } from "./answer-sheet";
+import { state } from "./state";
+
+export type Scanner = () => Promise<{ cancelled: boolean; text: string }>;
+
+let scanner: Scanner = async () => {
+  const { scanQr } = await import("../platform/scanner");
+  return scanQr();
+};
+
+/** For tests: read codes from somewhere other than the camera. */
+export function useScanner(next: Scanner): void {
+  scanner = next;
+}
+
+// One flow at a time: a second scan while the first still prepares the table would mix
+// the two packages' keys in tbjawab, so "SCAN LJD" waits until the flow has ended.
+let flowRunning = false;
+
+function beginFlow(): boolean {
+  if (flowRunning) return false;
+  flowRunning = true;
+  byId<HTMLButtonElement>("btnScan").disabled = true;
+  return true;
+}
+
+function endFlow(): void {
+  flowRunning = false;
+  byId<HTMLButtonElement>("btnScan").disabled = false;
+}
+
+const flowFailed: Failure = (error) => {
+  endFlow();
+  errorCB(error);
+};
+
+/** Whether a text is a web address: exactly "http" as its first four characters. */
+export function isWebAddress(text: string): boolean {
+  return text.slice(0, 4) === "http";
+}
+
+export async function scan(): Promise<void> {
+  if (!beginFlow()) return;
+  let report: { cancelled: boolean; text: string };
+  try {
+    report = await scanner();
+  } catch {
+    endFlow();
+    showAlert("Proses pemindaian gagal.");
+    return;
+  }
+  if (report.cancelled) {
+    endFlow();
+    showAlert("Proses pemindaian dibatalkan.");
+    return;
+  }
+  mark("ljd:scanned");
+  state.hasil_scan = report.text;
+  if (isWebAddress(report.text)) {
+    endFlow();
+    openBrowserWindow(report.text, "_blank", "location=no", "zoom=no", "toolbar=no", "EnableViewPortScale=no");
+    return;
+  }
+  cekDataPaket();
+}
+
+export function cekDataPaket(): void {
+  if (!step(SELECT_PAKET, [state.hasil_scan], successCekData, flowFailed)) endFlow();
+}
+
+export function successCekData(result: ResultSet): void {
+  if (result.length === 0) {
+    state.idpaket = state.hasil_scan;
+    showScreen("pagegagal");
+    loadGagal();
+    return;
+  }
+  state.test = String(result.rows[0].jenis);
+  if (state.test === "group") dataJawabGroup();
+  else dataJawab();
+}
+
+export function loadGagal(): void {
+  byId("hasil_scan").textContent = state.idpaket;
+  endFlow();
+}
+
+export function dataJawabGroup(): void {
+  step(DELETE_JAWAB, [], () => copyKeys(successDataJawabGroup), flowFailed);
+}
+
+export function dataJawab(): void {
+  step(DELETE_JAWAB, [], () => copyKeys(preparedSingle), flowFailed);
+}
+
+function copyKeys(next: () => void): void {
+  step(COPY_KEYS, [state.hasil_scan], next, flowFailed);
+}
+
+function preparedSingle(): void {
+  endFlow();
+  successDataJawab();
+}
+
+export function successDataJawabGroup(): void {
+  byId("btn_1").textContent = "LISTENING";
+  byId("btn_2").textContent = "STRUCTURE";
+  byId("btn_3").textContent = "READING";
+  showScreen("pagepilihtes");
+  endFlow();
+  mark("ljd:chooser-shown");
+}

@@ -1,0 +1,76 @@
+// Builds the contents of the answer sheet's regions; each is filled whole.
+import type { SheetRow } from "./state";
+
+export const LETTERS = ["A", "B", "C", "D"] as const;
+export type Letter = (typeof LETTERS)[number];
+
+/** "b", the letter in lower case, the row's id in tbjawab: ba17. */
+export const badgeId = (letter: string, id: number | string) => "b" + letter.toLowerCase() + id;
+
+export function badge(letter: string, id: number | string): HTMLButtonElement | null {
+  return document.getElementById(badgeId(letter, id)) as HTMLButtonElement | null;
+}
+
+/** All rows in one pass, as one fragment, for a single insertion. */
+export function buildRows(rows: readonly SheetRow[]): DocumentFragment {
+  const template = document.getElementById("tpl_row") as HTMLTemplateElement;
+  const fragment = document.createDocumentFragment();
+  for (const { nomor, id } of rows) {
+    const row = document.importNode(template.content, true);
+    const number = row.querySelector<HTMLElement>(".nomor")!;
+    number.textContent = String(nomor);
+    for (const button of row.querySelectorAll<HTMLButtonElement>(".opsi")) {
+      const letter = button.dataset.letter!;
+      button.id = badgeId(letter, id);
+      button.dataset.id = String(id);
+      button.setAttribute("aria-pressed", "false");
+      button.setAttribute("aria-label", `Nomor ${nomor}, ${letter}`);
+    }
+    fragment.append(row);
+  }
+  return fragment;
+}
+
+export function buildClock(): HTMLElement {
+  const clock = document.createElement("div");
+  clock.id = "clockdiv";
+  clock.className = "timer";
+  clock.setAttribute("role", "timer");
+  clock.setAttribute("aria-label", "Sisa waktu");
+  const days = document.createElement("span");
+  days.className = "days";
+  days.hidden = true;
+  clock.append(days);
+  ["hours", "minutes", "seconds"].forEach((name, i) => {
+    if (i > 0) clock.append(" : ");
+    const part = document.createElement("span");
+    part.className = name;
+    clock.append(part);
+  });
+  return clock;
+}
+
+export function buildCaption(text: string): HTMLElement {
+  const line = document.createElement("div");
+  line.className = "timer";
+  line.textContent = text;
+  return line;
+}
+
+export function buildButton(label: string, className: string, id?: string): HTMLButtonElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = className;
+  button.textContent = label;
+  if (id) button.id = id;
+  return button;
+}
+
+export function buildSpinner(): HTMLImageElement {
+  const img = document.createElement("img");
+  img.className = "spinner";
+  img.src = "img/material/material_spinner.gif";
+  img.alt = "Memuat";
+  img.width = 64;
+  return img;
+}

@@ -1,0 +1,36 @@
+// Show screen: one screen at a time, each with its own backdrop.
+
+export const SCREENS = {
+  pageindex: "main-body",
+  pagepetunjuk: "konten-body",
+  pagegagal: "konten-body",
+  pagepilihtes: "main-body",
+  pagekonten: "konten-bodysoal",
+  pagenilai: "konten-body",
+} as const;
+
+export type ScreenId = keyof typeof SCREENS;
+const BACKDROPS = ["main-body", "konten-body", "konten-bodysoal"];
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`missing #${id}`);
+  return el as T;
+}
+
+export function showScreen(id: ScreenId): void {
+  // The dialog belongs to the sheet: a modal left open in a hidden screen would keep the page inert.
+  const modal = document.getElementById("staticModal") as HTMLDialogElement | null;
+  if (modal?.open) modal.close();
+  for (const screen of document.querySelectorAll<HTMLElement>(".halaman")) {
+    screen.hidden = screen.id !== id;
+  }
+  document.body.classList.remove(...BACKDROPS);
+  document.body.classList.add(SCREENS[id]);
+  window.scrollTo(0, 0);
+}
+
+export function shownScreen(): ScreenId | undefined {
+  const shown = document.querySelector<HTMLElement>(".halaman:not([hidden])");
+  return shown?.id as ScreenId | undefined;
+}

@@ -1,0 +1,15 @@
+import text from "./keys.txt?raw";
+
+/** The key letters of each package, in question order, from the plain keys file. */
+export function parseKeys(source: string): Map<string, string> {
+  const keys = new Map<string, string>();
+  for (const line of source.split(/\r?\n/)) {
+    const trimmed = line.trim();
+    if (!trimmed || trimmed.startsWith("#")) continue;
+    const [id, letters = ""] = trimmed.split(/\s+/);
+    keys.set(id, letters);
+  }
+  return keys;
+}
+
+export const KEYS = parseKeys(text);

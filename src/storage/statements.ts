@@ -1,0 +1,45 @@
+// Every SQL text the app sends. Values always travel as `?` parameters.
+
+export const CREATE_TABLES = [
+  "CREATE TABLE IF NOT EXISTS tbpaket (id INTEGER PRIMARY KEY, idpaket TEXT, namapaket TEXT, jenis TEXT, audio TEXT NULL, waktu INTEGER NULL)",
+  "CREATE TABLE IF NOT EXISTS tbnilai (id INTEGER PRIMARY KEY, benar INTEGER, listening INTEGER, structure INTEGER, reading INTEGER)",
+  "CREATE TABLE IF NOT EXISTS tbnilaipaket (id INTEGER PRIMARY KEY, idpaket TEXT, benar1 INTEGER, benar2 INTEGER, benar3 INTEGER, salah1 INTEGER, salah2 INTEGER, salah3 INTEGER, kosong1 INTEGER, kosong2 INTEGER, kosong3 INTEGER, listening INTEGER, structure INTEGER, reading INTEGER)",
+  "CREATE TABLE IF NOT EXISTS tbsoal (id INTEGER PRIMARY KEY, idpaket TEXT, kunci TEXT NULL)",
+  "CREATE TABLE IF NOT EXISTS tbjawab (id INTEGER PRIMARY KEY AUTOINCREMENT, kunci TEXT NULL, jawab TEXT NULL)",
+] as const;
+
+export const SELECT_ALL_KEYS = "select * from tbsoal";
+
+// The seed binds every value as a quoted text; the INTEGER columns store numbers as integers.
+export const INSERT_PAKET =
+  "INSERT INTO tbpaket (id, idpaket, namapaket, jenis, audio, waktu) VALUES (?, ?, ?, ?, ?, ?)";
+export const INSERT_NILAI =
+  "insert into tbnilai (id,benar,listening,structure,reading) values (?, ?, ?, ?, ?)";
+export const INSERT_NILAIPAKET =
+  "insert into tbnilaipaket (id,idpaket,benar1,benar2,benar3,salah1,salah2,salah3,kosong1,kosong2,kosong3,listening,structure,reading) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
+export const INSERT_SOAL = "insert into tbsoal (id,idpaket,kunci) values (?, ?, ?)";
+
+export const SELECT_PAKET = "select * from tbpaket where idpaket=?";
+export const DELETE_JAWAB = "delete from tbjawab";
+export const COPY_KEYS =
+  "insert into tbjawab (kunci,jawab) select kunci,NULL from tbsoal where idpaket=?";
+
+export const SLICE_LISTENING = "select * from tbjawab order by id asc limit 0,50";
+export const SLICE_STRUCTURE = "select * from tbjawab order by id asc limit 50,40";
+export const SLICE_READING = "select * from tbjawab order by id asc limit 90,50";
+export const SLICE_WHOLE = "select * from tbjawab";
+
+export const SAVE_ANSWER = "update tbjawab set jawab=? where id=?";
+
+export const LOOKUP_LISTENING = "select listening from tbnilai where benar=?";
+export const LOOKUP_STRUCTURE = "select structure from tbnilai where benar=?";
+export const LOOKUP_READING = "select reading from tbnilai where benar=?";
+
+export const STORE_LISTENING =
+  "update tbnilaipaket SET benar1=?, salah1=?, kosong1=?, listening=? where idpaket=?";
+export const STORE_STRUCTURE =
+  "update tbnilaipaket SET benar2=?, salah2=?, kosong2=?, structure=? where idpaket=?";
+export const STORE_READING =
+  "update tbnilaipaket SET benar3=?, salah3=?, kosong3=?, reading=? where idpaket=?";
+
+export const SELECT_NILAIPAKET = "select * from tbnilaipaket where idpaket=?";

@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryDb, type MemoryDb } from "../test-support/memory-db";
+import { batch, errorCB, forgetDatabase, openDatabase, step } from "./db";
+import { populateDB } from "./schema";
+import { successCB } from "./seed";
+import { COPY_KEYS, DELETE_JAWAB, SLICE_WHOLE } from "./statements";
+
+const alerts = vi.hoisted(() => [] as string[]);
+vi.mock("../platform/alert", () => ({ showAlert: (text: string) => alerts.push(text) }));
+vi.mock("../platform/marks", () => ({ mark: () => {} }));
+
+let mem: MemoryDb;
+
+async function start(): Promise<void> {
+  populateDB(errorCB, successCB);
+  await mem.settled();
+}
+
+const count = (table: string) => Number(mem.query(`select count(*) n from ${table}`)[0].n);
+
+beforeEach(() => {
+  alerts.length = 0;
+  mem = memoryDb();
+  openDatabase(mem.client, "KelvoraAnswers1", "default");
+});
+afterEach(() => forgetDatabase());
+
+describe("first start", () => {
+  it("creates the five tables and installs the seed in one batch", async () => {
+    await start();
+    expect([count("tbpaket"), count("tbnilai"), count("tbnilaipaket"), count("tbsoal")]).toEqual([
+      14, 51, 5, 1120,
+    ]);
+    expect(count("tbjawab")).toBe(0);
+    expect(mem.sent.map((s) => s.type)).toEqual(["batch", "step", "batch"]);
+    expect(mem.sent[1].sql).toBe("select * from tbsoal");
+    expect(alerts).toEqual([]);
+  });
+
+  it("stores the quoted seed numbers as integers", async () => {
+    await start();
+    const paket = mem.query("select typeof(id) i, typeof(waktu) w, audio from tbpaket where id=4")[0];
+    expect(paket).toEqual({ i: "integer", w: "integer", audio: null });
+    const [stored] = mem.query("select * from tbnilaipaket where idpaket='KELVORA2764_10'");
+    expect(stored.listening).toBe(0);
+    expect(typeof stored.reading).toBe("number");
+    const types = mem.query("select distinct typeof(benar) t, typeof(structure) s from tbnilai");
+    expect(types).toEqual([{ t: "integer", s: "integer" }]);
+  });
+
+  it("converts 40 correct in structure to 68 and 41 to 0", async () => {
+    await start();
+    const rows: unknown[] = [];
+    step("select structure from tbnilai where benar=?", [40], (r) => rows.push(r.rows[0]));
+    step("select structure from tbnilai where benar=?", [41], (r) => rows.push(r.rows[0]));
+    await mem.settled();
+    expect(rows).toEqual([{ structure: 68 }, { structure: 0 }]);
+  });
+});
+
+describe("later starts", () => {
+  it("create nothing and install nothing, keeping stored results and answers", async () => {
+    await start();
+    mem.raw.exec("update tbnilaipaket set listening=55 where id=2");
+    mem.raw.exec("insert into tbjawab (kunci,jawab) values ('A','B')");
+    const before = JSON.stringify([
+      mem.query("select * from tbnilaipaket"),
+      mem.query("select * from tbjawab"),
+      count("tbsoal"),
+    ]);
+    mem.sent.length = 0;
+    await start();
+    expect(mem.sent.map((s) => s.type)).toEqual(["batch", "step"]);
+    const after = JSON.stringify([
+      mem.query("select * from tbnilaipaket"),
+      mem.query("select * from tbjawab"),
+      count("tbsoal"),
+    ]);
+    expect(after).toBe(before);
+  });
+
+  it("count a single key as seeded", async () => {
+    populateDB(errorCB, () => {});
+    await mem.settled();
+    mem.raw.exec("insert into tbsoal values (1,'KELVORA2764_01','A')");
+    await start();
+    expect(count("tbsoal")).toBe(1);
+    expect(count("tbpaket")).toBe(0);
+  });
+
+  it("seed again after a seeding that failed, then completely", async () => {
+    mem.failNext(/insert into tbsoal/, "disk I/O error");
+    await start();
+    expect(alerts).toEqual(["Error processing SQL: disk I/O error"]);
+    expect(count("tbpaket")).toBe(0);
+    await start();
+    expect(count("tbsoal")).toBe(1120);
+    expect(alerts).toHaveLength(1);
+  });
+});
+
+describe("statement steps and batches", () => {
+  it("leave nothing of a batch whose last statement fails, and alert the engine's message", async () => {
+    await start();
+    let completed = false;
+    batch(
+      [
+        { sql: "insert into tbjawab (kunci,jawab) values (?,?)", params: ["A", null] },
+        { sql: "insert into tbjawab (kunci,jawab) values (?,?)", params: ["B", null] },
+        { sql: "insert into nosuchtable values (1)", params: [] },
+      ],
+      errorCB,
+      () => (completed = true),
+    );
+    await mem.settled();
+    expect(count("tbjawab")).toBe(0);
+    expect(completed).toBe(false);
+    expect(alerts).toEqual(["Error processing SQL: no such table: nosuchtable"]);
+  });
+
+  it("never reuse a tbjawab id after the table was emptied", async () => {
+    await start();
+    for (const id of ["KELVORA2764_10", "KELVORA2764_01"]) {
+      step(DELETE_JAWAB, [], () => {});
+      step(COPY_KEYS, [id], () => {});
+    }
+    let ids: number[] = [];
+    step(SLICE_WHOLE, [], (r) => (ids = r.rows.map((row) => Number(row.id))));
+    await mem.settled();
+    expect(ids).toEqual(Array.from({ length: 50 }, (_, i) => 141 + i));
+  });
+
+  it("run in the order they were started, each seeing the changes before it", async () => {
+    await start();
+    const seen: string[] = [];
+    step("insert into tbjawab (kunci,jawab) values ('A',NULL)", [], () => seen.push("insert"));
+    step("update tbjawab set jawab=? where kunci='A'", ["C"], () => seen.push("update"));
+    step("select jawab from tbjawab", [], (r) => seen.push("select " + r.rows[0].jawab));
+    step("delete from tbjawab", [], () => seen.push("delete"));
+    await mem.settled();
+    expect(seen).toEqual(["insert", "update", "select C", "delete"]);
+  });
+
+  it("do not run while the database is not open, and say nothing", async () => {
+    forgetDatabase();
+    const ran = vi.fn();
+    expect(step("select 1", [], ran)).toBe(false);
+    await mem.settled();
+    expect(ran).not.toHaveBeenCalled();
+    expect(mem.sent).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
+
+  it("stop the flow at a failing step: one alert, no continuation, nothing changed", async () => {
+    await start();
+    const next = vi.fn();
+    step("insert into tbjawab (id,kunci) values (1,'A')", [], () => {});
+    step("insert into tbjawab (id,kunci) values (1,'B')", [], next);
+    await mem.settled();
+    expect(next).not.toHaveBeenCalled();
+    expect(alerts).toEqual(["Error processing SQL: UNIQUE constraint failed: tbjawab.id"]);
+    expect(mem.query("select kunci from tbjawab")).toEqual([{ kunci: "A" }]);
+  });
+});

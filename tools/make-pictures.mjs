@@ -1,0 +1,185 @@
+// Renders the pictures and app icons from the sources in tools/pictures/ with headless Chromium.
+// Run: node tools/make-pictures.mjs   (Chromium from CHROMIUM_PATH or PATH; ffmpeg from PATH)
+import { chromium } from "playwright-core";
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const sources = path.join(root, "tools", "pictures");
+const publicDir = path.join(root, "public");
+// Pages load from a made-up origin answered from disk, so <use href="motif.svg#..."> works
+// (file:// blocks it) and nothing ever reaches the network.
+const ORIGIN = "http://pictures.invalid";
+
+const material = (name) => `img/material/${name}`;
+const icon = (name) => `icons/${name}`;
+
+const JOBS = [
+  { src: "bg-scanner-port.svg", out: material("bg-scanner-port.png"), width: 720, height: 1280 },
+  { src: "petunjuk.html", out: material("petunjuk.jpg"), width: 720, height: "content", jpeg: 85 },
+  { src: "gagal.svg", out: material("gagal.png"), width: 400, height: 400, transparent: true },
+  { src: "bg-header.svg", out: material("bg-header.png"), width: 720, height: 120 },
+  { src: "bg-nilai.html", out: material("bg-nilai.png"), width: 720, height: 360 },
+  { src: "man.svg", out: material("MAN.png"), width: 100, height: 100, transparent: true },
+  { src: "headset.svg", out: material("HEADSET.png"), width: 100, height: 100, transparent: true },
+  { src: "pen.svg", out: material("PEN.png"), width: 100, height: 100, transparent: true },
+  { src: "book.svg", out: material("BOOK.png"), width: 100, height: 100, transparent: true },
+  { src: "app-icon.svg", out: icon("icon-192.png"), width: 192, height: 192, transparent: true },
+  { src: "app-icon.svg", out: icon("icon-512.png"), width: 512, height: 512, transparent: true },
+  { src: "app-icon-maskable.svg", out: icon("maskable-512.png"), width: 512, height: 512 },
+  { src: "app-icon-apple.svg", out: icon("apple-touch-icon.png"), width: 180, height: 180 },
+  { src: "favicon.svg", out: icon("favicon-32.png"), width: 32, height: 32, transparent: true },
+];
+
+const SPINNER = {
+  src: "spinner.html",
+  out: material("material_spinner.gif"),
+  size: 128,
+  frames: 36,
+  fps: 25,
+};
+
+const CONTENT_TYPES = {
+  ".svg": "image/svg+xml",
+  ".html": "text/html; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+};
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("Chromium not found: put it on PATH or set CHROMIUM_PATH.");
+}
+
+function ffmpeg(args) {
+  execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args], {
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+}
+
+async function servePictures(context) {
+  await context.route("**/*", async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== ORIGIN) return route.abort();
+    const file = path.join(sources, path.normalize(decodeURIComponent(url.pathname)));
+    if (!file.startsWith(sources + path.sep) || !fs.existsSync(file)) {
+      return route.fulfill({ status: 404, body: "" });
+    }
+    const type = CONTENT_TYPES[path.extname(file)] ?? "application/octet-stream";
+    return route.fulfill({ status: 200, contentType: type, body: fs.readFileSync(file) });
+  });
+}
+
+async function open(context, job, width, height) {
+  const page = await context.newPage({});
+  await page.setViewportSize({ width, height });
+  await page.goto(`${ORIGIN}/${job.src}`, { waitUntil: "load" });
+  // Fonts and the referenced motif must be in before the shot, or the first run differs.
+  await page.evaluate(() => globalThis.document.fonts?.ready);
+  return page;
+}
+
+async function render(context, job) {
+  const target = path.join(publicDir, job.out);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  let height = job.height;
+  const page = await open(context, job, job.width, height === "content" ? 800 : height);
+  if (height === "content") {
+    height = await page.evaluate(() => Math.ceil(document.documentElement.scrollHeight));
+    await page.setViewportSize({ width: job.width, height });
+  }
+  const clip = { x: 0, y: 0, width: job.width, height };
+  if (job.jpeg) {
+    await page.screenshot({ path: target, type: "jpeg", quality: job.jpeg, clip });
+  } else {
+    const raw = await page.screenshot({ type: "png", clip, omitBackground: !!job.transparent });
+    writePng(raw, target, !!job.transparent);
+  }
+  await page.close();
+  return `${job.out} ${job.width}x${height}`;
+}
+
+// Chromium's PNGs are loosely packed and carry gradient dither; ffmpeg repacks them. Opaque pictures
+// go to a 256-colour palette (no visible change, a third of the size); transparent ones keep full
+// alpha, because a palette here would give hard, jagged edges.
+function writePng(raw, target, transparent) {
+  const tmp = path.join(workDir, "shot.png");
+  fs.writeFileSync(tmp, raw);
+  const bitexact = ["-fflags", "+bitexact", "-flags", "+bitexact"];
+  const packing = ["-compression_level", "9", ...bitexact, target];
+  if (transparent) {
+    ffmpeg(["-i", tmp, "-frames:v", "1", "-pix_fmt", "rgba", "-pred", "mixed", ...packing]);
+  } else {
+    const palette =
+      "[0:v]split[a][b];[a]palettegen=stats_mode=full:reserve_transparent=0[p];" +
+      "[b][p]paletteuse=dither=none";
+    ffmpeg(["-i", tmp, "-frames:v", "1", "-filter_complex", palette, "-pred", "none", ...packing]);
+  }
+}
+
+async function renderSpinner(context) {
+  const { size, frames, fps } = SPINNER;
+  const page = await open(context, SPINNER, size, size);
+  const dir = path.join(workDir, "spinner");
+  fs.mkdirSync(dir, { recursive: true });
+  // Frames are drawn from the loop position, never from a clock, so each run gives the same GIF.
+  for (let i = 0; i < frames; i++) {
+    await page.evaluate((t) => globalThis.drawFrame(t), i / frames);
+    const file = path.join(dir, `f${String(i).padStart(3, "0")}.png`);
+    await page.screenshot({ path: file, type: "png" });
+  }
+  await page.close();
+  const target = path.join(publicDir, SPINNER.out);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  ffmpeg([
+    "-framerate",
+    String(fps),
+    "-i",
+    path.join(dir, "f%03d.png"),
+    "-filter_complex",
+    "[0:v]split[a][b];[a]palettegen=max_colors=32:reserve_transparent=0:stats_mode=full[p];[b][p]paletteuse=dither=none",
+    "-loop",
+    "0",
+    "-fflags",
+    "+bitexact",
+    "-flags",
+    "+bitexact",
+    target,
+  ]);
+  return `${SPINNER.out} ${size}x${size}, ${frames} frames at ${fps} fps`;
+}
+
+// Optional names on the command line render only the matching outputs, for quicker design work.
+const only = process.argv.slice(2);
+const wanted = (job) => only.length === 0 || only.some((name) => job.out.includes(name));
+
+const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "ljd-pictures-"));
+const args = [
+  "--headless",
+  "--disable-gpu",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+if (process.getuid?.() === 0) args.push("--no-sandbox");
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+try {
+  const context = await browser.newContext({ deviceScaleFactor: 1, locale: "id-ID" });
+  await servePictures(context);
+  for (const job of JOBS.filter(wanted)) console.log(await render(context, job));
+  if (wanted(SPINNER)) console.log(await renderSpinner(context));
+} finally {
+  await browser.close();
+  fs.rmSync(workDir, { recursive: true, force: true });
+}
