@@ -6,6 +6,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { findChromium } from "./chromium.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const sources = path.join(root, "tools", "pictures");
@@ -45,20 +46,7 @@ const SPINNER = {
 const CONTENT_TYPES = {
   ".svg": "image/svg+xml",
   ".html": "text/html; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
 };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("Chromium not found: put it on PATH or set CHROMIUM_PATH.");
-}
 
 function ffmpeg(args) {
   execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args], {
@@ -80,10 +68,10 @@ async function servePictures(context) {
 }
 
 async function open(context, job, width, height) {
-  const page = await context.newPage({});
+  const page = await context.newPage();
   await page.setViewportSize({ width, height });
   await page.goto(`${ORIGIN}/${job.src}`, { waitUntil: "load" });
-  // Fonts and the referenced motif must be in before the shot, or the first run differs.
+  // "load" covers motif.svg; fonts can still be settling then, and a shot before they do differs.
   await page.evaluate(() => globalThis.document.fonts?.ready);
   return page;
 }
@@ -94,7 +82,7 @@ async function render(context, job) {
   let height = job.height;
   const page = await open(context, job, job.width, height === "content" ? 800 : height);
   if (height === "content") {
-    height = await page.evaluate(() => Math.ceil(document.documentElement.scrollHeight));
+    height = await page.evaluate(() => Math.ceil(globalThis.document.documentElement.scrollHeight));
     await page.setViewportSize({ width: job.width, height });
   }
   const clip = { x: 0, y: 0, width: job.width, height };
@@ -173,7 +161,9 @@ const args = [
 ];
 if (process.getuid?.() === 0) args.push("--no-sandbox");
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+const executablePath = findChromium();
+if (!executablePath) throw new Error("Chromium not found: put it on PATH or set CHROMIUM_PATH.");
+const browser = await chromium.launch({ executablePath, args });
 try {
   const context = await browser.newContext({ deviceScaleFactor: 1, locale: "id-ID" });
   await servePictures(context);

@@ -40,15 +40,21 @@ async function makeDetector(): Promise<Detector> {
     }
   }
   // Loaded on first use so the decoder stays out of the start-up bundle.
-  const { BarcodeDetector, prepareZXingModule } = await import("barcode-detector/ponyfill");
-  // Left alone the ponyfill fetches its wasm from a CDN; ours ships with the app.
-  await prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith(".wasm") ? zxingWasmUrl : prefix + path,
-    },
-    fireImmediately: true,
-  });
+  const { BarcodeDetector, prepareZXingModule, purgeZXingModule } =
+    await import("barcode-detector/ponyfill");
+  try {
+    // Left alone the ponyfill fetches its wasm from a CDN; ours ships with the app.
+    await prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith(".wasm") ? zxingWasmUrl : prefix + path,
+      },
+      fireImmediately: true,
+    });
+  } catch (err) {
+    purgeZXingModule(); // it caches the failed instance; the next scan must fetch again
+    throw err;
+  }
   return new BarcodeDetector({ formats: ["qr_code"] });
 }
 
@@ -105,9 +111,11 @@ async function shrinkPhoto(bitmap: ImageBitmap): Promise<ImageBitmap> {
  *   then presses Batal / Escape / back. Until then the view stays open so a photo can still be read.
  * - A call while a scan is open returns that same promise; no second view is opened.
  *
- * A history entry is pushed while the view is open. When the scan ends by other means than the back
- * gesture, that entry is removed with history.back() and the promise settles only after its
- * popstate, which is kept from other listeners. The view is hidden and the camera released first.
+ * A history entry (the current state plus one scanner key) is pushed while the view is open. When
+ * the scan ends by other means than the back gesture, that entry is removed with history.back() and
+ * the promise settles only after its popstate. Other popstate listeners see that pop (and the
+ * back gesture's) with the state of the entry under the scanner, so they must treat it as "stay".
+ * The view is hidden and the camera released before the promise settles.
  */
 export function scanQr(): Promise<ScanReport> {
   openScan ??= runScan().finally(() => {
@@ -135,7 +143,8 @@ function runScan(): Promise<ScanReport> {
     const token = `${Date.now()}-${++scanCount}`;
     const listeners = new AbortController();
     const on = { signal: listeners.signal };
-    const returnFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const returnFocus =
+      document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
     let ended = false;
     let stream: MediaStream | null = null;
@@ -300,23 +309,23 @@ function runScan(): Promise<ScanReport> {
 
     function ownsHistoryEntry(): boolean {
       const state: unknown = history.state;
-      return typeof state === "object" && state !== null && (state as Record<string, unknown>)[HISTORY_KEY] === token;
+      return (
+        typeof state === "object" &&
+        state !== null &&
+        (state as Record<string, unknown>)[HISTORY_KEY] === token
+      );
     }
 
     function dropHistoryEntry(): Promise<void> {
       return new Promise<void>((done) => {
         const stop = (): void => {
           window.clearTimeout(timer);
-          window.removeEventListener("popstate", swallow, true);
+          window.removeEventListener("popstate", stop);
           done();
         };
-        // Ours alone: the app's router should not see the scanner's entry going away.
-        const swallow = (event: Event): void => {
-          event.stopImmediatePropagation();
-          stop();
-        };
+        // Safety net only: a same-document back always fires popstate.
         const timer = window.setTimeout(stop, 1000);
-        window.addEventListener("popstate", swallow, true);
+        window.addEventListener("popstate", stop);
         history.back();
       });
     }
@@ -353,14 +362,7 @@ function runScan(): Promise<ScanReport> {
       },
       on,
     );
-    window.addEventListener(
-      "popstate",
-      (event) => {
-        event.stopImmediatePropagation();
-        close(true);
-      },
-      { signal: listeners.signal, capture: true },
-    );
+    window.addEventListener("popstate", () => close(true), on);
     document.addEventListener(
       "visibilitychange",
       () => {
@@ -372,7 +374,10 @@ function runScan(): Promise<ScanReport> {
     );
 
     const base: unknown = history.state;
-    const state = typeof base === "object" && base !== null ? { ...base, [HISTORY_KEY]: token } : { [HISTORY_KEY]: token };
+    const state =
+      typeof base === "object" && base !== null
+        ? { ...base, [HISTORY_KEY]: token }
+        : { [HISTORY_KEY]: token };
     history.pushState(state, "");
 
     video.muted = true;

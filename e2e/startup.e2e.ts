@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { backdrop, expectClean, inspect, launch, visibleScreen, waitForSeed, type Session } from "./support/app";
+
+let session: Session;
+afterEach(async () => {
+  if (session) expectClean(session.guard);
+  await session?.close();
+});
+
+type Seeded = { detail: { installed: boolean } };
+const seededMark = (s: Session) =>
+  s.page.evaluate(
+    () => (performance.getEntriesByName("ljd:seeded")[0] as PerformanceMark | undefined)?.detail,
+  ) as Promise<Seeded["detail"] | undefined>;
+
+describe("start-up", () => {
+  it("shows home, and ? then Kembali come back to it with the right backdrops", async () => {
+    session = await launch();
+    const { page } = session;
+    await session.open();
+    expect([await visibleScreen(page), await backdrop(page)]).toEqual(["pageindex", "main-body"]);
+    await page.click("#btnPetunjuk");
+    expect([await visibleScreen(page), await backdrop(page)]).toEqual([
+      "pagepetunjuk",
+      "konten-body",
+    ]);
+    await expect.poll(() => page.locator("#pagepetunjuk img").evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await page.click("#pagepetunjuk .btnKembali2");
+    expect([await visibleScreen(page), await backdrop(page)]).toEqual(["pageindex", "main-body"]);
+    const cover = await page.evaluate(() => getComputedStyle(document.body).backgroundSize);
+    expect(cover).toBe("100% 100%");
+  });
+
+  it("logs the device-ready line before it opens the database, then seeds once", async () => {
+    session = await launch();
+    const { page } = session;
+    await page.addInitScript(() => {
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        performance.mark("log:" + args.join(" "));
+        log(...args);
+      };
+    });
+    await session.open();
+    await waitForSeed(page);
+    const order = await page.evaluate(() =>
+      performance
+        .getEntriesByType("mark")
+        .filter((m) => /^(log:|ljd:db-open|ljd:seeded)/.test(m.name))
+        .map((m) => m.name),
+    );
+    expect(order).toEqual(["log:Received Event: deviceready", "ljd:db-open", "ljd:seeded"]);
+    expect(await seededMark(session)).toEqual({ installed: true });
+    const pool = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const [name] of root as unknown as AsyncIterable<[string]>) names.push(name);
+      return names;
+    });
+    expect(pool).toContain(".ljd-sahpool");
+
+    await page.reload();
+    await waitForSeed(page);
+    expect(await seededMark(session)).toEqual({ installed: false });
+    await page.close();
+    const counts = await inspect(
+      session,
+      "select (select count(*) from tbpaket) p, (select count(*) from tbnilai) n, (select count(*) from tbnilaipaket) np, (select count(*) from tbsoal) s, (select count(*) from tbjawab) j",
+    );
+    expect(counts).toEqual([{ p: 14, n: 51, np: 5, s: 1120, j: 0 }]);
+  });
+
+  it("tells a second tab that the app is open elsewhere, and the first goes on", async () => {
+    session = await launch();
+    const { page, context } = session;
+    await session.open();
+    await waitForSeed(page);
+    const second = await context.newPage();
+    await second.goto(page.url());
+    await expect
+      .poll(() => session.guard.alerts, { timeout: 15_000 })
+      .toEqual([
+        "Error processing SQL: Lembar Jawab Digital sudah terbuka di tab atau jendela lain. Tutup yang lain, lalu muat ulang halaman ini.",
+      ]);
+    expect(await visibleScreen(second)).toBe("pageindex");
+    await second.close();
+    // the first tab still reads and writes
+    await page.click("#btnPetunjuk");
+    expect(await visibleScreen(page)).toBe("pagepetunjuk");
+  });
+});

@@ -1,0 +1,158 @@
+// Drives Debian's Chromium against the production build, with a fake camera and a guard that
+// fails a test on any console error, uncaught error, policy violation or request to another host.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+import { expect, inject } from "vitest";
+import { findChromium } from "../../tools/chromium.mjs";
+import { writeQrY4m } from "../fixtures/qr";
+
+export const baseURL = (): string => inject("baseURL");
+
+export type Guard = {
+  alerts: string[];
+  problems: string[];
+  logs: string[];
+  foreignRequests: string[];
+  popups: string[];
+};
+
+export type Session = {
+  context: BrowserContext;
+  page: Page;
+  guard: Guard;
+  profile: string;
+  camera: string;
+  /** Points the fake camera at a QR code of `text`. */
+  showCode(text: string): Promise<void>;
+  open(path?: string): Promise<Page>;
+  close(): Promise<void>;
+};
+
+export type LaunchOptions = {
+  /** Reuse a profile folder (a restart of the same browser). */
+  profile?: string;
+  /** Grant the camera through the fake UI (default true). */
+  fakeUi?: boolean;
+  permissions?: string[];
+  clock?: boolean;
+  viewport?: { width: number; height: number };
+};
+
+const BLANK_CODE = "KELVORA2764_00-blank";
+
+export async function launch(options: LaunchOptions = {}): Promise<Session> {
+  const profile = options.profile ?? mkdtempSync(join(tmpdir(), "ljd-profile-"));
+  const camera = join(profile, "..", profile.split("/").pop() + "-camera.y4m");
+  await writeQrY4m(BLANK_CODE, camera);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("no chromium");
+  const args = [
+    "--disable-gpu",
+    "--no-first-run",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--use-fake-device-for-media-stream",
+    `--use-file-for-fake-video-capture=${camera}`,
+    "--autoplay-policy=user-gesture-required",
+  ];
+  if (options.fakeUi !== false) args.push("--use-fake-ui-for-media-stream");
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    args,
+    viewport: options.viewport ?? { width: 412, height: 915 },
+    isMobile: false,
+    hasTouch: true,
+    locale: "id-ID",
+    permissions: options.permissions ?? ["camera"],
+  });
+  const guard: Guard = { alerts: [], problems: [], logs: [], foreignRequests: [], popups: [] };
+  const origin = new URL(baseURL()).origin;
+  const watch = (page: Page) => {
+    page.on("dialog", (dialog) => {
+      guard.alerts.push(dialog.message());
+      void dialog.accept().catch(() => {});
+    });
+    page.on("console", (msg) => {
+      guard.logs.push(msg.text());
+      if (msg.type() === "error") guard.problems.push("console error: " + msg.text());
+    });
+    page.on("pageerror", (error) => guard.problems.push("uncaught: " + error.message));
+  };
+  context.on("page", (page) => {
+    watch(page);
+    page.on("popup", (popup) => guard.popups.push(popup.url()));
+  });
+  context.on("request", (request) => {
+    const url = request.url();
+    if (/^(data|blob|about|chrome-extension):/.test(url)) return;
+    if (new URL(url).origin !== origin) guard.foreignRequests.push(url);
+  });
+  // Policy violations are reported in the page; collect them where the guard can read them.
+  await context.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (e) => {
+      console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+  const existing = context.pages()[0];
+  if (existing) watch(existing);
+  const page = existing ?? (await context.newPage());
+  if (options.clock) await page.clock.install();
+  const session: Session = {
+    context,
+    page,
+    guard,
+    profile,
+    camera,
+    async showCode(text) {
+      await writeQrY4m(text, camera);
+    },
+    async open(path = "") {
+      await page.goto(baseURL() + path);
+      return page;
+    },
+    async close() {
+      await context.close().catch(() => {});
+      if (!options.profile) rmSync(profile, { recursive: true, force: true });
+      rmSync(camera, { force: true });
+    },
+  };
+  return session;
+}
+
+/** The guard's promise: nothing went wrong and nothing left our origin. */
+export function expectClean(guard: Guard): void {
+  expect(guard.problems).toEqual([]);
+  expect(guard.foreignRequests).toEqual([]);
+}
+
+/** Waits until the first start's data is in (the app marks it). */
+export async function waitForSeed(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName("ljd:seeded").length > 0);
+}
+
+export async function scanCode(session: Session, text: string): Promise<void> {
+  await session.showCode(text);
+  await session.page.click("#btnScan");
+}
+
+/** Reads the stored database through the test server's inspection page (close the app first). */
+export async function inspect(session: Session, sql: string): Promise<Record<string, unknown>[]> {
+  const page = await session.context.newPage();
+  try {
+    await page.goto(baseURL() + "__test/inspect.html");
+    return await page.evaluate(
+      (q) => (window as unknown as { inspect(s: string): Promise<Record<string, unknown>[]> }).inspect(q),
+      sql,
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+export const visibleScreen = (page: Page) =>
+  page.evaluate(() => document.querySelector(".halaman:not([hidden])")?.id);
+export const backdrop = (page: Page) => page.evaluate(() => document.body.className);

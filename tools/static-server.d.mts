@@ -1,0 +1,7 @@
+import type { Server } from "node:http";
+export function startServer(options: {
+  root: string;
+  routes?: Record<string, string>;
+  port?: number;
+  host?: string;
+}): Promise<Server>;

@@ -1,0 +1,56 @@
+// npm test: typecheck, lint and format, unit tests, then the browser tests against the build.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ensureChromium } from "./chromium.mjs";
+
+const reports = mkdtempSync(join(tmpdir(), "ljd-test-"));
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function run(title, command, args, env = {}) {
+  console.log(`\n== ${title}: ${command} ${args.join(" ")}`);
+  const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    console.error(`\n${title} failed.`);
+    summary();
+    process.exit(result.status ?? 1);
+  }
+}
+
+function count(file) {
+  const report = JSON.parse(readFileSync(file, "utf8"));
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests;
+  totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
+}
+
+function vitest(title, config, name) {
+  const out = join(reports, name + ".json");
+  const args = ["vitest", "run", "--reporter=default", "--reporter=json", "--outputFile.json=" + out];
+  if (config) args.push("--config", config);
+  try {
+    run(title, "npx", args);
+  } finally {
+    try {
+      count(out);
+    } catch {
+      // no report: the run failed before any test
+    }
+  }
+}
+
+function summary() {
+  console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+}
+
+run("typecheck (page)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+run("typecheck (worker)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.worker.json"]);
+run("typecheck (tests and tools)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.node.json"]);
+run("lint", "npx", ["eslint", "."]);
+run("format", "npx", ["prettier", "--check", "."]);
+vitest("unit tests", null, "unit");
+run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
+process.env.CHROMIUM_PATH = ensureChromium();
+vitest("browser tests", "e2e/vitest.config.ts", "e2e");
+summary();
