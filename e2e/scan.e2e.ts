@@ -1,0 +1,124 @@
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { writeBlankPng, writeQrPng } from "./fixtures/qr";
+import {
+  baseURL,
+  expectClean,
+  inspect,
+  launch,
+  scanCode,
+  visibleScreen,
+  waitForSeed,
+  type Session,
+} from "./support/app";
+
+let session: Session | undefined;
+afterEach(async () => {
+  if (session) expectClean(session.guard);
+  await session?.close();
+  session = undefined;
+});
+
+async function started(options?: Parameters<typeof launch>[0]): Promise<Session> {
+  session = await launch(options);
+  await session.open();
+  await waitForSeed(session.page);
+  return session;
+}
+
+const keysOf = (id: string) => {
+  const line = readFileSync(new URL("../src/storage/seed-data/keys.txt", import.meta.url), "utf8")
+    .split("\n")
+    .find((l) => l.startsWith(id + " "))!;
+  return line.split(" ")[1].split("");
+};
+
+describe("scanning", () => {
+  it("opens a web address in a browser window and stays home", async () => {
+    const s = await started();
+    const address = baseURL() + "__test/inspect.html?from=scan&x=<b>";
+    const popup = s.context.waitForEvent("page");
+    await scanCode(s, address);
+    const opened = await popup;
+    await expect.poll(() => opened.url()).toContain("/__test/inspect.html?from=scan");
+    expect(await visibleScreen(s.page)).toBe("pageindex");
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    expect(s.guard.alerts).toEqual([]);
+  });
+
+  it("shows an unknown text exactly, as text, on the failure screen", async () => {
+    const s = await started();
+    const text = "<img src=x onerror=alert(1)> & KELVORA2764_01 &amp;";
+    await scanCode(s, text);
+    await s.page.waitForSelector("#pagegagal:not([hidden])");
+    expect(await s.page.textContent("#hasil_scan")).toBe(text);
+    expect(await s.page.locator("#hasil_scan img").count()).toBe(0);
+    expect(await s.page.evaluate(() => document.body.className)).toBe("konten-body");
+    await s.page.click("#pagegagal .btnKembali2");
+    expect(await visibleScreen(s.page)).toBe("pageindex");
+    expect(s.guard.alerts).toEqual([]);
+  });
+
+  it("prepares a combined test and shows the chooser; ids go on after it", async () => {
+    const s = await started();
+    await scanCode(s, "KELVORA2764_12");
+    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
+    expect(
+      await s.page.$$eval("#pagepilihtes button", (b) => b.map((x) => x.textContent)),
+    ).toEqual(["LISTENING", "STRUCTURE", "READING"]);
+    expect(await s.page.evaluate(() => document.body.className)).toBe("main-body");
+
+    // a reload keeps the catalogue, and the next package's rows continue after the 140
+    await s.page.reload();
+    await waitForSeed(s.page);
+    await scanCode(s, "KELVORA2764_04");
+    await s.page.waitForSelector("#pagekonten:not([hidden]) #ba141");
+    await s.page.close();
+    const rows = await inspect(s, "select id, kunci, jawab from tbjawab");
+    expect(rows.map((r) => r.id)).toEqual(Array.from({ length: 40 }, (_, i) => 141 + i));
+    expect(rows.map((r) => r.kunci)).toEqual(keysOf("KELVORA2764_04"));
+    expect(rows.every((r) => r.jawab === null)).toBe(true);
+  });
+
+  it("prepares a single-section package in question order and opens its sheet", async () => {
+    const s = await started();
+    await scanCode(s, "KELVORA2764_07");
+    await s.page.waitForSelector("#pagekonten:not([hidden]) #ba1");
+    expect(await s.page.locator("#isi_konten .sheet-row").count()).toBe(50);
+    await s.page.close();
+    const rows = await inspect(s, "select kunci from tbjawab");
+    expect(rows.map((r) => r.kunci)).toEqual(keysOf("KELVORA2764_07"));
+  });
+
+  it("says the scan was cancelled when the camera view is closed", async () => {
+    const s = await started();
+    await s.page.click("#btnScan");
+    await s.page.waitForSelector("#scanner:not([hidden])");
+    await s.page.click("#scanner_cancel");
+    await expect.poll(() => s.guard.alerts).toEqual(["Proses pemindaian dibatalkan."]);
+    expect(await visibleScreen(s.page)).toBe("pageindex");
+    expect(await s.page.isHidden("#scanner")).toBe(true);
+  });
+
+  it("fails on a refused camera, and still reads a photo of a code", async () => {
+    const s = await started({ fakeUi: false, permissions: [] });
+    const dir = mkdtempSync(join(tmpdir(), "ljd-photo-"));
+    await writeQrPng("KELVORA2764_11", join(dir, "code.png"));
+    await writeBlankPng(join(dir, "blank.png"));
+
+    await s.page.click("#btnScan");
+    await s.page.waitForSelector("#scanner:not([hidden])");
+    await s.page.setInputFiles("#scanner_file", join(dir, "blank.png"));
+    await expect.poll(() => s.page.textContent("#scanner_status")).toMatch(/tidak ditemukan/i);
+    await s.page.click("#scanner_cancel");
+    await expect.poll(() => s.guard.alerts).toEqual(["Proses pemindaian gagal."]);
+
+    await s.page.click("#btnScan");
+    await s.page.waitForSelector("#scanner:not([hidden])");
+    await s.page.setInputFiles("#scanner_file", join(dir, "code.png"));
+    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
+    expect(s.guard.alerts).toEqual(["Proses pemindaian gagal."]);
+  });
+});
