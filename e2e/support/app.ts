@@ -78,7 +78,15 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     });
     page.on("console", (msg) => {
       guard.logs.push(msg.text());
-      if (msg.type() === "error") guard.problems.push("console error: " + msg.text());
+      // a failed load is reported with its address by the response listener below
+      if (msg.type() === "error" && !msg.text().startsWith("Failed to load resource")) {
+        guard.problems.push("console error: " + msg.text());
+      }
+    });
+    page.on("response", (response) => {
+      if (response.status() >= 400) {
+        guard.problems.push(`HTTP ${response.status()} ${response.url()}`);
+      }
     });
     page.on("pageerror", (error) => guard.problems.push("uncaught: " + error.message));
   };
