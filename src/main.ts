@@ -5,6 +5,9 @@ import { app, pageReady, startDevice } from "./shell/startup";
 import { onPageReady } from "./platform/lifecycle";
 
 const client = createDbClient(workerPort());
+if (import.meta.env.MODE === "faults") {
+  client.faults(new URLSearchParams(location.search).get("fail") ?? "");
+}
 app.initialize(client);
 onPageReady(pageReady);
 startDevice(client, askPersistentStorage);

@@ -51,6 +51,7 @@ run("lint", "npx", ["eslint", "."]);
 run("format", "npx", ["prettier", "--check", "."]);
 vitest("unit tests", null, "unit");
 run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
+run("test build", "npx", ["vite", "build", "--mode", "faults", "--outDir", "dist-faults", "--logLevel", "warn"]);
 process.env.CHROMIUM_PATH = ensureChromium();
 vitest("browser tests", "e2e/vitest.config.ts", "e2e");
 summary();

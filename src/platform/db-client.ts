@@ -16,6 +16,8 @@ export type DbClient = {
     fail: (message: string) => void,
   ): void;
   batch(statements: readonly Statement[], ok: () => void, fail: (message: string) => void): void;
+  /** Test builds only: tells the worker which requests to fail. */
+  faults(plan: string): void;
   /** Runs once the engine has installed its storage, or has failed to. */
   onReady(listener: () => void): void;
 };
@@ -75,6 +77,9 @@ export function createDbClient(port: Port): DbClient {
     },
     batch(statements, ok, fail) {
       send({ id: nextId++, type: "batch", statements }, { ok: () => ok(), fail });
+    },
+    faults(plan) {
+      send({ id: nextId++, type: "faults", plan }, { ok: ignore, fail: ignore });
     },
     onReady(listener) {
       if (ready) listener();

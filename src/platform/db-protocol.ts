@@ -7,7 +7,9 @@ export type Statement = { sql: string; params: readonly SqlValue[] };
 export type DbRequest =
   | { id: number; type: "open"; name: string }
   | { id: number; type: "step"; sql: string; params: readonly SqlValue[] }
-  | { id: number; type: "batch"; statements: readonly Statement[] };
+  | { id: number; type: "batch"; statements: readonly Statement[] }
+  /** Test builds only: which requests to fail. */
+  | { id: number; type: "faults"; plan: string };
 
 export type DbReply =
   | { id: number; type: "rows"; rows: Row[] }

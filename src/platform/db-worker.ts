@@ -2,6 +2,7 @@
 // The database worker: SQLite on the origin-private file system, one transaction at a time.
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import type { DbReady, DbReply, DbRequest } from "./db-protocol";
+import { faultInjector } from "./db-faults";
 import { NOT_INSTALLED, NO_STORAGE, OTHER_TAB } from "./db-messages";
 import { engineMessage, runBatch, runStep } from "./sql-engine";
 import { loadSqlite } from "./sqlite-init";
@@ -80,8 +81,16 @@ function open(name: string): void {
   }
 }
 
+let injectFault: ((request: DbRequest) => string | null) | null = null;
+
 function answer(request: DbRequest): DbReply {
   try {
+    if (request.type === "faults") {
+      if (import.meta.env.MODE === "faults") injectFault = faultInjector(request.plan);
+      return { id: request.id, type: "rows", rows: [] };
+    }
+    const fault = injectFault?.(request);
+    if (fault) return { id: request.id, type: "error", message: fault };
     if (request.type === "open") {
       open(request.name);
       return { id: request.id, type: "rows", rows: [] };

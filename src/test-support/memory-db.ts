@@ -29,7 +29,9 @@ export function memoryDb(): MemoryDb {
   let chain: Promise<void> = Promise.resolve();
 
   function answer(request: DbRequest): DbReply {
-    if (request.type === "open") return { id: request.id, type: "rows", rows: [] };
+    if (request.type === "open" || request.type === "faults") {
+      return { id: request.id, type: "rows", rows: [] };
+    }
     const texts =
       request.type === "step" ? [request.sql] : request.statements.map((s) => s.sql);
     if (request.type === "step") sent.push({ type: "step", sql: request.sql, params: request.params });
