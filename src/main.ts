@@ -1,12 +1,14 @@
 // Start-up only: the hook first, then page ready, then the device.
 import { createDbClient, workerPort } from "./platform/db-client";
+import { onPageReady } from "./platform/lifecycle";
 import { askPersistentStorage } from "./platform/storage";
 import { app, pageReady, startDevice } from "./shell/startup";
-import { onPageReady } from "./platform/lifecycle";
 
 const client = createDbClient(workerPort());
 if (import.meta.env.MODE === "faults") {
   client.faults(new URLSearchParams(location.search).get("fail") ?? "");
+  const { installTestHooks } = await import("./test-hooks");
+  installTestHooks();
 }
 app.initialize(client);
 onPageReady(pageReady);

@@ -1,5 +1,6 @@
 // Review: the finished sheet again, coloured by key and answer, inert, with a way back.
 import { stopAllPlayers } from "../platform/audio";
+import { mark } from "../platform/marks";
 import { showScreen } from "../shell/screens";
 import { errorCB, type Failure, type ResultSet } from "../storage/db";
 import { tampil_nilai } from "../scoring/scoring";
@@ -55,6 +56,7 @@ export function colourForReview(result: ResultSet): void {
     colourRow(Number(row.id), row.kunci as string | null, row.jawab as string | null);
   }
   armKembali();
+  mark("ljd:review-coloured", { rows: result.length });
 }
 
 // Without the colouring the user still needs the way back to the score.
