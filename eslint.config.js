@@ -7,7 +7,35 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     files: ["tools/**/*.mjs", "e2e/**/*.mjs"],
-    languageOptions: { globals: { process: "readonly", console: "readonly", URL: "readonly", Buffer: "readonly", setTimeout: "readonly", clearTimeout: "readonly" } },
+    languageOptions: {
+      globals: {
+        process: "readonly",
+        console: "readonly",
+        URL: "readonly",
+        Buffer: "readonly",
+        setTimeout: "readonly",
+        clearTimeout: "readonly",
+      },
+    },
+  },
+  {
+    files: ["e2e/pages/**/*.js", "tools/bench/**/*.js"],
+    languageOptions: {
+      globals: Object.fromEntries(
+        [
+          "window",
+          "document",
+          "Worker",
+          "postMessage",
+          "onmessage",
+          "setTimeout",
+          "performance",
+          "navigator",
+          "console",
+          "self",
+        ].map((g) => [g, "writable"]),
+      ),
+    },
   },
   {
     rules: {
@@ -18,7 +46,10 @@ export default tseslint.config(
       ],
       "no-restricted-syntax": [
         "error",
-        { selector: "CallExpression[callee.property.name='insertAdjacentHTML']", message: "Use DOM nodes." },
+        {
+          selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+          message: "Use DOM nodes.",
+        },
       ],
     },
   },

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { backdrop, expectClean, inspect, launch, visibleScreen, waitForSeed, type Session } from "./support/app";
+import {
+  backdrop,
+  expectClean,
+  inspect,
+  launch,
+  visibleScreen,
+  waitForSeed,
+  type Session,
+} from "./support/app";
 
 let session: Session;
 afterEach(async () => {
@@ -24,7 +32,11 @@ describe("start-up", () => {
       "pagepetunjuk",
       "konten-body",
     ]);
-    await expect.poll(() => page.locator("#pagepetunjuk img").evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page.locator("#pagepetunjuk img").evaluate((i: HTMLImageElement) => i.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await page.click("#pagepetunjuk .btnKembali2");
     expect([await visibleScreen(page), await backdrop(page)]).toEqual(["pageindex", "main-body"]);
     const cover = await page.evaluate(() => getComputedStyle(document.body).backgroundSize);

@@ -21,7 +21,9 @@ export function ensureChromium() {
   if (found) return found;
   const root = process.getuid?.() === 0;
   if (root && onPath("apt-get")) {
-    console.log("Chromium not found: installing Debian's chromium package (apt-get install chromium)...");
+    console.log(
+      "Chromium not found: installing Debian's chromium package (apt-get install chromium)...",
+    );
     execFileSync("apt-get", ["update", "-q"], { stdio: "inherit" });
     execFileSync("apt-get", ["install", "-y", "-q", "chromium"], {
       stdio: "inherit",

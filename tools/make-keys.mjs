@@ -3,11 +3,20 @@
 import { writeFileSync } from "node:fs";
 
 const packages = [
-  ["KELVORA2764_01", 50], ["KELVORA2764_02", 50], ["KELVORA2764_03", 50],
-  ["KELVORA2764_04", 40], ["KELVORA2764_05", 40], ["KELVORA2764_06", 40],
-  ["KELVORA2764_07", 50], ["KELVORA2764_08", 50], ["KELVORA2764_09", 50],
-  ["KELVORA2764_10", 140], ["KELVORA2764_11", 140], ["KELVORA2764_12", 140],
-  ["KELVORA2764_13", 140], ["KELVORA2764_14", 140],
+  ["KELVORA2764_01", 50],
+  ["KELVORA2764_02", 50],
+  ["KELVORA2764_03", 50],
+  ["KELVORA2764_04", 40],
+  ["KELVORA2764_05", 40],
+  ["KELVORA2764_06", 40],
+  ["KELVORA2764_07", 50],
+  ["KELVORA2764_08", 50],
+  ["KELVORA2764_09", 50],
+  ["KELVORA2764_10", 140],
+  ["KELVORA2764_11", 140],
+  ["KELVORA2764_12", 140],
+  ["KELVORA2764_13", 140],
+  ["KELVORA2764_14", 140],
 ];
 
 // mulberry32: small, fast, and the same on every machine
@@ -29,4 +38,7 @@ for (const [id, count] of packages) {
   for (let i = 0; i < count; i++) letters += "ABCD"[Math.floor(next() * 4)];
   lines.push(`${id} ${letters}`);
 }
-writeFileSync(new URL("../src/storage/seed-data/keys.txt", import.meta.url), lines.join("\n") + "\n");
+writeFileSync(
+  new URL("../src/storage/seed-data/keys.txt", import.meta.url),
+  lines.join("\n") + "\n",
+);

@@ -27,7 +27,13 @@ function count(file) {
 
 function vitest(title, config, name) {
   const out = join(reports, name + ".json");
-  const args = ["vitest", "run", "--reporter=default", "--reporter=json", "--outputFile.json=" + out];
+  const args = [
+    "vitest",
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    "--outputFile.json=" + out,
+  ];
   if (config) args.push("--config", config);
   try {
     run(title, "npx", args);
@@ -51,7 +57,16 @@ run("lint", "npx", ["eslint", "."]);
 run("format", "npx", ["prettier", "--check", "."]);
 vitest("unit tests", null, "unit");
 run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
-run("test build", "npx", ["vite", "build", "--mode", "faults", "--outDir", "dist-faults", "--logLevel", "warn"]);
+run("test build", "npx", [
+  "vite",
+  "build",
+  "--mode",
+  "faults",
+  "--outDir",
+  "dist-faults",
+  "--logLevel",
+  "warn",
+]);
 process.env.CHROMIUM_PATH = ensureChromium();
 vitest("browser tests", "e2e/vitest.config.ts", "e2e");
 summary();

@@ -24,7 +24,10 @@ try {
 
 onmessage = ({ data }) => {
   try {
-    postMessage({ id: data.id, rows: db.exec({ sql: data.sql, rowMode: "object", returnValue: "resultRows" }) });
+    postMessage({
+      id: data.id,
+      rows: db.exec({ sql: data.sql, rowMode: "object", returnValue: "resultRows" }),
+    });
   } catch (e) {
     postMessage({ id: data.id, error: String(e) });
   }

@@ -153,7 +153,10 @@ export async function inspect(session: Session, sql: string): Promise<Record<str
   try {
     await page.goto(baseURL() + "__test/inspect.html");
     return await page.evaluate(
-      (q) => (window as unknown as { inspect(s: string): Promise<Record<string, unknown>[]> }).inspect(q),
+      (q) =>
+        (window as unknown as { inspect(s: string): Promise<Record<string, unknown>[]> }).inspect(
+          q,
+        ),
       sql,
     );
   } finally {

@@ -13,7 +13,8 @@ const urlOf = (server: Server) => {
 
 export async function setup(project: TestProject): Promise<void> {
   const root = new URL("../../", import.meta.url).pathname;
-  if (!existsSync(root + "dist/index.html")) throw new Error("Build the app first (npm run build).");
+  if (!existsSync(root + "dist/index.html"))
+    throw new Error("Build the app first (npm run build).");
   // Besides the build, the test server alone offers the pages that look inside the database.
   const routes = {
     "/__test/sqlite/": root + "node_modules/@sqlite.org/sqlite-wasm/dist",

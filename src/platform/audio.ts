@@ -1,6 +1,9 @@
 // The hidden recording player: placed fresh for every fill, so it starts from the beginning.
 
-export function createPlayer(file: string, onBlocked: (play: () => void) => void): HTMLAudioElement {
+export function createPlayer(
+  file: string,
+  onBlocked: (play: () => void) => void,
+): HTMLAudioElement {
   const audio = document.createElement("audio");
   audio.id = "audiolistening";
   audio.autoplay = true;

@@ -12,8 +12,7 @@ export type DbRequest =
   | { id: number; type: "faults"; plan: string };
 
 export type DbReply =
-  | { id: number; type: "rows"; rows: Row[] }
-  | { id: number; type: "error"; message: string };
+  { id: number; type: "rows"; rows: Row[] } | { id: number; type: "error"; message: string };
 
 /** Sent once, when the engine and its storage are installed (or have failed to install). */
 export type DbReady = { type: "ready"; failure: string | null };

@@ -117,4 +117,6 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
   queue = queue.then(() => self.postMessage(answer(request)));
 };
 
-void installed.then(() => self.postMessage({ type: "ready", failure: installFailure } satisfies DbReady));
+void installed.then(() =>
+  self.postMessage({ type: "ready", failure: installFailure } satisfies DbReady),
+);

@@ -23,10 +23,14 @@ async function release(): Promise<void> {
   await held?.release().catch(() => {});
 }
 
-// The browser drops the lock whenever the page is hidden; ask again on return.
-document.addEventListener("visibilitychange", () => void acquire());
+let listening = false;
 
 export function keepAwake(): void {
+  if (!listening) {
+    // The browser drops the lock whenever the page is hidden; ask again on return.
+    document.addEventListener("visibilitychange", () => void acquire());
+    listening = true;
+  }
   wanted = true;
   void acquire();
 }

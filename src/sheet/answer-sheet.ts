@@ -122,7 +122,8 @@ function topBar(): HTMLElement {
 }
 
 function bottomBar(): HTMLElement {
-  if (state.button === "kembali") return buildButton("Kembali", "btn-kembali-review", "akhiri_review");
+  if (state.button === "kembali")
+    return buildButton("Kembali", "btn-kembali-review", "akhiri_review");
   const finish = buildButton("Selesai", "btn-selesai");
   finish.addEventListener("click", () => byId<HTMLDialogElement>("staticModal").showModal());
   return finish;

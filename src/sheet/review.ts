@@ -75,4 +75,3 @@ export function akhiri_review(): void {
   showScreen("pagenilai");
   tampil_nilai();
 }
-

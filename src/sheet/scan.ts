@@ -65,7 +65,14 @@ export async function scan(): Promise<void> {
   state.hasil_scan = report.text;
   if (isWebAddress(report.text)) {
     endFlow();
-    openBrowserWindow(report.text, "_blank", "location=no", "zoom=no", "toolbar=no", "EnableViewPortScale=no");
+    openBrowserWindow(
+      report.text,
+      "_blank",
+      "location=no",
+      "zoom=no",
+      "toolbar=no",
+      "EnableViewPortScale=no",
+    );
     return;
   }
   cekDataPaket();

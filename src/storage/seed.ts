@@ -20,7 +20,10 @@ export function seedStatements(keys: Map<string, string> = KEYS): Statement[] {
   const out: Statement[] = [];
   for (const row of CATALOGUE) out.push({ sql: INSERT_PAKET, params: row.map(text) });
   CONVERSION.forEach(([benar, listening, structure, reading], i) =>
-    out.push({ sql: INSERT_NILAI, params: [i + 1, benar, listening, structure, reading].map(text) }),
+    out.push({
+      sql: INSERT_NILAI,
+      params: [i + 1, benar, listening, structure, reading].map(text),
+    }),
   );
   COMBINED_TESTS.forEach((idpaket, i) =>
     out.push({ sql: INSERT_NILAIPAKET, params: [text(i + 1), idpaket, ...Array(12).fill("0")] }),

@@ -39,7 +39,9 @@ describe("first start", () => {
 
   it("stores the quoted seed numbers as integers", async () => {
     await start();
-    const paket = mem.query("select typeof(id) i, typeof(waktu) w, audio from tbpaket where id=4")[0];
+    const paket = mem.query(
+      "select typeof(id) i, typeof(waktu) w, audio from tbpaket where id=4",
+    )[0];
     expect(paket).toEqual({ i: "integer", w: "integer", audio: null });
     const [stored] = mem.query("select * from tbnilaipaket where idpaket='KELVORA2764_10'");
     expect(stored.listening).toBe(0);

@@ -32,9 +32,9 @@ export function memoryDb(): MemoryDb {
     if (request.type === "open" || request.type === "faults") {
       return { id: request.id, type: "rows", rows: [] };
     }
-    const texts =
-      request.type === "step" ? [request.sql] : request.statements.map((s) => s.sql);
-    if (request.type === "step") sent.push({ type: "step", sql: request.sql, params: request.params });
+    const texts = request.type === "step" ? [request.sql] : request.statements.map((s) => s.sql);
+    if (request.type === "step")
+      sent.push({ type: "step", sql: request.sql, params: request.params });
     else sent.push({ type: "batch", sql: texts.join(";\n"), params: [] });
     const hit = failures.findIndex((f) => texts.some((t) => f.match.test(t)));
     if (hit >= 0) {

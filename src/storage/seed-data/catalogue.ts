@@ -9,9 +9,30 @@ export type CatalogueRow = readonly [
 ];
 
 export const CATALOGUE: readonly CatalogueRow[] = [
-  [1, "KELVORA2764_01", "Practice Exam Listening Comprehension 1", "listening", "listening1.m4a", 40],
-  [2, "KELVORA2764_02", "Practice Exam Listening Comprehension 2", "listening", "listening2.m4a", 40],
-  [3, "KELVORA2764_03", "Practice Exam Listening Comprehension 3", "listening", "listening3.m4a", 40],
+  [
+    1,
+    "KELVORA2764_01",
+    "Practice Exam Listening Comprehension 1",
+    "listening",
+    "listening1.m4a",
+    40,
+  ],
+  [
+    2,
+    "KELVORA2764_02",
+    "Practice Exam Listening Comprehension 2",
+    "listening",
+    "listening2.m4a",
+    40,
+  ],
+  [
+    3,
+    "KELVORA2764_03",
+    "Practice Exam Listening Comprehension 3",
+    "listening",
+    "listening3.m4a",
+    40,
+  ],
   [4, "KELVORA2764_04", "Practice Exam Structure and Written Expression 1", "structure", null, 25],
   [5, "KELVORA2764_05", "Practice Exam Structure and Written Expression 2", "structure", null, 25],
   [6, "KELVORA2764_06", "Practice Exam Structure and Written Expression 3", "structure", null, 25],

@@ -9,7 +9,12 @@ const keysFile = readFileSync(new URL("./keys.txt", import.meta.url), "utf8");
 
 describe("the keys file", () => {
   const keys = parseKeys(keysFile);
-  const expected: Record<string, number> = { listening: 50, structure: 40, reading: 50, group: 140 };
+  const expected: Record<string, number> = {
+    listening: 50,
+    structure: 40,
+    reading: 50,
+    group: 140,
+  };
 
   it("holds every package of the catalogue once, with its number of A to D letters", () => {
     expect([...keys.keys()]).toEqual(CATALOGUE.map((row) => row[1]));

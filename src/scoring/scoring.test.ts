@@ -1,0 +1,180 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryDb, type MemoryDb } from "../test-support/memory-db";
+import { loadPage } from "../test-support/page";
+import { errorCB, forgetDatabase, openDatabase } from "../storage/db";
+import { populateDB } from "../storage/schema";
+import { successCB } from "../storage/seed";
+import { pageReady } from "../shell/startup";
+import { pilihTest, pilihjawab } from "../sheet/answer-sheet";
+import { scan, useScanner } from "../sheet/scan";
+import { state } from "../sheet/state";
+import { akhiri_test, countAnswers, percentage, totalScore, wholeNumber } from "./scoring";
+
+vi.mock("../platform/marks", () => ({ mark: () => {} }));
+vi.mock("../platform/count-up", () => ({ countUp: () => {} }));
+
+describe("the whole-number rule", () => {
+  it.each([
+    [1, 40, 3],
+    [3, 40, 8],
+    [11, 40, 28],
+    [23, 40, 57],
+    [40, 40, 100],
+    [29, 50, 58],
+    [0, 50, 0],
+    [50, 50, 100],
+  ])("%i correct of %i shows %i", (benar, rows, shown) => {
+    expect(wholeNumber(percentage(benar, rows))).toBe(shown);
+  });
+
+  it("works on the double as computed: 23 of 40 lies just below 57.5", () => {
+    expect(percentage(23, 40)).toBeLessThan(57.5);
+    expect(percentage(11, 40)).toBeGreaterThan(27.5);
+  });
+
+  it.each([
+    [68, 0, 0, 227],
+    [68, 68, 67, 677],
+    [24, 20, 21, 217],
+    [0, 0, 0, 0],
+  ])("the total of %i, %i and %i shows %i", (l, s, r, shown) => {
+    expect(wholeNumber(totalScore(l, s, r))).toBe(shown);
+  });
+
+  it("gives a sheet without rows 0, never NaN", () => {
+    expect(wholeNumber(percentage(0, 0))).toBe(0);
+  });
+});
+
+describe("the counts", () => {
+  it.each([
+    ["right", [{ kunci: "A", jawab: "A" }], { benar: 1, salah: 0, kosong: 0 }],
+    ["wrong", [{ kunci: "A", jawab: "B" }], { benar: 0, salah: 1, kosong: 0 }],
+    ["blank, never wrong", [{ kunci: "A", jawab: null }], { benar: 0, salah: 0, kosong: 1 }],
+    [
+      "mixed",
+      [
+        { kunci: "C", jawab: "C" },
+        { kunci: "D", jawab: "B" },
+        { kunci: "B", jawab: null },
+        { kunci: "A", jawab: "A" },
+      ],
+      { benar: 2, salah: 1, kosong: 1 },
+    ],
+  ])("count a %s answer", (_, rows, counts) => {
+    expect(countAnswers(rows)).toEqual(counts);
+  });
+});
+
+describe("the scoring chain", () => {
+  let mem: MemoryDb;
+
+  beforeEach(async () => {
+    loadPage();
+    pageReady();
+    forgetDatabase();
+    mem = memoryDb();
+    openDatabase(mem.client, "KelvoraAnswers1", "default");
+    populateDB(errorCB, successCB);
+    await mem.settled();
+  });
+
+  async function prepare(id: string, section?: string): Promise<void> {
+    useScanner(async () => ({ cancelled: false, text: id }));
+    await scan();
+    await mem.settled();
+    if (section) pilihTest(section);
+    await mem.settled();
+  }
+
+  const text = (id: string) => document.getElementById(id)!.textContent;
+
+  it.each([
+    ["listening", "select listening from tbnilai where benar=?", "benar1=?", 24],
+    ["structure", "select structure from tbnilai where benar=?", "benar2=?", 20],
+    ["reading", "select reading from tbnilai where benar=?", "benar3=?", 21],
+  ])(
+    "of a %s section sends slice, look-up, write and read back",
+    async (section, lookup, store, zero) => {
+      await prepare("KELVORA2764_13", section);
+      mem.sent.length = 0;
+      akhiri_test();
+      await mem.settled();
+      const sql = mem.sent.map((s) => s.sql);
+      expect(sql).toHaveLength(4);
+      expect(sql[0]).toMatch(/^select \* from tbjawab order by id asc limit/);
+      expect(sql[1]).toBe(lookup);
+      expect(sql[2]).toContain(store);
+      expect(mem.sent[2].params).toEqual([
+        0,
+        0,
+        section === "structure" ? 40 : 50,
+        zero,
+        "KELVORA2764_13",
+      ]);
+      expect(sql[3]).toBe("select * from tbnilaipaket where idpaket=?");
+    },
+  );
+
+  it("keeps the other sections' stored results and adds them to the total", async () => {
+    await prepare("KELVORA2764_10", "listening");
+    for (const row of mem.query("select id, kunci from tbjawab limit 50")) {
+      pilihjawab(Number(row.id), String(row.kunci));
+    }
+    akhiri_test();
+    await mem.settled();
+    expect([text("tfbenar1"), text("tfskor1"), text("tfskor2"), text("enilai")]).toEqual([
+      "50",
+      "68",
+      "0",
+      "227",
+    ]);
+
+    await prepare("KELVORA2764_10", "structure");
+    const first = mem.query("select id, kunci from tbjawab limit 1 offset 50")[0];
+    pilihjawab(Number(first.id), first.kunci === "A" ? "B" : "A");
+    akhiri_test();
+    await mem.settled();
+    expect(
+      mem.query(
+        "select benar1, listening, benar2, salah2, kosong2, structure from tbnilaipaket where id=1",
+      ),
+    ).toEqual([{ benar1: 50, listening: 68, benar2: 0, salah2: 1, kosong2: 39, structure: 20 }]);
+    expect(text("enilai")).toBe(String(Math.round(((68 + 20 + 0) / 3) * 10)));
+    expect(mem.query("select listening from tbnilaipaket where id<>1")).toEqual(
+      Array(4).fill({ listening: 0 }),
+    );
+  });
+
+  it("scores a single-section sheet as a percentage with its three counts", async () => {
+    await prepare("KELVORA2764_05");
+    const rows = mem.query("select id, kunci from tbjawab");
+    rows.slice(0, 23).forEach((r) => pilihjawab(Number(r.id), String(r.kunci)));
+    pilihjawab(Number(rows[23].id), rows[23].kunci === "D" ? "C" : "D");
+    await mem.settled();
+    mem.sent.length = 0;
+    akhiri_test();
+    await mem.settled();
+    expect(mem.sent.map((s) => s.sql)).toEqual(["select * from tbjawab"]);
+    expect([text("enilai"), text("ebenar"), text("esalah"), text("ekosong")]).toEqual([
+      "57",
+      "23",
+      "1",
+      "16",
+    ]);
+    expect(document.getElementById("nilai_normal")!.hidden).toBe(false);
+    expect(document.getElementById("nilai_toefl")!.hidden).toBe(true);
+  });
+
+  it("ends a test once, however many times the end is asked for", async () => {
+    await prepare("KELVORA2764_07");
+    mem.sent.length = 0;
+    akhiri_test();
+    akhiri_test();
+    await mem.settled();
+    expect(mem.sent).toHaveLength(1);
+    expect(state.status).toBe("selesai");
+    expect(state.timeinterval).toBeNull();
+  });
+});

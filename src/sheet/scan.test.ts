@@ -1,0 +1,166 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryDb, type MemoryDb } from "../test-support/memory-db";
+import { loadPage } from "../test-support/page";
+import { errorCB, forgetDatabase, openDatabase } from "../storage/db";
+import { populateDB } from "../storage/schema";
+import { successCB } from "../storage/seed";
+import { pageReady } from "../shell/startup";
+import { shownScreen } from "../shell/screens";
+import { scan, useScanner } from "./scan";
+import { state } from "./state";
+
+vi.mock("../platform/marks", () => ({ mark: () => {} }));
+
+let mem: MemoryDb;
+let page: ReturnType<typeof loadPage>;
+
+beforeEach(async () => {
+  page = loadPage();
+  pageReady();
+  forgetDatabase();
+  mem = memoryDb();
+  openDatabase(mem.client, "KelvoraAnswers1", "default");
+  populateDB(errorCB, successCB);
+  await mem.settled();
+  mem.sent.length = 0;
+});
+
+async function scanned(text: string): Promise<void> {
+  useScanner(async () => ({ cancelled: false, text }));
+  await scan();
+  await mem.settled();
+}
+
+const sentSql = () => mem.sent.map((s) => [s.sql, ...s.params]);
+const LOOKUP = "select * from tbpaket where idpaket=?";
+const DELETE = "delete from tbjawab";
+const COPY = "insert into tbjawab (kunci,jawab) select kunci,NULL from tbsoal where idpaket=?";
+
+describe("a scanned text", () => {
+  it.each([
+    ["a web address", "http://example.test/page", "pageindex", []],
+    ["an unknown id", "KELVORA2764_15", "pagegagal", [[LOOKUP, "KELVORA2764_15"]]],
+    ["an id in another case", "kelvora2764_01", "pagegagal", [[LOOKUP, "kelvora2764_01"]]],
+    [
+      "a capitalised address",
+      "HTTP://example.test",
+      "pagegagal",
+      [[LOOKUP, "HTTP://example.test"]],
+    ],
+    ["the empty text", "", "pagegagal", [[LOOKUP, ""]]],
+    [
+      "a combined test",
+      "KELVORA2764_10",
+      "pagepilihtes",
+      [[LOOKUP, "KELVORA2764_10"], [DELETE], [COPY, "KELVORA2764_10"]],
+    ],
+    [
+      "a single-section package",
+      "KELVORA2764_05",
+      "pagekonten",
+      [
+        [LOOKUP, "KELVORA2764_05"],
+        [DELETE],
+        [COPY, "KELVORA2764_05"],
+        [LOOKUP, "KELVORA2764_05"],
+        ["select * from tbjawab"],
+        ["select * from tbjawab"],
+      ],
+    ],
+  ])("%s sends its statements in order and ends on its screen", async (_, text, screen, sql) => {
+    await scanned(text);
+    expect(sentSql()).toEqual(sql);
+    expect(shownScreen()).toBe(screen);
+    expect(state.hasil_scan).toBe(text);
+    expect(page.alerts).toEqual([]);
+  });
+
+  it("opens a web address in a window with its features, keeping no handle on the app", async () => {
+    await scanned("https://example.test/?q=1");
+    expect(page.opened).toEqual([
+      [
+        "https://example.test/?q=1",
+        "_blank",
+        "location=no,zoom=no,toolbar=no,EnableViewPortScale=no,noopener,noreferrer",
+      ],
+    ]);
+  });
+
+  it("shows an unknown text as text, markup and all", async () => {
+    await scanned("<b>KELVORA2764_01</b> & ");
+    const box = document.getElementById("hasil_scan")!;
+    expect(box.textContent).toBe("<b>KELVORA2764_01</b> & ");
+    expect(box.children).toHaveLength(0);
+    expect(state.idpaket).toBe("<b>KELVORA2764_01</b> & ");
+  });
+
+  it("labels the chooser every time it is shown", async () => {
+    await scanned("KELVORA2764_11");
+    document.getElementById("btn_2")!.textContent = "x";
+    await scanned("KELVORA2764_11");
+    const labels = ["btn_1", "btn_2", "btn_3"].map(
+      (id) => document.getElementById(id)!.textContent,
+    );
+    expect(labels).toEqual(["LISTENING", "STRUCTURE", "READING"]);
+  });
+});
+
+describe("a scan that yields no text", () => {
+  it.each([
+    ["cancelled", async () => ({ cancelled: true, text: "" }), "Proses pemindaian dibatalkan."],
+    [
+      "failed",
+      async () => {
+        throw new Error("no camera");
+      },
+      "Proses pemindaian gagal.",
+    ],
+  ])("when %s, alerts and leaves the state and tables alone", async (_, scanner, alert) => {
+    await scanned("KELVORA2764_10");
+    state.test = "group";
+    const before = mem.query("select * from tbjawab");
+    mem.sent.length = 0;
+    useScanner(scanner);
+    await scan();
+    await mem.settled();
+    expect(page.alerts).toEqual([alert]);
+    expect(mem.sent).toEqual([]);
+    expect(state.hasil_scan).toBe("KELVORA2764_10");
+    expect(mem.query("select * from tbjawab")).toEqual(before);
+  });
+});
+
+describe("while a scan's flow runs", () => {
+  it("refuses a second scan, so two packages never mix in the answer table", async () => {
+    useScanner(async () => ({ cancelled: false, text: "KELVORA2764_10" }));
+    const first = scan();
+    useScanner(async () => ({ cancelled: false, text: "KELVORA2764_01" }));
+    const second = scan();
+    await Promise.all([first, second]);
+    await mem.settled();
+    expect(mem.query("select count(*) n from tbjawab")).toEqual([{ n: 140 }]);
+    expect((document.getElementById("btnScan") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("does nothing before the database is open, and the next scan works", async () => {
+    forgetDatabase();
+    await scanned("KELVORA2764_10");
+    expect(mem.sent).toEqual([]);
+    expect(shownScreen()).toBe("pageindex");
+    expect(page.alerts).toEqual([]);
+    openDatabase(mem.client, "KelvoraAnswers1", "default");
+    await scanned("KELVORA2764_10");
+    expect(shownScreen()).toBe("pagepilihtes");
+  });
+
+  it("ends on home with one alert when a statement fails, and scanning works again", async () => {
+    mem.failNext(/^insert into tbjawab/, "database or disk is full");
+    await scanned("KELVORA2764_01");
+    expect(page.alerts).toEqual(["Error processing SQL: database or disk is full"]);
+    expect(shownScreen()).toBe("pageindex");
+    expect(mem.query("select count(*) n from tbjawab")).toEqual([{ n: 0 }]);
+    await scanned("KELVORA2764_01");
+    expect(shownScreen()).toBe("pagekonten");
+  });
+});
