@@ -9,6 +9,8 @@ import { findChromium } from "../../tools/chromium.mjs";
 import { writeQrY4m } from "../fixtures/qr";
 
 export const baseURL = (): string => inject("baseURL");
+/** The fault-injecting test build, on its own origin ("" when it was not built). */
+export const faultsURL = (): string => inject("faultsURL");
 
 export type Guard = {
   alerts: string[];
@@ -24,6 +26,8 @@ export type Session = {
   guard: Guard;
   profile: string;
   camera: string;
+  /** Where the app is served from: its origin is the only one requests may go to. */
+  base: string;
   /** Points the fake camera at a QR code of `text`. */
   showCode(text: string): Promise<void>;
   open(path?: string): Promise<Page>;
@@ -38,6 +42,8 @@ export type LaunchOptions = {
   permissions?: string[];
   clock?: boolean;
   viewport?: { width: number; height: number };
+  /** Serve the app from here instead of baseURL (e.g. faultsURL()). */
+  base?: string;
 };
 
 const BLANK_CODE = "KELVORA2764_00-blank";
@@ -70,7 +76,8 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     permissions: options.permissions ?? ["camera"],
   });
   const guard: Guard = { alerts: [], problems: [], logs: [], foreignRequests: [], popups: [] };
-  const origin = new URL(baseURL()).origin;
+  const base = options.base ?? baseURL();
+  const origin = new URL(base).origin;
   const watch = (page: Page) => {
     page.on("dialog", (dialog) => {
       guard.alerts.push(dialog.message());
@@ -108,18 +115,29 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
   const existing = context.pages()[0];
   if (existing) watch(existing);
   const page = existing ?? (await context.newPage());
-  if (options.clock) await page.clock.install();
+  if (options.clock) {
+    // The fake clock also stubs out User Timing, which the tests read: keep the real one.
+    await page.addInitScript(() => {
+      (window as unknown as { realPerformance: Performance }).realPerformance = performance;
+    });
+    await page.clock.install();
+    await page.addInitScript(() => {
+      const real = (window as unknown as { realPerformance: Performance }).realPerformance;
+      Object.defineProperty(window, "performance", { value: real, configurable: true });
+    });
+  }
   const session: Session = {
     context,
     page,
     guard,
     profile,
     camera,
+    base,
     async showCode(text) {
       await writeQrY4m(text, camera);
     },
     async open(path = "") {
-      await page.goto(baseURL() + path);
+      await page.goto(base + path);
       return page;
     },
     async close() {
@@ -151,7 +169,7 @@ export async function scanCode(session: Session, text: string): Promise<void> {
 export async function inspect(session: Session, sql: string): Promise<Record<string, unknown>[]> {
   const page = await session.context.newPage();
   try {
-    await page.goto(baseURL() + "__test/inspect.html");
+    await page.goto(session.base + "__test/inspect.html");
     return await page.evaluate(
       (q) =>
         (window as unknown as { inspect(s: string): Promise<Record<string, unknown>[]> }).inspect(

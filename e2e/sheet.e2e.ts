@@ -1,0 +1,351 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  backdrop,
+  expectClean,
+  launch,
+  scanCode,
+  visibleScreen,
+  waitForSeed,
+  type Session,
+} from "./support/app";
+
+const KEYS = new Map(
+  readFileSync(new URL("../src/storage/seed-data/keys.txt", import.meta.url), "utf8")
+    .split("\n")
+    .filter((l) => /^KELVORA/.test(l))
+    .map((l) => l.split(" ") as [string, string]),
+);
+const keysOf = (id: string, skip = 0, take = 140) =>
+  KEYS.get(id)!
+    .slice(skip, skip + take)
+    .split("");
+const other = (letter: string) => (letter === "A" ? "B" : "A");
+
+const GREEN = "rgb(70, 160, 73)";
+const GREY = "rgb(154, 154, 154)";
+const RED = "rgb(255, 0, 0)";
+const ORANGE = "rgb(255, 170, 0)";
+
+let session: Session | undefined;
+afterEach(async () => {
+  if (session) expectClean(session.guard);
+  await session?.close();
+  session = undefined;
+});
+
+async function started(profile?: string): Promise<Session> {
+  session = await launch({ clock: true, profile });
+  await session.open();
+  await waitForSeed(session.page);
+  return session;
+}
+
+/** Scans a package; for a combined test, picks the section from the chooser. */
+async function openSheet(s: Session, id: string, section?: 1 | 2 | 3): Promise<void> {
+  await scanCode(s, id);
+  if (section) {
+    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
+    await s.page.click(`#btn_${section}`);
+  }
+  await s.page.waitForFunction(() => performance.getEntriesByName("ljd:sheet-wired").length > 0);
+  await s.page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
+}
+
+const badgeIds = (page: Page) =>
+  page.$$eval("#isi_konten .sheet-row", (rows) =>
+    rows.map((r) => [r.querySelector(".nomor")!.textContent, r.querySelector(".opsi")!.id]),
+  );
+const colours = (page: Page, id: number) =>
+  page.evaluate(
+    (n) =>
+      ["a", "b", "c", "d"].map(
+        (l) => getComputedStyle(document.getElementById(`b${l}${n}`)!).backgroundColor,
+      ),
+    id,
+  );
+const clockText = (page: Page) =>
+  page.evaluate(() => document.getElementById("clockdiv")?.innerText);
+
+async function endTest(page: Page): Promise<void> {
+  await page.click("#button_finish button");
+  await page.click("#akhiri_test");
+  await page.waitForSelector("#pagenilai:not([hidden])");
+}
+
+async function shownScore(page: Page): Promise<string> {
+  await page.waitForFunction(() => {
+    const el = document.getElementById("enilai")!;
+    return el.textContent !== "" && el.textContent === (el.dataset.final ?? el.textContent);
+  });
+  return (await page.textContent("#enilai"))!;
+}
+
+const texts = (page: Page, ids: string[]) =>
+  Promise.all(ids.map((id) => page.textContent("#" + id)));
+
+describe("the answer sheet", () => {
+  it("numbers a combined test's structure section from 1, with its own ids, title and clock", async () => {
+    const s = await started();
+    await scanCode(s, "KELVORA2764_10");
+    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
+    await s.page.clock.pauseAt(Date.now() + 1000);
+    await s.page.click("#btn_2");
+    await s.page.waitForFunction(() => performance.getEntriesByName("ljd:sheet-wired").length > 0);
+    const ids = await badgeIds(s.page);
+    expect(ids).toEqual(Array.from({ length: 40 }, (_, i) => [String(i + 1), `ba${51 + i}`]));
+    expect(await s.page.textContent("#judul_konten")).toBe("Practice Test 1 (STRUCTURE)");
+    expect(await clockText(s.page)).toBe("00 : 25 : 00");
+    await s.page.clock.runFor(1000);
+    expect(await clockText(s.page)).toBe("00 : 24 : 59");
+    expect(await s.page.locator("#isi_audio audio").count()).toBe(0);
+    expect([await visibleScreen(s.page), await backdrop(s.page)]).toEqual([
+      "pagekonten",
+      "konten-bodysoal",
+    ]);
+  });
+
+  it("moves the mark with each tap, stores the last letter and names the chosen badge", async () => {
+    const s = await started();
+    await openSheet(s, "KELVORA2764_04");
+    expect(await s.page.textContent("#judul_konten")).toBe(
+      "Practice Exam Structure and Written Expression 1",
+    );
+    expect(await s.page.locator("#isi_konten .sheet-row").count()).toBe(40);
+    await s.page.click("#bb1");
+    await s.page.click("#bd1");
+    expect(await colours(s.page, 1)).toEqual([GREY, GREY, GREY, GREEN]);
+    expect(await s.page.getAttribute("#bd1", "aria-pressed")).toBe("true");
+    expect(await s.page.getAttribute("#bb1", "aria-pressed")).toBe("false");
+    expect(await s.page.getByRole("button", { name: "Nomor 1, D" }).count()).toBe(1);
+    // keyboard: focus a badge and press Enter
+    await s.page.focus("#bc2");
+    await s.page.keyboard.press("Enter");
+    expect(await colours(s.page, 2)).toEqual([GREY, GREY, GREEN, GREY]);
+    await s.page.click(".nomor >> nth=2");
+    await s.page.waitForFunction(
+      () => performance.getEntriesByName("ljd:answer-committed").length === 3,
+    );
+    const committed = await s.page.evaluate(() =>
+      performance
+        .getEntriesByName("ljd:answer-committed")
+        .map((m) => (m as PerformanceMark).detail),
+    );
+    expect(committed).toEqual([
+      { id: 1, jawab: "B" },
+      { id: 1, jawab: "D" },
+      { id: 2, jawab: "C" },
+    ]);
+  });
+
+  it("ends by the clock while the dialog is open, and the score screen works at once", async () => {
+    const s = await started();
+    await openSheet(s, "KELVORA2764_05");
+    await s.page.click("#button_finish button");
+    expect(
+      await s.page.evaluate(
+        () => (document.getElementById("staticModal") as HTMLDialogElement).open,
+      ),
+    ).toBe(true);
+    // a tap outside and Escape leave it open
+    await s.page.mouse.click(5, 5);
+    await s.page.keyboard.press("Escape");
+    expect(
+      await s.page.evaluate(
+        () => (document.getElementById("staticModal") as HTMLDialogElement).open,
+      ),
+    ).toBe(true);
+    await s.page.clock.fastForward("25:00");
+    await s.page.waitForSelector("#pagenilai:not([hidden])");
+    expect(
+      await s.page.evaluate(
+        () => (document.getElementById("staticModal") as HTMLDialogElement).open,
+      ),
+    ).toBe(false);
+    expect(await shownScore(s.page)).toBe("0");
+    await s.page.click("#btnKembali", { timeout: 2000 });
+    expect(await visibleScreen(s.page)).toBe("pageindex");
+  });
+
+  it("plays the recording of a listening section, and none for the others", async () => {
+    const s = await started();
+    await openSheet(s, "KELVORA2764_12", 1);
+    const player = await s.page.evaluate(() => {
+      const a = document.querySelector<HTMLAudioElement>("#isi_audio audio")!;
+      const source = a.querySelector("source")!;
+      return {
+        id: a.id,
+        hidden: a.hidden,
+        autoplay: a.autoplay,
+        controls: a.controls,
+        src: source.getAttribute("src"),
+        type: source.type,
+        sources: a.querySelectorAll("source").length,
+      };
+    });
+    expect(player).toEqual({
+      id: "audiolistening",
+      hidden: true,
+      autoplay: true,
+      controls: false,
+      src: "multimedia/audio/listening6.m4a",
+      type: "audio/mpeg",
+      sources: 1,
+    });
+    await s.page.waitForFunction(() => {
+      const a = document.querySelector<HTMLAudioElement>("#audiolistening")!;
+      return !a.paused && a.currentTime > 0.2;
+    });
+    expect(await s.page.isHidden("#audio_prompt")).toBe(true);
+    await endTest(s.page);
+    expect(
+      await s.page.evaluate(() => {
+        const a = document.querySelector<HTMLAudioElement>("#audiolistening")!;
+        return [a.paused, a.currentTime];
+      }),
+    ).toEqual([true, 0]);
+    await s.page.click("#btnKembali");
+    await openSheet(s, "KELVORA2764_12", 3);
+    expect(await s.page.locator("audio").count()).toBe(0);
+  });
+});
+
+describe("the score", () => {
+  it("shows 0 and every row blank for a test ended without a tap", async () => {
+    const s = await started();
+    await openSheet(s, "KELVORA2764_07");
+    await endTest(s.page);
+    expect(await shownScore(s.page)).toBe("0");
+    expect(await texts(s.page, ["ebenar", "esalah", "ekosong"])).toEqual(["0", "0", "50"]);
+    expect(await s.page.isVisible("#nilai_normal")).toBe(true);
+    expect(await s.page.isHidden("#nilai_toefl")).toBe(true);
+    expect(await backdrop(s.page)).toBe("konten-body");
+  });
+
+  it("keeps a combined test's other sections across a restart and totals them", async () => {
+    const s = await started();
+    await openSheet(s, "KELVORA2764_11", 1);
+    const listening = keysOf("KELVORA2764_11", 0, 50);
+    const first = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
+    for (const [i, key] of listening.entries())
+      await s.page.click(`#b${key.toLowerCase()}${first + i}`);
+    await endTest(s.page);
+    expect(await shownScore(s.page)).toBe("227");
+    expect(await texts(s.page, ["tfbenar1", "tfsalah1", "tfkosong1", "tfskor1"])).toEqual([
+      "50",
+      "0",
+      "0",
+      "68",
+    ]);
+    expect(await texts(s.page, ["tfbenar2", "tfskor2", "tfbenar3", "tfskor3"])).toEqual([
+      "0",
+      "0",
+      "0",
+      "0",
+    ]);
+
+    // a restart, then the structure section with one right, one wrong and the rest blank
+    await s.page.reload();
+    await waitForSeed(s.page);
+    await openSheet(s, "KELVORA2764_11", 2);
+    const structure = keysOf("KELVORA2764_11", 50, 40);
+    const start = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
+    await s.page.click(`#b${structure[0].toLowerCase()}${start}`);
+    await s.page.click(`#b${other(structure[1]).toLowerCase()}${start + 1}`);
+    await endTest(s.page);
+    // (68 + 20 + 0) / 3 * 10 = 293.33...
+    expect(await shownScore(s.page)).toBe("293");
+    expect(await texts(s.page, ["tfbenar1", "tfskor1"])).toEqual(["50", "68"]);
+    expect(await texts(s.page, ["tfbenar2", "tfsalah2", "tfkosong2", "tfskor2"])).toEqual([
+      "1",
+      "1",
+      "38",
+      "20",
+    ]);
+    expect(await s.page.isVisible("#nilai_toefl")).toBe(true);
+  });
+});
+
+describe("the review", () => {
+  it("colours right, wrong and missed answers, is inert, and returns to the same score", async () => {
+    const s = await started();
+    await openSheet(s, "KELVORA2764_06");
+    const keys = keysOf("KELVORA2764_06");
+    const first = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
+    const letterOf = (l: string) => "ABCD".indexOf(l);
+    await s.page.click(`#b${keys[0].toLowerCase()}${first}`); // right
+    await s.page.click(`#b${other(keys[1]).toLowerCase()}${first + 1}`); // wrong
+    await endTest(s.page);
+    const score = await shownScore(s.page);
+    const counts = await texts(s.page, ["ebenar", "esalah", "ekosong"]);
+    expect(counts).toEqual(["1", "1", "38"]);
+
+    for (let round = 0; round < 2; round++) {
+      await s.page.click("#review");
+      await s.page.waitForFunction(
+        () => performance.getEntriesByName("ljd:review-coloured").length > 0,
+      );
+      await s.page.evaluate(() => performance.clearMarks("ljd:review-coloured"));
+      expect([await visibleScreen(s.page), await backdrop(s.page)]).toEqual([
+        "pagekonten",
+        "konten-bodysoal",
+      ]);
+      expect(await s.page.textContent("#waktu_area")).toBe("Ulasan Jawaban");
+      expect(await s.page.locator("#clockdiv").count()).toBe(0);
+
+      const right = [GREY, GREY, GREY, GREY];
+      right[letterOf(keys[0])] = GREEN;
+      expect(await colours(s.page, first)).toEqual(right);
+      const wrong = [GREY, GREY, GREY, GREY];
+      wrong[letterOf(keys[1])] = ORANGE;
+      wrong[letterOf(other(keys[1]))] = RED;
+      expect(await colours(s.page, first + 1)).toEqual(wrong);
+      const missed = [GREY, GREY, GREY, GREY];
+      missed[letterOf(keys[2])] = ORANGE;
+      expect(await colours(s.page, first + 2)).toEqual(missed);
+      const name = await s.page.getAttribute(
+        `#b${keys[2].toLowerCase()}${first + 2}`,
+        "aria-label",
+      );
+      expect(name).toBe(`Nomor 3, ${keys[2]}, kunci jawaban, tidak dijawab`);
+
+      // inert: a tap changes nothing
+      await s.page.click(`#b${other(keys[2]).toLowerCase()}${first + 2}`);
+      expect(await colours(s.page, first + 2)).toEqual(missed);
+
+      await s.page.click("#akhiri_review");
+      await s.page.waitForSelector("#pagenilai:not([hidden])");
+      expect(await shownScore(s.page)).toBe(score);
+      expect(await texts(s.page, ["ebenar", "esalah", "ekosong"])).toEqual(counts);
+    }
+    const stored = await s.page.evaluate(
+      () => performance.getEntriesByName("ljd:answer-committed").length,
+    );
+    expect(stored).toBe(2);
+  });
+
+  it("plays the recording again from its start and silences it on Kembali", async () => {
+    const s = await started();
+    await openSheet(s, "KELVORA2764_02");
+    await endTest(s.page);
+    await s.page.click("#review");
+    await s.page.waitForFunction(() => {
+      const a = document.querySelector<HTMLAudioElement>("#audiolistening");
+      return a && !a.paused && a.currentTime > 0;
+    });
+    expect(await s.page.getAttribute("#audiolistening source", "src")).toBe(
+      "multimedia/audio/listening2.m4a",
+    );
+    await s.page.waitForFunction(
+      () => performance.getEntriesByName("ljd:review-coloured").length > 0,
+    );
+    await s.page.click("#akhiri_review");
+    await s.page.waitForSelector("#pagenilai:not([hidden])");
+    expect(
+      await s.page.evaluate(
+        () => document.querySelector<HTMLAudioElement>("#audiolistening")!.paused,
+      ),
+    ).toBe(true);
+  });
+});
