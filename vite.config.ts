@@ -1,4 +1,16 @@
+import { readdirSync, statSync } from "node:fs";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const MiB = 1024 * 1024;
+
+// Workbox skips files over its per-file limit without a word; the book's own recordings are far
+// larger than the placeholders, so the limit follows the largest file actually shipped.
+function largestShippedFile(): number {
+  const dir = new URL("./public/multimedia/audio/", import.meta.url);
+  const sizes = readdirSync(dir).map((name) => statSync(new URL(name, dir)).size);
+  return Math.max(2 * MiB, Math.ceil(Math.max(0, ...sizes) / MiB) * MiB);
+}
 
 export default defineConfig({
   // The engine resolves its wasm next to itself; pre-bundling would move it away.
@@ -7,4 +19,47 @@ export default defineConfig({
   build: { target: "es2022", assetsInlineLimit: 0 },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1", port: 4173 },
+  plugins: [
+    VitePWA({
+      // Registered by the app itself: the page allows no inline script.
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: {
+        id: "/",
+        name: "Lembar Jawab Digital",
+        short_name: "LJD",
+        description: "Lembar jawab digital untuk buku latihan TOEFL",
+        lang: "id",
+        dir: "ltr",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#1d3557",
+        background_color: "#1d3557",
+        categories: ["education"],
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "/icons/maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{html,js,css,wasm,png,jpg,gif,m4a,webmanifest}"],
+        // The engine's "opfs" backend is never used: only the sahpool one is.
+        globIgnores: ["**/sqlite3-opfs-async-proxy-*.js"],
+        maximumFileSizeToCacheInBytes: largestShippedFile(),
+        // The first visit is already controlled; an update waits for the next start.
+        clientsClaim: true,
+        skipWaiting: false,
+        cleanupOutdatedCaches: true,
+        navigateFallback: null,
+      },
+    }),
+  ],
 });

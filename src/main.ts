@@ -1,6 +1,7 @@
 // Start-up only: the hook first, then page ready, then the device.
 import { createDbClient, workerPort } from "./platform/db-client";
 import { onPageReady } from "./platform/lifecycle";
+import { registerServiceWorker } from "./platform/service-worker";
 import { askPersistentStorage } from "./platform/storage";
 import { app, pageReady, startDevice } from "./shell/startup";
 
@@ -13,3 +14,4 @@ if (import.meta.env.MODE === "faults") {
 app.initialize(client);
 onPageReady(pageReady);
 startDevice(client, askPersistentStorage);
+registerServiceWorker();

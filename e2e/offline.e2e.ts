@@ -1,0 +1,122 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { startServer } from "../tools/static-server.mjs";
+import {
+  expectClean,
+  launch,
+  scanCode,
+  visibleScreen,
+  waitForSeed,
+  type Session,
+} from "./support/app";
+
+let session: Session | undefined;
+const profiles: string[] = [];
+afterEach(async () => {
+  if (session) expectClean(session.guard);
+  await session?.close();
+  session = undefined;
+  for (const p of profiles.splice(0)) rmSync(p, { recursive: true, force: true });
+});
+
+// Playwright's offline switch and request routing both bypass the service worker, which a
+// phone's airplane mode does not; so this test serves the app itself and then stops serving.
+const root = new URL("../", import.meta.url).pathname;
+const precacheSize = new Set(readFileSync(root + "dist/sw.js", "utf8").match(/url:"[^"]+"/g)).size;
+
+async function precached(page: Page): Promise<void> {
+  await page.waitForFunction(async (size) => {
+    if (!navigator.serviceWorker.controller) return false;
+    let count = 0;
+    for (const name of await caches.keys())
+      count += (await (await caches.open(name)).keys()).length;
+    return count >= size;
+  }, precacheSize);
+  // Chromium routes navigations to a just-activated worker only after a moment: reload (still
+  // online) until the page itself came through the worker.
+  for (let i = 0; i < 40; i++) {
+    const viaWorker = await page.evaluate(() => {
+      const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
+      return nav.workerStart > 0;
+    });
+    if (viaWorker) return;
+    await page.waitForTimeout(250);
+    await page.reload();
+  }
+  throw new Error("navigations never came through the service worker");
+}
+
+/** A combined test's listening section, offline: scan, play, tap, end, score. */
+async function listeningSection(s: Session, id: string, taps: number): Promise<string[]> {
+  await scanCode(s, id);
+  await s.page.waitForSelector("#pagepilihtes:not([hidden])");
+  await s.page.click("#btn_1");
+  await s.page.waitForFunction(() => performance.getEntriesByName("ljd:sheet-wired").length > 0);
+  await s.page.waitForFunction(() => {
+    const a = document.querySelector<HTMLAudioElement>("#audiolistening");
+    return a && !a.paused && a.currentTime > 0.2;
+  });
+  const badges = s.page.locator("#isi_konten .opsi[data-letter='A']");
+  for (let i = 0; i < taps; i++) await badges.nth(i).click();
+  await s.page.click("#button_finish button");
+  await s.page.click("#akhiri_test");
+  await s.page.waitForFunction(() => document.getElementById("tfkosong1")!.textContent !== "");
+  return s.page.$$eval(
+    ["tfbenar1", "tfsalah1", "tfkosong1", "tfskor1"].map((i) => "#" + i).join(","),
+    (els) => els.map((e) => e.textContent!),
+  );
+}
+
+describe("offline", () => {
+  it("starts, scans, plays, scores and keeps the results with the network gone", async () => {
+    const profile = mkdtempSync(join(tmpdir(), "ljd-offline-"));
+    profiles.push(profile);
+    const server = await startServer({ root: root + "dist", port: 0 });
+    const address = server.address() as AddressInfo;
+    const url = `http://127.0.0.1:${address.port}/`;
+    session = await launch({ profile, base: url });
+    const s = session;
+    await s.page.goto(url);
+    await waitForSeed(s.page);
+    await precached(s.page);
+    expect(await s.page.evaluate(() => navigator.storage.persisted())).toBeTypeOf("boolean");
+
+    server.close();
+    server.closeAllConnections();
+    await s.page.reload();
+    await waitForSeed(s.page);
+    expect(await visibleScreen(s.page)).toBe("pageindex");
+    const first = await listeningSection(s, "KELVORA2764_13", 5);
+    expect(first[2]).toBe("45");
+    expect(s.guard.alerts).toEqual([]);
+    expectClean(s.guard);
+    await s.close();
+
+    // a restarted browser on the same profile, offline from its first request
+    session = await launch({ profile, base: url });
+    const again = session;
+    await again.page.goto(url);
+    await waitForSeed(again.page);
+    await scanCode(again, "KELVORA2764_13");
+    await again.page.waitForSelector("#pagepilihtes:not([hidden])");
+    await again.page.click("#btn_3");
+    await again.page.waitForFunction(
+      () => performance.getEntriesByName("ljd:sheet-wired").length > 0,
+    );
+    await again.page.click("#button_finish button");
+    await again.page.click("#akhiri_test");
+    await again.page.waitForFunction(
+      () => document.getElementById("tfskor3")!.textContent === "21",
+    );
+    const kept = await again.page.$$eval(
+      ["tfbenar1", "tfsalah1", "tfkosong1", "tfskor1"].map((i) => "#" + i).join(","),
+      (els) => els.map((e) => e.textContent!),
+    );
+    expect(kept).toEqual(first);
+    expect(again.guard.alerts).toEqual([]);
+  });
+});
