@@ -1,10 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { startServer } from "../tools/static-server.mjs";
+import { testRoutes } from "./support/routes";
+import { precached, root } from "./support/service-worker";
 import {
   expectClean,
   launch,
@@ -22,33 +23,6 @@ afterEach(async () => {
   session = undefined;
   for (const p of profiles.splice(0)) rmSync(p, { recursive: true, force: true });
 });
-
-// Playwright's offline switch and request routing both bypass the service worker, which a
-// phone's airplane mode does not; so this test serves the app itself and then stops serving.
-const root = new URL("../", import.meta.url).pathname;
-const precacheSize = new Set(readFileSync(root + "dist/sw.js", "utf8").match(/url:"[^"]+"/g)).size;
-
-async function precached(page: Page): Promise<void> {
-  await page.waitForFunction(async (size) => {
-    if (!navigator.serviceWorker.controller) return false;
-    let count = 0;
-    for (const name of await caches.keys())
-      count += (await (await caches.open(name)).keys()).length;
-    return count >= size;
-  }, precacheSize);
-  // Chromium routes navigations to a just-activated worker only after a moment: reload (still
-  // online) until the page itself came through the worker.
-  for (let i = 0; i < 40; i++) {
-    const viaWorker = await page.evaluate(() => {
-      const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
-      return nav.workerStart > 0;
-    });
-    if (viaWorker) return;
-    await page.waitForTimeout(250);
-    await page.reload();
-  }
-  throw new Error("navigations never came through the service worker");
-}
 
 /** A combined test's listening section, offline: scan, play, tap, end, score. */
 async function listeningSection(s: Session, id: string, taps: number): Promise<string[]> {
@@ -71,11 +45,13 @@ async function listeningSection(s: Session, id: string, taps: number): Promise<s
   );
 }
 
+// Playwright's offline switch and request routing both bypass the service worker, which a
+// phone's airplane mode does not; so this test serves the app itself and then stops serving.
 describe("offline", () => {
   it("starts, scans, plays, scores and keeps the results with the network gone", async () => {
     const profile = mkdtempSync(join(tmpdir(), "ljd-offline-"));
     profiles.push(profile);
-    const server = await startServer({ root: root + "dist", port: 0 });
+    const server = await startServer({ root: root + "dist", port: 0, routes: testRoutes(root) });
     const address = server.address() as AddressInfo;
     const url = `http://127.0.0.1:${address.port}/`;
     session = await launch({ profile, base: url });

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import type { Server } from "node:http";
 import type { TestProject } from "vitest/node";
 import { startServer } from "../../tools/static-server.mjs";
+import { testRoutes } from "./routes";
 
 let servers: Server[] = [];
 
@@ -15,11 +16,7 @@ export async function setup(project: TestProject): Promise<void> {
   const root = new URL("../../", import.meta.url).pathname;
   if (!existsSync(root + "dist/index.html"))
     throw new Error("Build the app first (npm run build).");
-  // Besides the build, the test server alone offers the pages that look inside the database.
-  const routes = {
-    "/__test/sqlite/": root + "node_modules/@sqlite.org/sqlite-wasm/dist",
-    "/__test/": root + "e2e/pages",
-  };
+  const routes = testRoutes(root);
   const app = await startServer({ root: root + "dist", port: 0, routes });
   servers = [app];
   project.provide("baseURL", urlOf(app));

@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createPlayer, stopAllPlayers } from "./audio";
+import { countUp } from "./count-up";
+import { keepAwake, letSleep } from "./wake-lock";
+
+describe("the count-up", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("counts from 0 in 70 ms steps for about a second and ends on exactly the number", () => {
+    const el = document.createElement("p");
+    el.textContent = "677";
+    countUp(el, 70, 1000);
+    const seen: string[] = [el.textContent];
+    for (let t = 0; t < 1100; t += 70) {
+      vi.advanceTimersByTime(70);
+      seen.push(el.textContent);
+    }
+    expect(seen[0]).toBe("0");
+    expect(seen.at(-1)).toBe("677");
+    const numbers = seen.map(Number);
+    expect(numbers.every((n, i) => i === 0 || n >= numbers[i - 1])).toBe(true);
+    expect(seen.indexOf("677")).toBeGreaterThanOrEqual(13);
+    expect(seen.indexOf("677")).toBeLessThanOrEqual(15);
+  });
+
+  it("restarted on the same number, still ends on it", () => {
+    const el = document.createElement("p");
+    el.textContent = "58";
+    countUp(el, 70, 1000);
+    vi.advanceTimersByTime(300);
+    el.textContent = "58";
+    countUp(el, 70, 1000);
+    vi.advanceTimersByTime(2000);
+    expect(el.textContent).toBe("58");
+  });
+
+  it("leaves 0 as it is", () => {
+    const el = document.createElement("p");
+    el.textContent = "0";
+    countUp(el, 70, 1000);
+    vi.advanceTimersByTime(2000);
+    expect(el.textContent).toBe("0");
+  });
+});
+
+describe("the recording player", () => {
+  it("asks for a tap when the browser refuses to start it, and plays on that tap", async () => {
+    const plays: string[] = [];
+    let refuse = true;
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (
+      this: HTMLMediaElement,
+    ) {
+      plays.push(this.id);
+      return refuse
+        ? Promise.reject(new DOMException("no gesture yet", "NotAllowedError"))
+        : Promise.resolve();
+    });
+    const blocked = vi.fn();
+    const audio = createPlayer("listening4.m4a", blocked);
+    document.body.append(audio);
+    await vi.waitFor(() => expect(blocked).toHaveBeenCalledTimes(1));
+    refuse = false;
+    blocked.mock.calls[0][0]();
+    await Promise.resolve();
+    expect(plays).toEqual(["audiolistening", "audiolistening"]);
+    expect(blocked).toHaveBeenCalledTimes(1);
+    expect(audio.querySelector("source")!.getAttribute("src")).toBe(
+      "multimedia/audio/listening4.m4a",
+    );
+    expect(audio.querySelector("source")!.type).toBe("audio/mpeg");
+    audio.remove();
+    vi.restoreAllMocks();
+  });
+
+  it("pauses every player and sets it back to its start", () => {
+    const audio = document.createElement("audio");
+    document.body.append(audio);
+    const pause = vi.spyOn(audio, "pause").mockImplementation(() => {});
+    audio.currentTime = 12;
+    stopAllPlayers();
+    expect(pause).toHaveBeenCalled();
+    expect(audio.currentTime).toBe(0);
+    audio.remove();
+  });
+});
+
+describe("the screen wake lock", () => {
+  it("is held while a test runs, asked again on return to the page, and let go at the end", async () => {
+    const sentinels: { released: boolean; release: () => Promise<void>; fire: () => void }[] = [];
+    const request = vi.fn(async () => {
+      const listeners: (() => void)[] = [];
+      const sentinel = {
+        released: false,
+        addEventListener: (_: string, fn: () => void) => listeners.push(fn),
+        release: async () => {
+          sentinel.released = true;
+          listeners.forEach((fn) => fn());
+        },
+        fire: () => listeners.forEach((fn) => fn()),
+      };
+      sentinels.push(sentinel);
+      return sentinel;
+    });
+    Object.defineProperty(navigator, "wakeLock", { value: { request }, configurable: true });
+    keepAwake();
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    // hiding the page drops the lock; coming back asks again
+    sentinels[0].fire();
+    document.dispatchEvent(new Event("visibilitychange"));
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2));
+    letSleep();
+    await vi.waitFor(() => expect(sentinels[1].released).toBe(true));
+    document.dispatchEvent(new Event("visibilitychange"));
+    await Promise.resolve();
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+});
