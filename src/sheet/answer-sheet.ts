@@ -1,7 +1,7 @@
 // The answer sheet: start, read the package and its slice, build, fill, wire, answer.
 import { createPlayer } from "../platform/audio";
 import { mark } from "../platform/marks";
-import { keepAwake } from "../platform/wake-lock";
+import { keepAwake, letSleep } from "../platform/wake-lock";
 import { kembali2 } from "../shell/navigation";
 import { byId, showScreen } from "../shell/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
@@ -36,6 +36,9 @@ function startSheet(klasifikasi: string): void {
   state.audio = "";
   byId("judul_konten").textContent = "Memuat Lembar Jawab Digital";
   byId("isi_konten").replaceChildren(buildSpinner());
+  // The last sheet's bars would still act (its "Selesai", a review's "Kembali") while this one loads.
+  byId("waktu_area").replaceChildren();
+  byId("button_finish").replaceChildren();
   showScreen("pagekonten");
   keepAwake();
   loadKonten();
@@ -49,7 +52,10 @@ const loadFailed: Failure = (error) => {
 
 function leaveWayHome(): void {
   const back = buildButton("Kembali", "btn-bar");
-  back.addEventListener("click", kembali2);
+  back.addEventListener("click", () => {
+    letSleep();
+    kembali2();
+  });
   byId("button_finish").replaceChildren(back);
 }
 

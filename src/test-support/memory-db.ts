@@ -14,8 +14,8 @@ export type MemoryDb = {
   client: DbClient;
   raw: Database;
   sent: Sent[];
-  /** Makes the next request whose text matches fail, as the engine would. */
-  failNext(match: RegExp, message?: string): void;
+  /** Makes the next request whose text matches fail, as the engine would (after `skip` matches). */
+  failNext(match: RegExp, message?: string, skip?: number): void;
   /** Resolves once every request sent so far has been answered and its continuation has run. */
   settled(): Promise<void>;
   query(sql: string): Record<string, unknown>[];
@@ -24,7 +24,7 @@ export type MemoryDb = {
 export function memoryDb(): MemoryDb {
   const raw = new sqlite3.oo1.DB(":memory:", "c");
   const sent: Sent[] = [];
-  const failures: { match: RegExp; message: string }[] = [];
+  const failures: { match: RegExp; message: string; skip: number }[] = [];
   let listener: (message: WorkerMessage) => void = () => {};
   let chain: Promise<void> = Promise.resolve();
 
@@ -36,7 +36,7 @@ export function memoryDb(): MemoryDb {
     if (request.type === "step")
       sent.push({ type: "step", sql: request.sql, params: request.params });
     else sent.push({ type: "batch", sql: texts.join(";\n"), params: [] });
-    const hit = failures.findIndex((f) => texts.some((t) => f.match.test(t)));
+    const hit = failures.findIndex((f) => texts.some((t) => f.match.test(t)) && f.skip-- <= 0);
     if (hit >= 0) {
       const [{ message }] = failures.splice(hit, 1);
       return { id: request.id, type: "error", message };
@@ -68,8 +68,8 @@ export function memoryDb(): MemoryDb {
     client,
     raw,
     sent,
-    failNext(match, message = "forced failure") {
-      failures.push({ match, message });
+    failNext(match, message = "forced failure", skip = 0) {
+      failures.push({ match, message, skip });
     },
     async settled() {
       // continuations may issue further steps: wait until the chain stops growing

@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { memoryDb, type MemoryDb } from "../test-support/memory-db";
+import { loadPage } from "../test-support/page";
+import { errorCB, forgetDatabase, openDatabase } from "../storage/db";
+import { populateDB } from "../storage/schema";
+import { successCB } from "../storage/seed";
+import { pageReady } from "../shell/startup";
+import { shownScreen } from "../shell/screens";
+import { akhiri_test } from "../scoring/scoring";
+import { pilihTest } from "./answer-sheet";
+import { review } from "./review";
+import { scan, useScanner } from "./scan";
+import { state } from "./state";
+
+vi.mock("../platform/marks", () => ({ mark: () => {} }));
+vi.mock("../platform/count-up", () => ({ countUp: () => {} }));
+
+let mem: MemoryDb;
+let page: ReturnType<typeof loadPage>;
+
+beforeEach(async () => {
+  page = loadPage();
+  pageReady();
+  forgetDatabase();
+  mem = memoryDb();
+  openDatabase(mem.client, "KelvoraAnswers1", "default");
+  populateDB(errorCB, successCB);
+  await mem.settled();
+});
+
+async function prepare(id: string, section?: string): Promise<void> {
+  useScanner(async () => ({ cancelled: false, text: id }));
+  await scan();
+  await mem.settled();
+  if (section) {
+    pilihTest(section);
+    await mem.settled();
+  }
+}
+
+const el = (id: string) => document.getElementById(id)!;
+const click = (id: string) => el(id).dispatchEvent(new MouseEvent("click", { bubbles: true }));
+
+describe("a sheet", () => {
+  it.each([
+    ["KELVORA2764_10", "listening", "Practice Test 1 (LISTENING)", 50, 1],
+    ["KELVORA2764_10", "reading", "Practice Test 1 (READING)", 50, 91],
+    ["KELVORA2764_09", undefined, "Practice Exam Reading Comprehension 3", 50, 1],
+  ])(
+    "of %s %s is titled %j with %i rows numbered from 1",
+    async (id, section, title, rows, firstId) => {
+      await prepare(id, section);
+      expect(el("judul_konten").textContent).toBe(title);
+      const numbers = [...document.querySelectorAll(".nomor")].map((n) => n.textContent);
+      expect(numbers).toEqual(Array.from({ length: rows }, (_, i) => String(i + 1)));
+      expect(document.querySelector(".opsi")!.id).toBe(`ba${firstId}`);
+      expect(shownScreen()).toBe("pagekonten");
+    },
+  );
+
+  it("stores the last tapped letter of a row and shows only it green", async () => {
+    await prepare("KELVORA2764_04");
+    click("bb3");
+    click("bd3");
+    click("bd3");
+    await mem.settled();
+    expect(mem.query("select jawab from tbjawab where id=3")).toEqual([{ jawab: "D" }]);
+    const green = [...document.querySelectorAll(".opsi.dipilih")].map((b) => b.id);
+    expect(green).toEqual(["bd3"]);
+  });
+
+  it("leaves the badges inert when the wiring read fails, while Selesai still ends the test", async () => {
+    // the first whole-sheet read builds the rows, the second wires them
+    mem.failNext(/^select \* from tbjawab$/, "disk I/O error", 1);
+    await prepare("KELVORA2764_05");
+    expect(page.alerts).toEqual(["Error processing SQL: disk I/O error"]);
+    expect(document.querySelectorAll("#isi_konten .sheet-row")).toHaveLength(40);
+    click("ba1");
+    await mem.settled();
+    expect(document.querySelectorAll(".opsi.dipilih")).toHaveLength(0);
+    expect(mem.query("select count(*) n from tbjawab where jawab is not null")).toEqual([{ n: 0 }]);
+    (el("button_finish").querySelector("button") as HTMLButtonElement).click();
+    click("akhiri_test");
+    await mem.settled();
+    expect(shownScreen()).toBe("pagenilai");
+    expect(el("ekosong").textContent).toBe("40");
+  });
+
+  it("after a failed package read stays on the loading picture with only a way home", async () => {
+    await prepare("KELVORA2764_10", "listening");
+    akhiri_test();
+    await mem.settled();
+    review();
+    await mem.settled();
+    await prepare("KELVORA2764_10");
+    mem.failNext(/^select \* from tbpaket/, "disk I/O error");
+    pilihTest("structure");
+    // while it loads, the last review's bars are gone
+    expect(el("button_finish").children).toHaveLength(0);
+    await mem.settled();
+    expect(page.alerts).toEqual(["Error processing SQL: disk I/O error"]);
+    expect(el("judul_konten").textContent).toBe("Memuat Lembar Jawab Digital");
+    expect(el("isi_konten").querySelector("img.spinner")).not.toBeNull();
+    const buttons = [...el("button_finish").querySelectorAll("button")];
+    expect(buttons.map((b) => [b.textContent, b.id])).toEqual([["Kembali", ""]]);
+    buttons[0].click();
+    expect(shownScreen()).toBe("pageindex");
+    expect(state.status).toBe("proses");
+  });
+});
