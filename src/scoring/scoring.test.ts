@@ -1,13 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryDb, type MemoryDb } from "../test-support/memory-db";
-import { loadPage } from "../test-support/page";
-import { errorCB, forgetDatabase, openDatabase } from "../storage/db";
-import { populateDB } from "../storage/schema";
-import { successCB } from "../storage/seed";
-import { pageReady } from "../shell/startup";
-import { pilihTest, pilihjawab } from "../sheet/answer-sheet";
-import { scan, useScanner } from "../sheet/scan";
+import { prepare as prepareIn, startApp, type TestApp } from "../test-support/app";
+import type { MemoryDb } from "../test-support/memory-db";
+import { pilihjawab } from "../sheet/answer-sheet";
 import { state } from "../sheet/state";
 import { akhiri_test, countAnswers, percentage, totalScore, wholeNumber } from "./scoring";
 
@@ -68,25 +63,15 @@ describe("the counts", () => {
 });
 
 describe("the scoring chain", () => {
+  let app: TestApp;
   let mem: MemoryDb;
 
   beforeEach(async () => {
-    loadPage();
-    pageReady();
-    forgetDatabase();
-    mem = memoryDb();
-    openDatabase(mem.client, "KelvoraAnswers1", "default");
-    populateDB(errorCB, successCB);
-    await mem.settled();
+    app = await startApp();
+    mem = app.mem;
   });
 
-  async function prepare(id: string, section?: string): Promise<void> {
-    useScanner(async () => ({ cancelled: false, text: id }));
-    await scan();
-    await mem.settled();
-    if (section) pilihTest(section);
-    await mem.settled();
-  }
+  const prepare = (id: string, section?: string) => prepareIn(app, id, section);
 
   const text = (id: string) => document.getElementById(id)!.textContent;
 

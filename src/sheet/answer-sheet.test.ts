@@ -1,43 +1,25 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryDb, type MemoryDb } from "../test-support/memory-db";
-import { loadPage } from "../test-support/page";
-import { errorCB, forgetDatabase, openDatabase } from "../storage/db";
-import { populateDB } from "../storage/schema";
-import { successCB } from "../storage/seed";
-import { pageReady } from "../shell/startup";
+import { prepare as prepareIn, startApp, type TestApp } from "../test-support/app";
+import type { MemoryDb } from "../test-support/memory-db";
 import { shownScreen } from "../shell/screens";
 import { akhiri_test } from "../scoring/scoring";
 import { pilihTest } from "./answer-sheet";
 import { review } from "./review";
-import { scan, useScanner } from "./scan";
 import { state } from "./state";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../platform/count-up", () => ({ countUp: () => {} }));
 
+let page: TestApp;
 let mem: MemoryDb;
-let page: ReturnType<typeof loadPage>;
 
 beforeEach(async () => {
-  page = loadPage();
-  pageReady();
-  forgetDatabase();
-  mem = memoryDb();
-  openDatabase(mem.client, "KelvoraAnswers1", "default");
-  populateDB(errorCB, successCB);
-  await mem.settled();
+  page = await startApp();
+  mem = page.mem;
 });
 
-async function prepare(id: string, section?: string): Promise<void> {
-  useScanner(async () => ({ cancelled: false, text: id }));
-  await scan();
-  await mem.settled();
-  if (section) {
-    pilihTest(section);
-    await mem.settled();
-  }
-}
+const prepare = (id: string, section?: string) => prepareIn(page, id, section);
 
 const el = (id: string) => document.getElementById(id)!;
 const click = (id: string) => el(id).dispatchEvent(new MouseEvent("click", { bubbles: true }));

@@ -1,36 +1,24 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryDb, type MemoryDb } from "../test-support/memory-db";
-import { loadPage } from "../test-support/page";
-import { errorCB, forgetDatabase, openDatabase } from "../storage/db";
-import { populateDB } from "../storage/schema";
-import { successCB } from "../storage/seed";
-import { pageReady } from "../shell/startup";
+import { scanned as scannedIn, startApp, type TestApp } from "../test-support/app";
+import type { MemoryDb } from "../test-support/memory-db";
+import { forgetDatabase, openDatabase } from "../storage/db";
 import { shownScreen } from "../shell/screens";
 import { scan, useScanner } from "./scan";
 import { state } from "./state";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 
+let page: TestApp;
 let mem: MemoryDb;
-let page: ReturnType<typeof loadPage>;
 
 beforeEach(async () => {
-  page = loadPage();
-  pageReady();
-  forgetDatabase();
-  mem = memoryDb();
-  openDatabase(mem.client, "KelvoraAnswers1", "default");
-  populateDB(errorCB, successCB);
-  await mem.settled();
+  page = await startApp();
+  mem = page.mem;
   mem.sent.length = 0;
 });
 
-async function scanned(text: string): Promise<void> {
-  useScanner(async () => ({ cancelled: false, text }));
-  await scan();
-  await mem.settled();
-}
+const scanned = (text: string) => scannedIn(page, text);
 
 const sentSql = () => mem.sent.map((s) => [s.sql, ...s.params]);
 const LOOKUP = "select * from tbpaket where idpaket=?";

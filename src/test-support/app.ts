@@ -1,0 +1,37 @@
+// The app started in the test DOM on an in-memory database, and a package scanned into it.
+import { pilihTest } from "../sheet/answer-sheet";
+import { scan, useScanner } from "../sheet/scan";
+import { pageReady } from "../shell/startup";
+import { errorCB, forgetDatabase, openDatabase } from "../storage/db";
+import { populateDB } from "../storage/schema";
+import { successCB } from "../storage/seed";
+import { memoryDb, type MemoryDb } from "./memory-db";
+import { loadPage } from "./page";
+
+export type TestApp = { mem: MemoryDb } & ReturnType<typeof loadPage>;
+
+export async function startApp(): Promise<TestApp> {
+  const page = loadPage();
+  pageReady();
+  forgetDatabase();
+  const mem = memoryDb();
+  openDatabase(mem.client, "KelvoraAnswers1", "default");
+  populateDB(errorCB, successCB);
+  await mem.settled();
+  return { ...page, mem };
+}
+
+export async function scanned(app: TestApp, text: string): Promise<void> {
+  useScanner(async () => ({ cancelled: false, text }));
+  await scan();
+  await app.mem.settled();
+}
+
+/** Scans a package and, for a combined test, picks a section. */
+export async function prepare(app: TestApp, id: string, section?: string): Promise<void> {
+  await scanned(app, id);
+  if (section) {
+    pilihTest(section);
+    await app.mem.settled();
+  }
+}
