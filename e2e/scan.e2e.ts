@@ -92,14 +92,46 @@ describe("scanning", () => {
     expect(rows.map((r) => r.kunci)).toEqual(keysOf("KELVORA2764_07"));
   });
 
-  it("says the scan was cancelled when the camera view is closed", async () => {
-    const s = await started();
-    await s.page.click("#btnScan");
-    await s.page.waitForSelector("#scanner:not([hidden])");
-    await s.page.click("#scanner_cancel");
-    await expect.poll(() => s.guard.alerts).toEqual(["Proses pemindaian dibatalkan."]);
-    expect(await visibleScreen(s.page)).toBe("pageindex");
-    expect(await s.page.isHidden("#scanner")).toBe(true);
+  it("says the scan was cancelled, by the button or by Escape, and lets the camera go", async () => {
+    session = await launch();
+    const s = session;
+    await s.page.addInitScript(() => {
+      const streams: MediaStream[] = [];
+      Object.assign(window, { streams });
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        const stream = await open(c);
+        streams.push(stream);
+        return stream;
+      };
+    });
+    await s.open();
+    await waitForSeed(s.page);
+    const live = () =>
+      s.page.evaluate(
+        () =>
+          (window as unknown as { streams: MediaStream[] }).streams
+            .flatMap((m) => m.getTracks())
+            .filter((t) => t.readyState === "live").length,
+      );
+    for (const close of [
+      () => s.page.click("#scanner_cancel"),
+      () => s.page.keyboard.press("Escape"),
+    ]) {
+      await s.page.click("#btnScan");
+      await s.page.waitForSelector("#scanner:not([hidden])");
+      await expect.poll(live).toBe(1);
+      await close();
+      await expect.poll(() => s.guard.alerts.at(-1)).toBe("Proses pemindaian dibatalkan.");
+      expect(await live()).toBe(0);
+      expect(await visibleScreen(s.page)).toBe("pageindex");
+      expect(await s.page.isHidden("#scanner")).toBe(true);
+    }
+    // a reading also ends with the camera let go
+    await scanCode(s, "KELVORA2764_09");
+    await s.page.waitForSelector("#pagekonten:not([hidden])");
+    expect(await live()).toBe(0);
+    expect(s.guard.alerts).toHaveLength(2);
   });
 
   it("fails on a refused camera, and still reads a photo of a code", async () => {

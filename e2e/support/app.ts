@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { findChromium } from "../../tools/chromium.mjs";
-import { writeQrY4m } from "../fixtures/qr";
+import { writeBlankY4m, writeQrY4m } from "../fixtures/qr";
 
 export const baseURL = (): string => inject("baseURL");
 /** The fault-injecting test build, on its own origin ("" when it was not built). */
@@ -46,12 +46,10 @@ export type LaunchOptions = {
   base?: string;
 };
 
-const BLANK_CODE = "KELVORA2764_00-blank";
-
 export async function launch(options: LaunchOptions = {}): Promise<Session> {
   const profile = options.profile ?? mkdtempSync(join(tmpdir(), "ljd-profile-"));
   const camera = join(profile, "..", profile.split("/").pop() + "-camera.y4m");
-  await writeQrY4m(BLANK_CODE, camera);
+  await writeBlankY4m(camera);
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no chromium");
   const args = [
