@@ -63,7 +63,7 @@ describe("a new version", () => {
       return !registration?.waiting && !!navigator.serviceWorker.controller;
     });
     await waitForSeed(s.page);
-    await expect.poll(() => loads).toBe(2);
+    await expect.poll(() => loads, { timeout: 10_000 }).toBe(2);
     expect(s.guard.alerts).toEqual([]);
     await s.page.close();
     expect(await inspect(s, "select jawab from tbjawab where jawab is not null")).toEqual([

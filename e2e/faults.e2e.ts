@@ -1,0 +1,304 @@
+// Every request the app sends, failed in turn in the test build: one alert with the engine's
+// message, the flow stopped there, a screen the user can leave, and nothing run afterwards.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  expectClean,
+  faultsURL,
+  inspect,
+  launch,
+  visibleScreen,
+  type Session,
+} from "./support/app";
+import {
+  badgeSelector,
+  markDetails,
+  markNames,
+  scanText,
+  seededDetail,
+  sheetIds,
+  until,
+  waitForMarks,
+} from "./support/flow";
+
+const SINGLE = "KELVORA2764_01";
+const COMBINED = "KELVORA2764_10";
+
+/** The steps of one run, in order: start, scan, (choose LISTENING), answer, change it, end, review. */
+type Step = "start" | "scan" | "choose" | "answer" | "change" | "finish" | "review";
+/** What the failure must leave, and how the test then shows the app still works. */
+type Left = "fresh" | "home" | "loading" | "inert" | "green" | "score" | "grey";
+
+type Case = {
+  what: string;
+  plan: string;
+  code: string;
+  failsAt: Step;
+  left: Left;
+  /** Marks from the failing step on, through the check that follows it. */
+  after: string[];
+  /** Whether the combined test's section result was stored (score cases). */
+  stored?: boolean;
+};
+
+// prettier-ignore
+const CASES: Case[] = [
+  { what: "the table creation", plan: "batch:1", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open", "scanned"] },
+  { what: "the first-start key check", plan: "step:1", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open", "scanned"] },
+  { what: "the seeding", plan: "batch:2", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open", "scanned"] },
+  { what: "the package lookup", plan: "sql:select * from tbpaket:1", code: SINGLE, failsAt: "scan", left: "home", after: ["scanned", "scanned", "sheet-filled", "sheet-wired"] },
+  { what: "emptying the answer table", plan: "sql:delete from tbjawab:1", code: COMBINED, failsAt: "scan", left: "home", after: ["scanned", "scanned", "chooser-shown"] },
+  { what: "copying the keys", plan: "sql:insert into tbjawab:1", code: SINGLE, failsAt: "scan", left: "home", after: ["scanned", "scanned", "sheet-filled", "sheet-wired"] },
+  { what: "the sheet's package read", plan: "sql:select * from tbpaket:2", code: SINGLE, failsAt: "scan", left: "loading", after: ["scanned", "scanned", "sheet-filled", "sheet-wired"] },
+  { what: "the section's package read", plan: "sql:select * from tbpaket:2", code: COMBINED, failsAt: "choose", left: "loading", after: ["scanned", "chooser-shown"] },
+  { what: "the sheet's rows read", plan: "sql:select * from tbjawab:1", code: SINGLE, failsAt: "scan", left: "loading", after: ["scanned", "scanned", "sheet-filled", "sheet-wired"] },
+  { what: "the section's rows read", plan: "sql:select * from tbjawab:1", code: COMBINED, failsAt: "choose", left: "loading", after: ["scanned", "chooser-shown"] },
+  { what: "the sheet's second slice read", plan: "sql:select * from tbjawab:2", code: SINGLE, failsAt: "scan", left: "inert", after: ["scanned", "sheet-filled", "test-ended", "score-shown"] },
+  { what: "an answer's write", plan: "sql:update tbjawab:2", code: SINGLE, failsAt: "change", left: "green", after: ["answer-committed"] },
+  { what: "the scoring slice", plan: "sql:select * from tbjawab:3", code: SINGLE, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"] },
+  { what: "the section's scoring slice", plan: "sql:select * from tbjawab:3", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"], stored: false },
+  { what: "the conversion look-up", plan: "sql:select listening from tbnilai:1", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"], stored: false },
+  { what: "the stored-result write", plan: "sql:update tbnilaipaket:1", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"], stored: false },
+  { what: "the stored-result read back", plan: "sql:select * from tbnilaipaket:1", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"], stored: true },
+  { what: "the review's slice read", plan: "sql:select * from tbjawab:4", code: SINGLE, failsAt: "review", left: "grey", after: ["sheet-filled", "score-shown"] },
+  { what: "the section review's slice read", plan: "sql:select * from tbjawab:4", code: COMBINED, failsAt: "review", left: "grey", after: ["sheet-filled", "score-shown"] },
+];
+
+/** The alert the test build's forced failure must show, the engine's message passed through. */
+function forcedAlert(plan: string): string {
+  const [kind, a, b] = plan.split(":");
+  return `Error processing SQL: forced failure (${kind === "sql" ? `${a} #${b}` : `${kind} ${a}`})`;
+}
+
+const count = (page: Page, name: string) =>
+  page.evaluate((n) => performance.getEntriesByName(n).length, name);
+
+async function firstRow(page: Page): Promise<number> {
+  return (await sheetIds(page))[0];
+}
+
+/** Does what a step does on screen; `run` waits for its end. */
+async function act(s: Session, c: Case, step: Step): Promise<void> {
+  const { page } = s;
+  switch (step) {
+    case "start":
+      await page.goto(s.base + "?fail=" + encodeURIComponent(c.plan));
+      return;
+    case "scan":
+      return scanText(page, c.code);
+    case "choose":
+      return page.click("#btn_1");
+    case "answer":
+      return page.click(badgeSelector(await firstRow(page), "B"));
+    case "change":
+      return page.click(badgeSelector(await firstRow(page), "C"));
+    case "finish":
+      await page.click("#button_finish .btn-selesai");
+      return page.click("#akhiri_test");
+    case "review":
+      return page.click("#review");
+  }
+}
+
+/** A screen wake lock that counts what it holds (headless Chromium grants none). */
+function fakeWakeLock(): void {
+  let held = 0;
+  const wakeLock = {
+    async request() {
+      held++;
+      const sentinel = new EventTarget() as EventTarget & {
+        released: boolean;
+        release(): Promise<void>;
+      };
+      sentinel.released = false;
+      sentinel.release = async () => {
+        if (sentinel.released) return;
+        sentinel.released = true;
+        held--;
+        sentinel.dispatchEvent(new Event("release"));
+      };
+      return sentinel;
+    },
+  };
+  Object.defineProperty(navigator, "wakeLock", { value: wakeLock, configurable: true });
+  Object.assign(window, { wakeLocksHeld: () => held });
+}
+
+const wakeLocksHeld = (page: Page) =>
+  page.evaluate(() => (window as unknown as { wakeLocksHeld(): number }).wakeLocksHeld());
+
+/** The mark that shows a step completed. */
+function markOf(c: Case, step: Step): string {
+  const marks: Record<Step, string> = {
+    start: "ljd:seeded",
+    scan: c.code === COMBINED ? "ljd:chooser-shown" : "ljd:sheet-wired",
+    choose: "ljd:sheet-wired",
+    answer: "ljd:answer-committed",
+    change: "ljd:answer-committed",
+    finish: "ljd:score-shown",
+    review: "ljd:review-coloured",
+  };
+  return marks[step];
+}
+
+/** Runs a step to its end: its mark is made once more. */
+async function run(s: Session, c: Case, step: Step): Promise<void> {
+  const before = step === "start" ? 0 : await count(s.page, markOf(c, step));
+  await act(s, c, step);
+  await waitForMarks(s.page, markOf(c, step), before + 1);
+}
+
+function stepsOf(c: Case): Step[] {
+  const all: Step[] = ["start", "scan", "choose", "answer", "change", "finish", "review"];
+  return all.filter((s) => s !== "choose" || c.code === COMBINED);
+}
+
+/** The check that follows each kind of failure: the screen as left, then the app used again. */
+const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
+  async fresh(s, c) {
+    const { page } = s;
+    expect(await visibleScreen(page)).toBe("pageindex");
+    expect(await count(page, "ljd:seeded")).toBe(0);
+    // nothing was seeded: the package is unknown (or, without tables, its lookup fails)
+    await scanText(page, SINGLE);
+    if (c.plan === "batch:1") {
+      await until(() => s.guard.alerts.length === 2);
+      expect(s.guard.alerts[1]).toBe("Error processing SQL: no such table: tbpaket");
+    } else {
+      await page.waitForSelector("#pagegagal:not([hidden])");
+      expect(await page.textContent("#hasil_scan")).toBe(SINGLE);
+    }
+  },
+  async home(s, c) {
+    const { page } = s;
+    expect(await visibleScreen(page)).toBe("pageindex");
+    expect(await page.isEnabled("#btnScan")).toBe(true);
+    await run(s, c, "scan");
+  },
+  async loading(s, c) {
+    const { page } = s;
+    expect(await visibleScreen(page)).toBe("pagekonten");
+    expect(await page.textContent("#judul_konten")).toBe("Memuat Lembar Jawab Digital");
+    expect(await page.locator("#isi_konten img.spinner").count()).toBe(1);
+    expect(await page.$$eval("#button_finish button", (b) => b.map((x) => x.textContent))).toEqual([
+      "Kembali",
+    ]);
+    expect(await wakeLocksHeld(page)).toBe(1);
+    await page.click("#button_finish button");
+    expect(await visibleScreen(page)).toBe("pageindex");
+    // home is no test: the screen may sleep again
+    expect(await wakeLocksHeld(page)).toBe(0);
+    await run(s, c, "scan");
+  },
+  async inert(s) {
+    const { page } = s;
+    const ids = await sheetIds(page);
+    expect(ids).toHaveLength(50);
+    await page.click(badgeSelector(ids[0], "A"));
+    await page.click(badgeSelector(ids[1], "B"));
+    expect(await page.locator("#isi_konten .opsi.dipilih").count()).toBe(0);
+    expect(await page.locator("#isi_konten .opsi[aria-pressed='true']").count()).toBe(0);
+    // "Selesai" still ends the test, and nothing was answered
+    await page.click("#button_finish .btn-selesai");
+    await page.click("#akhiri_test");
+    await waitForMarks(page, "ljd:score-shown");
+    expect(await page.textContent("#ekosong")).toBe("50");
+    expect(await wakeLocksHeld(page)).toBe(0);
+  },
+  async green(s) {
+    const { page } = s;
+    const ids = await sheetIds(page);
+    const c = page.locator(badgeSelector(ids[0], "C"));
+    expect(await c.evaluate((b) => [b.classList.contains("dipilih"), b.ariaPressed])).toEqual([
+      true,
+      "true",
+    ]);
+    await page.click(badgeSelector(ids[1], "D"));
+    await waitForMarks(page, "ljd:answer-committed", 2);
+    expect(await markDetails(page, "ljd:answer-committed")).toEqual([
+      { id: ids[0], jawab: "B" },
+      { id: ids[1], jawab: "D" },
+    ]);
+  },
+  async score(s) {
+    const { page } = s;
+    expect(await visibleScreen(page)).toBe("pagenilai");
+    // the score screen still works: its review opens, coloured (one row was answered)
+    await page.click("#review");
+    await waitForMarks(page, "ljd:review-coloured");
+    expect(await page.locator("#isi_konten .opsi.benar, #isi_konten .opsi.salah").count()).toBe(1);
+  },
+  async grey(s) {
+    const { page } = s;
+    expect(await visibleScreen(page)).toBe("pagekonten");
+    expect(await page.textContent("#waktu_area")).toBe("Ulasan Jawaban");
+    expect(await page.locator("#isi_konten .opsi").count()).toBe(200);
+    expect(
+      await page.locator("#isi_konten .benar, #isi_konten .salah, #isi_konten .kunci").count(),
+    ).toBe(0);
+    await page.click("#akhiri_review");
+    expect(await visibleScreen(page)).toBe("pagenilai");
+    await waitForMarks(page, "ljd:score-shown", 2);
+  },
+};
+
+/** What must be stored afterwards, read with the app closed. */
+const STORED: Partial<Record<Left, (s: Session, c: Case) => Promise<void>>> = {
+  async fresh(s) {
+    // the next start, without the fault, creates and seeds everything
+    await s.page.goto(s.base);
+    expect(await seededDetail(s.page)).toEqual({ installed: true });
+    await s.page.close();
+    const [counts] = await inspect(
+      s,
+      "select (select count(*) from tbsoal) s, (select count(*) from tbpaket) p, (select count(*) from tbnilai) n, (select count(*) from tbnilaipaket) np",
+    );
+    expect(counts).toEqual({ s: 1120, p: 14, n: 51, np: 5 });
+  },
+  async green(s) {
+    // the failed change left the committed letter; the later answer went on
+    const ids = await sheetIds(s.page);
+    await s.page.close();
+    const rows = await inspect(
+      s,
+      "select id, jawab from tbjawab where jawab is not null order by id",
+    );
+    expect(rows).toEqual([
+      { id: ids[0], jawab: "B" },
+      { id: ids[1], jawab: "D" },
+    ]);
+  },
+  async score(s, c) {
+    if (c.stored === undefined) return;
+    await s.page.close();
+    const [row] = await inspect(
+      s,
+      `select benar1 + salah1 + kosong1 n from tbnilaipaket where idpaket='${COMBINED}'`,
+    );
+    expect(row.n).toBe(c.stored ? 50 : 0);
+  },
+};
+
+describe.concurrent("a failing request", () => {
+  it.for(CASES)("$what: one alert, the flow stops, the screen can be left", async (c) => {
+    const s = await launch({ base: faultsURL() });
+    await s.context.addInitScript(fakeWakeLock);
+    try {
+      const steps = stepsOf(c);
+      const failing = steps.indexOf(c.failsAt);
+      for (const step of steps.slice(0, failing)) await run(s, c, step);
+      expect(s.guard.alerts).toEqual([]);
+      const before = c.failsAt === "start" ? 0 : (await markNames(s.page)).length;
+      await act(s, c, c.failsAt);
+      await until(() => s.guard.alerts.length > 0);
+      expect(s.guard.alerts).toEqual([forcedAlert(c.plan)]);
+      await AFTERWARDS[c.left](s, c);
+      expect((await markNames(s.page)).slice(before)).toEqual(c.after);
+      expect(s.guard.alerts).toHaveLength(c.plan === "batch:1" ? 2 : 1);
+      await STORED[c.left]?.(s, c);
+      expectClean(s.guard);
+    } finally {
+      await s.close();
+    }
+  });
+});

@@ -1,0 +1,128 @@
+// Helpers for the robustness tests: seeded chance, the app's marks, sheets, the browser's processes.
+import { readdirSync, readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+
+/** mulberry32: the same seed gives the same run, so a failure can be replayed. */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export const pick = <T>(rand: () => number, list: readonly T[]): T =>
+  list[Math.floor(rand() * list.length)];
+
+export const LETTERS = ["A", "B", "C", "D"] as const;
+export type Answer = { id: number; jawab: string };
+
+/** The details of the app's marks of one name, in the order they were made. */
+export function markDetails<T = unknown>(page: Page, name: string): Promise<T[]> {
+  return page.evaluate(
+    (n) => performance.getEntriesByName(n).map((m) => (m as PerformanceMark).detail),
+    name,
+  ) as Promise<T[]>;
+}
+
+/** The names of every ljd: mark so far, without the prefix. */
+export function markNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType("mark")
+      .filter((m) => m.name.startsWith("ljd:"))
+      .map((m) => m.name.slice(4)),
+  );
+}
+
+export async function waitForMarks(page: Page, name: string, count = 1): Promise<void> {
+  await page.waitForFunction(
+    ([n, c]) => performance.getEntriesByName(n as string).length >= (c as number),
+    [name, count] as const,
+    { timeout: 15_000 },
+  );
+}
+
+/** Waits until `condition` holds (a plain poll: concurrent tests cannot use expect.poll). */
+export async function until(condition: () => boolean, timeout = 15_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error("timed out waiting for " + condition.toString());
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** The seeding mark of this start: {installed} tells whether it seeded. */
+export async function seededDetail(page: Page): Promise<{ installed: boolean }> {
+  await waitForMarks(page, "ljd:seeded");
+  return (await markDetails<{ installed: boolean }>(page, "ljd:seeded"))[0];
+}
+
+/** The ids of the open sheet's rows, top to bottom. */
+export function sheetIds(page: Page): Promise<number[]> {
+  return page.$$eval("#isi_konten .sheet-row .opsi[data-letter='A']", (buttons) =>
+    buttons.map((b) => Number((b as HTMLElement).dataset.id)),
+  );
+}
+
+export const badgeSelector = (id: number, letter: string) => `#b${letter.toLowerCase()}${id}`;
+
+/** The green (chosen) letters per row id, as the page shows them. */
+export function greenBadges(page: Page): Promise<Record<number, string[]>> {
+  return page.$$eval("#isi_konten .opsi", (buttons) => {
+    const out: Record<number, string[]> = {};
+    for (const b of buttons as HTMLElement[]) {
+      const id = Number(b.dataset.id);
+      out[id] ??= [];
+      const green = b.classList.contains("dipilih");
+      if (green !== (b.getAttribute("aria-pressed") === "true")) out[id].push("mismatch");
+      if (green) out[id].push(b.dataset.letter!);
+    }
+    return out;
+  });
+}
+
+/** The test build's scanner: the next "SCAN LJD" reads `text`. */
+export async function scanText(page: Page, text: string): Promise<void> {
+  await page.evaluate(
+    (t) => (window as unknown as { ljdTest: { nextScan(t: string): void } }).ljdTest.nextScan(t),
+    text,
+  );
+  await page.click("#btnScan");
+}
+
+/** Chromium processes started on this profile, the browser itself first. */
+export function browserProcesses(profile: string): number[] {
+  const flag = "--user-data-dir=" + profile;
+  const found: { pid: number; main: boolean }[] = [];
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
+    } catch {
+      continue; // ended meanwhile
+    }
+    if (!args.includes(flag)) continue;
+    found.push({ pid: Number(entry), main: !args.some((a) => a.startsWith("--type=")) });
+  }
+  return found.sort((a, b) => Number(b.main) - Number(a.main)).map((p) => p.pid);
+}
+
+/** The key letters of a package, from the keys file the app is built from. */
+export function keysOf(id: string): string[] {
+  const line = readFileSync(
+    new URL("../../src/storage/seed-data/keys.txt", import.meta.url),
+    "utf8",
+  )
+    .split("\n")
+    .find((l) => l.startsWith(id + " "));
+  if (!line) throw new Error("no keys for " + id);
+  return line.trim().split(/\s+/)[1].split("");
+}
+
+export const OTHER_TAB_ALERT =
+  "Error processing SQL: Lembar Jawab Digital sudah terbuka di tab atau jendela lain. Tutup yang lain, lalu muat ulang halaman ini.";

@@ -1,0 +1,68 @@
+// A thousand taps over a 50-row sheet, as fast as the page takes them: every tap is written,
+// in tap order, and each row ends with its green badge equal to its stored letter.
+import { describe, expect, it } from "vitest";
+import { expectClean, inspect, launch, scanCode } from "./support/app";
+import {
+  LETTERS,
+  greenBadges,
+  markDetails,
+  pick,
+  seeded,
+  seededDetail,
+  sheetIds,
+  waitForMarks,
+  type Answer,
+} from "./support/flow";
+
+const TAPS = 1000;
+
+describe("a tap storm", () => {
+  it("saves every tap, and each row's stored letter is its green badge", async () => {
+    // tall enough for all 50 rows, so every tap lands without scrolling
+    const s = await launch({ viewport: { width: 412, height: 3400 } });
+    try {
+      const { page } = s;
+      await s.open();
+      await seededDetail(page);
+      await scanCode(s, "KELVORA2764_01");
+      await waitForMarks(page, "ljd:sheet-wired");
+      const ids = await sheetIds(page);
+      expect(ids).toHaveLength(50);
+      const centres = await page.$$eval("#isi_konten .opsi", (buttons) =>
+        Object.fromEntries(
+          buttons.map((b) => {
+            const r = b.getBoundingClientRect();
+            return [b.id, [r.x + r.width / 2, r.y + r.height / 2, r.bottom <= innerHeight ? 1 : 0]];
+          }),
+        ),
+      );
+      expect(Object.values(centres).every(([, , inView]) => inView === 1)).toBe(true);
+
+      const rand = seeded(1000);
+      // some rows are left alone: they must stay blank and grey
+      const tapped = ids.filter(() => rand() < 0.9);
+      const taps: Answer[] = [];
+      for (let i = 0; i < TAPS; i++) {
+        const tap = { id: pick(rand, tapped), jawab: pick(rand, LETTERS) };
+        taps.push(tap);
+        const [x, y] = centres[`b${tap.jawab.toLowerCase()}${tap.id}`];
+        await page.touchscreen.tap(x, y);
+      }
+      await waitForMarks(page, "ljd:answer-committed", TAPS);
+      // each tap made one write, committed in tap order
+      expect(await markDetails(page, "ljd:answer-committed")).toEqual(taps);
+
+      const last = new Map(taps.map((t) => [t.id, t.jawab]));
+      const green = await greenBadges(page);
+      expect(ids.map((id) => green[id])).toEqual(
+        ids.map((id) => (last.has(id) ? [last.get(id)] : [])),
+      );
+      await page.close();
+      const rows = await inspect(s, "select id, jawab from tbjawab order by id");
+      expect(rows).toEqual(ids.map((id) => ({ id, jawab: green[id][0] ?? null })));
+      expectClean(s.guard);
+    } finally {
+      await s.close();
+    }
+  }, 120_000);
+});
