@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   backdrop,
@@ -99,5 +100,17 @@ describe("start-up", () => {
     // the first tab still reads and writes
     await page.click("#btnPetunjuk");
     expect(await visibleScreen(page)).toBe("pagepetunjuk");
+  });
+});
+
+describe("the shipped build", () => {
+  it("holds none of the test build's hooks", () => {
+    const dir = new URL("../dist/assets/", import.meta.url);
+    const scripts = readdirSync(dir).filter((f) => f.endsWith(".js"));
+    expect(scripts.length).toBeGreaterThan(2);
+    const found = scripts.filter((f) =>
+      /ljdTest|forced failure|nextScan/.test(readFileSync(new URL(f, dir), "utf8")),
+    );
+    expect(found).toEqual([]);
   });
 });
