@@ -1,0 +1,513 @@
+// One run of each measured flow; each returns plain numbers (ms on the page's clock unless said).
+/* global window, document, performance, MessageChannel -- page.evaluate bodies run in the page */
+import { mkdtempSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import {
+  first,
+  jsHeap,
+  launch,
+  marks,
+  phonePage,
+  retainedBytes,
+  sleep,
+  waitFor,
+  waitMark,
+} from "./browser.mjs";
+import { answerFor } from "./gen.mjs";
+import { writeQrY4m } from "./qr.mjs";
+
+export const SINGLE = "KELVORA2764_01";
+export const COMBINED = "KELVORA2764_10";
+const COMBINED_ROWS = 140;
+
+/** A fresh profile, used once: a first start. `requests` gets every finished request. */
+async function onFreshProfile(tmp, work) {
+  const profile = mkdtempSync(join(tmp, "fresh-"));
+  const context = await launch(profile);
+  try {
+    const requests = [];
+    requests.pending = 0;
+    context.on("request", () => requests.pending++);
+    context.on("requestfailed", () => requests.pending--);
+    context.on("requestfinished", (req) => {
+      requests.pending--;
+      requests.push(req);
+    });
+    const { page, cdp } = await phonePage(context, true);
+    return await work(page, cdp, requests);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** Waits until nothing has been asked for or answered for a while (the offline copy is in). */
+async function networkQuiet(requests, quietMs = 700, maxMs = 20_000) {
+  const end = Date.now() + maxMs;
+  let seen = -1;
+  let since = Date.now();
+  while (Date.now() < end) {
+    const now = requests.length + requests.pending * 1e6;
+    if (now !== seen) {
+      seen = now;
+      since = Date.now();
+    } else if (requests.pending === 0 && Date.now() - since >= quietMs) return;
+    await sleep(50);
+  }
+}
+
+/** Each request's path and its start and end, on the page's clock. */
+async function ended(page, requests) {
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  return requests.map((req) => {
+    const t = req.timing();
+    return {
+      path: new URL(req.url()).pathname,
+      start: t.startTime - origin,
+      end: t.startTime + t.responseEnd - origin,
+    };
+  });
+}
+
+const startTimes = (page) =>
+  page.evaluate(() => {
+    const n = performance.getEntriesByType("navigation")[0];
+    const fcp = performance.getEntriesByName("first-contentful-paint")[0];
+    return {
+      workerReady: window.__bench.workerReady ?? null,
+      trips: window.__bench.db.map(({ what, sent, replied }) => ({
+        what: what.slice(0, 40),
+        sent,
+        replied,
+      })),
+      serviceWorker: n.workerStart,
+      responseStart: n.responseStart,
+      domContentLoaded: n.domContentLoadedEventEnd,
+      load: n.loadEventStart,
+      fcp: fcp?.startTime ?? null,
+    };
+  });
+
+const FCP = `performance.getEntriesByName("first-contentful-paint")[0]?.startTime`;
+
+/**
+ * The home screen is hidden until the app shows it, so its first contentful paint is the home
+ * painted; should the backdrop alone have painted first, the paint after the mark counts.
+ */
+function homePainted(m, times) {
+  const ready = first(m, "ljd:home-ready").t;
+  return times.fcp !== null && times.fcp >= ready ? times.fcp : first(m, "bench:home-painted").t;
+}
+
+/** The page's requests to its database worker between two times, relative to the first. */
+const tripsBetween = (page, from, to) =>
+  page.evaluate(
+    ([a, b]) =>
+      window.__bench.db
+        .filter((t) => t.sent >= a && t.sent <= b)
+        .map((t) => ({ what: t.what, sent: t.sent - a, replied: t.replied - a })),
+    [from, to],
+  );
+
+export function appFirstStart(base, tmp, served) {
+  return onFreshProfile(tmp, async (page, cdp, requests) => {
+    await served(0);
+    await page.goto(base, { waitUntil: "commit" });
+    await waitMark(cdp, "ljd:seeded");
+    await sleep(100);
+    const m = await marks(page);
+    const times = await startTimes(page);
+    await networkQuiet(requests); // what the page fetches after the seed belongs to the first visit too
+    const seeded = first(m, "ljd:seeded");
+    if (!seeded.detail?.installed) throw new Error("a fresh profile did not seed");
+    const files = await ended(page, requests);
+    const sent = await served(0);
+    const worker = files.find((f) => /\/db-worker-[^/]*\.js$/.test(f.path));
+    if (!worker) throw new Error("no db-worker chunk among the first start's requests");
+    return {
+      homeReady: first(m, "ljd:home-ready").t,
+      homePainted: homePainted(m, times),
+      dbOpen: first(m, "ljd:db-open").t,
+      seeded: seeded.t,
+      workerToSeeded: seeded.t - worker.start,
+      times,
+      files,
+      sent,
+    };
+  });
+}
+
+export function bareFirstStart(bench, tmp, served) {
+  return onFreshProfile(tmp, async (page, cdp, requests) => {
+    await served(1);
+    await page.goto(bench + "__bench/engine.html?mode=seed", { waitUntil: "commit" });
+    const started = await startedEngine(cdp, page);
+    return {
+      opened: started.page.opened,
+      committed: started.page.committed,
+      workerToCommit: started.times.committed,
+      files: await ended(page, requests),
+      sent: await served(1),
+    };
+  });
+}
+
+async function startedEngine(cdp, page) {
+  await waitFor(cdp, "window.engine?.done");
+  const started = await page.evaluate(() => window.engine.started);
+  if (started.error) throw new Error("bare engine: " + started.error);
+  return started;
+}
+
+/** First contentful paint of the home screen as a static page. */
+export function staticFirstPaint(url, tmp) {
+  return onFreshProfile(tmp, async (page, cdp) => {
+    await page.goto(url, { waitUntil: "commit" });
+    return waitFor(cdp, FCP);
+  });
+}
+
+/** The same on the seeded profile (its CSS and pictures cached). */
+export async function staticWarmPaint(context, url) {
+  const { page, cdp } = await phonePage(context);
+  await page.goto(url, { waitUntil: "commit" });
+  const value = await waitFor(cdp, FCP);
+  await page.close();
+  return value;
+}
+
+/** The profile's own first start, unmeasured: the app's data and the bare engine's, seeded once. */
+export async function seedProfile(context, base, bench) {
+  const { page, cdp } = await phonePage(context);
+  await page.goto(base);
+  await waitMark(cdp, "ljd:seeded");
+  await page.goto(bench + "__bench/engine.html?mode=seed");
+  await startedEngine(cdp, page);
+  await page.close();
+}
+
+export async function appWarmStart(context, base) {
+  const { page, cdp } = await phonePage(context);
+  await page.goto(base, { waitUntil: "commit" });
+  await waitMark(cdp, "ljd:seeded");
+  await sleep(100);
+  const m = await marks(page);
+  const times = await startTimes(page);
+  const heap = await jsHeap(cdp);
+  const retained = await retainedBytes(cdp);
+  await page.close();
+  const seeded = first(m, "ljd:seeded");
+  if (seeded.detail?.installed) throw new Error("a seeded profile seeded again");
+  return {
+    homeReady: first(m, "ljd:home-ready").t,
+    homePainted: homePainted(m, times),
+    dbOpen: first(m, "ljd:db-open").t,
+    checked: seeded.t,
+    times,
+    heap,
+    retained,
+  };
+}
+
+export async function bareWarmStart(context, bench) {
+  const { page, cdp } = await phonePage(context);
+  await page.goto(bench + "__bench/engine.html?mode=warm", { waitUntil: "commit" });
+  const started = await startedEngine(cdp, page);
+  await page.close();
+  return { opened: started.page.opened, checked: started.page.checked };
+}
+
+/** Starts the app on the seeded profile and scans `code` with the fake camera. */
+async function openAndScan(context, base, camera, code) {
+  const { page, cdp } = await phonePage(context);
+  await page.goto(base);
+  await waitMark(cdp, "ljd:seeded");
+  await writeQrY4m(code, camera);
+  await page.tap("#btnScan");
+  return { page, cdp };
+}
+
+const clickOf = (page, id) =>
+  page.evaluate((want) => window.__bench.clicks.filter((c) => c.id === want).at(-1), id);
+
+/** Centres of the badges a finger can reach without scrolling. */
+const reachableBadges = (page) =>
+  page.evaluate(() => {
+    const out = [];
+    for (const b of document.querySelectorAll("#isi_konten button.opsi")) {
+      const r = b.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      if (document.elementFromPoint(x, y) === b) out.push({ id: b.id, x, y });
+    }
+    return out;
+  });
+
+function random(seed) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(s ^ (s >>> 15), 1 | s);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const COMMITS = `performance.getEntriesByName("ljd:answer-committed").length`;
+const committedCount = (cdp) => waitFor(cdp, `${COMMITS} + 1`).then((n) => n - 1);
+
+export async function singleSheet(context, base, camera, { run, taps, burst }) {
+  const { page, cdp } = await openAndScan(context, base, camera, SINGLE);
+  await waitMark(cdp, "bench:sheet-painted");
+  const m = await marks(page);
+  const scanned = first(m, "ljd:scanned").t;
+  const scan = await clickOf(page, "btnScan");
+  const out = {
+    cameraToScanned: scanned - scan.click,
+    scannedToWired: first(m, "ljd:sheet-wired").t - scanned,
+    scannedToPainted: first(m, "bench:sheet-painted").t - scanned,
+    rows: first(m, "ljd:sheet-filled").detail.rows,
+    taps: [],
+  };
+  if (out.rows !== 50) throw new Error(`${SINGLE} gave ${out.rows} rows`);
+  out.trips = { scan: await tripsBetween(page, scanned, first(m, "bench:sheet-painted").t) };
+
+  // Single taps, one at a time, each left to paint and commit before the next.
+  const pick = random(run + 1);
+  const spots = await reachableBadges(page);
+  for (let i = 0; i < taps; i++) {
+    const spot = spots[Math.floor(pick() * spots.length)];
+    const before = await committedCount(cdp);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await waitFor(
+      cdp,
+      `window.__bench.taps.length >= ${i + 1} && window.__bench.taps[${i}].painted > 0 && ${COMMITS} > ${before}`,
+    );
+    await sleep(60);
+  }
+  const tapped = await page.evaluate(() => window.__bench.taps);
+  out.trips.tap = await tripsBetween(page, tapped[0].up, tapped[0].up + 200);
+  const commits = (await marks(page)).filter((x) => x.name === "ljd:answer-committed");
+  for (const tap of tapped) {
+    const id = Number(tap.id.slice(2));
+    const commit = commits.find((c) => c.t >= tap.down && c.detail.id === id);
+    // from the finger's lift: the app answers the click, which comes only after it
+    out.taps.push({
+      painted: tap.painted - tap.up,
+      committed: commit.t - tap.up,
+      handled: tap.handled - tap.up,
+      held: tap.up - tap.down,
+    });
+  }
+  out.tapEvents = await page.evaluate(
+    (since) =>
+      window.__bench.events.filter(
+        (e) => e.startTime >= since && /^(pointerup|click)$/.test(e.name),
+      ),
+    tapped[0].down,
+  );
+  if (burst) out.burst = await clickBurst(page, cdp, burst, run + 1);
+  await page.close();
+  return out;
+}
+
+/**
+ * `count` clicks on random badges, dispatched in the page, each in a task of its own posted as soon
+ * as the last one's handler has returned: as fast as the page takes them.
+ */
+async function clickBurst(page, cdp, count, seed) {
+  const before = await committedCount(cdp);
+  const sent = await page.evaluate(
+    ([n, seed0]) =>
+      new Promise((resolve) => {
+        const badges = [...document.querySelectorAll("#isi_konten button.opsi")];
+        let s = seed0;
+        const next = () => (s = (Math.imul(s, 1103515245) + 12345) >>> 0) / 2 ** 32;
+        const channel = new MessageChannel();
+        let i = 0;
+        let worst = 0;
+        window.__bench.quiet = true;
+        const start = performance.now();
+        channel.port1.onmessage = () => {
+          const t = performance.now();
+          badges[Math.floor(next() * badges.length)].click();
+          worst = Math.max(worst, performance.now() - t);
+          if (++i < n) channel.port2.postMessage(0);
+          else {
+            window.__bench.quiet = false;
+            resolve({ start, dispatched: performance.now() - start, worstHandler: worst });
+          }
+        };
+        channel.port2.postMessage(0);
+      }),
+    [count, seed],
+  );
+  await waitFor(cdp, `${COMMITS} >= ${before + count}`, 120_000);
+  const commits = (await marks(page))
+    .filter((x) => x.name === "ljd:answer-committed")
+    .slice(before);
+  const { longtasks, frames } = await page.evaluate((since) => {
+    const after = (list) => list.filter((t) => t.startTime >= since);
+    return { longtasks: after(window.__bench.longtasks), frames: after(window.__bench.frames) };
+  }, sent.start);
+  return {
+    clicks: count,
+    dispatched: sent.dispatched,
+    worstHandler: sent.worstHandler,
+    allCommitted: commits.at(-1).t - sent.start,
+    longest: Math.max(0, ...longtasks.map((t) => t.duration)),
+    longtasks: longtasks.length,
+    longestFrame: Math.max(0, ...frames.map((t) => t.duration)),
+  };
+}
+
+export async function combinedSection(context, base, camera) {
+  const { page, cdp } = await openAndScan(context, base, camera, COMBINED);
+  await waitMark(cdp, "ljd:chooser-shown");
+  await page.tap("#btn_1");
+  await waitMark(cdp, "bench:sheet-painted");
+  let m = await marks(page);
+  const scanned = first(m, "ljd:scanned").t;
+  const chosen = (await clickOf(page, "btn_1")).click;
+  const out = {
+    scannedToChooser: first(m, "ljd:chooser-shown").t - scanned,
+    chosenToWired: first(m, "ljd:sheet-wired").t - chosen,
+    chosenToPainted: first(m, "bench:sheet-painted").t - chosen,
+  };
+  const rows = first(m, "ljd:sheet-filled").detail.rows;
+  if (rows !== 50) throw new Error(`${COMBINED} listening gave ${rows} rows`);
+
+  // The whole section answered, then ended as a person ends it.
+  const before = await committedCount(cdp);
+  await page.evaluate(
+    (letters) => {
+      document.querySelectorAll("#isi_konten .sheet-row").forEach((row, i) => {
+        row.querySelector(`button[data-letter="${letters[i]}"]`).click();
+      });
+    },
+    Array.from({ length: 50 }, (_, i) => answerFor(i + 1)),
+  );
+  await waitFor(cdp, `${COMMITS} >= ${before + 50}`);
+  await page.tap("#button_finish button");
+  await page.waitForSelector("#staticModal[open]");
+  await page.tap("#akhiri_test");
+  await waitMark(cdp, "bench:score-painted");
+  await sleep(1200); // the count-up runs 1 s; the review is opened after it, as a person would
+  await page.tap("#review");
+  await waitMark(cdp, "bench:review-painted");
+  m = await marks(page);
+  const ended = first(m, "ljd:test-ended").t;
+  const scores = m.filter((x) => x.name === "ljd:score-shown" && x.t >= ended);
+  const reviewClick = (await clickOf(page, "review")).click;
+  out.endedToScore = scores.at(-1).t - ended;
+  out.endedToScorePainted = first(m, "bench:score-painted", ended).t - ended;
+  out.reviewToColoured = first(m, "ljd:review-coloured").t - reviewClick;
+  out.reviewToPainted = first(m, "bench:review-painted").t - reviewClick;
+  out.trips = {
+    chooser: await tripsBetween(page, scanned, first(m, "ljd:chooser-shown").t),
+    listening: await tripsBetween(page, chosen, first(m, "ljd:sheet-wired").t),
+    score: await tripsBetween(page, ended, scores.at(-1).t),
+    review: await tripsBetween(page, reviewClick, first(m, "ljd:review-coloured").t),
+  };
+  await page.tap("#akhiri_review");
+  await waitMark(cdp, "ljd:score-shown", 2);
+  await sleep(1200);
+  out.heap = await jsHeap(cdp);
+  out.retained = await retainedBytes(cdp);
+  await page.close();
+  return out;
+}
+
+/** The same SQL as the app's flows on the bare engine, each group in one request (one round trip). */
+export async function bareStatements(context, bench, sql, { burst }) {
+  const { page, cdp } = await phonePage(context);
+  await page.goto(bench + "__bench/engine.html?mode=warm");
+  await startedEngine(cdp, page);
+  const run = (statements, full = false) =>
+    page.evaluate(([s, f]) => window.engine.run(s, f), [statements, full]);
+  const st = (text, params = []) => ({ sql: text, params });
+  const out = {};
+  out.scanSingle = await run([
+    st(sql.SELECT_PAKET, [SINGLE]),
+    st(sql.DELETE_JAWAB),
+    st(sql.COPY_KEYS, [SINGLE]),
+    st(sql.SLICE_WHOLE),
+    st(sql.SLICE_WHOLE),
+  ]);
+  const [lo] = await page.evaluate(() => window.engine.ids());
+  out.tapUpdate = await run([st(sql.SAVE_ANSWER, ["B", lo])]);
+  if (burst) {
+    const pick = random(7);
+    const writes = Array.from({ length: burst }, () =>
+      st(sql.SAVE_ANSWER, ["ABCD"[Math.floor(pick() * 4)], lo + Math.floor(pick() * 50)]),
+    );
+    out.flood = await page.evaluate((w) => window.engine.flood(w), writes);
+  }
+  out.chooser = await run([
+    st(sql.SELECT_PAKET, [COMBINED]),
+    st(sql.DELETE_JAWAB),
+    st(sql.COPY_KEYS, [COMBINED]),
+  ]);
+  out.listening = await run([
+    st(sql.SELECT_PAKET, [COMBINED]),
+    st(sql.SLICE_LISTENING),
+    st(sql.SLICE_LISTENING),
+  ]);
+  out.endScore = await run([
+    st(sql.SLICE_LISTENING),
+    st(sql.LOOKUP_LISTENING, [20]),
+    st(sql.STORE_LISTENING, [20, 25, 5, 45, COMBINED]),
+    st(sql.SELECT_NILAIPAKET, [COMBINED]),
+  ]);
+  out.review = await run([st(sql.SLICE_LISTENING)]);
+  // the warm start's "is any key installed?": all 1120 rows as the app asks, or one
+  out.checkAll = await run([st(sql.SELECT_ALL_KEYS)], true);
+  out.checkOne = await run([st("select 1 from tbsoal limit 1")], true);
+  const rows = await page.evaluate(() => window.engine.ids());
+  if (rows[1] - rows[0] + 1 !== COMBINED_ROWS)
+    throw new Error("bare engine: copy gave the wrong rows");
+  await page.close();
+  return out;
+}
+
+/** A screen of the app as static markup, switched to and painted with nothing of the app around. */
+async function paintStatic(context, bench, which) {
+  const { page, cdp } = await phonePage(context);
+  await page.goto(bench + "__bench/gen/screens.html");
+  await waitFor(cdp, `typeof window.paintScreen === "function"`);
+  const painted = await page.evaluate((w) => window.paintScreen(w), which);
+  const heap = which === "sheet" ? await jsHeap(cdp) : null;
+  const retained = which === "sheet" ? await retainedBytes(cdp) : null;
+  await page.close();
+  return { painted, heap, retained };
+}
+
+export async function staticScreens(context, bench) {
+  const sheet = await paintStatic(context, bench, "sheet");
+  const review = await paintStatic(context, bench, "review");
+  const score = await paintStatic(context, bench, "score");
+  return {
+    sheet: sheet.painted,
+    review: review.painted,
+    score: score.painted,
+    heap: sheet.heap,
+    retained: sheet.retained,
+  };
+}
+
+export async function calibrate(context, bench) {
+  const best = { 1: { main: Infinity, worker: Infinity }, 4: { main: Infinity, worker: Infinity } };
+  // alternating, the fastest of each: a busy machine slows single readings at random
+  for (const rate of [1, 4, 1, 4]) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    await page.goto(bench + "__bench/calibrate.html");
+    await waitFor(cdp, `typeof window.calibrate === "function"`);
+    const { main, worker } = await page.evaluate(() => window.calibrate());
+    best[rate].main = Math.min(best[rate].main, main);
+    best[rate].worker = Math.min(best[rate].worker, worker);
+    await page.close();
+  }
+  return { main: best[4].main / best[1].main, worker: best[4].worker / best[1].worker };
+}

@@ -1,0 +1,92 @@
+// Added to every bench page before its own scripts: paint times after the app's marks, taps, long tasks.
+/* global requestAnimationFrame, addEventListener, Element, PerformanceObserver */
+(() => {
+  const afterPaint = (fn) => requestAnimationFrame(() => setTimeout(fn, 0));
+  const PAINTED = {
+    "ljd:home-ready": "bench:home-painted",
+    "ljd:sheet-wired": "bench:sheet-painted",
+    "ljd:review-coloured": "bench:review-painted",
+    "ljd:score-shown": "bench:score-painted",
+  };
+  const mark = performance.mark.bind(performance);
+  performance.mark = (name, options) => {
+    const entry = mark(name, options);
+    const next = PAINTED[name];
+    if (next) afterPaint(() => mark(next, { detail: { after: entry.startTime } }));
+    return entry;
+  };
+  const bench = (window.__bench = {
+    taps: [],
+    longtasks: [],
+    frames: [],
+    events: [],
+    clicks: [],
+    quiet: false,
+  });
+  let down = null;
+  let up = null;
+  addEventListener("pointerdown", (e) => (down = e.timeStamp), true);
+  addEventListener("pointerup", (e) => (up = e.timeStamp), true);
+  addEventListener(
+    "click",
+    (e) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const id = target?.closest("button")?.id ?? "";
+      const tap = { id, down, up, click: e.timeStamp, handled: performance.now(), painted: 0 };
+      down = up = null;
+      // a burst of in-page clicks must not be slowed by our own bookkeeping
+      if (bench.quiet) return;
+      bench.clicks.push(tap);
+      if (/^b[a-d]\d+$/.test(id)) {
+        bench.taps.push(tap);
+        afterPaint(() => (tap.painted = performance.now()));
+      }
+    },
+    true,
+  );
+  // Every request to a worker and its reply, seen from the page: how many round trips a flow takes.
+  bench.db = [];
+  const open = new Map();
+  const NativeWorker = window.Worker;
+  if (NativeWorker) {
+    window.Worker = class extends NativeWorker {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener("message", (e) => {
+          if (e.data?.type === "ready") bench.workerReady = performance.now();
+          const trip = open.get(e.data?.id);
+          if (trip) {
+            trip.replied = performance.now();
+            open.delete(e.data.id);
+          }
+        });
+      }
+      postMessage(message, ...rest) {
+        if (message && typeof message === "object" && "id" in message) {
+          const what =
+            message.sql ??
+            (message.statements ? `batch of ${message.statements.length}` : message.type);
+          const trip = { what, sent: performance.now(), replied: 0 };
+          open.set(message.id, trip);
+          if (!bench.quiet) bench.db.push(trip);
+        }
+        return super.postMessage(message, ...rest);
+      }
+    };
+  }
+  const watch = (type, into, extra = {}) => {
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          const { name, startTime, duration, processingStart, processingEnd } = e;
+          into.push({ name, startTime, duration, processingStart, processingEnd });
+        }
+      }).observe({ type, buffered: true, ...extra });
+    } catch {
+      // not offered by this browser: the figure says so by staying empty
+    }
+  };
+  watch("longtask", bench.longtasks);
+  watch("long-animation-frame", bench.frames);
+  watch("event", bench.events, { durationThreshold: 16 });
+})();
