@@ -153,4 +153,25 @@ describe("scanning", () => {
     await s.page.waitForSelector("#pagepilihtes:not([hidden])");
     expect(s.guard.alerts).toEqual(["Proses pemindaian gagal."]);
   });
+
+  it("lets the decoder go a minute after a scan, and the next scan still reads", async () => {
+    session = await launch({ clock: true });
+    const s = session;
+    const wasm: string[] = [];
+    s.page.on("request", (r) => {
+      if (r.url().endsWith(".wasm") && r.url().includes("zxing")) wasm.push(r.url());
+    });
+    await s.open();
+    await waitForSeed(s.page);
+    for (const id of ["KELVORA2764_15", "KELVORA2764_16"]) {
+      await scanCode(s, id);
+      await expect.poll(() => s.page.textContent("#hasil_scan")).toBe(id);
+      await s.page.click("#pagegagal .btnKembali2");
+    }
+    expect(wasm).toHaveLength(1);
+    await s.page.clock.fastForward("01:01");
+    await scanCode(s, "KELVORA2764_17");
+    await expect.poll(() => s.page.textContent("#hasil_scan")).toBe("KELVORA2764_17");
+    expect(wasm).toHaveLength(2);
+  });
 });

@@ -17,6 +17,11 @@ const PHOTO_MAX_SIDE = 4096;
 const HISTORY_KEY = "lembarJawabScanner";
 
 let detectorLoad: Promise<Detector> | null = null;
+let purgeDecoder: (() => void) | null = null;
+let idleTimer = 0;
+// The wasm decoder holds some 20 MB; a student is on the sheet for many minutes after a scan, and
+// a retry usually comes within seconds: let it go only once no scan has run for a while.
+const DECODER_IDLE_MS = 60_000;
 let openScan: Promise<ScanReport> | null = null;
 let scanCount = 0;
 
@@ -55,7 +60,18 @@ async function makeDetector(): Promise<Detector> {
     purgeZXingModule(); // it caches the failed instance; the next scan must fetch again
     throw err;
   }
+  purgeDecoder = purgeZXingModule;
   return new BarcodeDetector({ formats: ["qr_code"] });
+}
+
+function releaseDecoderLater(): void {
+  window.clearTimeout(idleTimer);
+  idleTimer = window.setTimeout(() => {
+    if (openScan || !purgeDecoder) return;
+    purgeDecoder();
+    purgeDecoder = null;
+    detectorLoad = null;
+  }, DECODER_IDLE_MS);
 }
 
 function byId<T extends HTMLElement>(id: string, type: { new (): T }): T {
@@ -118,8 +134,10 @@ async function shrinkPhoto(bitmap: ImageBitmap): Promise<ImageBitmap> {
  * The view is hidden and the camera released before the promise settles.
  */
 export function scanQr(): Promise<ScanReport> {
+  window.clearTimeout(idleTimer);
   openScan ??= runScan().finally(() => {
     openScan = null;
+    releaseDecoderLater();
   });
   return openScan;
 }
