@@ -42,7 +42,8 @@ export function writeGenerated(dir, distIndex, appSql, reviewPackage) {
   const html = readFileSync(distIndex, "utf8");
   const bare = withoutScripts(html);
 
-  const home = replaceOnce(bare, /(<section id="pageindex"[^>]*?)\s+hidden>/, "$1>");
+  // The home screen as it first paints (shown, whether or not the page ships it hidden).
+  const home = bare.replace(/(<section id="pageindex"[^>]*?)\s+hidden>/, "$1>");
   writeFileSync(join(dir, "home.html"), home);
 
   // Every screen hidden, as the app's page starts; screens.js shows one the way the app does.
