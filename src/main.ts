@@ -4,6 +4,7 @@ import { onPageReady } from "./platform/lifecycle";
 import { registerServiceWorker } from "./platform/service-worker";
 import { askPersistentStorage } from "./platform/storage";
 import { app, pageReady, startDevice } from "./shell/startup";
+import { state } from "./sheet/state";
 
 const client = createDbClient(workerPort());
 if (import.meta.env.MODE === "faults") {
@@ -14,4 +15,4 @@ if (import.meta.env.MODE === "faults") {
 app.initialize(client);
 onPageReady(pageReady);
 startDevice(client, askPersistentStorage);
-registerServiceWorker();
+registerServiceWorker(() => state.status !== "proses");

@@ -1,18 +1,22 @@
 // Offline: the service worker keeps the whole app. A new version takes over only at a start,
 // never under a running sheet.
-export function registerServiceWorker(): void {
+export function registerServiceWorker(mayReload: () => boolean): void {
   if (!("serviceWorker" in navigator) || !window.isSecureContext) return;
-  let updating = false;
+  const hadController = navigator.serviceWorker.controller !== null;
+  let reloading = false;
   navigator.serviceWorker.addEventListener("controllerchange", () => {
-    // Only the take-over asked for below reloads; the first visit's claim does not.
-    if (updating) location.reload();
+    // The first visit's claim brings no new version. A later take-over does, and the cache may no
+    // longer hold the files this page still loads lazily: start again under it, unless a sheet runs
+    // (by then everything it needs is loaded).
+    if (!hadController || reloading || !mayReload()) return;
+    reloading = true;
+    location.reload();
   });
   navigator.serviceWorker
     .register("/sw.js", { scope: "/" })
     .then((registration) => {
       // A version that finished installing during an earlier run is waiting: this is a start.
       if (registration.waiting && navigator.serviceWorker.controller) {
-        updating = true;
         registration.waiting.postMessage({ type: "SKIP_WAITING" });
       }
     })
