@@ -1,4 +1,4 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -37,8 +37,14 @@ describe("a new version", () => {
     await s.page.waitForFunction(() => performance.getEntriesByName("ljd:sheet-wired").length > 0);
     await s.page.click("#bb1");
 
-    // a new version is published while the sheet is open
-    appendFileSync(join(copy, "sw.js"), "\n// next version\n");
+    // a new version is published while the sheet is open: a changed page, and its new revision
+    const page = join(copy, "index.html");
+    writeFileSync(page, readFileSync(page, "utf8").replace("<body ", '<body data-version="2" '));
+    const sw = join(copy, "sw.js");
+    const manifest = readFileSync(sw, "utf8");
+    const next = manifest.replace(/(url:"index\.html",revision:")[0-9a-f]+/, "$1next");
+    expect(next).not.toBe(manifest);
+    writeFileSync(sw, next);
     const waiting = await s.page.evaluate(async () => {
       const registration = (await navigator.serviceWorker.getRegistration())!;
       await registration.update();
@@ -53,17 +59,23 @@ describe("a new version", () => {
       () => performance.getEntriesByName("ljd:answer-committed").length === 2,
     );
     expect(await s.page.isVisible("#pagekonten")).toBe(true);
+    expect(await s.page.getAttribute("body", "data-version")).toBeNull();
 
-    // the next start: the waiting version is taken, and the page comes up once more under it
-    let loads = 0;
-    s.page.on("load", () => loads++);
+    // the next start comes up under the new version, with nothing more asked of the user
     await s.page.reload();
-    await s.page.waitForFunction(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return !registration?.waiting && !!navigator.serviceWorker.controller;
-    });
+    await s.page.waitForFunction(
+      async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return (
+          document.body.dataset.version === "2" &&
+          !registration?.waiting &&
+          !!navigator.serviceWorker.controller
+        );
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
     await waitForSeed(s.page);
-    await expect.poll(() => loads, { timeout: 10_000 }).toBe(2);
     expect(s.guard.alerts).toEqual([]);
     await s.page.close();
     expect(await inspect(s, "select jawab from tbjawab where jawab is not null")).toEqual([
