@@ -4,7 +4,7 @@ import type { Database } from "@sqlite.org/sqlite-wasm";
 import type { DbReady, DbReply, DbRequest } from "./db-protocol";
 import { faultInjector } from "./db-faults";
 import { NOT_INSTALLED, NO_STORAGE, OTHER_TAB } from "./db-messages";
-import { engineMessage, runBatch, runStep } from "./sql-engine";
+import { answerWork, engineMessage } from "./sql-engine";
 import { loadSqlite } from "./sqlite-init";
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -84,26 +84,18 @@ function open(name: string): void {
 let injectFault: ((request: DbRequest) => string | null) | null = null;
 
 function answer(request: DbRequest): DbReply {
-  try {
-    if (request.type === "faults") {
-      if (import.meta.env.MODE === "faults") injectFault = faultInjector(request.plan);
-      return { id: request.id, type: "rows", rows: [] };
-    }
-    const fault = injectFault?.(request);
-    if (fault) return { id: request.id, type: "error", message: fault };
-    if (request.type === "open") {
-      open(request.name);
-      return { id: request.id, type: "rows", rows: [] };
-    }
-    if (!db) return { id: request.id, type: "error", message: openFailure ?? "database not open" };
-    if (request.type === "step") {
-      return { id: request.id, type: "rows", rows: runStep(db, request.sql, request.params) };
-    }
-    runBatch(db, request.statements);
+  if (request.type === "faults") {
+    if (import.meta.env.MODE === "faults") injectFault = faultInjector(request.plan);
     return { id: request.id, type: "rows", rows: [] };
-  } catch (e) {
-    return { id: request.id, type: "error", message: engineMessage(e) };
   }
+  const fault = injectFault?.(request);
+  if (fault) return { id: request.id, type: "error", message: fault };
+  if (request.type === "open") {
+    open(request.name);
+    return { id: request.id, type: "rows", rows: [] };
+  }
+  if (!db) return { id: request.id, type: "error", message: openFailure ?? NOT_INSTALLED };
+  return answerWork(db, request);
 }
 
 const installed = install().catch((e: unknown) => {

@@ -1,6 +1,6 @@
 // Runs one transaction on an open SQLite handle. Shared by the worker and the Node tests.
 import type { Database, PreparedStatement } from "@sqlite.org/sqlite-wasm";
-import type { Row, SqlValue, Statement } from "./db-protocol";
+import type { DbReply, DbRequest, Row, SqlValue, Statement } from "./db-protocol";
 
 function toValue(v: unknown): SqlValue {
   if (typeof v === "bigint") return Number(v);
@@ -77,4 +77,19 @@ export function runBatch(db: Database, statements: readonly Statement[]): void {
 export function engineMessage(e: unknown): string {
   const text = e instanceof Error ? e.message : String(e);
   return text.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, "");
+}
+
+export type WorkRequest = Extract<DbRequest, { type: "step" | "batch" }>;
+
+/** Answers one statement step or batch: its rows, or the engine's message. */
+export function answerWork(db: Database, request: WorkRequest): DbReply {
+  try {
+    if (request.type === "step") {
+      return { id: request.id, type: "rows", rows: runStep(db, request.sql, request.params) };
+    }
+    runBatch(db, request.statements);
+    return { id: request.id, type: "rows", rows: [] };
+  } catch (e) {
+    return { id: request.id, type: "error", message: engineMessage(e) };
+  }
 }

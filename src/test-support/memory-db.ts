@@ -3,7 +3,7 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import { createDbClient, type DbClient } from "../platform/db-client";
 import type { DbReply, DbRequest, WorkerMessage } from "../platform/db-protocol";
-import { engineMessage, runBatch, runStep } from "../platform/sql-engine";
+import { answerWork } from "../platform/sql-engine";
 import { loadSqlite } from "../platform/sqlite-init";
 
 const sqlite3 = await loadSqlite();
@@ -41,15 +41,7 @@ export function memoryDb(): MemoryDb {
       const [{ message }] = failures.splice(hit, 1);
       return { id: request.id, type: "error", message };
     }
-    try {
-      if (request.type === "step") {
-        return { id: request.id, type: "rows", rows: runStep(raw, request.sql, request.params) };
-      }
-      runBatch(raw, request.statements);
-      return { id: request.id, type: "rows", rows: [] };
-    } catch (e) {
-      return { id: request.id, type: "error", message: engineMessage(e) };
-    }
+    return answerWork(raw, request);
   }
 
   const client = createDbClient({
