@@ -17,7 +17,7 @@ import {
   buildRows,
   buildSpinner,
 } from "./sheet-view";
-import { SectionTable, sliceQuery, state } from "./state";
+import { SectionTable, sliceQuery, state, type SheetState } from "./state";
 
 export function pilihTest(section: string): void {
   startSheet(section);
@@ -93,8 +93,8 @@ export function querySuccesstampilsoal(result: ResultSet): void {
   cekStatus();
 }
 
-const hasLimit = (waktu: SheetStateWaktu) => waktu !== null && waktu !== "" && Number(waktu) !== 0;
-type SheetStateWaktu = typeof state.waktu;
+const hasLimit = (waktu: SheetState["waktu"]) =>
+  waktu !== null && waktu !== "" && Number(waktu) !== 0;
 
 /** Fills the five regions from the sheet state; shared by the running sheet and its review. */
 export function cekStatus(): void {
