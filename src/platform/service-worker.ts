@@ -1,7 +1,8 @@
 // Offline: the service worker keeps the whole app. A new version takes over only at a start,
 // never under a running sheet.
 export function registerServiceWorker(mayReload: () => boolean): void {
-  if (!("serviceWorker" in navigator) || !window.isSecureContext) return;
+  // The dev server has no service worker: it serves every file fresh.
+  if (import.meta.env.DEV || !("serviceWorker" in navigator) || !window.isSecureContext) return;
   const hadController = navigator.serviceWorker.controller !== null;
   let reloading = false;
   navigator.serviceWorker.addEventListener("controllerchange", () => {
