@@ -92,7 +92,7 @@ describe("scanning", () => {
     expect(rows.map((r) => r.kunci)).toEqual(keysOf("KELVORA2764_07"));
   });
 
-  it("says the scan was cancelled, by the button or by Escape, and lets the camera go", async () => {
+  it("says the scan was cancelled, and lets the camera go at every end and while hidden", async () => {
     session = await launch();
     const s = session;
     await s.page.addInitScript(() => {
@@ -127,11 +127,31 @@ describe("scanning", () => {
       expect(await visibleScreen(s.page)).toBe("pageindex");
       expect(await s.page.isHidden("#scanner")).toBe(true);
     }
+    // a hidden page lets the camera go, and gets it back when shown again
+    const visibility = (hidden: boolean) =>
+      s.page.evaluate((h) => {
+        Object.defineProperty(document, "hidden", { value: h, configurable: true });
+        Object.defineProperty(document, "visibilityState", {
+          value: h ? "hidden" : "visible",
+          configurable: true,
+        });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, hidden);
+    await s.page.click("#btnScan");
+    await expect.poll(live).toBe(1);
+    await visibility(true);
+    await expect.poll(live).toBe(0);
+    await visibility(false);
+    await expect.poll(live).toBe(1);
+    await s.page.click("#scanner_cancel");
+    await expect.poll(() => s.guard.alerts).toHaveLength(3);
+    expect(await live()).toBe(0);
+
     // a reading also ends with the camera let go
     await scanCode(s, "KELVORA2764_09");
     await s.page.waitForSelector("#pagekonten:not([hidden])");
     expect(await live()).toBe(0);
-    expect(s.guard.alerts).toHaveLength(2);
+    expect(s.guard.alerts).toHaveLength(3);
   });
 
   it("fails on a refused camera, and still reads a photo of a code", async () => {
