@@ -5,7 +5,7 @@ import type { DbRequest } from "./db-protocol";
 
 type Rule = { kind: "step" | "batch"; n: number } | { kind: "sql"; text: string; k: number };
 
-export function parsePlan(plan: string): Rule[] {
+function parsePlan(plan: string): Rule[] {
   return plan
     .split(",")
     .filter(Boolean)

@@ -39,7 +39,3 @@ export function letSleep(): void {
   wanted = false;
   void release();
 }
-
-export function isAwakeWanted(): boolean {
-  return wanted;
-}

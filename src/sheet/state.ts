@@ -34,7 +34,7 @@ export type SheetState = {
   timeinterval: ReturnType<typeof setInterval> | null;
 };
 
-export function defaultState(): SheetState {
+function defaultState(): SheetState {
   return {
     hasil_scan: "",
     idpaket: "",

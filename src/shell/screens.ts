@@ -1,6 +1,6 @@
 // Show screen: one screen at a time, each with its own backdrop.
 
-export const SCREENS = {
+const SCREENS = {
   pageindex: "main-body",
   pagepetunjuk: "konten-body",
   pagegagal: "konten-body",

@@ -163,7 +163,7 @@ async function measure(opts, began, tmp) {
   const dist = join(tmp, "dist");
   cpSync(built, dist, { recursive: true });
   const gen = join(tmp, "gen");
-  const appSql = readAppSql(ROOT);
+  const appSql = await readAppSql(ROOT);
   mkdirSync(gen);
   writeGenerated(gen, join(dist, "index.html"), appSql, flow.COMBINED);
   const routes = {
