@@ -1,0 +1,2 @@
+export function cycles(graph: Map<string, Set<string>>): string[][];
+export function importsOf(file: string): string[];
