@@ -6,6 +6,7 @@ import { byId, showScreen } from "../shell/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { COPY_KEYS, DELETE_JAWAB, SELECT_PAKET } from "../storage/statements";
 import { successDataJawab } from "./answer-sheet";
+import { ringkasPilihan } from "./chooser";
 import { state } from "./state";
 
 export type Scanner = () => Promise<{ cancelled: boolean; text: string }>;
@@ -120,6 +121,7 @@ export function successDataJawabGroup(): void {
   byId("btn_1").textContent = "LISTENING";
   byId("btn_2").textContent = "STRUCTURE";
   byId("btn_3").textContent = "READING";
+  ringkasPilihan(state.hasil_scan);
   showScreen("pagepilihtes");
   endFlow();
   mark("ljd:chooser-shown");

@@ -9,6 +9,10 @@ import { byId } from "./screens";
 export function wireControls(): void {
   byId("btnPetunjuk").addEventListener("click", petunjuk);
   byId("btnScan").addEventListener("click", () => void scan());
+  // The history screen's code is fetched only when it is opened: home stays as light as it was.
+  byId("btnRiwayat").addEventListener("click", () => {
+    void import("../history/history").then(({ riwayat }) => riwayat());
+  });
   byId("btn_1").addEventListener("click", () => pilihTest("listening"));
   byId("btn_2").addEventListener("click", () => pilihTest("structure"));
   byId("btn_3").addEventListener("click", () => pilihTest("reading"));
