@@ -6,13 +6,8 @@ import type { Row } from "../platform/db-protocol";
 import { downloadText, readText } from "../platform/files";
 import { mark } from "../platform/marks";
 import { canShare, shareText } from "../platform/share";
-import {
-  attemptParams,
-  formatTanggal,
-  formatWaktu,
-  type Attempt,
-  type Bagian,
-} from "../scoring/attempts";
+import { attemptParams, type Attempt, type Bagian } from "../scoring/attempts";
+import { formatTanggal, formatWaktu } from "../scoring/dates";
 import { byId, showScreen } from "../shell/screens";
 import { batch, errorCB, step } from "../storage/db";
 import { INSERT_RIWAYAT, SELECT_PAKET_IDS, SELECT_RIWAYAT } from "../storage/statements";

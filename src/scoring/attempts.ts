@@ -1,5 +1,4 @@
 // Every scored attempt is kept: one row per scoring, never one per review.
-import { mark } from "../platform/marks";
 import { step } from "../storage/db";
 import { INSERT_RIWAYAT } from "../storage/statements";
 
@@ -29,12 +28,5 @@ export const attemptParams = (a: Attempt) => [
 
 /** A step of its own: a failing append alerts but stops nothing else of the scoring. */
 export function saveAttempt(attempt: Attempt): void {
-  step(INSERT_RIWAYAT, attemptParams(attempt), () => mark("ljd:attempt-saved", attempt));
+  step(INSERT_RIWAYAT, attemptParams(attempt), () => {});
 }
-
-const DATE: Intl.DateTimeFormatOptions = { day: "numeric", month: "short", year: "numeric" };
-const TIME: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit" };
-
-export const formatTanggal = (ms: number) => new Date(ms).toLocaleDateString("id-ID", DATE);
-export const formatWaktu = (ms: number) =>
-  formatTanggal(ms) + " " + new Date(ms).toLocaleTimeString("id-ID", TIME);

@@ -1,7 +1,6 @@
 // The chooser at a glance: under each section, its stored score and when it was taken.
 import type { Row } from "../platform/db-protocol";
-import { mark } from "../platform/marks";
-import { formatTanggal } from "../scoring/attempts";
+import { formatTanggal } from "../scoring/dates";
 import { byId } from "../shell/screens";
 import { step } from "../storage/db";
 import { SELECT_NILAIPAKET, SELECT_RIWAYAT_PAKET } from "../storage/statements";
@@ -30,18 +29,14 @@ export function sectionLine(stored: Row | undefined, attempts: readonly Row[], i
   return `Nilai terakhir: ${skor}${when}`;
 }
 
-/** Empties the lines at once (another package's must not show), then fills them from storage. */
+/** Fills the lines from storage; the chooser has emptied them before it was shown. */
 export function ringkasPilihan(idpaket: string): void {
-  for (const i of [1, 2, 3]) {
-    byId("info_" + i).textContent = "";
-    byId("btn_" + i).setAttribute("aria-describedby", "info_" + i);
-  }
+  for (const i of [1, 2, 3]) byId("btn_" + i).setAttribute("aria-describedby", "info_" + i);
   step(SELECT_NILAIPAKET, [idpaket], (stored) =>
     step(SELECT_RIWAYAT_PAKET, [idpaket], (attempts) => {
       SectionTable.forEach((_, i) => {
         byId("info_" + (i + 1)).textContent = sectionLine(stored.rows[0], attempts.rows, i);
       });
-      mark("ljd:chooser-summary");
     }),
   );
 }

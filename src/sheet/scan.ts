@@ -6,7 +6,6 @@ import { byId, showScreen } from "../shell/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { COPY_KEYS, DELETE_JAWAB, SELECT_PAKET } from "../storage/statements";
 import { successDataJawab } from "./answer-sheet";
-import { ringkasPilihan } from "./chooser";
 import { state } from "./state";
 
 export type Scanner = () => Promise<{ cancelled: boolean; text: string }>;
@@ -121,7 +120,10 @@ export function successDataJawabGroup(): void {
   byId("btn_1").textContent = "LISTENING";
   byId("btn_2").textContent = "STRUCTURE";
   byId("btn_3").textContent = "READING";
-  ringkasPilihan(state.hasil_scan);
+  // Another package's lines must not show; this one's come with their code, off the home path.
+  for (const i of [1, 2, 3]) byId("info_" + i).textContent = "";
+  const idpaket = state.hasil_scan;
+  void import("./chooser").then(({ ringkasPilihan }) => ringkasPilihan(idpaket));
   showScreen("pagepilihtes");
   endFlow();
   mark("ljd:chooser-shown");

@@ -51,8 +51,8 @@ export const INSERT_RIWAYAT =
   "insert into tbriwayat (idpaket,bagian,tanggal,benar,salah,kosong,nilai) values (?, ?, ?, ?, ?, ?, ?)";
 /** One package's attempts, newest first: the chooser finds each section's stored result among them. */
 export const SELECT_RIWAYAT_PAKET =
-  "select bagian, tanggal, benar, salah, kosong, nilai from tbriwayat where idpaket=? order by tanggal desc, id desc";
+  "select * from tbriwayat where idpaket=? order by tanggal desc, id desc";
 /** Every attempt with its package's title, newest first. */
 export const SELECT_RIWAYAT =
-  "select r.idpaket, r.bagian, r.tanggal, r.benar, r.salah, r.kosong, r.nilai, p.namapaket, p.jenis from tbriwayat r left join tbpaket p on p.idpaket=r.idpaket order by r.tanggal desc, r.id desc";
+  "select r.*, p.namapaket, p.jenis from tbriwayat r left join tbpaket p on p.idpaket=r.idpaket order by r.tanggal desc, r.id desc";
 export const SELECT_PAKET_IDS = "select idpaket, jenis from tbpaket";
