@@ -63,11 +63,19 @@ const toAttempt = (row: Row): Listed => ({
 });
 
 function muatRiwayat(): void {
-  step(SELECT_RIWAYAT, [], (result) => {
+  const region = byId("isi_riwayat");
+  region.replaceChildren(text("p", "Memuat riwayat…", "riwayat-kosong"));
+  const sent = step(SELECT_RIWAYAT, [], (result) => {
     shown = result.rows.map(toAttempt);
     render(shown);
     mark("ljd:history-shown", { attempts: shown.length });
   });
+  // Tapped in the moment before the database has opened at start-up.
+  if (!sent) {
+    region.replaceChildren(
+      text("p", "Riwayat belum siap. Kembali, lalu buka lagi sebentar lagi.", "riwayat-kosong"),
+    );
+  }
 }
 
 const status = (text: string) => (byId("riwayat_status").textContent = text);
