@@ -3,11 +3,11 @@
 export type Point = { tanggal: number; nilai: number };
 
 const W = 300;
-const H = 120;
+const H = 130;
 const LEFT = 30;
 const RIGHT = 14;
 const TOP = 16;
-const BOTTOM = 12;
+const BOTTOM = 22;
 const SVG = "http://www.w3.org/2000/svg";
 
 /** The best (the latest of equal bests) and the latest point of a series in time order. */
@@ -43,12 +43,13 @@ function el(name: string, attrs: Record<string, string | number>, text?: string)
 
 /**
  * The chart as an image with a text equivalent: `label` names it for a screen reader, which
- * reads the table of attempts beside it for the figures.
+ * reads the table of attempts beside it for the figures. `dates` label the first and last point.
  */
 export function buildChart(
   points: readonly Point[],
   range: [number, number],
   label: string,
+  dates: [string, string],
 ): SVGSVGElement {
   const svg = el("svg", {
     viewBox: `0 0 ${W} ${H}`,
@@ -65,6 +66,17 @@ export function buildChart(
   ]) {
     svg.append(el("line", { x1: LEFT, x2: W - RIGHT, y1: y, y2: y, class: "chart-grid" }));
     svg.append(el("text", { x: LEFT - 4, y: y + 4, class: "chart-axis" }, String(value)));
+  }
+  const below = H - 5;
+  if (at.length > 1) {
+    svg.append(el("text", { x: LEFT, y: below, class: "chart-date" }, dates[0]));
+    svg.append(
+      el("text", { x: W - RIGHT, y: below, class: "chart-date", "text-anchor": "end" }, dates[1]),
+    );
+  } else {
+    svg.append(
+      el("text", { x: at[0][0], y: below, class: "chart-date", "text-anchor": "middle" }, dates[1]),
+    );
   }
   if (at.length > 1) {
     svg.append(

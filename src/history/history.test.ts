@@ -113,7 +113,7 @@ describe("the chart's marks", () => {
       expect(px).toBeGreaterThanOrEqual(0);
       expect(px).toBeLessThanOrEqual(300);
       expect(py).toBeGreaterThanOrEqual(0);
-      expect(py).toBeLessThanOrEqual(120);
+      expect(py).toBeLessThanOrEqual(130);
     }
   });
 });

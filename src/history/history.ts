@@ -169,7 +169,7 @@ function buildSeries(series: Series, named: boolean): HTMLElement {
     text("span", " · "),
     text("span", `terakhir ${points[latest].nilai}`, "legend-latest"),
   );
-  figure.append(caption, buildChart(points, series.range, label));
+  figure.append(caption, buildChart(points, series.range, label, [first, last]));
   return figure;
 }
 
