@@ -151,5 +151,6 @@ describe("practice over weeks", () => {
     expectClean(fresh.guard);
     await fresh.page.close();
     expect(await inspect(fresh, STORED)).toEqual(stored);
-  });
+    // some 140 taps over three browsers: more than the default allows on a busy machine
+  }, 180_000);
 });
