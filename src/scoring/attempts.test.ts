@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepare, scanned, startApp, type TestApp } from "../test-support/app";
-import { pilihjawab } from "../sheet/answer-sheet";
 import { sectionLine } from "../sheet/chooser";
 import { akhiri_review, review } from "../sheet/review";
 import { sliceQuery } from "../sheet/state";
@@ -28,9 +27,12 @@ const attempts = () =>
 /** Takes a sheet a day after the last one: `right` answers right, one wrong, the rest blank. */
 async function take(id: string, section: string | undefined, right: number): Promise<void> {
   await prepare(app, id, section);
-  const rows = app.mem.query(sliceQuery());
-  rows.slice(0, right).forEach((r) => pilihjawab(Number(r.id), String(r.kunci)));
-  pilihjawab(Number(rows[right].id), rows[right].kunci === "A" ? "B" : "A");
+  // the answers go straight in: the taps are not what is tested here
+  const ids = app.mem.query(sliceQuery()).map((r) => Number(r.id));
+  app.mem.raw.exec(`update tbjawab set jawab=kunci where id in (${ids.slice(0, right)})`);
+  app.mem.raw.exec(
+    `update tbjawab set jawab=case kunci when 'A' then 'B' else 'A' end where id=${ids[right]}`,
+  );
   clock += DAY;
   akhiri_test();
   await app.mem.settled();
