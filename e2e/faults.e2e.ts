@@ -59,7 +59,9 @@ const CASES: Case[] = [
   { what: "the section's scoring slice", plan: "sql:select * from tbjawab:3", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"], stored: false },
   { what: "the conversion look-up", plan: "sql:select listening from tbnilai:1", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"], stored: false },
   { what: "the stored-result write", plan: "sql:update tbnilaipaket:1", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"], stored: false },
-  { what: "the stored-result read back", plan: "sql:select * from tbnilaipaket:1", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"], stored: true },
+  // the chooser's lines read the stored results first
+  { what: "the stored-result read back", plan: "sql:select * from tbnilaipaket:2", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"], stored: true },
+  { what: "the attempt's append", plan: "sql:insert into tbriwayat:1", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "score-shown", "sheet-filled", "review-coloured"], stored: true },
   { what: "the review's slice read", plan: "sql:select * from tbjawab:4", code: SINGLE, failsAt: "review", left: "grey", after: ["sheet-filled", "score-shown"] },
   { what: "the section review's slice read", plan: "sql:select * from tbjawab:4", code: COMBINED, failsAt: "review", left: "grey", after: ["sheet-filled", "score-shown"] },
 ];

@@ -4,7 +4,10 @@ import { prepare as prepareIn, startApp, type TestApp } from "../test-support/ap
 import type { MemoryDb } from "../test-support/memory-db";
 import { pilihjawab } from "../sheet/answer-sheet";
 import { state } from "../sheet/state";
+import { INSERT_RIWAYAT } from "../storage/statements";
 import { akhiri_test, countAnswers, percentage, totalScore, wholeNumber } from "./scoring";
+
+const NOW = Date.UTC(2026, 11, 23, 9, 30);
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../platform/count-up", () => ({ countUp: () => {} }));
@@ -67,6 +70,7 @@ describe("the scoring chain", () => {
   let mem: MemoryDb;
 
   beforeEach(async () => {
+    vi.spyOn(Date, "now").mockReturnValue(NOW);
     app = await startApp();
     mem = app.mem;
   });
@@ -80,25 +84,22 @@ describe("the scoring chain", () => {
     ["structure", "select structure from tbnilai where benar=?", "benar2=?", 20],
     ["reading", "select reading from tbnilai where benar=?", "benar3=?", 21],
   ])(
-    "of a %s section sends slice, look-up, write and read back",
+    "of a %s section sends slice, look-up, write, the attempt and read back",
     async (section, lookup, store, zero) => {
       await prepare("KELVORA2764_13", section);
       mem.sent.length = 0;
       akhiri_test();
       await mem.settled();
       const sql = mem.sent.map((s) => s.sql);
-      expect(sql).toHaveLength(4);
+      const questions = section === "structure" ? 40 : 50;
+      expect(sql).toHaveLength(5);
       expect(sql[0]).toMatch(/^select \* from tbjawab order by id asc limit/);
       expect(sql[1]).toBe(lookup);
       expect(sql[2]).toContain(store);
-      expect(mem.sent[2].params).toEqual([
-        0,
-        0,
-        section === "structure" ? 40 : 50,
-        zero,
-        "KELVORA2764_13",
-      ]);
-      expect(sql[3]).toBe("select * from tbnilaipaket where idpaket=?");
+      expect(mem.sent[2].params).toEqual([0, 0, questions, zero, "KELVORA2764_13"]);
+      expect(sql[3]).toBe(INSERT_RIWAYAT);
+      expect(mem.sent[3].params).toEqual(["KELVORA2764_13", section, NOW, 0, 0, questions, zero]);
+      expect(sql[4]).toBe("select * from tbnilaipaket where idpaket=?");
     },
   );
 
@@ -141,7 +142,7 @@ describe("the scoring chain", () => {
     mem.sent.length = 0;
     akhiri_test();
     await mem.settled();
-    expect(mem.sent.map((s) => s.sql)).toEqual(["select * from tbjawab"]);
+    expect(mem.sent.map((s) => s.sql)).toEqual(["select * from tbjawab", INSERT_RIWAYAT]);
     expect([text("enilai"), text("ebenar"), text("esalah"), text("ekosong")]).toEqual([
       "57",
       "23",
@@ -158,7 +159,7 @@ describe("the scoring chain", () => {
     akhiri_test();
     akhiri_test();
     await mem.settled();
-    expect(mem.sent).toHaveLength(1);
+    expect(mem.sent.map((s) => s.sql)).toEqual(["select * from tbjawab", INSERT_RIWAYAT]);
     expect(state.status).toBe("selesai");
     expect(state.timeinterval).toBeNull();
   });

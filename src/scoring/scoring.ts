@@ -9,6 +9,7 @@ import { SELECT_NILAIPAKET } from "../storage/statements";
 import { stopCountdown } from "../sheet/countdown";
 import { currentSection, sliceQuery, state, type Section } from "../sheet/state";
 import type { Row } from "../platform/db-protocol";
+import { saveAttempt, type Bagian } from "./attempts";
 
 export type Counts = { benar: number; salah: number; kosong: number };
 
@@ -45,38 +46,49 @@ export function akhiri_test(): void {
   stopCountdown();
   stopAllPlayers();
   byId("audio_prompt").hidden = true;
+  byId("tfbagian").hidden = true;
   letSleep();
   showScreen("pagenilai");
   mark("ljd:test-ended");
-  tampil_nilai();
+  tampil_nilai(Date.now());
 }
 
-export function tampil_nilai(): void {
-  step(sliceQuery(), [], querySuccessJawab);
+/**
+ * Scores the sheet in hand. `scoredAt` is given only when a test has just ended: that scoring is
+ * a new attempt and is kept; the same sheet scored again from review is not.
+ */
+export function tampil_nilai(scoredAt: number | null = null): void {
+  step(sliceQuery(), [], (result) => querySuccessJawab(result, scoredAt));
 }
 
-export function querySuccessJawab(result: ResultSet): void {
+export function querySuccessJawab(result: ResultSet, scoredAt: number | null = null): void {
   const counts = countAnswers(result.rows);
   const section = currentSection();
-  if (section) combinedResult(section, counts);
-  else singleResult(counts, result.length);
+  if (section) combinedResult(section, counts, scoredAt);
+  else singleResult(counts, result.length, scoredAt);
 }
 
-function singleResult(counts: Counts, rows: number): void {
+function singleResult(counts: Counts, rows: number, scoredAt: number | null): void {
+  const nilai = wholeNumber(percentage(counts.benar, rows));
   byId("nilai_toefl").hidden = true;
+  byId("tfbagian").hidden = true;
   byId("nilai_normal").hidden = false;
-  byId("enilai").textContent = String(wholeNumber(percentage(counts.benar, rows)));
+  byId("enilai").textContent = String(nilai);
   byId("ebenar").textContent = String(counts.benar);
   byId("esalah").textContent = String(counts.salah);
   byId("ekosong").textContent = String(counts.kosong);
   countingScore();
+  if (scoredAt !== null) {
+    const bagian = state.test as Bagian;
+    saveAttempt({ idpaket: state.idpaket, bagian, tanggal: scoredAt, ...counts, nilai });
+  }
 }
 
-function combinedResult(section: Section, counts: Counts): void {
+function combinedResult(section: Section, counts: Counts, scoredAt: number | null): void {
   byId("nilai_normal").hidden = true;
   byId("nilai_toefl").hidden = false;
   step(section.lookup, [counts.benar], (result) =>
-    querySuccessAmbilNilaiTOEFL(result, section, counts),
+    querySuccessAmbilNilaiTOEFL(result, section, counts, scoredAt),
   );
 }
 
@@ -84,20 +96,39 @@ export function querySuccessAmbilNilaiTOEFL(
   result: ResultSet,
   section: Section,
   counts: Counts,
+  scoredAt: number | null = null,
 ): void {
   const row = result.rows[0];
   // The table has a row for every count from 0 to 50; without one there is nothing true to store.
   if (!row) return;
   const skor = Number(row[section.column]);
-  step(
-    section.store,
-    [counts.benar, counts.salah, counts.kosong, skor, state.idpaket],
-    querySuccessUpdateNilaiTOEFL,
-  );
+  step(section.store, [counts.benar, counts.salah, counts.kosong, skor, state.idpaket], () => {
+    if (scoredAt !== null) {
+      const bagian = section.klasifikasi;
+      saveAttempt({ idpaket: state.idpaket, bagian, tanggal: scoredAt, ...counts, nilai: skor });
+    }
+    querySuccessUpdateNilaiTOEFL();
+  });
 }
 
 export function querySuccessUpdateNilaiTOEFL(): void {
   step(SELECT_NILAIPAKET, [state.idpaket], querySuccessTampilNilaiTOEFL);
+}
+
+/** How many of the three sections a stored row holds: a section never scored has all counts 0. */
+export function sectionsTaken(row: Row): number {
+  const n = (column: string) => Number(row[column] ?? 0);
+  return [1, 2, 3].filter((i) => n("benar" + i) + n("salah" + i) + n("kosong" + i) > 0).length;
+}
+
+function showSectionsTaken(row: Row): void {
+  const taken = sectionsTaken(row);
+  const line = byId("tfbagian");
+  line.textContent =
+    taken < 3
+      ? `Total ini dihitung dari ${taken} dari 3 bagian. Bagian yang belum dikerjakan bernilai 0.`
+      : "";
+  line.hidden = taken >= 3;
 }
 
 export function querySuccessTampilNilaiTOEFL(result: ResultSet): void {
@@ -114,6 +145,7 @@ export function querySuccessTampilNilaiTOEFL(result: ResultSet): void {
   byId("tfskor3").textContent = String(n("reading"));
   const total = totalScore(n("listening"), n("structure"), n("reading"));
   byId("enilai").textContent = String(wholeNumber(total));
+  showSectionsTaken(row);
   countingScore();
 }
 

@@ -4,6 +4,7 @@ import { scanned as scannedIn, startApp, type TestApp } from "../test-support/ap
 import type { MemoryDb } from "../test-support/memory-db";
 import { forgetDatabase, openDatabase } from "../storage/db";
 import { shownScreen } from "../shell/screens";
+import { SELECT_NILAIPAKET, SELECT_RIWAYAT_PAKET } from "../storage/statements";
 import { scan, useScanner } from "./scan";
 import { state } from "./state";
 
@@ -41,7 +42,13 @@ describe("a scanned text", () => {
       "a combined test",
       "KELVORA2764_10",
       "pagepilihtes",
-      [[LOOKUP, "KELVORA2764_10"], [DELETE], [COPY, "KELVORA2764_10"]],
+      [
+        [LOOKUP, "KELVORA2764_10"],
+        [DELETE],
+        [COPY, "KELVORA2764_10"],
+        [SELECT_NILAIPAKET, "KELVORA2764_10"],
+        [SELECT_RIWAYAT_PAKET, "KELVORA2764_10"],
+      ],
     ],
     [
       "a single-section package",

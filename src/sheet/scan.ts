@@ -120,6 +120,14 @@ export function successDataJawabGroup(): void {
   byId("btn_1").textContent = "LISTENING";
   byId("btn_2").textContent = "STRUCTURE";
   byId("btn_3").textContent = "READING";
+  // Another package's lines must not show. This one's come with their code, off the home path;
+  // should that code not arrive, the chooser works without them.
+  for (const i of [1, 2, 3]) byId("info_" + i).textContent = "";
+  const idpaket = state.hasil_scan;
+  import("./chooser").then(
+    ({ ringkasPilihan }) => ringkasPilihan(idpaket),
+    () => {},
+  );
   showScreen("pagepilihtes");
   endFlow();
   mark("ljd:chooser-shown");

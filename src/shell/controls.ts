@@ -1,4 +1,5 @@
 // Every control of the page, wired once when the page is ready.
+import { showAlert } from "../platform/alert";
 import { akhiri_test } from "../scoring/scoring";
 import { listenToBadges, pilihTest } from "../sheet/answer-sheet";
 import { review } from "../sheet/review";
@@ -9,6 +10,13 @@ import { byId } from "./screens";
 export function wireControls(): void {
   byId("btnPetunjuk").addEventListener("click", petunjuk);
   byId("btnScan").addEventListener("click", () => void scan());
+  // The history screen's code is fetched when the screen is first opened, not with home's.
+  byId("btnRiwayat").addEventListener("click", () => {
+    import("../history/history").then(
+      ({ riwayat }) => riwayat(),
+      () => showAlert("Riwayat tidak dapat dibuka. Muat ulang aplikasi, lalu coba lagi."),
+    );
+  });
   byId("btn_1").addEventListener("click", () => pilihTest("listening"));
   byId("btn_2").addEventListener("click", () => pilihTest("structure"));
   byId("btn_3").addEventListener("click", () => pilihTest("reading"));

@@ -6,6 +6,9 @@ export const CREATE_TABLES = [
   "CREATE TABLE IF NOT EXISTS tbnilaipaket (id INTEGER PRIMARY KEY, idpaket TEXT, benar1 INTEGER, benar2 INTEGER, benar3 INTEGER, salah1 INTEGER, salah2 INTEGER, salah3 INTEGER, kosong1 INTEGER, kosong2 INTEGER, kosong3 INTEGER, listening INTEGER, structure INTEGER, reading INTEGER)",
   "CREATE TABLE IF NOT EXISTS tbsoal (id INTEGER PRIMARY KEY, idpaket TEXT, kunci TEXT NULL)",
   "CREATE TABLE IF NOT EXISTS tbjawab (id INTEGER PRIMARY KEY AUTOINCREMENT, kunci TEXT NULL, jawab TEXT NULL)",
+  // Every scored attempt: bagian is the section, or the kind of a single-section package;
+  // tanggal is when it was scored (ms since 1970); nilai the percentage or converted score shown.
+  "CREATE TABLE IF NOT EXISTS tbriwayat (id INTEGER PRIMARY KEY AUTOINCREMENT, idpaket TEXT, bagian TEXT, tanggal INTEGER, benar INTEGER, salah INTEGER, kosong INTEGER, nilai INTEGER)",
 ] as const;
 
 export const SELECT_ALL_KEYS = "select * from tbsoal";
@@ -43,3 +46,13 @@ export const STORE_READING =
   "update tbnilaipaket SET benar3=?, salah3=?, kosong3=?, reading=? where idpaket=?";
 
 export const SELECT_NILAIPAKET = "select * from tbnilaipaket where idpaket=?";
+
+export const INSERT_RIWAYAT =
+  "insert into tbriwayat (idpaket,bagian,tanggal,benar,salah,kosong,nilai) values (?, ?, ?, ?, ?, ?, ?)";
+/** One package's attempts, newest first: the chooser finds each section's stored result among them. */
+export const SELECT_RIWAYAT_PAKET =
+  "select * from tbriwayat where idpaket=? order by tanggal desc, id desc";
+/** Every attempt with its package's title, newest first. */
+export const SELECT_RIWAYAT =
+  "select r.*, p.namapaket, p.jenis from tbriwayat r left join tbpaket p on p.idpaket=r.idpaket order by r.tanggal desc, r.id desc";
+export const SELECT_PAKET_IDS = "select idpaket, jenis from tbpaket";

@@ -1,5 +1,7 @@
 // The app started in the test DOM on an in-memory database, and a package scanned into it.
 import { pilihTest } from "../sheet/answer-sheet";
+// Loaded ahead, so the chooser's lazily imported lines arrive within one settling of the database.
+import "../sheet/chooser";
 import { scan, useScanner } from "../sheet/scan";
 import { pageReady } from "../shell/startup";
 import { errorCB, forgetDatabase, openDatabase } from "../storage/db";

@@ -1,0 +1,94 @@
+// Taking sheets quickly through the test build's scanner, and reading the history screen.
+import type { Page } from "playwright-core";
+import { CONVERSION } from "../../src/storage/seed-data/conversion";
+import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks } from "./flow";
+
+const SECTIONS = [
+  { skip: 0, take: 50 },
+  { skip: 50, take: 40 },
+  { skip: 90, take: 50 },
+];
+
+const count = (page: Page, name: string) =>
+  page.evaluate((n) => performance.getEntriesByName(n).length, name);
+
+/** Scans a code; a combined test waits on its chooser, its lines filled. */
+export async function scanTo(page: Page, code: string, combined: boolean): Promise<void> {
+  const before = await count(page, combined ? "ljd:chooser-shown" : "ljd:sheet-wired");
+  await scanText(page, code);
+  await waitForMarks(page, combined ? "ljd:chooser-shown" : "ljd:sheet-wired", before + 1);
+  if (combined) {
+    await page.waitForFunction(() =>
+      [1, 2, 3].every((i) => document.getElementById("info_" + i)!.textContent !== ""),
+    );
+  }
+}
+
+/**
+ * Answers the open sheet: the first `right` rows right, the next `wrong` wrong; ends it and
+ * waits for its score. `section` is 0 to 2 for a combined test's section, null otherwise.
+ */
+export async function answerAndEnd(
+  page: Page,
+  code: string,
+  section: number | null,
+  right: number,
+  wrong: number,
+): Promise<string> {
+  const { skip, take } = section === null ? { skip: 0, take: 140 } : SECTIONS[section];
+  const keys = keysOf(code).slice(skip, skip + take);
+  const ids = await sheetIds(page);
+  for (let i = 0; i < right + wrong; i++) {
+    const letter = i < right ? keys[i] : keys[i] === "A" ? "B" : "A";
+    await page.click(badgeSelector(ids[i], letter));
+  }
+  const shown = await count(page, "ljd:score-shown");
+  await page.click("#button_finish .btn-selesai");
+  await page.click("#akhiri_test");
+  await waitForMarks(page, "ljd:score-shown", shown + 1);
+  return (await page.getAttribute("#enilai", "data-final")) ?? (await page.textContent("#enilai"))!;
+}
+
+/** Takes a combined test's section from a fresh scan; gives the chooser's lines as they were. */
+export async function takeSection(
+  page: Page,
+  code: string,
+  section: number,
+  right: number,
+  wrong: number,
+): Promise<string[]> {
+  await scanTo(page, code, true);
+  const lines = await chooserLines(page);
+  const wired = await count(page, "ljd:sheet-wired");
+  await page.click(`#btn_${section + 1}`);
+  await waitForMarks(page, "ljd:sheet-wired", wired + 1);
+  await answerAndEnd(page, code, section, right, wrong);
+  return lines;
+}
+
+export const chooserLines = (page: Page) =>
+  page.$$eval(".section-info", (lines) => lines.map((l) => l.textContent!));
+
+/** The converted score of a section for a number correct. */
+export function converted(section: number, benar: number): number {
+  return CONVERSION.find((row) => row[0] === benar)![section + 1];
+}
+
+/** Opens the history screen from home and returns its tables' rows, package by package. */
+export async function historyShown(page: Page): Promise<string[][][]> {
+  const before = await count(page, "ljd:history-shown");
+  await page.click("#btnRiwayat");
+  await waitForMarks(page, "ljd:history-shown", before + 1);
+  return historyRows(page);
+}
+
+export function historyRows(page: Page): Promise<string[][][]> {
+  return page.$$eval("#isi_riwayat article", (articles) =>
+    articles.map((a) => [
+      [a.querySelector("h2")!.textContent!],
+      ...[...a.querySelectorAll("tbody tr")].map((tr) =>
+        [...tr.querySelectorAll("td")].slice(1).map((td) => td.textContent!),
+      ),
+    ]),
+  );
+}

@@ -1,0 +1,146 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { startApp, type TestApp } from "../test-support/app";
+import { layout, marks } from "./chart";
+import { riwayat, shareMessage } from "./history";
+
+vi.mock("../platform/marks", () => ({ mark: () => {} }));
+
+const DAY = 24 * 3600 * 1000;
+const T0 = Date.UTC(2026, 11, 1, 12, 0);
+let app: TestApp;
+
+beforeEach(async () => {
+  app = await startApp();
+});
+
+/** Stores attempts as the app would: [package, section, day, benar, nilai]. */
+function stored(...rows: [string, string, number, number, number][]): void {
+  for (const [idpaket, bagian, day, benar, nilai] of rows) {
+    const total = bagian === "structure" ? 40 : 50;
+    app.mem.raw.exec({
+      sql: "insert into tbriwayat (idpaket,bagian,tanggal,benar,salah,kosong,nilai) values (?,?,?,?,?,?,?)",
+      bind: [idpaket, bagian, T0 + day * DAY, benar, 0, total - benar, nilai],
+    });
+  }
+}
+
+async function opened(): Promise<HTMLElement> {
+  riwayat();
+  await app.mem.settled();
+  return document.getElementById("isi_riwayat")!;
+}
+
+const cells = (table: Element) =>
+  [...table.querySelectorAll("tbody tr")].map((tr) =>
+    [...tr.querySelectorAll("td")].slice(1).map((td) => td.textContent),
+  );
+
+describe("the history screen", () => {
+  it("says what to do when nothing is kept yet, and offers no export", async () => {
+    const region = await opened();
+    expect(region.textContent).toMatch(/Belum ada riwayat\. Pindai kode QR/);
+    expect((document.getElementById("btnEkspor") as HTMLButtonElement).disabled).toBe(true);
+    expect(document.getElementById("pageriwayat")!.hidden).toBe(false);
+  });
+
+  it("groups by package, newest package first, each newest attempt first, one chart per section", async () => {
+    stored(
+      ["KELVORA2764_01", "listening", 0, 30, 60],
+      ["KELVORA2764_10", "listening", 1, 40, 55],
+      ["KELVORA2764_01", "listening", 2, 45, 90],
+      ["KELVORA2764_10", "reading", 3, 20, 40],
+      ["KELVORA2764_01", "listening", 4, 40, 80],
+      ["KELVORA2764_10", "listening", 5, 30, 49],
+    );
+    const region = await opened();
+    const groups = [...region.querySelectorAll("article")];
+    expect(groups.map((g) => g.querySelector("h2")!.textContent)).toEqual([
+      "Practice Test 1",
+      "Practice Exam Listening Comprehension 1",
+    ]);
+    expect(cells(groups[0].querySelector("table")!)).toEqual([
+      ["Listening", "30", "0", "20", "49"],
+      ["Reading", "20", "0", "30", "40"],
+      ["Listening", "40", "0", "10", "55"],
+    ]);
+    expect(cells(groups[1].querySelector("table")!).map((r) => r[4])).toEqual(["80", "90", "60"]);
+    const charts = groups.map((g) =>
+      [...g.querySelectorAll("svg")].map((svg) => svg.getAttribute("aria-label")),
+    );
+    expect(charts).toEqual([
+      [
+        "Grafik Listening: 2 percobaan, 2 Des 2026 sampai 6 Des 2026; terbaik 55, terakhir 49.",
+        "Grafik Reading: 1 percobaan, 4 Des 2026 sampai 4 Des 2026; terbaik 40, terakhir 40.",
+      ],
+      ["Grafik Nilai: 3 percobaan, 1 Des 2026 sampai 5 Des 2026; terbaik 90, terakhir 80."],
+    ]);
+    // the best point is ringed, the latest filled and labelled
+    const single = groups[1].querySelector("svg")!;
+    const dots = [...single.querySelectorAll("circle.chart-dot")].map((c) => c.getAttribute("cx"));
+    expect(single.querySelector(".chart-best")!.getAttribute("cx")).toBe(dots[1]);
+    expect(single.querySelector(".chart-latest")!.getAttribute("cx")).toBe(dots[2]);
+    expect(single.querySelector(".chart-value")!.textContent).toBe("80");
+  });
+
+  it("shows an imported package's title as text", async () => {
+    app.mem.raw.exec("update tbpaket set namapaket='<img src=x onerror=alert(1)>' where id=1");
+    stored(["KELVORA2764_01", "listening", 0, 30, 60]);
+    const region = await opened();
+    expect(region.querySelector("h2")!.textContent).toBe("<img src=x onerror=alert(1)>");
+    expect(region.querySelector("img")).toBeNull();
+  });
+});
+
+describe("the chart's marks", () => {
+  const points = (...values: number[]) => values.map((nilai, i) => ({ tanggal: i, nilai }));
+
+  it.each([
+    [[60, 90, 80], { best: 1, latest: 2 }],
+    [[90, 60, 90], { best: 2, latest: 2 }],
+    [[70], { best: 0, latest: 0 }],
+  ])("of %j are %j", (values, expected) => {
+    expect(marks(points(...values))).toEqual(expected);
+  });
+
+  it("places higher scores higher, a lone point in the middle, and stays inside its box", () => {
+    const [[, low], [, high]] = layout(points(20, 70), [20, 70]);
+    expect(high).toBeLessThan(low);
+    const [[x]] = layout(points(50), [0, 100]);
+    expect(x).toBeGreaterThan(100);
+    expect(x).toBeLessThan(200);
+    for (const [px, py] of layout(points(0, 100, 101), [20, 70])) {
+      expect(px).toBeGreaterThanOrEqual(0);
+      expect(px).toBeLessThanOrEqual(300);
+      expect(py).toBeGreaterThanOrEqual(0);
+      expect(py).toBeLessThanOrEqual(130);
+    }
+  });
+});
+
+describe("the shared text", () => {
+  it("gives the latest and the best of each section, with the package's title", () => {
+    const at = (bagian: "listening" | "reading", day: number, nilai: number) => ({
+      idpaket: "KELVORA2764_10",
+      bagian,
+      tanggal: T0 + day * DAY,
+      benar: 0,
+      salah: 0,
+      kosong: 50,
+      nilai,
+      namapaket: "Practice Test 1",
+      combined: true,
+    });
+    const message = shareMessage({
+      idpaket: "KELVORA2764_10",
+      title: "Practice Test 1",
+      combined: true,
+      attempts: [at("listening", 2, 50), at("reading", 1, 44), at("listening", 0, 55)],
+    });
+    expect(message).toBe(
+      "Lembar Jawab Digital, Practice Test 1\n" +
+        "Listening: nilai terakhir 50 (3 Des 2026), terbaik 55.\n" +
+        "Reading: nilai terakhir 44 (2 Des 2026), terbaik 44.",
+    );
+  });
+});

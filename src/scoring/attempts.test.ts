@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { prepare, scanned, startApp, type TestApp } from "../test-support/app";
+import { sectionLine } from "../sheet/chooser";
+import { akhiri_review, review } from "../sheet/review";
+import { sliceQuery } from "../sheet/state";
+import { akhiri_test } from "./scoring";
+
+vi.mock("../platform/marks", () => ({ mark: () => {} }));
+vi.mock("../platform/count-up", () => ({ countUp: () => {} }));
+
+const DAY = 24 * 3600 * 1000;
+const T0 = Date.UTC(2026, 11, 1, 12, 0);
+let clock = T0;
+let app: TestApp;
+
+beforeEach(async () => {
+  clock = T0;
+  vi.spyOn(Date, "now").mockImplementation(() => clock);
+  app = await startApp();
+});
+
+const text = (id: string) => document.getElementById(id)!.textContent;
+const attempts = () =>
+  app.mem.query("select idpaket, bagian, tanggal, benar, salah, kosong, nilai from tbriwayat");
+
+/** Takes a sheet a day after the last one: `right` answers right, one wrong, the rest blank. */
+async function take(id: string, section: string | undefined, right: number): Promise<void> {
+  await prepare(app, id, section);
+  // the answers go straight in: the taps are not what is tested here
+  const ids = app.mem.query(sliceQuery()).map((r) => Number(r.id));
+  app.mem.raw.exec(`update tbjawab set jawab=kunci where id in (${ids.slice(0, right)})`);
+  app.mem.raw.exec(
+    `update tbjawab set jawab=case kunci when 'A' then 'B' else 'A' end where id=${ids[right]}`,
+  );
+  clock += DAY;
+  akhiri_test();
+  await app.mem.settled();
+}
+
+describe("every attempt", () => {
+  it("is kept once per scoring, never per review, in the order taken", async () => {
+    await take("KELVORA2764_05", undefined, 23);
+    review();
+    await app.mem.settled();
+    akhiri_review();
+    await app.mem.settled();
+    await take("KELVORA2764_05", undefined, 30);
+    await take("KELVORA2764_10", "listening", 49);
+    await take("KELVORA2764_10", "structure", 0);
+    await take("KELVORA2764_10", "listening", 10);
+    await take("KELVORA2764_10", "reading", 20);
+    review();
+    await app.mem.settled();
+    akhiri_review();
+    await app.mem.settled();
+    const conversion = (column: string, benar: number) =>
+      app.mem.query(`select ${column} v from tbnilai where benar=${benar}`)[0].v;
+    expect(attempts()).toEqual(
+      [
+        ["KELVORA2764_05", "structure", 1, 23, 1, 16, 57],
+        ["KELVORA2764_05", "structure", 2, 30, 1, 9, 75],
+        ["KELVORA2764_10", "listening", 3, 49, 1, 0, conversion("listening", 49)],
+        ["KELVORA2764_10", "structure", 4, 0, 1, 39, conversion("structure", 0)],
+        ["KELVORA2764_10", "listening", 5, 10, 1, 39, conversion("listening", 10)],
+        ["KELVORA2764_10", "reading", 6, 20, 1, 29, conversion("reading", 20)],
+      ].map(([idpaket, bagian, day, benar, salah, kosong, nilai]) => ({
+        idpaket,
+        bagian,
+        tanggal: T0 + Number(day) * DAY,
+        benar,
+        salah,
+        kosong,
+        nilai,
+      })),
+    );
+  });
+
+  it("that cannot be appended alerts once and loses nothing else", async () => {
+    await prepare(app, "KELVORA2764_10", "listening");
+    app.mem.failNext(/insert into tbriwayat/, "disk I/O error");
+    akhiri_test();
+    await app.mem.settled();
+    expect(app.alerts).toEqual(["Error processing SQL: disk I/O error"]);
+    expect(attempts()).toEqual([]);
+    expect(app.mem.query("select kosong1, listening from tbnilaipaket where id=1")).toEqual([
+      { kosong1: 50, listening: 24 },
+    ]);
+    expect([text("tfskor1"), text("enilai")]).toEqual(["24", "80"]);
+  });
+});
+
+describe("the total's line", () => {
+  it("says how many sections the total is built from, and goes at three", async () => {
+    const line = () => {
+      const el = document.getElementById("tfbagian")!;
+      return el.hidden ? null : el.textContent;
+    };
+    await take("KELVORA2764_11", "reading", 5);
+    expect(line()).toMatch(/dari 1 dari 3 bagian/);
+    await take("KELVORA2764_11", "listening", 5);
+    expect(line()).toMatch(/dari 2 dari 3 bagian/);
+    await take("KELVORA2764_11", "listening", 7);
+    expect(line()).toMatch(/dari 2 dari 3 bagian/);
+    await take("KELVORA2764_11", "structure", 5);
+    expect(line()).toBeNull();
+    await take("KELVORA2764_01", undefined, 5);
+    expect(line()).toBeNull();
+    // another combined test starts from its own row, not from the last one shown
+    await take("KELVORA2764_12", "structure", 1);
+    expect(line()).toMatch(/dari 1 dari 3 bagian/);
+  });
+});
+
+describe("the chooser's lines", () => {
+  const stored = { benar1: 30, salah1: 10, kosong1: 10, listening: 50 };
+  const attempt = (tanggal: number, over: object = {}) => ({
+    bagian: "listening",
+    tanggal,
+    benar: 30,
+    salah: 10,
+    kosong: 10,
+    nilai: 50,
+    ...over,
+  });
+  it.each([
+    ["never taken", {}, [], 0, "Belum dikerjakan"],
+    ["taken", stored, [attempt(T0)], 0, "Nilai terakhir: 50, 1 Des 2026"],
+    ["stored before attempts were kept", stored, [], 0, "Nilai terakhir: 50"],
+    [
+      "taken, with a newer attempt of another result (imported) beside it",
+      stored,
+      [attempt(T0 + DAY, { benar: 31, salah: 9, nilai: 51 }), attempt(T0)],
+      0,
+      "Nilai terakhir: 50, 1 Des 2026",
+    ],
+    [
+      "another section's attempt only",
+      {},
+      [attempt(T0, { bagian: "reading" })],
+      2,
+      "Belum dikerjakan",
+    ],
+  ])("for a section %s", (_, row, list, i, line) => {
+    expect(sectionLine(row, list, i)).toBe(line);
+  });
+
+  it("show each section's latest score and date after a new scan", async () => {
+    await take("KELVORA2764_14", "structure", 40 - 1);
+    await scanned(app, "KELVORA2764_14");
+    const score = app.mem.query("select structure from tbnilaipaket where id=5")[0].structure;
+    expect(["info_1", "info_2", "info_3"].map(text)).toEqual([
+      "Belum dikerjakan",
+      `Nilai terakhir: ${score}, 2 Des 2026`,
+      "Belum dikerjakan",
+    ]);
+    expect(["btn_1", "btn_2", "btn_3"].map(text)).toEqual(["LISTENING", "STRUCTURE", "READING"]);
+  });
+});
