@@ -1,15 +1,36 @@
-import { readdirSync, statSync } from "node:fs";
-import { defineConfig } from "vite";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
-const MiB = 1024 * 1024;
+const RECORDINGS = "virtual:recordings";
 
-// Workbox skips files over its per-file limit without a word; the book's own recordings are far
-// larger than the placeholders, so the limit follows the largest file actually shipped.
-function largestShippedFile(): number {
-  const dir = new URL("./public/multimedia/audio/", import.meta.url);
-  const sizes = readdirSync(dir).map((name) => statSync(new URL(name, dir)).size);
-  return Math.max(2 * MiB, Math.ceil(Math.max(0, ...sizes) / MiB) * MiB);
+/**
+ * The recordings the build ships, as `virtual:recordings`: name, size and a content hash. A saved
+ * copy carries its hash, so a new version knows which copies it replaced.
+ */
+export function recordingList(): Plugin {
+  let dir = "";
+  return {
+    name: "ljd-recordings",
+    configResolved(config) {
+      dir = join(config.publicDir, "multimedia", "audio");
+    },
+    resolveId: (id) => (id === RECORDINGS ? "\0" + RECORDINGS : undefined),
+    load(id) {
+      if (id !== "\0" + RECORDINGS) return undefined;
+      const list = readdirSync(dir)
+        .filter((name) => name.endsWith(".m4a"))
+        .sort((a, b) => a.localeCompare(b, "en", { numeric: true }))
+        .map((file) => {
+          const bytes = readFileSync(join(dir, file));
+          const revision = createHash("sha256").update(bytes).digest("hex");
+          return { file, size: bytes.length, revision };
+        });
+      return `export default ${JSON.stringify(list)};`;
+    },
+  };
 }
 
 export default defineConfig({
@@ -20,6 +41,7 @@ export default defineConfig({
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1", port: 4173 },
   plugins: [
+    recordingList(),
     VitePWA({
       // Registered by the app itself: the page allows no inline script.
       injectRegister: false,
@@ -50,15 +72,30 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{html,js,css,wasm,png,jpg,gif,m4a,webmanifest}"],
+        // The app itself; each recording is kept only once it is needed (below).
+        globPatterns: ["**/*.{html,js,css,wasm,png,jpg,gif,webmanifest}"],
         // The engine's "opfs" backend is never used: only the sahpool one is.
         globIgnores: ["**/sqlite3-opfs-async-proxy-*.js"],
-        maximumFileSizeToCacheInBytes: largestShippedFile(),
         // The first visit is already controlled; an update waits for the next start.
         clientsClaim: true,
         skipWaiting: false,
         cleanupOutdatedCaches: true,
         navigateFallback: null,
+        runtimeCaching: [
+          {
+            // A saved copy answers every request, byte ranges included (media elements ask for
+            // them, and Safari refuses a whole file in reply); with no copy the request goes to the
+            // network. Only the app writes copies, whole and checked, so the worker stores nothing.
+            urlPattern: ({ url }) => url.pathname.startsWith("/multimedia/audio/"),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "ljd-rekaman",
+              rangeRequests: true,
+              matchOptions: { ignoreSearch: true },
+              plugins: [{ cacheWillUpdate: async () => null }],
+            },
+          },
+        ],
       },
     }),
   ],

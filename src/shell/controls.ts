@@ -3,12 +3,13 @@ import { akhiri_test } from "../scoring/scoring";
 import { listenToBadges, pilihTest } from "../sheet/answer-sheet";
 import { review } from "../sheet/review";
 import { scan } from "../sheet/scan";
-import { kembali, kembali2, petunjuk } from "./navigation";
+import { kembali, kembali2, petunjuk, rekaman } from "./navigation";
 import { byId } from "./screens";
 
 export function wireControls(): void {
   byId("btnPetunjuk").addEventListener("click", petunjuk);
   byId("btnScan").addEventListener("click", () => void scan());
+  byId("btnRekaman").addEventListener("click", rekaman);
   byId("btn_1").addEventListener("click", () => pilihTest("listening"));
   byId("btn_2").addEventListener("click", () => pilihTest("structure"));
   byId("btn_3").addEventListener("click", () => pilihTest("reading"));

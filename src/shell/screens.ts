@@ -7,6 +7,7 @@ const SCREENS = {
   pagepilihtes: "main-body",
   pagekonten: "konten-bodysoal",
   pagenilai: "konten-body",
+  pagerekaman: "konten-body",
 } as const;
 
 export type ScreenId = keyof typeof SCREENS;
