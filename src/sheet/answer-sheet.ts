@@ -90,6 +90,7 @@ export function querySuccesstampilpaket(result: ResultSet): void {
 
 function recordingMissing(): void {
   byId("judul_konten").textContent = state.nama_paket;
+  byId("isi_audio").replaceChildren();
   const notice = document.createElement("p");
   notice.id = "rekaman_belum_ada";
   notice.className = "rekaman-belum-ada";
