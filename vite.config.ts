@@ -1,37 +1,6 @@
-import { createHash } from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-
-const RECORDINGS = "virtual:recordings";
-
-/**
- * The recordings the build ships, as `virtual:recordings`: name, size and a content hash. A saved
- * copy carries its hash, so a new version knows which copies it replaced.
- */
-export function recordingList(): Plugin {
-  let dir = "";
-  return {
-    name: "ljd-recordings",
-    configResolved(config) {
-      dir = join(config.publicDir, "multimedia", "audio");
-    },
-    resolveId: (id) => (id === RECORDINGS ? "\0" + RECORDINGS : undefined),
-    load(id) {
-      if (id !== "\0" + RECORDINGS) return undefined;
-      const list = readdirSync(dir)
-        .filter((name) => name.endsWith(".m4a"))
-        .sort((a, b) => a.localeCompare(b, "en", { numeric: true }))
-        .map((file) => {
-          const bytes = readFileSync(join(dir, file));
-          const revision = createHash("sha256").update(bytes).digest("hex");
-          return { file, size: bytes.length, revision };
-        });
-      return `export default ${JSON.stringify(list)};`;
-    },
-  };
-}
+import { recordingList } from "./tools/vite-recordings.mjs";
 
 export default defineConfig({
   // The engine resolves its wasm next to itself; pre-bundling would move it away.

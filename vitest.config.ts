@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { recordingList } from "./vite.config";
+import { recordingList } from "./tools/vite-recordings.mjs";
 
 export default defineConfig({
   plugins: [recordingList()],

@@ -40,7 +40,7 @@ const titleOf = (file: string) =>
     .map((row) => row[2])
     .join(", ") || file;
 
-export const megabytes = (bytes: number): string =>
+const megabytes = (bytes: number): string =>
   (bytes / 1_000_000).toLocaleString("id-ID", { maximumFractionDigits: 1 }) + " MB";
 
 async function refresh(): Promise<void> {
