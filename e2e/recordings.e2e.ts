@@ -65,8 +65,15 @@ const playing = () =>
     return a && !a.paused && a.currentTime > 0.2;
   });
 
-const wired = () =>
-  session.page.waitForFunction(() => performance.getEntriesByName("ljd:sheet-wired").length > 0);
+/** Scans `id` (and picks a section), then waits until that sheet, not an earlier one, is wired. */
+async function startSheet(id: string, section?: string): Promise<void> {
+  await session.page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
+  await scanCode(session, id);
+  if (section) await session.page.click(section);
+  await session.page.waitForFunction(
+    () => performance.getEntriesByName("ljd:sheet-wired").length > 0,
+  );
+}
 
 async function endSheet(): Promise<void> {
   await session.page.click("#button_finish button");
@@ -108,8 +115,7 @@ describe("real-size recordings", () => {
   it("plays a first scan at once online and keeps it; offline it plays the copy or says it has none", async () => {
     await precached(session.page);
     const s = session;
-    await scanCode(s, "KELVORA2764_01");
-    await wired();
+    await startSheet("KELVORA2764_01");
     await playing();
     await until(
       s.page,
@@ -122,8 +128,7 @@ describe("real-size recordings", () => {
     net.setOnline(false);
     await s.page.reload();
     await waitForSeed(s.page);
-    await scanCode(s, "KELVORA2764_01");
-    await wired();
+    await startSheet("KELVORA2764_01");
     await playing();
     await endSheet();
 
@@ -138,9 +143,7 @@ describe("real-size recordings", () => {
     expect(await visibleScreen(s.page)).toBe("pageindex");
 
     // a section with no recording does not wait for one
-    await scanCode(s, "KELVORA2764_14");
-    await s.page.click("#btn_2");
-    await wired();
+    await startSheet("KELVORA2764_14", "#btn_2");
     expect(await s.page.locator("#isi_konten .sheet-row").count()).toBe(40);
     await endSheet();
     expect(s.guard.alerts).toEqual([]);
@@ -179,6 +182,8 @@ describe("real-size recordings", () => {
     const s = session;
     net.setOnline(true);
     net.setRate(3_000_000);
+    await s.page.reload();
+    await waitForSeed(s.page);
     await s.page.click("#btnRekaman");
     await s.page.waitForSelector("#daftar_rekaman li");
     const saved = () =>
