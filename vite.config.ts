@@ -1,16 +1,6 @@
-import { readdirSync, statSync } from "node:fs";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-
-const MiB = 1024 * 1024;
-
-// Workbox skips files over its per-file limit without a word; the book's own recordings are far
-// larger than the placeholders, so the limit follows the largest file actually shipped.
-function largestShippedFile(): number {
-  const dir = new URL("./public/multimedia/audio/", import.meta.url);
-  const sizes = readdirSync(dir).map((name) => statSync(new URL(name, dir)).size);
-  return Math.max(2 * MiB, Math.ceil(Math.max(0, ...sizes) / MiB) * MiB);
-}
+import { recordingList } from "./tools/vite-recordings.mjs";
 
 export default defineConfig({
   // The engine resolves its wasm next to itself; pre-bundling would move it away.
@@ -20,6 +10,7 @@ export default defineConfig({
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1", port: 4173 },
   plugins: [
+    recordingList(),
     VitePWA({
       // Registered by the app itself: the page allows no inline script.
       injectRegister: false,
@@ -50,15 +41,30 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{html,js,css,wasm,png,jpg,gif,m4a,webmanifest}"],
+        // The app itself; each recording is kept only once it is needed (below).
+        globPatterns: ["**/*.{html,js,css,wasm,png,jpg,gif,webmanifest}"],
         // The engine's "opfs" backend is never used: only the sahpool one is.
         globIgnores: ["**/sqlite3-opfs-async-proxy-*.js"],
-        maximumFileSizeToCacheInBytes: largestShippedFile(),
         // The first visit is already controlled; an update waits for the next start.
         clientsClaim: true,
         skipWaiting: false,
         cleanupOutdatedCaches: true,
         navigateFallback: null,
+        runtimeCaching: [
+          {
+            // A saved copy answers every request, byte ranges included (media elements ask for
+            // them, and Safari refuses a whole file in reply); with no copy the request goes to the
+            // network. Only the app writes copies, whole and checked, so the worker stores nothing.
+            urlPattern: ({ url }) => url.pathname.startsWith("/multimedia/audio/"),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "ljd-rekaman",
+              rangeRequests: true,
+              matchOptions: { ignoreSearch: true },
+              plugins: [{ cacheWillUpdate: async () => null }],
+            },
+          },
+        ],
       },
     }),
   ],

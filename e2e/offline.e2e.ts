@@ -60,6 +60,15 @@ describe("offline", () => {
     await waitForSeed(s.page);
     await precached(s.page);
     expect(await s.page.evaluate(() => navigator.storage.persisted())).toBeTypeOf("boolean");
+    // the recordings come only when asked for: save them all while online
+    await s.page.click("#btnRekaman");
+    await s.page.click("#btnSimpanSemua");
+    await s.page.waitForFunction(
+      () =>
+        document.getElementById("unduh_status")!.textContent ===
+        "Semua rekaman tersimpan di ponsel.",
+    );
+    await s.page.click("#pagerekaman .btnKembali2");
 
     server.close();
     server.closeAllConnections();

@@ -1,6 +1,7 @@
 // Start-up only: the hook first, then page ready, then the device.
 import { createDbClient, workerPort } from "./platform/db-client";
 import { onPageReady } from "./platform/lifecycle";
+import { refreshCopies } from "./platform/recording-cache";
 import { registerServiceWorker } from "./platform/service-worker";
 import { askPersistentStorage } from "./platform/storage";
 import { app, pageReady, startDevice } from "./shell/startup";
@@ -16,3 +17,4 @@ app.initialize(client);
 onPageReady(pageReady);
 startDevice(client, askPersistentStorage);
 registerServiceWorker(() => state.status !== "proses");
+void refreshCopies().catch(() => {});

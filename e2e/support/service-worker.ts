@@ -3,16 +3,57 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 
 export const root = new URL("../../", import.meta.url).pathname;
-const precacheSize = new Set(readFileSync(root + "dist/sw.js", "utf8").match(/url:"[^"]+"/g)).size;
+/** The files a build's service worker precaches. */
+export const precacheList = (dist: string): string[] => [
+  ...new Set(readFileSync(dist + "/sw.js", "utf8").match(/(?<=url:")[^"]+/g)),
+];
 
-export async function precached(page: Page): Promise<void> {
-  await page.waitForFunction(async (size) => {
-    if (!navigator.serviceWorker.controller) return false;
-    let count = 0;
-    for (const name of await caches.keys())
-      count += (await (await caches.open(name)).keys()).length;
-    return count >= size;
-  }, precacheSize);
+/**
+ * Polls `check` in the page until it resolves truthy. Playwright's waitForFunction takes the
+ * promise an async function returns for a truthy answer, so it never waits for one.
+ */
+export async function until<A>(
+  page: Page,
+  check: (arg: A) => Promise<unknown>,
+  arg: A,
+  timeout = 30_000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    // a navigation in the middle of a check ends it without an answer: ask the next page
+    const yes = await page
+      .evaluate(check as (arg: unknown) => Promise<unknown>, arg)
+      .catch((error: Error) => {
+        if (/context was destroyed|navigat/i.test(error.message)) return false;
+        throw error;
+      });
+    if (yes) return;
+    if (Date.now() > end) throw new Error("timed out waiting for " + check.toString());
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Waits until the caches hold the whole precache (`size` entries, the app's by default). */
+export async function holdsApp(
+  page: Page,
+  size = precacheList(root + "dist").length,
+): Promise<void> {
+  await until(
+    page,
+    async (size) => {
+      if (!navigator.serviceWorker.controller) return false;
+      let count = 0;
+      for (const name of await caches.keys())
+        if (name.startsWith("workbox-precache"))
+          count += (await (await caches.open(name)).keys()).length;
+      return count >= size;
+    },
+    size,
+  );
+}
+
+export async function precached(page: Page, size?: number): Promise<void> {
+  await holdsApp(page, size);
   // Chromium routes navigations to a just-activated worker only after a moment: reload (still
   // online) until the page itself came through the worker.
   for (let i = 0; i < 40; i++) {

@@ -1,6 +1,7 @@
 // The answer sheet: start, read the package and its slice, build, fill, wire, answer.
 import { createPlayer } from "../platform/audio";
 import { mark } from "../platform/marks";
+import { cacheAvailable, playable } from "../platform/recording-cache";
 import { keepAwake, letSleep } from "../platform/wake-lock";
 import { kembali2 } from "../shell/navigation";
 import { byId, showScreen } from "../shell/screens";
@@ -81,7 +82,24 @@ export function querySuccesstampilpaket(result: ResultSet): void {
   }
   state.no_mulai = 1;
   state.nama_paket = row.namapaket + suffix;
-  step(sliceQuery(), [], querySuccesstampilsoal, loadFailed);
+  const readRows = () => void step(sliceQuery(), [], querySuccesstampilsoal, loadFailed);
+  if (!state.audio || !cacheAvailable()) return readRows();
+  // Offline with no copy the recording cannot play: the sheet does not start, and no time is lost.
+  void playable(state.audio).then((yes) => (yes ? readRows() : recordingMissing()));
+}
+
+function recordingMissing(): void {
+  byId("judul_konten").textContent = state.nama_paket;
+  byId("isi_audio").replaceChildren();
+  const notice = document.createElement("p");
+  notice.id = "rekaman_belum_ada";
+  notice.className = "rekaman-belum-ada";
+  notice.setAttribute("role", "alert");
+  notice.textContent =
+    "Rekaman untuk tes ini belum ada di ponsel. Sambungkan ponsel ke internet sekali, lalu pindai lagi: rekaman akan disimpan untuk dipakai tanpa internet.";
+  byId("isi_konten").replaceChildren(notice);
+  leaveWayHome();
+  mark("ljd:recording-missing");
 }
 
 export function querySuccesstampilsoal(result: ResultSet): void {

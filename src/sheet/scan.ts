@@ -2,6 +2,7 @@
 import { showAlert } from "../platform/alert";
 import { openBrowserWindow } from "../platform/browser-window";
 import { mark } from "../platform/marks";
+import { keepRecording } from "../platform/recording-cache";
 import { byId, showScreen } from "../shell/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { COPY_KEYS, DELETE_JAWAB, SELECT_PAKET } from "../storage/statements";
@@ -90,6 +91,8 @@ export function successCekData(result: ResultSet): void {
     return;
   }
   state.test = String(result.rows[0].jenis);
+  const audio = result.rows[0].audio;
+  if (audio) keepRecording(String(audio));
   if (state.test === "group") dataJawabGroup();
   else dataJawab();
 }

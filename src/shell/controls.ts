@@ -4,7 +4,7 @@ import { akhiri_test } from "../scoring/scoring";
 import { listenToBadges, pilihTest } from "../sheet/answer-sheet";
 import { review } from "../sheet/review";
 import { scan } from "../sheet/scan";
-import { kembali, kembali2, petunjuk } from "./navigation";
+import { kembali, kembali2, petunjuk, rekaman } from "./navigation";
 import { byId } from "./screens";
 
 export function wireControls(): void {
@@ -17,6 +17,7 @@ export function wireControls(): void {
       () => showAlert("Riwayat tidak dapat dibuka. Muat ulang aplikasi, lalu coba lagi."),
     );
   });
+  byId("btnRekaman").addEventListener("click", rekaman);
   byId("btn_1").addEventListener("click", () => pilihTest("listening"));
   byId("btn_2").addEventListener("click", () => pilihTest("structure"));
   byId("btn_3").addEventListener("click", () => pilihTest("reading"));

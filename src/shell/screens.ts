@@ -8,6 +8,7 @@ const SCREENS = {
   pagekonten: "konten-bodysoal",
   pagenilai: "konten-body",
   pageriwayat: "konten-body",
+  pagerekaman: "konten-body",
 } as const;
 
 export type ScreenId = keyof typeof SCREENS;

@@ -109,9 +109,10 @@ const tripsBetween = (page, from, to) =>
     [from, to],
   );
 
-export function appFirstStart(base, tmp, served) {
+/** `server`: which of the bench's servers serves `base` (0, the app's; 2, the real-size build's). */
+export function appFirstStart(base, tmp, served, server = 0) {
   return onFreshProfile(tmp, async (page, cdp, requests) => {
-    await served(0);
+    await served(server);
     await page.goto(base, { waitUntil: "commit" });
     await waitMark(cdp, "ljd:seeded");
     await sleep(100);
@@ -121,7 +122,7 @@ export function appFirstStart(base, tmp, served) {
     const seeded = first(m, "ljd:seeded");
     if (!seeded.detail?.installed) throw new Error("a fresh profile did not seed");
     const files = await ended(page, requests);
-    const sent = await served(0);
+    const sent = await served(server);
     const worker = files.find((f) => /\/db-worker-[^/]*\.js$/.test(f.path));
     if (!worker) throw new Error("no db-worker chunk among the first start's requests");
     return {

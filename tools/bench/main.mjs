@@ -20,6 +20,7 @@ import * as flow from "./flows.mjs";
 import { writeGenerated } from "./gen.mjs";
 import { writeQrY4m } from "./qr.mjs";
 import { readAppSql } from "./sql.mjs";
+import { appSize, realSizeBuild } from "../real-size-build.mjs";
 
 const ROOT = new URL("../../", import.meta.url);
 const root = fileURLToPath(ROOT);
@@ -172,14 +173,17 @@ async function measure(opts, began, tmp) {
     "/__bench/": fileURLToPath(new URL("./pages/", import.meta.url)),
   };
   // The bench's pages on an origin of their own: the app's service worker and storage stay apart.
+  // The same app with two recordings of the book's real size: its first visit must not grow.
+  log("building with real-size recordings...");
+  const real = await realSizeBuild();
   const servers = new Worker(new URL("./server-thread.mjs", import.meta.url), {
-    workerData: [{ root: dist }, { root: dist, routes }],
+    workerData: [{ root: dist }, { root: dist, routes }, { root: real.dist }],
   });
   const ports = await new Promise((resolve, reject) => {
     servers.once("message", resolve);
     servers.once("error", reject);
   });
-  const [base, bench] = ports.map((port) => `http://127.0.0.1:${port}/`);
+  const [base, bench, realBase] = ports.map((port) => `http://127.0.0.1:${port}/`);
   /** What server i has sent since the last call (0: the app's, 1: the bench's). */
   const served = (i) =>
     new Promise((resolve) => {
@@ -190,6 +194,8 @@ async function measure(opts, began, tmp) {
   for (const k of ["firstApp", "firstBare", "firstStatic", "warmApp", "warmBare", "warmStatic"])
     raw[k] = [];
   for (const k of ["single", "combined", "bare", "sheet"]) raw[k] = [];
+  raw.realFirst = [];
+  raw.realApp = appSize(real.dist);
   let calibration;
   let warm;
   try {
@@ -203,6 +209,11 @@ async function measure(opts, began, tmp) {
       raw.firstApp.push(await flow.appFirstStart(base, tmp, served));
       raw.firstBare.push(await flow.bareFirstStart(bench, tmp, served));
       raw.firstStatic.push(await flow.staticFirstPaint(bench + "__bench/gen/home.html", tmp));
+    }
+
+    for (let r = 0; r < R; r++) {
+      log(`first start with real-size recordings ${r + 1}/${R}`);
+      raw.realFirst.push(await flow.appFirstStart(realBase, tmp, served, 2));
     }
 
     const camera = join(tmp, "camera.y4m");
@@ -236,6 +247,7 @@ async function measure(opts, began, tmp) {
   } finally {
     await warm?.close().catch(() => {});
     await servers.terminate();
+    real.remove();
   }
 
   const sizeOf = sizer(dist, routes);
@@ -475,6 +487,13 @@ function figures(raw, sizeOf) {
     "6 first visit, gzip: everything",
     "KB",
     visit.map((v) => kb(Object.values(v).reduce((t, k) => t + k.gzip, 0))),
+  );
+  add(
+    "6 first visit with 2 real-size recordings (2 × 15 MB): bytes sent",
+    "MB",
+    raw.realFirst.map((x) => x.sent.reduce((t, f) => t + f.wire, 0) / 1e6),
+    raw.realApp / 1e6,
+    "the app's own files, raw",
   );
   add(
     "6 first visit, gzip: files sent twice",

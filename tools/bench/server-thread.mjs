@@ -9,12 +9,15 @@ const servers = await Promise.all(
 const logs = servers.map((server) => {
   const log = [];
   server.on("request", (req, res) => {
+    // bytes on the wire, headers included (one response at a time on a connection)
+    const before = req.socket.bytesWritten;
     res.on("finish", () => {
       const path = new URL(req.url ?? "/", "http://x").pathname;
       log.push({
         path,
         status: res.statusCode,
         bytes: Number(res.getHeader("content-length") ?? 0),
+        wire: req.socket.bytesWritten - before,
       });
     });
   });

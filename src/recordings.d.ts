@@ -1,0 +1,5 @@
+declare module "virtual:recordings" {
+  /** The recordings this build ships: file name, size in bytes, SHA-256 of the content (hex). */
+  const recordings: readonly { file: string; size: number; revision: string }[];
+  export default recordings;
+}

@@ -1,0 +1,144 @@
+// The recordings screen: which recordings are on the phone, saving them all, deleting, the space.
+import {
+  cacheAvailable,
+  deleteCopy,
+  download,
+  onProgress,
+  recordings,
+  savedFiles,
+  type Progress,
+} from "../platform/recording-cache";
+import { CATALOGUE } from "../storage/seed-data/catalogue";
+import { byId, shownScreen } from "./screens";
+
+let wired = false;
+let saving: AbortController | null = null;
+/** Bytes of the save in hand: what it has to fetch, and what of it is in. */
+let plan = { total: 0, done: 0 };
+
+export function showRecordings(): void {
+  if (!wired) wire();
+  void refresh();
+}
+
+function wire(): void {
+  wired = true;
+  byId("btnSimpanSemua").addEventListener("click", () => void saveAll());
+  byId("btnBatalSimpan").addEventListener("click", () => saving?.abort());
+  byId("btnHapusSemua").addEventListener("click", () => void deleteAll());
+  byId("btnTetap").addEventListener("click", () => {
+    void navigator.storage
+      ?.persist?.()
+      .catch(() => false)
+      .then(() => refresh());
+  });
+  onProgress(showProgress);
+}
+
+const titleOf = (file: string) =>
+  CATALOGUE.filter((row) => row[4] === file)
+    .map((row) => row[2])
+    .join(", ") || file;
+
+const megabytes = (bytes: number): string =>
+  (bytes / 1_000_000).toLocaleString("id-ID", { maximumFractionDigits: 1 }) + " MB";
+
+async function refresh(): Promise<void> {
+  const saved = await savedFiles();
+  const list = byId("daftar_rekaman");
+  list.replaceChildren(
+    ...recordings.map((rec) => {
+      const item = document.createElement("li");
+      item.className = "rekaman-item";
+      item.dataset.file = rec.file;
+      const name = document.createElement("span");
+      name.className = "rekaman-nama";
+      name.textContent = titleOf(rec.file);
+      const status = document.createElement("span");
+      status.className = "rekaman-status";
+      const isSaved = saved.has(rec.file);
+      item.dataset.saved = String(isSaved);
+      status.textContent = (isSaved ? "Tersimpan" : "Belum disimpan") + " · " + megabytes(rec.size);
+      item.append(name, status);
+      if (isSaved) {
+        const remove = document.createElement("button");
+        remove.type = "button";
+        remove.className = "btn-hapus-satu";
+        remove.textContent = "Hapus";
+        remove.setAttribute("aria-label", "Hapus " + name.textContent);
+        remove.disabled = saving !== null;
+        remove.addEventListener("click", () => void deleteCopy(rec.file).then(refresh));
+        item.append(remove);
+      }
+      return item;
+    }),
+  );
+  const all = saved.size === recordings.length;
+  byId<HTMLButtonElement>("btnSimpanSemua").disabled = all || saving !== null || !cacheAvailable();
+  byId<HTMLButtonElement>("btnHapusSemua").disabled = saved.size === 0 || saving !== null;
+  byId("btnBatalSimpan").hidden = saving === null;
+  await showSpace();
+}
+
+async function showSpace(): Promise<void> {
+  const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
+  const persisted = await navigator.storage?.persisted?.().catch(() => undefined);
+  const used = estimate?.usage;
+  const free = estimate?.quota !== undefined && used !== undefined ? estimate.quota - used : null;
+  byId("ruang_terpakai").textContent = used === undefined ? "tidak diketahui" : megabytes(used);
+  byId("ruang_tersedia").textContent = free === null ? "tidak diketahui" : megabytes(free);
+  byId("ruang_tetap").textContent =
+    persisted === undefined ? "tidak diketahui" : persisted ? "Ya" : "Belum";
+  byId("btnTetap").hidden = persisted !== false;
+}
+
+async function saveAll(): Promise<void> {
+  if (saving) return;
+  const saved = await savedFiles();
+  const missing = recordings.filter((rec) => !saved.has(rec.file));
+  saving = new AbortController();
+  const { signal } = saving;
+  plan = { total: missing.reduce((sum, rec) => sum + rec.size, 0), done: 0 };
+  byId("unduh_area").hidden = false;
+  setBar(0, "Mulai mengunduh…");
+  await refresh();
+  let ok = true;
+  for (const rec of missing) {
+    if (signal.aborted) break;
+    ok = (await download(rec, { retry: true, signal })) && ok;
+    plan.done += rec.size;
+  }
+  const cancelled = signal.aborted;
+  saving = null;
+  if (cancelled) setBar(null, "Dibatalkan. Rekaman yang sudah lengkap tetap tersimpan.");
+  else if (ok) setBar(100, "Semua rekaman tersimpan di ponsel.");
+  else setBar(null, "Sebagian rekaman gagal disimpan. Coba lagi nanti.");
+  if (shownScreen() === "pagerekaman") await refresh();
+}
+
+function showProgress(p: Progress): void {
+  if (!saving) return;
+  if (p.phase === "saved") {
+    void refresh();
+    return;
+  }
+  const received = plan.done + p.received;
+  const percent = plan.total ? Math.floor((received / plan.total) * 100) : 100;
+  const bytes = `${megabytes(received)} dari ${megabytes(plan.total)} (${percent}%)`;
+  if (p.phase === "waiting") setBar(percent, `Menunggu koneksi internet… ${bytes}`);
+  else if (p.phase === "downloading") setBar(percent, `Mengunduh ${titleOf(p.file)}: ${bytes}`);
+}
+
+function setBar(percent: number | null, text: string): void {
+  const bar = byId<HTMLProgressElement>("unduh_progress");
+  if (percent === null) bar.removeAttribute("value");
+  else bar.value = percent;
+  bar.hidden = percent === null;
+  byId("unduh_status").textContent = text;
+}
+
+async function deleteAll(): Promise<void> {
+  for (const rec of recordings) await deleteCopy(rec.file);
+  byId("unduh_area").hidden = true;
+  await refresh();
+}
