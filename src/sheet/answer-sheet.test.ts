@@ -52,6 +52,26 @@ describe("a sheet", () => {
     expect(green).toEqual(["bd3"]);
   });
 
+  it("counts the answered rows after taps and changes, and the dialog says how many are blank", async () => {
+    await prepare("KELVORA2764_04");
+    const count = () => el("terjawab").textContent;
+    const finish = () => (el("button_finish").querySelector(".btn-selesai") as HTMLElement).click();
+    expect(count()).toBe("Terjawab 0 / 40");
+    click("bb1");
+    click("bd1"); // a change, not a second answer
+    click("ba2");
+    expect(count()).toBe("Terjawab 2 / 40");
+    finish();
+    expect(el("modal_kosong").hidden).toBe(false);
+    expect(el("modal_kosong").textContent).toBe("Masih ada 38 soal yang belum dijawab.");
+    click("modal_batal");
+    for (let id = 1; id <= 40; id++) click(`bc${id}`);
+    expect(count()).toBe("Terjawab 40 / 40");
+    finish();
+    expect(el("modal_kosong").hidden).toBe(true);
+    expect(el("staticModal").textContent).toContain("Apakah kamu yakin sudah selesai?");
+  });
+
   it("leaves the badges inert when the wiring read fails, while Selesai still ends the test", async () => {
     // the first whole-sheet read builds the rows, the second wires them
     mem.failNext(/^select \* from tbjawab$/, "disk I/O error", 1);
