@@ -176,8 +176,11 @@ describe("the back gesture", () => {
     await s.page.waitForSelector("#pagenilai:not([hidden])");
     await back(s.page);
     await s.page.waitForSelector("#pageindex:not([hidden])");
+    // forward onto the score screen's entry: the app steps back off it, and stays home
     await s.page.goForward({ waitUntil: "commit" });
-    await s.page.waitForTimeout(300);
+    await s.page.waitForFunction(
+      () => (history.state as Record<string, unknown> | null)?.lembarJawab !== true,
+    );
     expect(await visibleScreen(s.page)).toBe("pageindex");
 
     // home: back leaves the app as browsers do
@@ -250,10 +253,9 @@ describe("a page the browser threw away", () => {
     expect(await sheetIds(s.page)).toEqual(ids);
     expect(await greenBadges(s.page)).toMatchObject({ [ids[0]]: ["C"], [ids[4]]: ["A"] });
     expect(await s.page.textContent("#terjawab")).toBe("Terjawab 2 / 50");
-    // 5 s away, plus the moments the reload took
-    const away = left - (await secondsLeft(s.page));
-    expect(away).toBeGreaterThanOrEqual(5);
-    expect(away).toBeLessThanOrEqual(9);
+    // the clock counted the 5 s thrown away and the real time the reload took, once each
+    const counted = left - (await secondsLeft(s.page));
+    expect(Math.abs(counted - (5 + (Date.now() - captured) / 1000))).toBeLessThanOrEqual(1.5);
 
     // Chromium lets a page reloaded after a tap play at once; without that tap it asks for one
     await s.page.waitForFunction(
