@@ -4,7 +4,7 @@ import { prepare as prepareIn, startApp, type TestApp } from "../test-support/ap
 import type { MemoryDb } from "../test-support/memory-db";
 import { shownScreen } from "../shell/screens";
 import { akhiri_test } from "../scoring/scoring";
-import { pilihTest } from "./answer-sheet";
+import { pilihTest, sheetBack } from "./answer-sheet";
 import { review } from "./review";
 import { state } from "./state";
 
@@ -109,5 +109,45 @@ describe("a sheet", () => {
     buttons[0].click();
     expect(shownScreen()).toBe("pageindex");
     expect(state.status).toBe("proses");
+  });
+});
+
+describe("the system back on the sheet", () => {
+  it("leaves a running test as it is, dialog closed, and says how to end it", async () => {
+    await prepare("KELVORA2764_04");
+    click("bb1");
+    (el("button_finish").querySelector(".btn-selesai") as HTMLElement).click();
+    expect(sheetBack()).toBe("stay");
+    expect(el("staticModal").hasAttribute("open")).toBe(false);
+    expect(el("sheet_notice").hidden).toBe(false);
+    expect(el("sheet_notice").textContent).toBe(
+      "Tes masih berjalan. Untuk mengakhiri, ketuk Selesai lalu Yakin.",
+    );
+    expect([shownScreen(), state.status, el("terjawab").textContent]).toEqual([
+      "pagekonten",
+      "proses",
+      "Terjawab 1 / 40",
+    ]);
+  });
+
+  it("goes home from a sheet whose load failed", async () => {
+    await prepare("KELVORA2764_10");
+    mem.failNext(/^select \* from tbpaket/, "disk I/O error");
+    pilihTest("reading");
+    await mem.settled();
+    expect(sheetBack()).toBe("left");
+    expect(shownScreen()).toBe("pageindex");
+  });
+
+  it("in review goes back to the score once its Kembali acts, and not before", async () => {
+    await prepare("KELVORA2764_07");
+    akhiri_test();
+    await mem.settled();
+    review();
+    expect(sheetBack()).toBe("stay");
+    expect(shownScreen()).toBe("pagekonten");
+    await mem.settled();
+    expect(sheetBack()).toBe("left");
+    expect(shownScreen()).toBe("pagenilai");
   });
 });
