@@ -65,9 +65,9 @@ describe("scanning", () => {
     const s = await started();
     await scanCode(s, "KELVORA2764_12");
     await s.page.waitForSelector("#pagepilihtes:not([hidden])");
-    expect(await s.page.$$eval("#pagepilihtes button", (b) => b.map((x) => x.textContent))).toEqual(
-      ["LISTENING", "STRUCTURE", "READING"],
-    );
+    expect(
+      await s.page.$$eval("#pagepilihtes .btn-section", (b) => b.map((x) => x.textContent)),
+    ).toEqual(["LISTENING", "STRUCTURE", "READING"]);
     expect(await s.page.evaluate(() => document.body.className)).toBe("main-body");
 
     // a reload keeps the catalogue, and the next package's rows continue after the 140

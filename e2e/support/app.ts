@@ -14,6 +14,8 @@ export const faultsURL = (): string => inject("faultsURL");
 
 export type Guard = {
   alerts: string[];
+  /** The browser's own leave prompts (beforeunload), apart from the app's alerts. */
+  leavePrompts: number;
   problems: string[];
   logs: string[];
   foreignRequests: string[];
@@ -73,12 +75,20 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     locale: "id-ID",
     permissions: options.permissions ?? ["camera"],
   });
-  const guard: Guard = { alerts: [], problems: [], logs: [], foreignRequests: [], popups: [] };
+  const guard: Guard = {
+    alerts: [],
+    leavePrompts: 0,
+    problems: [],
+    logs: [],
+    foreignRequests: [],
+    popups: [],
+  };
   const base = options.base ?? baseURL();
   const origin = new URL(base).origin;
   const watch = (page: Page) => {
     page.on("dialog", (dialog) => {
-      guard.alerts.push(dialog.message());
+      if (dialog.type() === "beforeunload") guard.leavePrompts++;
+      else guard.alerts.push(dialog.message());
       void dialog.accept().catch(() => {});
     });
     page.on("console", (msg) => {
@@ -114,14 +124,29 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
   if (existing) watch(existing);
   const page = existing ?? (await context.newPage());
   if (options.clock) {
-    // The fake clock also stubs out User Timing, which the tests read: keep the real one.
+    // The fake clock also stubs out User Timing, which the tests read: keep the real one, but let
+    // its now() follow the fake clock, as the app's countdown does.
     await page.addInitScript(() => {
       (window as unknown as { realPerformance: Performance }).realPerformance = performance;
     });
     await page.clock.install();
     await page.addInitScript(() => {
+      const fake = performance;
       const real = (window as unknown as { realPerformance: Performance }).realPerformance;
+      const nativeNow = Performance.prototype.now;
+      // The fake clock itself reads the real now() to follow real time between its steps.
+      let inFake = false;
+      const now = () => {
+        if (inFake) return nativeNow.call(real);
+        inFake = true;
+        try {
+          return fake.now();
+        } finally {
+          inFake = false;
+        }
+      };
       Object.defineProperty(window, "performance", { value: real, configurable: true });
+      Object.defineProperty(real, "now", { value: now, configurable: true });
     });
   }
   const session: Session = {

@@ -1,19 +1,30 @@
-// The hidden recording player: placed fresh for every fill, so it starts from the beginning.
+// The recording player: placed fresh for every fill, so it starts from the beginning.
+
+export type PlayerOptions = {
+  /** Where to start, in seconds, asked at the moment it starts (a sheet brought back). */
+  startAt?: () => number;
+  /** Shown with the browser's own pause and seek controls (review). */
+  controls?: boolean;
+};
 
 export function createPlayer(
   file: string,
   onBlocked: (play: () => void) => void,
+  options: PlayerOptions = {},
 ): HTMLAudioElement {
   const audio = document.createElement("audio");
   audio.id = "audiolistening";
-  audio.autoplay = true;
-  audio.hidden = true;
+  // A player that resumes seeks first: autoplay would start it from the beginning.
+  audio.autoplay = !options.startAt;
+  audio.hidden = !options.controls;
+  audio.controls = options.controls === true;
   audio.preload = "auto";
   const source = document.createElement("source");
   source.src = "multimedia/audio/" + file;
   source.type = "audio/mpeg";
   audio.append(source);
   const play = () => {
+    if (options.startAt && !seekTo(audio, options.startAt(), play)) return;
     // Refused only while the page has had no tap; a tap on the prompt counts as one.
     audio.play?.()?.catch((e: unknown) => {
       if (e instanceof DOMException && e.name === "NotAllowedError" && audio.isConnected) {
@@ -23,6 +34,30 @@ export function createPlayer(
   };
   queueMicrotask(play);
   return audio;
+}
+
+/** Seeks before playing; false when it must not play (yet): no length known, or past the end. */
+function seekTo(audio: HTMLAudioElement, seconds: number, play: () => void): boolean {
+  if (seconds <= 0) return true;
+  if (audio.readyState < HTMLMediaElement.HAVE_METADATA || !Number.isFinite(audio.duration)) {
+    audio.addEventListener("loadedmetadata", play, { once: true });
+    return false;
+  }
+  if (seconds < audio.duration) {
+    audio.currentTime = seconds;
+    return true;
+  }
+  // It would have ended by now: leave it at its end, ended as playing through would have left it.
+  audio.currentTime = audio.duration;
+  audio.dispatchEvent(new Event("ended"));
+  return false;
+}
+
+/** Where the page's player stands: its position in seconds, and whether it is playing. */
+export function playerPosition(): { position: number; playing: boolean } | null {
+  const audio = document.querySelector("audio");
+  if (!audio) return null;
+  return { position: audio.currentTime || 0, playing: !audio.paused && !audio.ended };
 }
 
 /** Pauses every player in the page and sets it back to its start. */

@@ -20,3 +20,17 @@ export function onDeviceReady(client: DbClient, listener: () => void): void {
 export function debugLog(line: string): void {
   console.log(line);
 }
+
+/** Chrome reloads a background tab it threw away under memory pressure with this set. */
+export function pageWasDiscarded(): boolean {
+  return (document as Document & { wasDiscarded?: boolean }).wasDiscarded === true;
+}
+
+/** The page is going out of sight, into the back/forward cache or into a frozen state. */
+export function onPageHidden(listener: () => void): void {
+  document.addEventListener("visibilitychange", () => {
+    if (document.hidden) listener();
+  });
+  document.addEventListener("freeze", listener);
+  window.addEventListener("pagehide", listener);
+}

@@ -2,11 +2,12 @@
 import { stopAllPlayers } from "../platform/audio";
 import { countUp } from "../platform/count-up";
 import { mark } from "../platform/marks";
-import { letSleep } from "../platform/wake-lock";
 import { byId, showScreen } from "../shell/screens";
 import { step, type ResultSet } from "../storage/db";
 import { SELECT_NILAIPAKET } from "../storage/statements";
 import { stopCountdown } from "../sheet/countdown";
+import { hideRecordingStatus } from "../sheet/recording-status";
+import { testStops } from "../sheet/running";
 import { currentSection, sliceQuery, state, type Section } from "../sheet/state";
 import type { Row } from "../platform/db-protocol";
 import { saveAttempt, type Bagian } from "./attempts";
@@ -39,7 +40,8 @@ export function totalScore(listening: number, structure: number, reading: number
   return ((listening + structure + reading) / 3) * 10;
 }
 
-export function akhiri_test(): void {
+/** Ends the test; `byClock` when the countdown ran out, which the score screen then says. */
+export function akhiri_test(byClock = false): void {
   // However a test ends (confirmation or clock), it ends once.
   if (state.status !== "proses") return;
   state.status = "selesai";
@@ -47,7 +49,9 @@ export function akhiri_test(): void {
   stopAllPlayers();
   byId("audio_prompt").hidden = true;
   byId("tfbagian").hidden = true;
-  letSleep();
+  hideRecordingStatus();
+  testStops();
+  byId("waktu_habis").hidden = !byClock;
   showScreen("pagenilai");
   mark("ljd:test-ended");
   tampil_nilai(Date.now());

@@ -4,7 +4,7 @@ import { prepare as prepareIn, startApp, type TestApp } from "../test-support/ap
 import type { MemoryDb } from "../test-support/memory-db";
 import { shownScreen } from "../shell/screens";
 import { akhiri_test } from "../scoring/scoring";
-import { pilihTest } from "./answer-sheet";
+import { pilihTest, sheetBack } from "./answer-sheet";
 import { review } from "./review";
 import { state } from "./state";
 
@@ -52,6 +52,26 @@ describe("a sheet", () => {
     expect(green).toEqual(["bd3"]);
   });
 
+  it("counts the answered rows after taps and changes, and the dialog says how many are blank", async () => {
+    await prepare("KELVORA2764_04");
+    const count = () => el("terjawab").textContent;
+    const finish = () => (el("button_finish").querySelector(".btn-selesai") as HTMLElement).click();
+    expect(count()).toBe("Terjawab 0 / 40");
+    click("bb1");
+    click("bd1"); // a change, not a second answer
+    click("ba2");
+    expect(count()).toBe("Terjawab 2 / 40");
+    finish();
+    expect(el("modal_kosong").hidden).toBe(false);
+    expect(el("modal_kosong").textContent).toBe("Masih ada 38 soal yang belum dijawab.");
+    click("modal_batal");
+    for (let id = 1; id <= 40; id++) click(`bc${id}`);
+    expect(count()).toBe("Terjawab 40 / 40");
+    finish();
+    expect(el("modal_kosong").hidden).toBe(true);
+    expect(el("staticModal").textContent).toContain("Apakah kamu yakin sudah selesai?");
+  });
+
   it("leaves the badges inert when the wiring read fails, while Selesai still ends the test", async () => {
     // the first whole-sheet read builds the rows, the second wires them
     mem.failNext(/^select \* from tbjawab$/, "disk I/O error", 1);
@@ -89,5 +109,45 @@ describe("a sheet", () => {
     buttons[0].click();
     expect(shownScreen()).toBe("pageindex");
     expect(state.status).toBe("proses");
+  });
+});
+
+describe("the system back on the sheet", () => {
+  it("leaves a running test as it is, dialog closed, and says how to end it", async () => {
+    await prepare("KELVORA2764_04");
+    click("bb1");
+    (el("button_finish").querySelector(".btn-selesai") as HTMLElement).click();
+    expect(sheetBack()).toBe("stay");
+    expect(el("staticModal").hasAttribute("open")).toBe(false);
+    expect(el("sheet_notice").hidden).toBe(false);
+    expect(el("sheet_notice").textContent).toBe(
+      "Tes masih berjalan. Untuk mengakhiri, ketuk Selesai lalu Yakin.",
+    );
+    expect([shownScreen(), state.status, el("terjawab").textContent]).toEqual([
+      "pagekonten",
+      "proses",
+      "Terjawab 1 / 40",
+    ]);
+  });
+
+  it("goes home from a sheet whose load failed", async () => {
+    await prepare("KELVORA2764_10");
+    mem.failNext(/^select \* from tbpaket/, "disk I/O error");
+    pilihTest("reading");
+    await mem.settled();
+    expect(sheetBack()).toBe("left");
+    expect(shownScreen()).toBe("pageindex");
+  });
+
+  it("in review goes back to the score once its Kembali acts, and not before", async () => {
+    await prepare("KELVORA2764_07");
+    akhiri_test();
+    await mem.settled();
+    review();
+    expect(sheetBack()).toBe("stay");
+    expect(shownScreen()).toBe("pagekonten");
+    await mem.settled();
+    expect(sheetBack()).toBe("left");
+    expect(shownScreen()).toBe("pagenilai");
   });
 });

@@ -1,14 +1,15 @@
 // The answer sheet: start, read the package and its slice, build, fill, wire, answer.
-import { createPlayer } from "../platform/audio";
+import { createPlayer, type PlayerOptions } from "../platform/audio";
 import { mark } from "../platform/marks";
 import { cacheAvailable, playable } from "../platform/recording-cache";
-import { keepAwake, letSleep } from "../platform/wake-lock";
 import { kembali2 } from "../shell/navigation";
 import { byId, showScreen } from "../shell/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";
-import { setWaktu, stopCountdown } from "./countdown";
-import { colourForReview, reviewBars, reviewSliceFailed } from "./review";
+import { clearWarning, resumeCountdown, setWaktu, stopCountdown } from "./countdown";
+import { followRecording } from "./recording-status";
+import { colourForReview, reviewBack, reviewBars, reviewSliceFailed } from "./review";
+import { testBegins, testStops, type Resume } from "./running";
 import {
   LETTERS,
   badge,
@@ -28,9 +29,26 @@ export function successDataJawab(): void {
   startSheet("non");
 }
 
+/** Brings back the sheet of a page the browser threw away: its answers are still in tbjawab. */
+export function resumeSheet(resume: Resume): void {
+  state.hasil_scan = resume.record.idpaket;
+  state.test = resume.record.test;
+  if (resume.remaining !== null) resumeCountdown(resume.remaining);
+  recordingAt = resume.recordingAt;
+  startSheet(resume.record.klasifikasi);
+}
+
+// Set while a sheet brought back waits for its first fill.
+let recordingAt: (() => number) | null = null;
+// A sheet started before the database was open (brought back at start-up) loads once it is.
+let loadPending = false;
+// The package or rows read failed: the sheet holds only its way home.
+let loadBroken = false;
+
 function startSheet(klasifikasi: string): void {
   // A sheet started over another (a second scan) must not leave the first one's clock running.
   stopCountdown();
+  loadBroken = false;
   state.klasifikasi = klasifikasi;
   state.idpaket = state.hasil_scan;
   state.status = "proses";
@@ -41,8 +59,13 @@ function startSheet(klasifikasi: string): void {
   byId("waktu_area").replaceChildren();
   byId("button_finish").replaceChildren();
   showScreen("pagekonten");
-  keepAwake();
-  loadKonten();
+  testBegins();
+  loadPending = !loadKonten();
+}
+
+/** Runs the load of a sheet that started before the database was open. */
+export function loadPendingSheet(): void {
+  if (loadPending && state.status === "proses") loadPending = !loadKonten();
 }
 
 // After a failed read the sheet stays on its loading picture: leave a way home there.
@@ -52,16 +75,43 @@ const loadFailed: Failure = (error) => {
 };
 
 function leaveWayHome(): void {
+  loadBroken = true;
   const back = buildButton("Kembali", "btn-bar");
-  back.addEventListener("click", () => {
-    letSleep();
-    kembali2();
-  });
+  back.addEventListener("click", goHomeFromBrokenSheet);
   byId("button_finish").replaceChildren(back);
 }
 
-export function loadKonten(): void {
-  step(SELECT_PAKET, [state.idpaket], querySuccesstampilpaket, loadFailed);
+function goHomeFromBrokenSheet(): void {
+  testStops();
+  kembali2();
+}
+
+/** The system back on the sheet: review and a failed load go their own way back; a test stays. */
+export function sheetBack(): "left" | "stay" {
+  if (state.status === "selesai") return reviewBack() ? "left" : "stay";
+  if (loadBroken) {
+    goHomeFromBrokenSheet();
+    return "left";
+  }
+  // Back acts as Batal on the open dialog; the test itself goes on untouched.
+  const modal = byId<HTMLDialogElement>("staticModal");
+  if (modal.open) modal.close();
+  showNotice("Tes masih berjalan. Untuk mengakhiri, ketuk Selesai lalu Yakin.");
+  return "stay";
+}
+
+let noticeTimer: ReturnType<typeof setTimeout> | undefined;
+
+function showNotice(text: string): void {
+  const notice = byId("sheet_notice");
+  notice.textContent = text;
+  notice.hidden = false;
+  clearTimeout(noticeTimer);
+  noticeTimer = setTimeout(() => (notice.hidden = true), 5000);
+}
+
+export function loadKonten(): boolean {
+  return step(SELECT_PAKET, [state.idpaket], querySuccesstampilpaket, loadFailed);
 }
 
 export function querySuccesstampilpaket(result: ResultSet): void {
@@ -129,13 +179,23 @@ export function cekStatus(): void {
 }
 
 function fillRegions(): void {
-  const player = state.isi_audio ? createPlayer(state.isi_audio.src, showPlayPrompt) : null;
+  const running = state.status === "proses";
+  const options: PlayerOptions = running
+    ? { startAt: recordingAt ?? undefined }
+    : { controls: true };
+  recordingAt = null;
+  const player = state.isi_audio
+    ? createPlayer(state.isi_audio.src, showPlayPrompt, options)
+    : null;
   byId("audio_prompt").hidden = true;
+  followRecording(running ? player : null);
   byId("isi_audio").replaceChildren(...(player ? [player] : []));
   byId("judul_konten").textContent = state.nama_paket;
   byId("isi_konten").replaceChildren(buildRows(state.soal));
+  clearWarning();
   byId("waktu_area").replaceChildren(topBar());
-  byId("button_finish").replaceChildren(bottomBar());
+  byId("button_finish").replaceChildren(...bottomBar());
+  if (running) countAnswered();
   mark("ljd:sheet-filled", { rows: state.soal.length });
 }
 
@@ -145,12 +205,33 @@ function topBar(): HTMLElement {
   return buildCaption("Lembar Jawab Digital");
 }
 
-function bottomBar(): HTMLElement {
+function bottomBar(): HTMLElement[] {
   if (state.button === "kembali")
-    return buildButton("Kembali", "btn-kembali-review", "akhiri_review");
+    return [buildButton("Kembali", "btn-kembali-review", "akhiri_review")];
   const finish = buildButton("Selesai", "btn-selesai");
-  finish.addEventListener("click", () => byId<HTMLDialogElement>("staticModal").showModal());
-  return finish;
+  finish.addEventListener("click", openConfirmation);
+  const count = document.createElement("span");
+  count.id = "terjawab";
+  count.className = "terjawab";
+  return [count, finish];
+}
+
+/** "Terjawab N / M": the rows with a chosen badge, of all rows. */
+function countAnswered(): { answered: number; rows: number } {
+  const answered = byId("isi_konten").querySelectorAll(".opsi.dipilih").length;
+  const rows = state.soal.length;
+  const count = document.getElementById("terjawab");
+  if (count) count.textContent = `Terjawab ${answered} / ${rows}`;
+  return { answered, rows };
+}
+
+function openConfirmation(): void {
+  const { answered, rows } = countAnswered();
+  const blank = rows - answered;
+  const line = byId("modal_kosong");
+  line.textContent = `Masih ada ${blank} soal yang belum dijawab.`;
+  line.hidden = blank <= 0;
+  byId<HTMLDialogElement>("staticModal").showModal();
 }
 
 function showPlayPrompt(play: () => void): void {
@@ -172,7 +253,10 @@ export function querySuccesscekstatus(result: ResultSet): void {
       const button = badge(letter, Number(row.id));
       if (button) button.dataset.action = "jawab";
     }
+    // A fresh sheet has no answers; one brought back shows those it had.
+    if (row.jawab) markChosen(Number(row.id), String(row.jawab));
   }
+  countAnswered();
   mark("ljd:sheet-wired", { rows: result.length });
 }
 
@@ -186,6 +270,12 @@ export function listenToBadges(): void {
 }
 
 export function pilihjawab(id: number, letter: string): void {
+  markChosen(id, letter);
+  countAnswered();
+  step(SAVE_ANSWER, [letter, id], () => querySuccessjawabsoal(id, letter));
+}
+
+function markChosen(id: number, letter: string): void {
   for (const other of LETTERS) {
     const b = badge(other, id);
     b?.classList.remove("dipilih");
@@ -194,7 +284,6 @@ export function pilihjawab(id: number, letter: string): void {
   const chosen = badge(letter, id);
   chosen?.classList.add("dipilih");
   chosen?.setAttribute("aria-pressed", "true");
-  step(SAVE_ANSWER, [letter, id], () => querySuccessjawabsoal(id, letter));
 }
 
 export function querySuccessjawabsoal(id: number, letter: string): void {

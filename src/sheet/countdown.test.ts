@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { getTimeRemaining, twoDigits } from "./countdown";
+import { getTimeRemaining, twoDigits, warningFor } from "./countdown";
 
 const S = 1000;
 const M = 60 * S;
@@ -25,6 +25,28 @@ describe("the remaining time", () => {
     expect(getTimeRemaining(deadline, deadline - 25 * M + 999).total).toBe(25 * M);
     expect(getTimeRemaining(deadline, deadline - 10 * M + 420).minutes).toBe(10);
     expect(getTimeRemaining(deadline, deadline + 3 * S).total).toBe(-3 * S);
+  });
+
+  it.each([
+    ["three seconds", 3 * S],
+    ["an hour", H],
+    ["two days", 2 * D],
+  ])("past the deadline by %s, shows no negative field", (_, late) => {
+    const deadline = Date.UTC(2027, 0, 1, 0, 25, 0);
+    const { total, ...fields } = getTimeRemaining(deadline, deadline + late);
+    expect(total).toBe(-late);
+    expect(fields).toEqual({ days: 0, hours: 0, minutes: 0, seconds: 0 });
+  });
+
+  it.each([
+    [5 * M + S, ""],
+    [5 * M, "hampir"],
+    [4 * M + 59 * S, "hampir"],
+    [M + S, "hampir"],
+    [M, "segera"],
+    [59 * S, "segera"],
+  ])("with %i ms left, the bar's shade is %j", (total, shade) => {
+    expect(warningFor(total)).toBe(shade);
   });
 
   it("writes two digits with a leading zero", () => {

@@ -1,4 +1,6 @@
-// The countdown: the distance to a deadline on the wall clock, shown once a second.
+// The countdown: the distance to a deadline, shown once a second. The deadline lies on the
+// countdown's own clock, which a change of the device's clock does not move.
+import { clockNow, onClockResumed } from "../platform/clock";
 import { akhiri_test } from "../scoring/scoring";
 import { state } from "./state";
 
@@ -10,49 +12,117 @@ export type TimeRemaining = {
   seconds: number;
 };
 
-const wholeSecond = (ms: number) => Math.floor(ms / 1000) * 1000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const wholeSecond = (ms: number) => Math.floor(ms / SECOND) * SECOND;
 
-export function getTimeRemaining(deadline: number, now: number = Date.now()): TimeRemaining {
+export function getTimeRemaining(deadline: number, now: number = clockNow()): TimeRemaining {
   const total = deadline - wholeSecond(now);
+  // Past the deadline every field shows 0: a late tick must not show a negative field.
+  const t = Math.max(0, total);
   return {
     total,
-    days: Math.floor(total / (1000 * 60 * 60 * 24)),
-    hours: Math.floor((total / (1000 * 60 * 60)) % 24),
-    minutes: Math.floor((total / 1000 / 60) % 60),
-    seconds: Math.floor((total / 1000) % 60),
+    days: Math.floor(t / (1000 * 60 * 60 * 24)),
+    hours: Math.floor((t / (1000 * 60 * 60)) % 24),
+    minutes: Math.floor((t / 1000 / 60) % 60),
+    seconds: Math.floor((t / 1000) % 60),
   };
 }
 
 export const twoDigits = (n: number) => ("0" + n).slice(-2);
 
+/** The bar's warning shade: from 5 minutes left, and stronger from 1 minute. */
+export type Warning = "" | "hampir" | "segera";
+export function warningFor(total: number): Warning {
+  if (total <= MINUTE) return "segera";
+  if (total <= 5 * MINUTE) return "hampir";
+  return "";
+}
+const WARNING_CLASSES = ["waktu-hampir", "waktu-segera"];
+
+let deadline: number | null = null;
+let resumeLeft: number | null = null;
+let warned: Warning = "";
+let onTick: () => void = () => {};
+
+/** Runs after every update of the clock (the running sheet keeps its record with it). */
+export function everyTick(listener: () => void): void {
+  onTick = listener;
+}
+
+/** The next countdown starts with this much left instead of the whole limit (a sheet brought back). */
+export function resumeCountdown(remaining: number): void {
+  resumeLeft = remaining;
+}
+
+/** What is left of the running countdown, in milliseconds, or null when none runs. */
+export function remainingTime(): number | null {
+  return deadline === null || state.timeinterval === null ? null : deadline - clockNow();
+}
+
 export function stopCountdown(): void {
   if (state.timeinterval !== null) clearInterval(state.timeinterval);
   state.timeinterval = null;
+  deadline = null;
 }
 
 export function setWaktu(): void {
-  const deadline = wholeSecond(Date.now()) + Number(state.waktu) * 60 * 1000;
-  initializeClock(deadline);
+  const limit = resumeLeft ?? Number(state.waktu) * 60 * 1000;
+  resumeLeft = null;
+  // A whole number of seconds, so each tick shows a whole second.
+  initializeClock(wholeSecond(clockNow()) + Math.round(limit / SECOND) * SECOND);
 }
 
-export function initializeClock(deadline: number): void {
+export function initializeClock(at: number): void {
   // Only one countdown may ever run: a new sheet's replaces any other.
   stopCountdown();
+  warned = "";
   const clock = document.getElementById("clockdiv");
   if (!clock) return;
-  updateClock(clock, deadline);
+  updateClock(clock, at);
   if (state.status !== "proses") return; // a deadline already past ended the test at once
-  state.timeinterval = setInterval(() => updateClock(clock, deadline), 1000);
+  deadline = at;
+  state.timeinterval = setInterval(() => updateClock(clock, at), 1000);
 }
 
-export function updateClock(clock: HTMLElement, deadline: number): void {
-  const t = getTimeRemaining(deadline);
+export function updateClock(clock: HTMLElement, at: number): void {
+  const t = getTimeRemaining(at);
   field(clock, "days").textContent = String(t.days);
   field(clock, "hours").textContent = twoDigits(t.hours);
   field(clock, "minutes").textContent = twoDigits(t.minutes);
   field(clock, "seconds").textContent = twoDigits(t.seconds);
-  if (t.total <= 0) akhiri_test();
+  if (t.total <= 0) {
+    akhiri_test(true);
+    return;
+  }
+  warn(t.total);
+  onTick();
 }
+
+function warn(total: number): void {
+  const level = warningFor(total);
+  if (level === warned) return;
+  warned = level;
+  const bar = document.getElementById("waktu_area");
+  bar?.classList.remove(...WARNING_CLASSES);
+  if (level) bar?.classList.add("waktu-" + level);
+  const notice = document.getElementById("waktu_info");
+  if (notice && level) notice.textContent = `Sisa waktu ${Math.ceil(total / MINUTE)} menit.`;
+}
+
+/** Clears the bar's shade and its spoken notice, for a new fill of the top bar. */
+export function clearWarning(): void {
+  warned = "";
+  document.getElementById("waktu_area")?.classList.remove(...WARNING_CLASSES);
+  const notice = document.getElementById("waktu_info");
+  if (notice) notice.textContent = "";
+}
+
+// Timers stood still while the page was away: show the true time at once, and end if it is up.
+onClockResumed(() => {
+  const clock = document.getElementById("clockdiv");
+  if (deadline !== null && clock && state.status === "proses") updateClock(clock, deadline);
+});
 
 function field(clock: HTMLElement, name: string): HTMLElement {
   return clock.querySelector<HTMLElement>("." + name) ?? clock;

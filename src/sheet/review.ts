@@ -70,6 +70,13 @@ function armKembali(): void {
   if (button) button.onclick = akhiri_review;
 }
 
+/** The system back in review does what its "Kembali" does, once that acts. */
+export function reviewBack(): boolean {
+  if (document.getElementById("akhiri_review")?.onclick !== akhiri_review) return false;
+  akhiri_review();
+  return true;
+}
+
 export function akhiri_review(): void {
   stopAllPlayers();
   showScreen("pagenilai");

@@ -1,11 +1,12 @@
 // Every control of the page, wired once when the page is ready.
 import { showAlert } from "../platform/alert";
 import { akhiri_test } from "../scoring/scoring";
-import { listenToBadges, pilihTest } from "../sheet/answer-sheet";
+import { listenToBadges, pilihTest, sheetBack } from "../sheet/answer-sheet";
 import { review } from "../sheet/review";
 import { scan } from "../sheet/scan";
+import { followHistory } from "./history";
 import { kembali, kembali2, petunjuk, rekaman } from "./navigation";
-import { byId } from "./screens";
+import { byId, shownScreen } from "./screens";
 
 export function wireControls(): void {
   byId("btnPetunjuk").addEventListener("click", petunjuk);
@@ -21,6 +22,7 @@ export function wireControls(): void {
   byId("btn_1").addEventListener("click", () => pilihTest("listening"));
   byId("btn_2").addEventListener("click", () => pilihTest("structure"));
   byId("btn_3").addEventListener("click", () => pilihTest("reading"));
+  byId("btnKembaliPilih").addEventListener("click", kembali2);
   byId("btnKembali").addEventListener("click", kembali);
   byId("review").addEventListener("click", review);
   for (const button of document.querySelectorAll(".btnKembali2")) {
@@ -28,6 +30,27 @@ export function wireControls(): void {
   }
   wireDialog();
   listenToBadges();
+  followHistory(systemBack);
+}
+
+/** The system back: each screen's own way back; the running sheet stays. */
+function systemBack(): "left" | "stay" {
+  switch (shownScreen()) {
+    case "pagepetunjuk":
+    case "pagegagal":
+    case "pagepilihtes":
+    case "pageriwayat":
+    case "pagerekaman":
+      kembali2();
+      return "left";
+    case "pagenilai":
+      kembali();
+      return "left";
+    case "pagekonten":
+      return sheetBack();
+    default:
+      return "left";
+  }
 }
 
 function wireDialog(): void {

@@ -30,6 +30,14 @@ export function showScreen(id: ScreenId): void {
   document.body.classList.remove(...BACKDROPS);
   document.body.classList.add(SCREENS[id]);
   window.scrollTo(0, 0);
+  shown(id);
+}
+
+let shown: (id: ScreenId) => void = () => {};
+
+/** Tells the history which screen is now in front. */
+export function onScreenShown(listener: (id: ScreenId) => void): void {
+  shown = listener;
 }
 
 export function shownScreen(): ScreenId | undefined {

@@ -1,10 +1,13 @@
 // Start-up: the hook, page ready, then onDeviceReady once the page has loaded and the device is ready.
 import type { DbClient } from "../platform/db-client";
+import { startClock } from "../platform/clock";
 import { debugLog, onDeviceReady as whenDeviceReady, onPageLoaded } from "../platform/lifecycle";
 import { mark } from "../platform/marks";
 import { errorCB, openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
 import { successCB } from "../storage/seed";
+import { loadPendingSheet, resumeSheet } from "../sheet/answer-sheet";
+import { takeResumable } from "../sheet/running";
 import { resetState } from "../sheet/state";
 import { wireControls } from "./controls";
 import { showScreen } from "./screens";
@@ -26,11 +29,16 @@ export const app = {
 };
 
 export function pageReady(): void {
+  startClock();
   resetState();
   for (const screen of document.querySelectorAll<HTMLElement>(".halaman")) screen.hidden = true;
   showScreen("pageindex");
   wireControls();
   mark("ljd:home-ready");
+  // A page the browser threw away comes back with the sheet that was running; it loads once the
+  // database is open.
+  const resume = takeResumable();
+  if (resume) resumeSheet(resume);
 }
 
 /** Runs once, when both the page has loaded and the device is ready. */
@@ -58,4 +66,5 @@ export function onDeviceReady(client: DbClient): void {
   openDatabase(client, "KelvoraAnswers1", "default");
   mark("ljd:db-open");
   populateDB(errorCB, successCB);
+  loadPendingSheet();
 }

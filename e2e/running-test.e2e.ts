@@ -1,0 +1,449 @@
+// A running test survives what a phone does to a web page: the back gesture, a reload, a tab the
+// browser threw away, a changed device clock; and the student sees time, recording and blanks.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  expectClean,
+  faultsURL,
+  inspect,
+  launch,
+  scanCode,
+  visibleScreen,
+  waitForSeed,
+  type LaunchOptions,
+  type Session,
+} from "./support/app";
+import { greenBadges, keysOf, markDetails, scanText, sheetIds, waitForMarks } from "./support/flow";
+
+let session: Session | undefined;
+afterEach(async () => {
+  if (session) expectClean(session.guard);
+  await session?.close();
+  session = undefined;
+});
+
+async function started(options: LaunchOptions = {}): Promise<Session> {
+  session = await launch(options);
+  await session.open();
+  await waitForSeed(session.page);
+  return session;
+}
+
+/** Scans a package; for a combined test, picks the section from the chooser. */
+async function openSheet(s: Session, id: string, section?: 1 | 2 | 3): Promise<void> {
+  await s.page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
+  await scanCode(s, id);
+  if (section) {
+    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
+    await s.page.click(`#btn_${section}`);
+  }
+  await waitForMarks(s.page, "ljd:sheet-wired");
+}
+
+async function tap(page: Page, id: number, letter: string): Promise<void> {
+  const before = (await markDetails(page, "ljd:answer-committed")).length;
+  await page.click(`#b${letter.toLowerCase()}${id}`);
+  await waitForMarks(page, "ljd:answer-committed", before + 1);
+}
+
+async function endTest(page: Page): Promise<void> {
+  await page.click("#button_finish .btn-selesai");
+  await page.click("#akhiri_test");
+  await page.waitForSelector("#pagenilai:not([hidden])");
+  await waitForMarks(page, "ljd:score-shown");
+}
+
+/**
+ * The test build, its clock stopped on a whole second before the sheet fills, so that every
+ * step of the fake clock lands on a tick of the countdown.
+ */
+async function stoppedClockSheet(id: string): Promise<Session> {
+  const s = await started({ clock: true, base: faultsURL() });
+  const now = await s.page.evaluate(() => Date.now());
+  await s.page.clock.pauseAt(Math.ceil(now / 1000) * 1000 + 1000);
+  await scanText(s.page, id);
+  await waitForMarks(s.page, "ljd:sheet-wired");
+  return s;
+}
+
+const back = (page: Page) => page.goBack({ waitUntil: "commit" });
+const clockText = (page: Page) =>
+  page.evaluate(() => document.getElementById("clockdiv")?.innerText);
+const dialogOpen = (page: Page) =>
+  page.evaluate(() => (document.getElementById("staticModal") as HTMLDialogElement).open);
+/** Seconds left on the clock as shown. */
+const secondsLeft = async (page: Page) => {
+  const [h, m, s] = (await clockText(page))!.split(" : ").map(Number);
+  return h * 3600 + m * 60 + s;
+};
+const WELL_FORMED = /^\d\d : [0-5]\d : [0-5]\d$/;
+
+/** A reload in place of the browser's own discard of a background tab, `awayMs` later. */
+async function discardAndReturn(s: Session, awayMs: number): Promise<void> {
+  await s.page.evaluate((away) => {
+    window.name = "ljd-discarded:" + away;
+  }, awayMs);
+  await s.page.reload();
+}
+
+const DISCARD_STAND_IN = () => {
+  const match = /^ljd-discarded:(\d+)$/.exec(window.name);
+  if (!match) return;
+  window.name = "";
+  Object.defineProperty(document, "wasDiscarded", { value: true, configurable: true });
+  // The time the tab spent thrown away, on the wall clock.
+  const away = Number(match[1]);
+  const now = Date.now.bind(Date);
+  Date.now = () => now() + away;
+};
+
+/**
+ * Stands in for a browser that refuses to play before the page has had a tap (the test driver's
+ * own calls count as taps in Chromium): no autoplay, and a recording's first play() refused.
+ */
+const REFUSE_FIRST_PLAY = () => {
+  const play = HTMLMediaElement.prototype.play;
+  let refused = false;
+  Object.defineProperty(HTMLAudioElement.prototype, "autoplay", { set() {}, get: () => false });
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (refused || !(this instanceof HTMLAudioElement)) return play.call(this);
+    refused = true;
+    return Promise.reject(new DOMException("no tap yet", "NotAllowedError"));
+  };
+};
+
+describe("the back gesture", () => {
+  it("keeps the running sheet, dialog open or not, and says how to end the test", async () => {
+    const s = await started({ clock: true });
+    await openSheet(s, "KELVORA2764_05");
+    const [first, second] = await sheetIds(s.page);
+    await tap(s.page, first, "B");
+    await tap(s.page, second, "D");
+    await s.page.clock.pauseAt((await s.page.evaluate(() => Date.now())) + 1000);
+    const shown = await clockText(s.page);
+    const left = await secondsLeft(s.page);
+
+    await back(s.page);
+    await s.page.waitForSelector("#sheet_notice:not([hidden])");
+    expect(await s.page.textContent("#sheet_notice")).toBe(
+      "Tes masih berjalan. Untuk mengakhiri, ketuk Selesai lalu Yakin.",
+    );
+    expect(await visibleScreen(s.page)).toBe("pagekonten");
+    expect(await clockText(s.page)).toBe(shown);
+
+    // with the dialog open: back acts as its Batal, and the test still runs
+    await s.page.click("#button_finish .btn-selesai");
+    expect(await dialogOpen(s.page)).toBe(true);
+    await back(s.page);
+    await s.page.waitForFunction(
+      () => !(document.getElementById("staticModal") as HTMLDialogElement).open,
+    );
+    expect(await visibleScreen(s.page)).toBe("pagekonten");
+    await s.page.clock.runFor(1000);
+    expect(await secondsLeft(s.page)).toBe(left - 1);
+    expect(await greenBadges(s.page)).toMatchObject({ [first]: ["B"], [second]: ["D"] });
+    await tap(s.page, first + 2, "A");
+    expect(s.page.url()).toBe(s.base);
+
+    await endTest(s.page);
+    await s.page.close();
+    const rows = await inspect(s, "select jawab from tbjawab order by id limit 3");
+    expect(rows.map((r) => r.jawab)).toEqual(["B", "D", "A"]);
+  });
+
+  it("goes each other screen's own way back, leaves from home, and never goes forward into a sheet", async () => {
+    const s = await started();
+    // instructions and the failure screen: home
+    await s.page.click("#btnPetunjuk");
+    await back(s.page);
+    await s.page.waitForSelector("#pageindex:not([hidden])");
+    await scanCode(s, "BUKAN PAKET");
+    await s.page.waitForSelector("#pagegagal:not([hidden])");
+    await back(s.page);
+    await s.page.waitForSelector("#pageindex:not([hidden])");
+    // the chooser: home
+    await scanCode(s, "KELVORA2764_13");
+    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
+    await back(s.page);
+    await s.page.waitForSelector("#pageindex:not([hidden])");
+
+    // review: the score screen; the score screen: home
+    await openSheet(s, "KELVORA2764_13", 2);
+    await endTest(s.page);
+    await s.page.click("#review");
+    await waitForMarks(s.page, "ljd:review-coloured");
+    await back(s.page);
+    await s.page.waitForSelector("#pagenilai:not([hidden])");
+    await back(s.page);
+    await s.page.waitForSelector("#pageindex:not([hidden])");
+    // forward onto the score screen's entry: the app steps back off it, and stays home
+    await s.page.goForward({ waitUntil: "commit" });
+    await s.page.waitForFunction(
+      () => (history.state as Record<string, unknown> | null)?.lembarJawab !== true,
+    );
+    expect(await visibleScreen(s.page)).toBe("pageindex");
+
+    // home: back leaves the app as browsers do
+    await back(s.page);
+    await s.page.waitForURL("about:blank");
+  });
+});
+
+describe("leaving the page", () => {
+  it("asks before a reload only while a test runs, and a pull at the top reloads nothing", async () => {
+    const s = await started();
+    expect(
+      await s.page.evaluate(() => [
+        getComputedStyle(document.documentElement).overscrollBehaviorY,
+        getComputedStyle(document.body).overscrollBehaviorY,
+      ]),
+    ).toEqual(["none", "none"]);
+    const reload = async () => {
+      await s.page.reload();
+      await waitForSeed(s.page);
+    };
+    await s.page.click("#btnPetunjuk");
+    await s.page.click("#pagepetunjuk .btnKembali2");
+    await reload();
+    expect(s.guard.leavePrompts).toBe(0);
+
+    await openSheet(s, "KELVORA2764_04");
+    await s.page.click("#ba1");
+    await reload();
+    expect(s.guard.leavePrompts).toBe(1);
+    // the prompt accepted, the reload is a restart: home
+    expect(await visibleScreen(s.page)).toBe("pageindex");
+
+    await openSheet(s, "KELVORA2764_04");
+    await endTest(s.page);
+    await reload();
+    await openSheet(s, "KELVORA2764_04");
+    await endTest(s.page);
+    await s.page.click("#review");
+    await waitForMarks(s.page, "ljd:review-coloured");
+    await reload();
+    expect(s.guard.leavePrompts).toBe(1);
+  });
+});
+
+describe("a page the browser threw away", () => {
+  it("comes back with its sheet, answers, the clock that counted the time away, and the recording", async () => {
+    const s = await started();
+    await s.context.addInitScript(DISCARD_STAND_IN);
+    await openSheet(s, "KELVORA2764_14", 1);
+    const ids = await sheetIds(s.page);
+    await tap(s.page, ids[0], "C");
+    await tap(s.page, ids[4], "A");
+    await s.page.waitForFunction(
+      () => document.querySelector<HTMLAudioElement>("#audiolistening")!.currentTime > 1,
+    );
+    await s.page.waitForFunction(() => document.getElementById("audio_status")!.hidden === false);
+    const captured = Date.now();
+    const [left, position] = [
+      await secondsLeft(s.page),
+      await s.page.evaluate(
+        () => document.querySelector<HTMLAudioElement>("#audiolistening")!.currentTime,
+      ),
+    ];
+
+    await discardAndReturn(s, 5000);
+    await waitForMarks(s.page, "ljd:sheet-wired");
+    expect(await visibleScreen(s.page)).toBe("pagekonten");
+    expect(await s.page.textContent("#judul_konten")).toBe("Practice Test 5 (LISTENING)");
+    expect(await sheetIds(s.page)).toEqual(ids);
+    expect(await greenBadges(s.page)).toMatchObject({ [ids[0]]: ["C"], [ids[4]]: ["A"] });
+    expect(await s.page.textContent("#terjawab")).toBe("Terjawab 2 / 50");
+    // the clock counted the 5 s thrown away and the real time the reload took, once each
+    const counted = left - (await secondsLeft(s.page));
+    expect(Math.abs(counted - (5 + (Date.now() - captured) / 1000))).toBeLessThanOrEqual(1.5);
+
+    // Chromium lets a page reloaded after a tap play at once; without that tap it asks for one
+    await s.page.waitForFunction(
+      () =>
+        !document.getElementById("audio_prompt")!.hidden ||
+        !document.querySelector<HTMLAudioElement>("#audiolistening")!.paused,
+    );
+    if (await s.page.isVisible("#audio_prompt")) await s.page.click("#btnPutar");
+    await s.page.waitForFunction(
+      () => !document.querySelector<HTMLAudioElement>("#audiolistening")!.paused,
+    );
+    const now = await s.page.evaluate(
+      () => document.querySelector<HTMLAudioElement>("#audiolistening")!.currentTime,
+    );
+    // where it stood, plus the 5 s thrown away, plus the real time since
+    const expected = position + 5 + (Date.now() - captured) / 1000;
+    expect(Math.abs(now - expected)).toBeLessThan(2.5);
+
+    // a reload with nothing thrown away is a restart: home, nothing resumed
+    await s.page.reload();
+    await waitForSeed(s.page);
+    expect(await visibleScreen(s.page)).toBe("pageindex");
+  });
+
+  it("ends and scores the test at once when its deadline passed while away", async () => {
+    const s = await started();
+    await s.context.addInitScript(DISCARD_STAND_IN);
+    await openSheet(s, "KELVORA2764_06");
+    const [first] = await sheetIds(s.page);
+    await tap(s.page, first, keysOf("KELVORA2764_06")[0]);
+    await discardAndReturn(s, 26 * 60 * 1000);
+    await s.page.waitForSelector("#pagenilai:not([hidden])");
+    await waitForMarks(s.page, "ljd:score-shown");
+    expect(await s.page.isVisible("#waktu_habis")).toBe(true);
+    expect(
+      await Promise.all(["ebenar", "esalah", "ekosong"].map((id) => s.page.textContent("#" + id))),
+    ).toEqual(["1", "0", "39"]);
+  });
+});
+
+describe("the section chooser", () => {
+  it("has a way home that leaves the stored results as they were", async () => {
+    const s = await started();
+    await openSheet(s, "KELVORA2764_10", 1);
+    const [first] = await sheetIds(s.page);
+    await tap(s.page, first, keysOf("KELVORA2764_10")[0]);
+    await endTest(s.page);
+    const shown = await s.page.$$eval("#nilai_toefl .badge, #nilai_toefl strong", (els) =>
+      els.map((e) => Number(e.textContent)),
+    );
+    expect(shown.slice(0, 3)).toEqual([1, 0, 49]);
+    await s.page.click("#btnKembali");
+    await scanCode(s, "KELVORA2764_10");
+    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
+    await s.page.click("#btnKembaliPilih");
+    expect(await visibleScreen(s.page)).toBe("pageindex");
+    await s.page.close();
+    // in the order the score screen shows them: the three counts and the score of each section
+    const [row] = await inspect(
+      s,
+      `select benar1, salah1, kosong1, listening, benar2, salah2, kosong2, structure,
+        benar3, salah3, kosong3, reading from tbnilaipaket where idpaket='KELVORA2764_10'`,
+    );
+    expect(Object.values(row)).toEqual(shown);
+  });
+});
+
+describe("the countdown's clock", () => {
+  it.each([
+    ["+10 min", 10 * 60 * 1000],
+    ["+1 h", 60 * 60 * 1000],
+    ["-2 days", -2 * 24 * 60 * 60 * 1000],
+  ])("ignores the device clock set %s and ends the test when its time is used", async (_, jump) => {
+    const s = await stoppedClockSheet("KELVORA2764_04");
+    expect(await clockText(s.page)).toBe("00 : 25 : 00");
+    await s.page.clock.runFor(60_000);
+    await s.page.clock.setSystemTime((await s.page.evaluate(() => Date.now())) + jump);
+    await s.page.clock.runFor(1000);
+    expect(await clockText(s.page)).toBe("00 : 23 : 59");
+    for (let i = 0; i < 23; i++) {
+      await s.page.clock.fastForward(60_000);
+      expect(await clockText(s.page)).toMatch(WELL_FORMED);
+    }
+    expect(await clockText(s.page)).toBe("00 : 00 : 59");
+    expect(await visibleScreen(s.page)).toBe("pagekonten");
+    await s.page.clock.runFor(59_000);
+    await s.page.waitForSelector("#pagenilai:not([hidden])");
+    expect(await s.page.isVisible("#waktu_habis")).toBe(true);
+  });
+
+  it("shades the bar at 5 minutes and at 1 minute left, and says so once each", async () => {
+    const s = await stoppedClockSheet("KELVORA2764_05");
+    const shade = () =>
+      s.page.evaluate(() => [
+        getComputedStyle(document.getElementById("waktu_area")!).backgroundColor,
+        getComputedStyle(document.getElementById("clockdiv")!).color,
+        document.getElementById("waktu_info")!.textContent,
+      ]);
+    const WHITE = "rgb(255, 255, 255)";
+    const steps: [number, string, string, string][] = [
+      [(19 * 60 + 59) * 1000, "00 : 05 : 01", "rgb(51, 51, 51)", ""],
+      [2000, "00 : 04 : 59", "rgb(168, 67, 0)", "Sisa waktu 5 menit."],
+      [(3 * 60 + 58) * 1000, "00 : 01 : 01", "rgb(168, 67, 0)", "Sisa waktu 5 menit."],
+      [2000, "00 : 00 : 59", "rgb(176, 0, 32)", "Sisa waktu 1 menit."],
+    ];
+    for (const [ms, shown, colour, said] of steps) {
+      await s.page.clock.fastForward(ms);
+      expect(await clockText(s.page)).toBe(shown);
+      expect(await shade()).toEqual([colour, WHITE, said]);
+    }
+    await s.page.clock.fastForward(59_000);
+    await s.page.waitForSelector("#pagenilai:not([hidden])");
+    expect(await s.page.textContent("#waktu_habis")).toBe("Waktu habis");
+    expect(await s.page.isVisible("#waktu_habis")).toBe(true);
+
+    // ended by "Yakin": no such notice; the next sheet's bar starts plain
+    await s.page.click("#btnKembali");
+    await s.page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
+    await scanText(s.page, "KELVORA2764_05");
+    await waitForMarks(s.page, "ljd:sheet-wired");
+    expect((await shade())[0]).toBe("rgb(51, 51, 51)");
+    await endTest(s.page);
+    expect(await s.page.isHidden("#waktu_habis")).toBe(true);
+  });
+});
+
+describe("the recording", () => {
+  it("asks for a tap in view, shows it plays with elapsed and total time, then that it ended; review has controls", async () => {
+    const s = await started();
+    await s.context.addInitScript(REFUSE_FIRST_PLAY);
+    await s.page.reload();
+    await waitForSeed(s.page);
+    await openSheet(s, "KELVORA2764_01");
+    await s.page.waitForSelector("#audio_prompt:not([hidden])");
+    // kept in view under the top bar while the rows scroll
+    await s.page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+    const prompt = await s.page.evaluate(() => {
+      const box = document.getElementById("audio_prompt")!.getBoundingClientRect();
+      const bar = document.getElementById("waktu_area")!.getBoundingClientRect();
+      return { top: box.top, barBottom: bar.bottom, scrolled: window.scrollY > 0 };
+    });
+    expect(prompt.scrolled).toBe(true);
+    expect(prompt.top).toBeGreaterThanOrEqual(prompt.barBottom - 1);
+    expect(prompt.top).toBeLessThan(prompt.barBottom + 4);
+    expect(await s.page.isHidden("#audio_status")).toBe(true);
+    await s.page.click("#btnPutar");
+    await s.page.waitForFunction(() => {
+      const time = document.getElementById("audio_time")!.textContent ?? "";
+      return document.getElementById("audio_status")!.hidden === false && !time.startsWith("00:00");
+    });
+    const status = () =>
+      s.page.evaluate(() => {
+        const line = document.getElementById("audio_progress") as HTMLProgressElement;
+        return {
+          state: document.getElementById("audio_state")!.textContent,
+          time: document.getElementById("audio_time")!.textContent,
+          part: line.value / line.max,
+        };
+      });
+    const playing = await status();
+    expect(playing.state).toBe("Rekaman diputar");
+    expect(playing.time).toMatch(/^00:0[1-9] \/ 00:26$/);
+    expect(playing.part).toBeGreaterThan(0);
+    expect(playing.part).toBeLessThan(0.5);
+    // on to its last moment, as if the student had listened through
+    await s.page.evaluate(() => {
+      const a = document.querySelector<HTMLAudioElement>("#audiolistening")!;
+      a.currentTime = a.duration - 0.3;
+    });
+    await s.page.waitForFunction(
+      () => document.getElementById("audio_state")!.textContent === "Rekaman selesai",
+    );
+    expect(await status()).toEqual({ state: "Rekaman selesai", time: "00:26 / 00:26", part: 1 });
+
+    await endTest(s.page);
+    expect(await s.page.isHidden("#audio_status")).toBe(true);
+    await s.page.click("#review");
+    await s.page.waitForFunction(() => {
+      const a = document.querySelector<HTMLAudioElement>("#audiolistening");
+      return a && !a.paused && a.currentTime > 0;
+    });
+    const player = await s.page.evaluate(() => {
+      const a = document.querySelector<HTMLAudioElement>("#audiolistening")!;
+      return { controls: a.controls, height: a.getBoundingClientRect().height, at: a.currentTime };
+    });
+    expect(player.controls).toBe(true);
+    expect(player.height).toBeGreaterThan(0);
+    expect(player.at).toBeLessThan(5);
+    expect(await s.page.isHidden("#audio_status")).toBe(true);
+  });
+});

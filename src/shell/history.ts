@@ -1,0 +1,56 @@
+// The system back gesture and button. Home is the history entry the app opened on; every other
+// screen sits on one entry of the app's own above it. Back from there lands on home's entry, and
+// the screen that was in front decides what back means: its own way back, or staying put.
+import { onScreenShown, shownScreen } from "./screens";
+
+const KEY = "lembarJawab";
+
+const current = (): Record<string, unknown> =>
+  typeof history.state === "object" && history.state !== null ? history.state : {};
+const onOwnEntry = () => current()[KEY] === true;
+
+// Set while the app itself steps back off its entry, so that pop is not taken for the user's back.
+let stepping = false;
+
+function stepOff(): void {
+  stepping = true;
+  history.back();
+}
+
+function stepOn(): void {
+  history.pushState({ ...current(), [KEY]: true }, "");
+}
+
+let back: () => "left" | "stay" = () => "left";
+let listening = false;
+
+export function followHistory(systemBack: () => "left" | "stay"): void {
+  back = systemBack;
+  onScreenShown((id) => {
+    if (id === "pageindex") {
+      if (onOwnEntry()) stepOff();
+    } else if (!onOwnEntry()) stepOn();
+  });
+  if (!listening) window.addEventListener("popstate", popped);
+  listening = true;
+  // A reload keeps the entry the page was on: home does not stand on the app's own entry.
+  if (shownScreen() === "pageindex" && onOwnEntry()) stepOff();
+}
+
+// The scanner's own entry sits above home's; its pops find home in front and pass by here.
+function popped(): void {
+  const screen = shownScreen();
+  const own = onOwnEntry();
+  if (stepping) {
+    stepping = false;
+    if (screen !== "pageindex" && !own) stepOn(); // a screen opened while stepping off
+    return;
+  }
+  if (screen === "pageindex" || screen === undefined) {
+    // Forward onto the entry of a screen that was left: there is nothing to reopen.
+    if (own) stepOff();
+    return;
+  }
+  if (own) return;
+  if (back() === "stay") stepOn();
+}
