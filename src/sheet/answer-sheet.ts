@@ -7,7 +7,7 @@ import { byId, showScreen } from "../shell/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";
 import { setWaktu, stopCountdown } from "./countdown";
-import { colourForReview, reviewBars, reviewSliceFailed } from "./review";
+import { asReviewRows, colourForReview, reviewBars, reviewSliceFailed } from "./review";
 import {
   LETTERS,
   badge,
@@ -35,6 +35,7 @@ function startSheet(klasifikasi: string): void {
   state.status = "proses";
   state.audio = "";
   byId("judul_konten").textContent = "Memuat Lembar Jawab Digital";
+  byId("isi_konten").removeAttribute("role");
   byId("isi_konten").replaceChildren(buildSpinner());
   // The last sheet's bars would still act (its "Selesai", a review's "Kembali") while this one loads.
   byId("waktu_area").replaceChildren();
@@ -115,7 +116,12 @@ function fillRegions(): void {
   byId("audio_prompt").hidden = true;
   byId("isi_audio").replaceChildren(...(player ? [player] : []));
   byId("judul_konten").textContent = state.nama_paket;
-  byId("isi_konten").replaceChildren(buildRows(state.soal));
+  const inReview = state.status === "selesai";
+  const rows = byId("isi_konten");
+  if (inReview) rows.setAttribute("role", "list");
+  else rows.removeAttribute("role");
+  rows.replaceChildren(inReview ? asReviewRows(buildRows(state.soal)) : buildRows(state.soal));
+  byId("legenda").hidden = !inReview;
   byId("waktu_area").replaceChildren(topBar());
   byId("button_finish").replaceChildren(bottomBar());
   mark("ljd:sheet-filled", { rows: state.soal.length });
@@ -123,7 +129,7 @@ function fillRegions(): void {
 
 function topBar(): HTMLElement {
   if (state.waktu_area === "clock") return buildClock();
-  if (state.waktu_area === "review") return buildCaption("Ulasan Jawaban");
+  if (state.waktu_area === "review") return buildCaption("Ulasan Jawaban", "h2");
   return buildCaption("Lembar Jawab Digital");
 }
 

@@ -19,6 +19,7 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 }
 
 export function showScreen(id: ScreenId): void {
+  const before = shownScreen();
   // The dialog belongs to the sheet: a modal left open in a hidden screen would keep the page inert.
   const modal = document.getElementById("staticModal") as HTMLDialogElement | null;
   if (modal?.open) modal.close();
@@ -28,6 +29,18 @@ export function showScreen(id: ScreenId): void {
   document.body.classList.remove(...BACKDROPS);
   document.body.classList.add(SCREENS[id]);
   window.scrollTo(0, 0);
+  // Not at start-up: the page's first focus is the browser's.
+  if (before !== undefined && before !== id) focusScreen(byId(id));
+}
+
+/** Focus moves with the screen, to its heading (or first control), never left on a hidden one. */
+export function focusScreen(screen: HTMLElement): void {
+  const target =
+    screen.querySelector<HTMLElement>("h1") ??
+    screen.querySelector<HTMLElement>("button:not([disabled]), input, [href]");
+  if (!target) return;
+  if (target.tabIndex < 0 && !target.hasAttribute("tabindex")) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }
 
 export function shownScreen(): ScreenId | undefined {
