@@ -211,22 +211,44 @@ describe("for every student", () => {
     await page.keyboard.press("Enter");
     await waitForMarks(page, "ljd:sheet-wired");
     await landed("sheet");
-    // every option badge, in reading order, then the bar's "Selesai"
+    // every option badge, in reading order, then the bar's "Selesai"; Space answers the first
+    // 20 rows with their keys
+    const keys = keysOf("KELVORA2764_04");
     const order: string[] = [];
-    for (let i = 0; i < 160; i++) order.push(await press("Tab"));
+    for (let i = 0; i < 160; i++) {
+      order.push(await press("Tab"));
+      if (i < 80 && "ABCD"[i % 4] === keys[Math.floor(i / 4)]) await page.keyboard.press("Space");
+    }
     const first = Number(await page.getAttribute("#isi_konten .opsi", "data-id"));
     expect(order).toEqual(
       Array.from({ length: 160 }, (_, i) => `#b${"abcd"[i % 4]}${first + Math.floor(i / 4)}`),
     );
-    await page.keyboard.press("Space");
-    expect(await page.getAttribute(`#bd${first + 39}`, "aria-pressed")).toBe("true");
+    expect(await page.locator("#isi_konten [aria-pressed=true]").count()).toBe(20);
     expect(await press("Tab")).toBe('button "Selesai"');
     await page.keyboard.press("Enter");
     await landed("dialog");
     expect(await press("Tab")).toBe("#akhiri_test");
+    // what live regions get told while the score counts up
+    await page.evaluate(() => {
+      const said: string[] = [];
+      (window as unknown as { said: string[] }).said = said;
+      new MutationObserver((changes) => {
+        for (const c of changes) {
+          const region =
+            (c.target as Element).closest?.("[aria-live], [role=status]") ??
+            c.target.parentElement?.closest("[aria-live], [role=status]");
+          if (region) said.push(region.textContent ?? "");
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await page.keyboard.press("Enter");
     await shown(page, "pagenilai");
     await landed("score");
+    await waitForMarks(page, "ljd:score-shown");
+    await finalScore(page);
+    expect(await page.evaluate(() => (window as unknown as { said: string[] }).said)).toEqual([
+      "Nilai: 50",
+    ]);
     expect(await press("Tab")).toBe("#review");
     await page.keyboard.press("Enter");
     await waitForMarks(page, "ljd:review-coloured");

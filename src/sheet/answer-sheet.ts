@@ -146,6 +146,8 @@ function showPlayPrompt(play: () => void): void {
   prompt.hidden = false;
   byId("btnPutar").onclick = () => {
     prompt.hidden = true;
+    // the prompt's button is gone: keep focus on the sheet
+    byId("judul_konten").focus({ preventScroll: true });
     play();
   };
 }
