@@ -399,25 +399,42 @@ describe("not by colour alone", () => {
     }
   });
 
-  it("gives the badge letters 4.5:1 under more contrast and under forced colours", async () => {
+  it("gives the badge letters 4.5:1 under more contrast and under forced colours, states apart", async () => {
     const s = await started();
     const { page } = s;
     const badges = await answered(s);
-    const ratios = async (selectors: string[]) => {
-      const out: Record<string, number>[] = [];
+    // a badge's state as drawn: background, ring and mark
+    const looks = (selectors: string[]) =>
+      page.evaluate(
+        (list) =>
+          list.map((sel) => {
+            const el = document.querySelector(sel)!;
+            const [own, mark] = [getComputedStyle(el), getComputedStyle(el, "::after")];
+            return [own.backgroundColor, own.boxShadow, mark.content].join(" | ");
+          }),
+        selectors,
+      );
+    const check = async (states: string[], others: string[] = []) => {
+      const out: { media: string; low: [string, number][]; distinct: number }[] = [];
       for (const media of [{ contrast: "more" }, { forcedColors: "active" }] as const) {
         await page.emulateMedia(media);
-        out.push(await letterContrast(page, selectors));
+        const ratios = await letterContrast(page, [...states, ...others]);
+        out.push({
+          media: Object.keys(media)[0],
+          low: Object.entries(ratios).filter(([, ratio]) => ratio < 4.5),
+          distinct: new Set(await looks(states)).size,
+        });
       }
       await page.emulateMedia({ contrast: null, forcedColors: null });
       return out;
     };
-    const sheetRatios = await ratios([badges.chosen, badges.unchosen, "#isi_konten .nomor"]);
+    const onSheet = [badges.chosen, badges.unchosen];
+    const sheet = await check(onSheet, ["#isi_konten .nomor"]);
     await endAndReview(page);
-    const reviewRatios = await ratios([badges.right, badges.wrong, badges.key]);
-    const low = [...sheetRatios, ...reviewRatios].flatMap((r) =>
-      Object.entries(r).filter(([, ratio]) => ratio < 4.5),
-    );
-    expect(low).toEqual([]);
+    const inReview = [badges.right, badges.wrong, badges.key];
+    const review = await check(inReview);
+    const each = (distinct: number) =>
+      ["contrast", "forcedColors"].map((media) => ({ media, low: [], distinct }));
+    expect({ sheet, review }).toEqual({ sheet: each(2), review: each(3) });
   });
 });
