@@ -225,6 +225,11 @@ describe("for every student", () => {
     );
     expect(await page.locator("#isi_konten [aria-pressed=true]").count()).toBe(20);
     expect(await press("Tab")).toBe('button "Selesai"');
+    // "Batal" gives focus back to "Selesai"
+    await page.keyboard.press("Enter");
+    await landed("dialog");
+    await page.keyboard.press("Enter");
+    await landed("dialog cancelled");
     await page.keyboard.press("Enter");
     await landed("dialog");
     expect(await press("Tab")).toBe("#akhiri_test");
@@ -271,6 +276,8 @@ describe("for every student", () => {
         "camera opened: #scanner_cancel",
         "camera closed: #btnScan",
         "sheet: #judul_konten",
+        "dialog: #modal_batal",
+        'dialog cancelled: button "Selesai"',
         "dialog: #modal_batal",
         'score: h1 "Nilai"',
         "review: #judul_konten",
