@@ -10,7 +10,7 @@ import { keysOf, waitForMarks } from "./support/flow";
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 // The one accepted finding: white letters on the badge colours the book's sheet prescribes.
-const SPEC_BADGES = [
+const SHEET_COLOURS = [
   "#isi_konten .nomor",
   "#isi_konten .opsi",
   "#isi_konten .opsi.dipilih",
@@ -49,7 +49,7 @@ async function violations(page: Page): Promise<string[]> {
         })
         .map((n) => `${v.id}: ${n.target.join(" ")}`),
     );
-  }, SPEC_BADGES);
+  }, SHEET_COLOURS);
 }
 
 const shown = (page: Page, id: string) => page.waitForSelector(`#${id}:not([hidden])`);
