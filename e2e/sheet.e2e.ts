@@ -304,11 +304,13 @@ describe("the review", () => {
       const missed = [GREY, GREY, GREY, GREY];
       missed[letterOf(keys[2])] = ORANGE;
       expect(await colours(s.page, first + 2)).toEqual(missed);
-      const name = await s.page.getAttribute(
-        `#b${keys[2].toLowerCase()}${first + 2}`,
-        "aria-label",
+      // each row reads as one item: its badges are hidden from the reader
+      const item = (n: number) =>
+        s.page.locator("#isi_konten").getByRole("listitem").nth(n).ariaSnapshot();
+      expect(await item(1)).toBe(
+        `- listitem: "Nomor 2: jawabanmu ${other(keys[1])}, salah; kunci ${keys[1]}"`,
       );
-      expect(name).toBe(`Nomor 3, ${keys[2]}, kunci jawaban, tidak dijawab`);
+      expect(await item(2)).toBe(`- listitem: "Nomor 3: tidak dijawab; kunci ${keys[2]}"`);
 
       // inert: a tap changes nothing
       await s.page.click(`#b${other(keys[2]).toLowerCase()}${first + 2}`);

@@ -173,6 +173,10 @@ function runScan(): Promise<ScanReport> {
     let photoNote = "";
     let photoRun = 0;
     let queue: Promise<unknown> = Promise.resolve();
+    // The view is modal: nothing behind it can be reached while it is open.
+    const behind = [...document.body.children].filter(
+      (el): el is HTMLElement => el instanceof HTMLElement && el !== view && !el.inert,
+    );
 
     const detector = loadDetector();
     detector.catch((err: unknown) => {
@@ -359,6 +363,7 @@ function runScan(): Promise<ScanReport> {
       hint.hidden = false;
       status.textContent = "";
       fileInput.value = "";
+      for (const el of behind) el.inert = false;
       if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
       const settle = (): void => {
         if ("error" in outcome) reject(outcome.error);
@@ -401,6 +406,7 @@ function runScan(): Promise<ScanReport> {
     video.muted = true;
     video.playsInline = true;
     video.disablePictureInPicture = true;
+    for (const el of behind) el.inert = true;
     view.hidden = false;
     cancelButton.focus({ preventScroll: true });
     if (!document.hidden) void startCamera();

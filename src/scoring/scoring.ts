@@ -155,6 +155,9 @@ export function querySuccessTampilNilaiTOEFL(result: ResultSet): void {
 
 export function countingScore(): void {
   const counter = document.querySelector<HTMLElement>(".counter");
+  // Said once, with its final value; the counting itself is hidden from screen readers.
+  const said = document.getElementById("enilai_baca");
+  if (counter && said) said.textContent = "Nilai: " + counter.textContent;
   if (counter) countUp(counter, 70, 1000);
   mark("ljd:score-shown");
 }

@@ -8,7 +8,7 @@ import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";
 import { clearWarning, resumeCountdown, setWaktu, stopCountdown } from "./countdown";
 import { followRecording } from "./recording-status";
-import { colourForReview, reviewBack, reviewBars, reviewSliceFailed } from "./review";
+import { asReviewRows, colourForReview, reviewBack, reviewBars, reviewSliceFailed } from "./review";
 import { testBegins, testStops, type Resume } from "./running";
 import {
   LETTERS,
@@ -54,6 +54,7 @@ function startSheet(klasifikasi: string): void {
   state.status = "proses";
   state.audio = "";
   byId("judul_konten").textContent = "Memuat Lembar Jawab Digital";
+  byId("isi_konten").removeAttribute("role");
   byId("isi_konten").replaceChildren(buildSpinner());
   // The last sheet's bars would still act (its "Selesai", a review's "Kembali") while this one loads.
   byId("waktu_area").replaceChildren();
@@ -191,7 +192,12 @@ function fillRegions(): void {
   followRecording(running ? player : null);
   byId("isi_audio").replaceChildren(...(player ? [player] : []));
   byId("judul_konten").textContent = state.nama_paket;
-  byId("isi_konten").replaceChildren(buildRows(state.soal));
+  const inReview = state.status === "selesai";
+  const rows = byId("isi_konten");
+  if (inReview) rows.setAttribute("role", "list");
+  else rows.removeAttribute("role");
+  rows.replaceChildren(inReview ? asReviewRows(buildRows(state.soal)) : buildRows(state.soal));
+  byId("legenda").hidden = !inReview;
   clearWarning();
   byId("waktu_area").replaceChildren(topBar());
   byId("button_finish").replaceChildren(...bottomBar());
@@ -201,7 +207,7 @@ function fillRegions(): void {
 
 function topBar(): HTMLElement {
   if (state.waktu_area === "clock") return buildClock();
-  if (state.waktu_area === "review") return buildCaption("Ulasan Jawaban");
+  if (state.waktu_area === "review") return buildCaption("Ulasan Jawaban", "h2");
   return buildCaption("Lembar Jawab Digital");
 }
 
@@ -239,6 +245,8 @@ function showPlayPrompt(play: () => void): void {
   prompt.hidden = false;
   byId("btnPutar").onclick = () => {
     prompt.hidden = true;
+    // the prompt's button is gone: keep focus on the sheet
+    byId("judul_konten").focus({ preventScroll: true });
     play();
   };
 }

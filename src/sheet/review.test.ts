@@ -4,7 +4,8 @@ import { prepare, startApp, type TestApp } from "../test-support/app";
 import { shownScreen } from "../shell/screens";
 import { akhiri_test } from "../scoring/scoring";
 import { pilihjawab } from "./answer-sheet";
-import { colourRow, review } from "./review";
+import { asReviewRows, colourRow, review } from "./review";
+import { buildRows } from "./sheet-view";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../platform/count-up", () => ({ countUp: () => {} }));
@@ -22,16 +23,38 @@ const looks = (id: number) =>
 
 describe("review colours", () => {
   it.each([
-    ["right", "C", "C", ["grey", "grey", "benar", "grey"]],
-    ["wrong", "D", "B", ["grey", "salah", "grey", "kunci"]],
-    ["missed", "A", null, ["kunci", "grey", "grey", "grey"]],
-    ["without key or answer", null, null, ["grey", "grey", "grey", "grey"]],
-    ["answered without a key", null, "B", ["grey", "salah", "grey", "grey"]],
-  ])("colour a %s row", async (_, kunci, jawab, expected) => {
+    ["right", "C", "C", ["grey", "grey", "benar", "grey"], "Nomor 1: jawabanmu C, benar"],
+    ["wrong", "D", "B", ["grey", "salah", "grey", "kunci"], "Nomor 1: jawabanmu B, salah; kunci D"],
+    ["missed", "A", null, ["kunci", "grey", "grey", "grey"], "Nomor 1: tidak dijawab; kunci A"],
+    [
+      "without key or answer",
+      null,
+      null,
+      ["grey", "grey", "grey", "grey"],
+      "Nomor 1: tidak dijawab",
+    ],
+    [
+      "answered without a key",
+      null,
+      "B",
+      ["grey", "salah", "grey", "grey"],
+      "Nomor 1: jawabanmu B, salah",
+    ],
+  ])("colour a %s row, and say it as one item", async (_, kunci, jawab, expected, said) => {
     await prepare(app, "KELVORA2764_04");
+    document
+      .getElementById("isi_konten")!
+      .replaceChildren(asReviewRows(buildRows([{ nomor: 1, id: 1 }])));
     colourRow(1, kunci, jawab);
     expect(looks(1)).toEqual(expected);
     expect(document.getElementById("ba1")!.dataset.action).toBe("none");
+    const row = document.getElementById("ba1")!.closest<HTMLElement>(".sheet-row")!;
+    expect(row.getAttribute("role")).toBe("listitem");
+    expect(row.querySelector(".baca")!.textContent).toBe(said);
+    // the badges are seen, not heard, and are no Tab stops
+    expect(
+      [...row.querySelectorAll("button")].map((b) => [b.tabIndex, b.getAttribute("aria-hidden")]),
+    ).toEqual(Array(4).fill([-1, "true"]));
   });
 });
 
@@ -55,7 +78,7 @@ describe("a review", () => {
     review();
     await app.mem.settled();
     expect(app.alerts).toEqual(["Error processing SQL: disk I/O error"]);
-    expect(document.querySelectorAll(".benar, .salah, .kunci")).toHaveLength(0);
+    expect(document.querySelectorAll(".opsi.benar, .opsi.salah, .opsi.kunci")).toHaveLength(0);
     document.getElementById("akhiri_review")!.click();
     expect(shownScreen()).toBe("pagenilai");
   });

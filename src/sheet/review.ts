@@ -20,19 +20,32 @@ export function reviewBars(): void {
 }
 
 type Look = "benar" | "salah" | "kunci";
-const NAMES: Record<Look, string> = {
-  benar: "jawabanmu, benar",
-  salah: "jawabanmu, salah",
-  kunci: "kunci jawaban",
-};
 
-function paint(letter: string | null, id: number, look: Look, blank = false): void {
-  if (!letter) return;
-  const button = badge(letter, id);
-  if (!button) return;
-  button.classList.add(look);
-  const name = blank ? "kunci jawaban, tidak dijawab" : NAMES[look];
-  button.setAttribute("aria-label", `${button.getAttribute("aria-label")}, ${name}`);
+function paint(letter: string | null, id: number, look: Look): void {
+  if (letter) badge(letter, id)?.classList.add(look);
+}
+
+/** What a screen reader says for a row: "Nomor 2: jawabanmu A, salah; kunci D". */
+export function rowText(nomor: string, kunci: string | null, jawab: string | null): string {
+  const answer = !jawab
+    ? "tidak dijawab"
+    : `jawabanmu ${jawab}, ${jawab === kunci ? "benar" : "salah"}`;
+  const key = kunci && jawab !== kunci ? `; kunci ${kunci}` : "";
+  return `Nomor ${nomor}: ${answer}${key}`;
+}
+
+/** In review a row is one list item for a screen reader and no Tab stop for a keyboard. */
+export function asReviewRows(rows: DocumentFragment): DocumentFragment {
+  for (const row of rows.querySelectorAll<HTMLElement>(".sheet-row")) {
+    row.setAttribute("role", "listitem");
+    for (const part of row.children) part.setAttribute("aria-hidden", "true");
+    for (const button of row.querySelectorAll("button")) button.tabIndex = -1;
+    const said = document.createElement("span");
+    said.className = "sr-only baca";
+    said.textContent = "Nomor " + row.querySelector(".nomor")!.textContent;
+    row.append(said);
+  }
+  return rows;
 }
 
 /** Colours one row: right in green; wrong in red beside the key in orange; missed key in orange. */
@@ -48,7 +61,10 @@ export function colourRow(id: number, kunci: string | null, jawab: string | null
   else if (jawab) {
     paint(kunci, id, "kunci");
     paint(jawab, id, "salah");
-  } else paint(kunci, id, "kunci", true);
+  } else paint(kunci, id, "kunci");
+  const row = badge("A", id)?.closest(".sheet-row");
+  const said = row?.querySelector(".baca");
+  if (said) said.textContent = rowText(row!.querySelector(".nomor")!.textContent!, kunci, jawab);
 }
 
 export function colourForReview(result: ResultSet): void {

@@ -135,7 +135,7 @@ describe("while a scan's flow runs", () => {
     await Promise.all([first, second]);
     await mem.settled();
     expect(mem.query("select count(*) n from tbjawab")).toEqual([{ n: 140 }]);
-    expect((document.getElementById("btnScan") as HTMLButtonElement).disabled).toBe(false);
+    expect(document.getElementById("btnScan")!.getAttribute("aria-disabled")).toBeNull();
   });
 
   it("does nothing before the database is open, and the next scan works", async () => {

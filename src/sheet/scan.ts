@@ -28,13 +28,14 @@ let flowRunning = false;
 function beginFlow(): boolean {
   if (flowRunning) return false;
   flowRunning = true;
-  byId<HTMLButtonElement>("btnScan").disabled = true;
+  // aria-disabled, not disabled: the button keeps focus, so the camera view can give it back.
+  byId("btnScan").setAttribute("aria-disabled", "true");
   return true;
 }
 
 function endFlow(): void {
   flowRunning = false;
-  byId<HTMLButtonElement>("btnScan").disabled = false;
+  byId("btnScan").removeAttribute("aria-disabled");
 }
 
 const flowFailed: Failure = (error) => {

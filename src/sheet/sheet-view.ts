@@ -50,8 +50,8 @@ export function buildClock(): HTMLElement {
   return clock;
 }
 
-export function buildCaption(text: string): HTMLElement {
-  const line = document.createElement("div");
+export function buildCaption(text: string, tag: "div" | "h2" = "div"): HTMLElement {
+  const line = document.createElement(tag);
   line.className = "timer";
   line.textContent = text;
   return line;

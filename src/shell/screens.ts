@@ -21,6 +21,7 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 }
 
 export function showScreen(id: ScreenId): void {
+  const before = shownScreen();
   // The dialog belongs to the sheet: a modal left open in a hidden screen would keep the page inert.
   const modal = document.getElementById("staticModal") as HTMLDialogElement | null;
   if (modal?.open) modal.close();
@@ -31,6 +32,8 @@ export function showScreen(id: ScreenId): void {
   document.body.classList.add(SCREENS[id]);
   window.scrollTo(0, 0);
   shown(id);
+  // Not at start-up: the page's first focus is the browser's.
+  if (before !== undefined && before !== id) focusScreen(byId(id));
 }
 
 let shown: (id: ScreenId) => void = () => {};
@@ -38,6 +41,16 @@ let shown: (id: ScreenId) => void = () => {};
 /** Tells the history which screen is now in front. */
 export function onScreenShown(listener: (id: ScreenId) => void): void {
   shown = listener;
+}
+
+/** Focus moves with the screen, to its heading (or first control), never left on a hidden one. */
+export function focusScreen(screen: HTMLElement): void {
+  const target =
+    screen.querySelector<HTMLElement>("h1") ??
+    screen.querySelector<HTMLElement>("button:not([disabled]), input, [href]");
+  if (!target) return;
+  if (target.tabIndex < 0 && !target.hasAttribute("tabindex")) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }
 
 export function shownScreen(): ScreenId | undefined {
