@@ -190,8 +190,9 @@ describe("for every student", () => {
       for (const p of f.problems) problems.push(`${what} → ${f.name}: ${p}`);
     };
 
-    expect(await press("Tab")).toBe("#btnPetunjuk");
-    expect(await press("Tab")).toBe("#btnScan");
+    // home's controls in the order they stand: top left, top right, under the first, the foot
+    for (const id of ["#btnRekaman", "#btnPetunjuk", "#btnRiwayat", "#btnScan"])
+      expect(await press("Tab")).toBe(id);
     // the camera view holds focus and the page behind it is out of reach; Escape gives it back
     await page.keyboard.press("Enter");
     await shown(page, "scanner");
@@ -268,7 +269,7 @@ describe("for every student", () => {
     await page.keyboard.press("Enter");
     await shown(page, "pageindex");
     await landed("home");
-    expect(await press("Tab")).toBe("#btnPetunjuk");
+    expect(await press("Tab")).toBe("#btnRekaman");
 
     expect({ problems, landings }).toEqual({
       problems: [],
