@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { scanned as scannedIn, startApp, type TestApp } from "../test-support/app";
 import type { MemoryDb } from "../test-support/memory-db";
 import { forgetDatabase, openDatabase } from "../storage/db";
+import { populateDB } from "../storage/schema";
+import { dataFailed, resetDataState, successCB } from "../storage/seed";
 import { shownScreen } from "../shell/screens";
 import { scan, useScanner } from "./scan";
 import { state } from "./state";
@@ -150,5 +152,46 @@ describe("while a scan's flow runs", () => {
     expect(mem.query("select count(*) n from tbjawab")).toEqual([{ n: 0 }]);
     await scanned("KELVORA2764_01");
     expect(shownScreen()).toBe("pagekonten");
+  });
+});
+
+describe("a scan on the first start, before the packages are installed", () => {
+  // a new start on an empty database, left to run on its own
+  function firstStart(): void {
+    forgetDatabase();
+    openDatabase(mem.client, "KelvoraAnswers1", "default");
+    for (const t of ["tbpaket", "tbnilai", "tbnilaipaket", "tbsoal", "tbversi"]) {
+      mem.raw.exec("drop table " + t);
+    }
+    resetDataState();
+    populateDB(dataFailed, successCB);
+  }
+  const button = () => document.getElementById("btnScan") as HTMLButtonElement;
+
+  it("says it is getting ready, then opens the package once the seed has committed", async () => {
+    firstStart();
+    useScanner(async () => ({ cancelled: false, text: "KELVORA2764_10" }));
+    const flow = scan();
+    expect([button().textContent, button().disabled]).toEqual(["Menyiapkan data…", true]);
+    await flow;
+    await mem.settled();
+    expect(shownScreen()).toBe("pagepilihtes");
+    expect(button().textContent).toBe("SCAN LJD");
+    expect(page.alerts).toEqual([]);
+  });
+
+  it("says the packages are missing, and why, when they could not be installed", async () => {
+    firstStart();
+    mem.failNext(/insert into tbsoal/, "Data tidak dapat disimpan: ruang penyimpanan penuh.");
+    useScanner(async () => ({ cancelled: false, text: "KELVORA2764_01" }));
+    await scan();
+    await mem.settled();
+    expect(page.alerts).toEqual([
+      "Error processing SQL: Data tidak dapat disimpan: ruang penyimpanan penuh.",
+      "Data paket soal belum terpasang di ponsel ini. Data tidak dapat disimpan: ruang penyimpanan penuh.",
+    ]);
+    expect(shownScreen()).toBe("pageindex");
+    expect(mem.sent.some((s) => s.sql.startsWith("select * from tbpaket"))).toBe(false);
+    expect(button().disabled).toBe(false);
   });
 });

@@ -4,6 +4,7 @@ import { openBrowserWindow } from "../platform/browser-window";
 import { mark } from "../platform/marks";
 import { byId, showScreen } from "../shell/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
+import { dataFailure, whenDataSettled } from "../storage/seed";
 import { COPY_KEYS, DELETE_JAWAB, SELECT_PAKET } from "../storage/statements";
 import { successDataJawab } from "./answer-sheet";
 import { state } from "./state";
@@ -46,8 +47,34 @@ export function isWebAddress(text: string): boolean {
   return text.slice(0, 4) === "http";
 }
 
+/** Said when a scan finds the packages missing because this start could not install them. */
+export const DATA_MISSING = "Data paket soal belum terpasang di ponsel ini. ";
+
+/** The first start is still installing: say so on the button until it is done. */
+function gettingReady(): Promise<string | null> {
+  const button = byId<HTMLButtonElement>("btnScan");
+  const label = button.textContent;
+  button.textContent = "Menyiapkan data…";
+  button.setAttribute("aria-busy", "true");
+  return new Promise((resolve) =>
+    whenDataSettled((failure) => {
+      button.textContent = label;
+      button.removeAttribute("aria-busy");
+      resolve(failure);
+    }),
+  );
+}
+
 export async function scan(): Promise<void> {
   if (!beginFlow()) return;
+  // A lookup before the packages are installed would find none and say "Gagal!" for a good code.
+  const known = dataFailure();
+  const missing = known === undefined ? await gettingReady() : known;
+  if (missing !== null) {
+    endFlow();
+    showAlert(DATA_MISSING + missing);
+    return;
+  }
   let report: { cancelled: boolean; text: string };
   try {
     report = await scanner();

@@ -2,9 +2,9 @@
 import type { DbClient } from "../platform/db-client";
 import { debugLog, onDeviceReady as whenDeviceReady, onPageLoaded } from "../platform/lifecycle";
 import { mark } from "../platform/marks";
-import { errorCB, openDatabase } from "../storage/db";
+import { openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
-import { successCB } from "../storage/seed";
+import { dataFailed, resetDataState, successCB } from "../storage/seed";
 import { resetState } from "../sheet/state";
 import { wireControls } from "./controls";
 import { showScreen } from "./screens";
@@ -57,5 +57,6 @@ export function startDevice(client: DbClient, onOpen: () => void = () => {}): vo
 export function onDeviceReady(client: DbClient): void {
   openDatabase(client, "KelvoraAnswers1", "default");
   mark("ljd:db-open");
-  populateDB(errorCB, successCB);
+  resetDataState();
+  populateDB(dataFailed, successCB);
 }
