@@ -3,7 +3,7 @@ import { createPlayer } from "../platform/audio";
 import { mark } from "../platform/marks";
 import { keepAwake, letSleep } from "../platform/wake-lock";
 import { kembali2 } from "../shell/navigation";
-import { byId, showScreen } from "../shell/screens";
+import { byId, showDialog, showScreen } from "../shell/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";
 import { setWaktu, stopCountdown } from "./countdown";
@@ -131,7 +131,7 @@ function bottomBar(): HTMLElement {
   if (state.button === "kembali")
     return buildButton("Kembali", "btn-kembali-review", "akhiri_review");
   const finish = buildButton("Selesai", "btn-selesai");
-  finish.addEventListener("click", () => byId<HTMLDialogElement>("staticModal").showModal());
+  finish.addEventListener("click", showDialog);
   return finish;
 }
 

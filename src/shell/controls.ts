@@ -3,10 +3,12 @@ import { akhiri_test } from "../scoring/scoring";
 import { listenToBadges, pilihTest } from "../sheet/answer-sheet";
 import { review } from "../sheet/review";
 import { scan } from "../sheet/scan";
+import { guardTaps } from "./ghost-taps";
 import { kembali, kembali2, petunjuk } from "./navigation";
 import { byId } from "./screens";
 
 export function wireControls(): void {
+  guardTaps();
   byId("btnPetunjuk").addEventListener("click", petunjuk);
   byId("btnScan").addEventListener("click", () => void scan());
   byId("btn_1").addEventListener("click", () => pilihTest("listening"));

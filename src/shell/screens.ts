@@ -1,4 +1,5 @@
 // Show screen: one screen at a time, each with its own backdrop.
+import { screenShown } from "./ghost-taps";
 
 const SCREENS = {
   pageindex: "main-body",
@@ -28,6 +29,13 @@ export function showScreen(id: ScreenId): void {
   document.body.classList.remove(...BACKDROPS);
   document.body.classList.add(SCREENS[id]);
   window.scrollTo(0, 0);
+  screenShown();
+}
+
+/** The confirmation dialog over the sheet: a screen of its own for the taps under it. */
+export function showDialog(): void {
+  byId<HTMLDialogElement>("staticModal").showModal();
+  screenShown();
 }
 
 export function shownScreen(): ScreenId | undefined {
