@@ -43,9 +43,9 @@ type Case = {
 
 // prettier-ignore
 const CASES: Case[] = [
-  { what: "the table creation", plan: "batch:1", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open", "scanned"] },
-  { what: "the first-start key check", plan: "step:1", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open", "scanned"] },
-  { what: "the seeding", plan: "batch:2", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open", "scanned"] },
+  { what: "the table creation", plan: "batch:1", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open"] },
+  { what: "the first-start key check", plan: "step:1", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open"] },
+  { what: "the seeding", plan: "batch:2", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open"] },
   { what: "the package lookup", plan: "sql:select * from tbpaket:1", code: SINGLE, failsAt: "scan", left: "home", after: ["scanned", "scanned", "sheet-filled", "sheet-wired"] },
   { what: "emptying the answer table", plan: "sql:delete from tbjawab:1", code: COMBINED, failsAt: "scan", left: "home", after: ["scanned", "scanned", "chooser-shown"] },
   { what: "copying the keys", plan: "sql:insert into tbjawab:1", code: SINGLE, failsAt: "scan", left: "home", after: ["scanned", "scanned", "sheet-filled", "sheet-wired"] },
@@ -159,15 +159,15 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
     const { page } = s;
     expect(await visibleScreen(page)).toBe("pageindex");
     expect(await count(page, "ljd:seeded")).toBe(0);
-    // nothing was seeded: the package is unknown (or, without tables, its lookup fails)
+    // nothing was installed: a scan says so and why, and looks nothing up ("Gagal!" would lie)
     await scanText(page, SINGLE);
-    if (c.plan === "batch:1") {
-      await until(() => s.guard.alerts.length === 2);
-      expect(s.guard.alerts[1]).toBe("Error processing SQL: no such table: tbpaket");
-    } else {
-      await page.waitForSelector("#pagegagal:not([hidden])");
-      expect(await page.textContent("#hasil_scan")).toBe(SINGLE);
-    }
+    await until(() => s.guard.alerts.length === 2);
+    expect(s.guard.alerts[1]).toBe(
+      "Data paket soal belum terpasang di ponsel ini. " +
+        forcedAlert(c.plan).replace("Error processing SQL: ", ""),
+    );
+    expect(await visibleScreen(page)).toBe("pageindex");
+    expect(await page.isEnabled("#btnScan")).toBe(true);
   },
   async home(s, c) {
     const { page } = s;
@@ -294,7 +294,7 @@ describe.concurrent("a failing request", () => {
       expect(s.guard.alerts).toEqual([forcedAlert(c.plan)]);
       await AFTERWARDS[c.left](s, c);
       expect((await markNames(s.page)).slice(before)).toEqual(c.after);
-      expect(s.guard.alerts).toHaveLength(c.plan === "batch:1" ? 2 : 1);
+      expect(s.guard.alerts).toHaveLength(c.left === "fresh" ? 2 : 1);
       await STORED[c.left]?.(s, c);
       expectClean(s.guard);
     } finally {
