@@ -2,7 +2,7 @@
 // The database worker: SQLite on the origin-private file system, one transaction at a time.
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import type { DbReady, DbReply, DbRequest } from "./db-protocol";
-import { faultInjector } from "./db-faults";
+import { delayInjector, faultInjector } from "./db-faults";
 import { NOT_INSTALLED, NO_STORAGE, OTHER_TAB } from "./db-messages";
 import { answerWork, engineMessage } from "./sql-engine";
 import { loadSqlite, popEngineError } from "./sqlite-init";
@@ -110,10 +110,14 @@ function inUserWords(message: string): string {
 }
 
 let injectFault: ((request: DbRequest) => string | null) | null = null;
+let injectDelay: ((request: DbRequest) => number) | null = null;
 
 function answer(request: DbRequest): DbReply {
   if (request.type === "faults") {
-    if (import.meta.env.MODE === "faults") injectFault = faultInjector(request.plan);
+    if (import.meta.env.MODE === "faults") {
+      injectFault = faultInjector(request.plan);
+      injectDelay = delayInjector(request.plan);
+    }
     return { id: request.id, type: "rows", rows: [] };
   }
   const fault = injectFault?.(request);
@@ -137,7 +141,11 @@ const installed = install().catch((e: unknown) => {
 let queue: Promise<void> = installed;
 self.onmessage = (event: MessageEvent<DbRequest>) => {
   const request = event.data;
-  queue = queue.then(() => self.postMessage(answer(request)));
+  queue = queue.then(async () => {
+    const late = injectDelay?.(request) ?? 0;
+    if (late > 0) await new Promise((r) => setTimeout(r, late));
+    self.postMessage(answer(request));
+  });
 };
 
 void installed.then(() =>

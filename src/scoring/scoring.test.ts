@@ -7,7 +7,7 @@ import { state } from "../sheet/state";
 import { akhiri_test, countAnswers, percentage, totalScore, wholeNumber } from "./scoring";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("../platform/count-up", () => ({ countUp: () => {} }));
+vi.mock("../platform/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
 
 describe("the whole-number rule", () => {
   it.each([

@@ -1,6 +1,6 @@
 // Ending a test and scoring it: counts, percentage or converted section scores, and the total.
 import { stopAllPlayers } from "../platform/audio";
-import { countUp } from "../platform/count-up";
+import { countUp, stopCountUp } from "../platform/count-up";
 import { mark } from "../platform/marks";
 import { letSleep } from "../platform/wake-lock";
 import { byId, showScreen } from "../shell/screens";
@@ -46,9 +46,22 @@ export function akhiri_test(): void {
   stopAllPlayers();
   byId("audio_prompt").hidden = true;
   letSleep();
+  clearScore();
   showScreen("pagenilai");
   mark("ljd:test-ended");
   tampil_nilai();
+}
+
+const SCORE_FIELDS = ["enilai", "ebenar", "esalah", "ekosong"].concat(
+  ...[1, 2, 3].map((i) => ["tfbenar", "tfsalah", "tfkosong", "tfskor"].map((f) => f + i)),
+);
+
+/** Another test's numbers are no result of this one: the screen stays empty until this one's come. */
+function clearScore(): void {
+  stopCountUp(byId("enilai"));
+  for (const id of SCORE_FIELDS) byId(id).textContent = "";
+  byId("nilai_normal").hidden = true;
+  byId("nilai_toefl").hidden = true;
 }
 
 export function tampil_nilai(): void {

@@ -7,7 +7,7 @@ import { pilihjawab } from "./answer-sheet";
 import { colourRow, review } from "./review";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("../platform/count-up", () => ({ countUp: () => {} }));
+vi.mock("../platform/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
 
 let app: TestApp;
 beforeEach(async () => {
