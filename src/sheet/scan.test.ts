@@ -39,6 +39,10 @@ describe("a scanned text", () => {
       [[LOOKUP, "HTTP://example.test"]],
     ],
     ["the empty text", "", "pagegagal", [[LOOKUP, ""]]],
+    // they start with "http" but are no web address: a window would open nothing, or the app
+    ["another scheme", "httpx://example.test", "pagegagal", [[LOOKUP, "httpx://example.test"]]],
+    ["an address without slashes", "http:evil.test", "pagegagal", [[LOOKUP, "http:evil.test"]]],
+    ["a relative path", "http/../index.html", "pagegagal", [[LOOKUP, "http/../index.html"]]],
     [
       "a combined test",
       "KELVORA2764_10",
@@ -75,6 +79,27 @@ describe("a scanned text", () => {
         "location=no,zoom=no,toolbar=no,EnableViewPortScale=no,noopener,noreferrer",
       ],
     ]);
+  });
+
+  it("offers a late address as text with a button, whose tap opens it", async () => {
+    const activation = { isActive: false };
+    Object.defineProperty(navigator, "userActivation", { value: activation, configurable: true });
+    try {
+      const address = "https://example.test/<b>?a=1&b=2";
+      await scanned(address);
+      expect(page.opened).toEqual([]);
+      const panel = document.getElementById("alamat_web")!;
+      expect(panel.hidden).toBe(false);
+      expect(document.getElementById("alamat_teks")!.textContent).toBe(address);
+      expect(document.getElementById("alamat_teks")!.children).toHaveLength(0);
+      activation.isActive = true; // the tap on the button
+      document.getElementById("btnBukaAlamat")!.click();
+      expect(page.opened.map((args) => args[0])).toEqual([address]);
+      expect(String(page.opened[0][2])).toContain("noopener");
+      expect(panel.hidden).toBe(true);
+    } finally {
+      Reflect.deleteProperty(navigator, "userActivation");
+    }
   });
 
   it("shows an unknown text as text, markup and all", async () => {

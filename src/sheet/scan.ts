@@ -28,6 +28,7 @@ let flowRunning = false;
 function beginFlow(): boolean {
   if (flowRunning) return false;
   flowRunning = true;
+  byId("alamat_web").hidden = true;
   byId<HTMLButtonElement>("btnScan").disabled = true;
   return true;
 }
@@ -42,9 +43,39 @@ const flowFailed: Failure = (error) => {
   errorCB(error);
 };
 
-/** Whether a text is a web address: exactly "http" as its first four characters. */
+/**
+ * Whether a text is a web address: exactly "http" as its first four characters, and a whole
+ * http or https address. "httpx://…", "http:evil.test" or "http/../index.html" start the same
+ * but would open nothing, or the app itself again: they are looked up like any other text.
+ */
 export function isWebAddress(text: string): boolean {
-  return text.slice(0, 4) === "http";
+  if (text.slice(0, 4) !== "http" || !/^https?:\/\//.test(text)) return false;
+  try {
+    const { protocol, hostname } = new URL(text);
+    return (protocol === "http:" || protocol === "https:") && hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
+const FEATURES = ["location=no", "zoom=no", "toolbar=no", "EnableViewPortScale=no"];
+
+function openAddress(address: string): boolean {
+  return openBrowserWindow(address, "_blank", ...FEATURES);
+}
+
+// The address the browser would not open by itself, waiting for the tap that opens it.
+let offered = "";
+
+/** Shows the address as text, with a button whose fresh tap the browser lets open it. */
+function offerAddress(address: string): void {
+  offered = address;
+  byId("alamat_teks").textContent = address;
+  byId("alamat_web").hidden = false;
+}
+
+export function bukaAlamat(): void {
+  if (offered && openAddress(offered)) byId("alamat_web").hidden = true;
 }
 
 /** Said when a scan finds the packages missing because this start could not install them. */
@@ -92,14 +123,8 @@ export async function scan(): Promise<void> {
   state.hasil_scan = report.text;
   if (isWebAddress(report.text)) {
     endFlow();
-    openBrowserWindow(
-      report.text,
-      "_blank",
-      "location=no",
-      "zoom=no",
-      "toolbar=no",
-      "EnableViewPortScale=no",
-    );
+    // read long after the tap (a code hard to aim at), the window would be refused unseen
+    if (!openAddress(report.text)) offerAddress(report.text);
     return;
   }
   cekDataPaket();

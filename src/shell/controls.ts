@@ -2,7 +2,7 @@
 import { akhiri_test } from "../scoring/scoring";
 import { listenToBadges, pilihTest } from "../sheet/answer-sheet";
 import { review } from "../sheet/review";
-import { scan } from "../sheet/scan";
+import { bukaAlamat, scan } from "../sheet/scan";
 import { guardTaps } from "./ghost-taps";
 import { kembali, kembali2, petunjuk } from "./navigation";
 import { byId } from "./screens";
@@ -11,6 +11,7 @@ export function wireControls(): void {
   guardTaps();
   byId("btnPetunjuk").addEventListener("click", petunjuk);
   byId("btnScan").addEventListener("click", () => void scan());
+  byId("btnBukaAlamat").addEventListener("click", bukaAlamat);
   byId("btn_1").addEventListener("click", () => pilihTest("listening"));
   byId("btn_2").addEventListener("click", () => pilihTest("structure"));
   byId("btn_3").addEventListener("click", () => pilihTest("reading"));
