@@ -159,12 +159,16 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
     const { page } = s;
     expect(await visibleScreen(page)).toBe("pageindex");
     expect(await count(page, "ljd:seeded")).toBe(0);
-    // nothing was installed: a scan says so and why, and looks nothing up ("Gagal!" would lie)
+    // nothing was installed: a scan says why, and looks nothing up ("Gagal!" would lie); without
+    // tables, the database's failure again, otherwise that the packages are missing
     await scanText(page, SINGLE);
     await until(() => s.guard.alerts.length === 2);
+    const why = forcedAlert(c.plan);
     expect(s.guard.alerts[1]).toBe(
-      "Data paket soal belum terpasang di ponsel ini. " +
-        forcedAlert(c.plan).replace("Error processing SQL: ", ""),
+      c.plan === "batch:1"
+        ? why
+        : "Data paket soal belum terpasang di ponsel ini. " +
+            why.replace("Error processing SQL: ", ""),
     );
     expect(await visibleScreen(page)).toBe("pageindex");
     expect(await page.isEnabled("#btnScan")).toBe(true);

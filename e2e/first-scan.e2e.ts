@@ -37,7 +37,10 @@ async function fullDisk(bytes: number): Promise<void> {
     // a valid code: no "Gagal!", but why it cannot open
     await scanCode(session, "KELVORA2764_01");
     await until(() => guard.alerts.length > 1);
-    expect(guard.alerts[1]).toBe(MISSING + guard.alerts[0].replace("Error processing SQL: ", ""));
+    // the storage could not be opened: its failure again; it could, but not the seed: the
+    // packages are missing, and why
+    const why = guard.alerts[0];
+    expect([why, MISSING + why.replace("Error processing SQL: ", "")]).toContain(guard.alerts[1]);
     expect(await visibleScreen(page)).toBe("pageindex");
 
     // room again: the next start installs everything and the code opens its sheet

@@ -4,7 +4,7 @@ import { scanned as scannedIn, startApp, type TestApp } from "../test-support/ap
 import type { MemoryDb } from "../test-support/memory-db";
 import { forgetDatabase, openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
-import { dataFailed, resetDataState, successCB } from "../storage/seed";
+import { openFailed, resetDataState, successCB } from "../storage/seed";
 import { shownScreen } from "../shell/screens";
 import { scan, useScanner } from "./scan";
 import { state } from "./state";
@@ -189,7 +189,7 @@ describe("a scan on the first start, before the packages are installed", () => {
       mem.raw.exec("drop table " + t);
     }
     resetDataState();
-    populateDB(dataFailed, successCB);
+    populateDB(openFailed, successCB);
   }
   const button = () => document.getElementById("btnScan") as HTMLButtonElement;
 

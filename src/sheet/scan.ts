@@ -78,9 +78,6 @@ export function bukaAlamat(): void {
   if (offered && openAddress(offered)) byId("alamat_web").hidden = true;
 }
 
-/** Said when a scan finds the packages missing because this start could not install them. */
-export const DATA_MISSING = "Data paket soal belum terpasang di ponsel ini. ";
-
 /** The first start is still installing: say so on the button until it is done. */
 function gettingReady(): Promise<string | null> {
   const button = byId<HTMLButtonElement>("btnScan");
@@ -103,7 +100,7 @@ export async function scan(): Promise<void> {
   const missing = known === undefined ? await gettingReady() : known;
   if (missing !== null) {
     endFlow();
-    showAlert(DATA_MISSING + missing);
+    showAlert(missing);
     return;
   }
   let report: { cancelled: boolean; text: string };

@@ -2,10 +2,11 @@
 // nor does the second tap of a double tap whose first tap brought that screen up under the finger.
 type Tap = { t: number; x: number; y: number };
 
-// A second tap within this time and distance of the first is the same gesture, not a choice made
-// on the screen that just came up (nobody reads a new screen and aims in under half a second).
+// A second tap this soon and this close to the first is the same gesture, not a choice made on
+// the screen that just came up: nobody reads a new screen and aims in under half a second, and a
+// finger tapping twice lands within a few pixels of where it was.
 const DOUBLE_TAP_MS = 400;
-const DOUBLE_TAP_PX = 40;
+const DOUBLE_TAP_PX = 24;
 
 let lastDown: Tap | null = null;
 /** The tap whose click is being handled right now: a screen shown meanwhile was its doing. */

@@ -4,7 +4,7 @@ import { debugLog, onDeviceReady as whenDeviceReady, onPageLoaded } from "../pla
 import { mark } from "../platform/marks";
 import { openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
-import { dataFailed, resetDataState, successCB } from "../storage/seed";
+import { openFailed, resetDataState, successCB } from "../storage/seed";
 import { resetState } from "../sheet/state";
 import { wireControls } from "./controls";
 import { showScreen } from "./screens";
@@ -58,5 +58,5 @@ export function onDeviceReady(client: DbClient): void {
   openDatabase(client, "KelvoraAnswers1", "default");
   mark("ljd:db-open");
   resetDataState();
-  populateDB(dataFailed, successCB);
+  populateDB(openFailed, successCB);
 }

@@ -99,7 +99,11 @@ export function updateStatements(keys: Map<string, string> = KEYS): Statement[] 
   ];
 }
 
-// Whether this start's data is known to be installed: a scan waits for it.
+/** Said when a scan finds the packages missing because this start could not install them. */
+export const DATA_MISSING = "Data paket soal belum terpasang di ponsel ini. ";
+
+// Whether this start's data is known to be installed: a scan waits for it. A failure holds what a
+// scan says then.
 type DataState = { settled: false } | { settled: true; failure: string | null };
 let data: DataState = { settled: false };
 let waiting: ((failure: string | null) => void)[] = [];
@@ -109,13 +113,13 @@ export function resetDataState(): void {
   data = { settled: false };
 }
 
-/** Runs `listener` once the data is installed (null) or could not be (the database's message). */
+/** Runs `listener` once the data is installed (null) or could not be (what a scan says then). */
 export function whenDataSettled(listener: (failure: string | null) => void): void {
   if (data.settled) listener(data.failure);
   else waiting.push(listener);
 }
 
-/** Null once the data is installed, the reason once it could not be; undefined before. */
+/** Null once the data is installed, what a scan says once it could not be; undefined before. */
 export function dataFailure(): string | null | undefined {
   return data.settled ? data.failure : undefined;
 }
@@ -127,10 +131,19 @@ function settle(failure: string | null): void {
   for (const listener of listeners) listener(failure);
 }
 
-/** A failure on the way to installed data: the alert, and every waiting scan learns of it. */
+/**
+ * The database could not be opened or its tables made (another tab has it, no storage, no room):
+ * a scan says just that, as the failed lookup would have.
+ */
+export const openFailed: Failure = (error) => {
+  errorCB(error);
+  settle("Error processing SQL: " + error.message);
+};
+
+/** The check or the installation failed: a scan says the packages are missing, and why. */
 export const dataFailed: Failure = (error) => {
   errorCB(error);
-  settle(error.message);
+  settle(DATA_MISSING + error.message);
 };
 
 /** Completion of the table creation: is any key installed yet? */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryDb, type MemoryDb } from "../test-support/memory-db";
 import { batch, errorCB, forgetDatabase, openDatabase, step } from "./db";
 import { populateDB } from "./schema";
-import { dataFailed, referenceVersion, successCB } from "./seed";
+import { openFailed, referenceVersion, successCB } from "./seed";
 import { KEYS } from "./seed-data/keys";
 import { COPY_KEYS, DELETE_JAWAB, SLICE_WHOLE } from "./statements";
 
@@ -13,7 +13,7 @@ vi.mock("../platform/marks", () => ({ mark: () => {} }));
 let mem: MemoryDb;
 
 async function start(): Promise<void> {
-  populateDB(dataFailed, successCB);
+  populateDB(openFailed, successCB);
   await mem.settled();
 }
 

@@ -4,7 +4,7 @@ import { scan, useScanner } from "../sheet/scan";
 import { pageReady } from "../shell/startup";
 import { forgetDatabase, openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
-import { dataFailed, resetDataState, successCB } from "../storage/seed";
+import { openFailed, resetDataState, successCB } from "../storage/seed";
 import { memoryDb, type MemoryDb } from "./memory-db";
 import { loadPage } from "./page";
 
@@ -17,7 +17,7 @@ export async function startApp(): Promise<TestApp> {
   const mem = memoryDb();
   openDatabase(mem.client, "KelvoraAnswers1", "default");
   resetDataState();
-  populateDB(dataFailed, successCB);
+  populateDB(openFailed, successCB);
   await mem.settled();
   return { ...page, mem };
 }
