@@ -82,7 +82,7 @@ describe("a version with corrected keys and a changed limit", () => {
     expect(await answerAndEnd(s.page, structure, [])).toBe("67");
     await s.page.close();
     // a phone that installed a build from before reference versions
-    await inspect(s, "drop table tbversi");
+    await inspect(s, "drop table if exists tbversi");
 
     // the new version: 20 letters of package 01 and Practice Test 1's listening corrected,
     // and package 01's limit from 40 to 35 minutes
@@ -110,7 +110,7 @@ describe("a version with corrected keys and a changed limit", () => {
 
     await s.page.goto(url);
     await waitForMarks(s.page, "ljd:seeded");
-    expect(await markNames(s.page)).toContain("reference-updated");
+    const updated = (await markNames(s.page)).includes("reference-updated");
 
     const ids01 = await openSheet(s, "KELVORA2764_01");
     expect(await s.page.textContent("#clockdiv .minutes")).toMatch(/^3[45]$/);
@@ -120,6 +120,7 @@ describe("a version with corrected keys and a changed limit", () => {
     const thirtyRight = keys10.slice(0, 30).split("");
     // 30 right by the new keys is 51 (by the old ones: none right, 24)
     expect(await answerAndEnd(s.page, listening, thirtyRight)).toBe("170");
+    expect(updated).toBe(true);
     expect(s.guard.alerts).toEqual([]);
     expectClean(s.guard);
     await s.page.close();
