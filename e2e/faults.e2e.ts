@@ -43,9 +43,9 @@ type Case = {
 
 // prettier-ignore
 const CASES: Case[] = [
-  { what: "the table creation", plan: "batch:1", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open"] },
-  { what: "the first-start key check", plan: "step:1", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open"] },
-  { what: "the seeding", plan: "batch:2", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open"] },
+  { what: "the table creation", plan: "batch:1", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open", "scanned"] },
+  { what: "the first-start key check", plan: "step:1", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open", "scanned"] },
+  { what: "the seeding", plan: "batch:2", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open", "scanned"] },
   { what: "the package lookup", plan: "sql:select * from tbpaket:1", code: SINGLE, failsAt: "scan", left: "home", after: ["scanned", "scanned", "sheet-filled", "sheet-wired"] },
   { what: "emptying the answer table", plan: "sql:delete from tbjawab:1", code: COMBINED, failsAt: "scan", left: "home", after: ["scanned", "scanned", "chooser-shown"] },
   { what: "copying the keys", plan: "sql:insert into tbjawab:1", code: SINGLE, failsAt: "scan", left: "home", after: ["scanned", "scanned", "sheet-filled", "sheet-wired"] },

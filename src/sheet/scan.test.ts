@@ -205,7 +205,7 @@ describe("a scan on the first start, before the packages are installed", () => {
     expect(page.alerts).toEqual([]);
   });
 
-  it("says the packages are missing, and why, when they could not be installed", async () => {
+  it("says the packages are missing, and why, when a package is scanned after they could not be installed", async () => {
     firstStart();
     mem.failNext(/insert into tbsoal/, "Data tidak dapat disimpan: ruang penyimpanan penuh.");
     useScanner(async () => ({ cancelled: false, text: "KELVORA2764_01" }));
@@ -218,5 +218,8 @@ describe("a scan on the first start, before the packages are installed", () => {
     expect(shownScreen()).toBe("pageindex");
     expect(mem.sent.some((s) => s.sql.startsWith("select * from tbpaket"))).toBe(false);
     expect(button().disabled).toBe(false);
+    // a web address needs no package: it still opens
+    await scanned("https://example.test/");
+    expect(page.opened.map((args) => args[0])).toEqual(["https://example.test/"]);
   });
 });

@@ -79,16 +79,16 @@ export function bukaAlamat(): void {
 }
 
 /** The first start is still installing: say so on the button until it is done. */
-function gettingReady(): Promise<string | null> {
+function gettingReady(): Promise<void> {
   const button = byId<HTMLButtonElement>("btnScan");
   const label = button.textContent;
   button.textContent = "Menyiapkan data…";
   button.setAttribute("aria-busy", "true");
   return new Promise((resolve) =>
-    whenDataSettled((failure) => {
+    whenDataSettled(() => {
       button.textContent = label;
       button.removeAttribute("aria-busy");
-      resolve(failure);
+      resolve();
     }),
   );
 }
@@ -96,13 +96,7 @@ function gettingReady(): Promise<string | null> {
 export async function scan(): Promise<void> {
   if (!beginFlow()) return;
   // A lookup before the packages are installed would find none and say "Gagal!" for a good code.
-  const known = dataFailure();
-  const missing = known === undefined ? await gettingReady() : known;
-  if (missing !== null) {
-    endFlow();
-    showAlert(missing);
-    return;
-  }
+  if (dataFailure() === undefined) await gettingReady();
   let report: { cancelled: boolean; text: string };
   try {
     report = await scanner();
@@ -128,6 +122,13 @@ export async function scan(): Promise<void> {
 }
 
 export function cekDataPaket(): void {
+  // This start could not install the packages: say that, not that the code is unknown.
+  const missing = dataFailure();
+  if (typeof missing === "string") {
+    endFlow();
+    showAlert(missing);
+    return;
+  }
   if (!step(SELECT_PAKET, [state.hasil_scan], successCekData, flowFailed)) endFlow();
 }
 
