@@ -1,5 +1,5 @@
-// Hostile and odd scanned texts: each either opens a browser window (exactly the texts whose
-// first four characters are "http") or shows the failure screen with the text as plain text.
+// Hostile and odd scanned texts: each either opens a browser window (exactly the whole http and
+// https addresses, which begin with "http") or shows the failure screen with the text as plain text.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
@@ -134,7 +134,11 @@ function addresses(base: string): string[] {
     `http${rest}?line=1\n`,
     `http${rest}?sp=1   `,
     "http/../__test/landing.html?relative=1",
-    // with the page's own scheme these are paths on our origin, except the backslashed host
+    "httpx://example.test/",
+    "http:evil.test",
+    "https:evil.test",
+    "http://",
+    // these parse as addresses on our origin (the app itself): no web address of a book's page
     "http:/__test/landing.html?oneslash=1",
     "http:__test/landing.html?noslash=1",
     "http:" + rest.slice(1).replaceAll("/", "\\") + "?backslashes=1",
@@ -174,7 +178,8 @@ function generated(base: string): string[] {
   return [...new Set(texts)];
 }
 
-const isWebAddress = (text: string) => text.slice(0, 4) === "http";
+/** The texts that open a window: whole http or https addresses, written with "//". */
+const isWebAddress = (text: string) => /^https?:\/\//.test(text) && URL.canParse(text);
 
 /** One text through "SCAN LJD"; resolves with what went wrong, or null. */
 async function tryText(

@@ -161,15 +161,19 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
     const { page } = s;
     expect(await visibleScreen(page)).toBe("pageindex");
     expect(await count(page, "ljd:seeded")).toBe(0);
-    // nothing was seeded: the package is unknown (or, without tables, its lookup fails)
+    // nothing was installed: a scan says why, and looks nothing up ("Gagal!" would lie); without
+    // tables, the database's failure again, otherwise that the packages are missing
     await scanText(page, SINGLE);
-    if (c.plan === "batch:1") {
-      await until(() => s.guard.alerts.length === 2);
-      expect(s.guard.alerts[1]).toBe("Error processing SQL: no such table: tbpaket");
-    } else {
-      await page.waitForSelector("#pagegagal:not([hidden])");
-      expect(await page.textContent("#hasil_scan")).toBe(SINGLE);
-    }
+    await until(() => s.guard.alerts.length === 2);
+    const why = forcedAlert(c.plan);
+    expect(s.guard.alerts[1]).toBe(
+      c.plan === "batch:1"
+        ? why
+        : "Data paket soal belum terpasang di ponsel ini. " +
+            why.replace("Error processing SQL: ", ""),
+    );
+    expect(await visibleScreen(page)).toBe("pageindex");
+    expect(await page.isEnabled("#btnScan")).toBe(true);
   },
   async home(s, c) {
     const { page } = s;
@@ -296,7 +300,7 @@ describe.concurrent("a failing request", () => {
       expect(s.guard.alerts).toEqual([forcedAlert(c.plan)]);
       await AFTERWARDS[c.left](s, c);
       expect((await markNames(s.page)).slice(before)).toEqual(c.after);
-      expect(s.guard.alerts).toHaveLength(c.plan === "batch:1" ? 2 : 1);
+      expect(s.guard.alerts).toHaveLength(c.left === "fresh" ? 2 : 1);
       await STORED[c.left]?.(s, c);
       expectClean(s.guard);
     } finally {

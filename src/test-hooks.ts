@@ -3,17 +3,20 @@
 import { useScanner } from "./sheet/scan";
 
 export function installTestHooks(): void {
-  const queued: string[] = [];
+  const queued: { text: string; lateMs: number }[] = [];
   useScanner(async () => {
-    const text = queued.shift();
-    if (text !== undefined) return { cancelled: false, text };
+    const next = queued.shift();
+    if (next !== undefined) {
+      await new Promise((r) => setTimeout(r, next.lateMs));
+      return { cancelled: false, text: next.text };
+    }
     const { scanQr } = await import("./platform/scanner");
     return scanQr();
   });
   Object.assign(window, {
     ljdTest: {
-      /** The next scan reads this text instead of the camera. */
-      nextScan: (text: string) => queued.push(text),
+      /** The next scan reads this text instead of the camera, `lateMs` after the tap. */
+      nextScan: (text: string, lateMs = 0) => queued.push({ text, lateMs }),
     },
   });
 }

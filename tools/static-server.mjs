@@ -22,8 +22,17 @@ const TYPES = {
 };
 
 function inside(root, urlPath) {
-  const path = normalize(join(root, decodeURIComponent(urlPath)));
+  const path = normalize(join(root, urlPath));
   return path === root || path.startsWith(root + sep) ? path : null;
+}
+
+/** The request's path, decoded; null when it is no valid address (a stray "%", say). */
+function requestPath(url) {
+  try {
+    return decodeURIComponent(new URL(url ?? "/", "http://x").pathname);
+  } catch {
+    return null;
+  }
 }
 
 function fileAt(root, urlPath) {
@@ -46,11 +55,10 @@ function fileAt(root, urlPath) {
 export function startServer({ root, routes = {}, port = 4173, host = "127.0.0.1" }) {
   const base = resolve(root);
   const server = createServer((req, res) => {
-    let urlPath;
-    try {
-      urlPath = new URL(req.url ?? "/", "http://x").pathname;
-    } catch {
-      res.writeHead(400).end();
+    const urlPath = requestPath(req.url);
+    if (urlPath === null) {
+      res.writeHead(400, { ...SECURITY_HEADERS, "Content-Type": "text/plain; charset=utf-8" });
+      res.end("Bad request");
       return;
     }
     const route = Object.keys(routes)

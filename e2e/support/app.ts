@@ -46,6 +46,8 @@ export type LaunchOptions = {
   viewport?: { width: number; height: number };
   /** Serve the app from here instead of baseURL (e.g. faultsURL()). */
   base?: string;
+  /** Keep Chromium's popup blocker, which Playwright turns off by default. */
+  popupBlocker?: boolean;
 };
 
 export async function launch(options: LaunchOptions = {}): Promise<Session> {
@@ -74,6 +76,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     hasTouch: true,
     locale: "id-ID",
     permissions: options.permissions ?? ["camera"],
+    ignoreDefaultArgs: options.popupBlocker ? ["--disable-popup-blocking"] : undefined,
   });
   const guard: Guard = {
     alerts: [],

@@ -1,9 +1,16 @@
 // Counts a number up on the screen, ending on exactly the text it started from.
 const running = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
-export function countUp(el: HTMLElement, delay: number, time: number): void {
+/** Stops a count-up under way, so it writes nothing more. */
+export function stopCountUp(el: HTMLElement): void {
   const clear = running.get(el);
   if (clear !== undefined) clearTimeout(clear);
+  running.delete(el);
+  delete el.dataset.final;
+}
+
+export function countUp(el: HTMLElement, delay: number, time: number): void {
+  stopCountUp(el);
   const finalText = el.textContent ?? "";
   const target = Number(finalText);
   if (!Number.isFinite(target) || target <= 0) return;

@@ -1,9 +1,13 @@
 // Test builds only (vite --mode faults): fail chosen requests, as a broken disk would.
 // A plan is a comma-separated list of "step:N" / "batch:N" (the Nth of its kind, from 1) or
-// "sql:TEXT:K" (the Kth request whose SQL contains TEXT).
+// "sql:TEXT:K" (the Kth request whose SQL contains TEXT), or "slow:TEXT:MS" (every request whose
+// SQL contains TEXT answers MS milliseconds late, as a busy phone would).
 import type { DbRequest } from "./db-protocol";
 
-type Rule = { kind: "step" | "batch"; n: number } | { kind: "sql"; text: string; k: number };
+type Rule =
+  | { kind: "step" | "batch"; n: number }
+  | { kind: "sql"; text: string; k: number }
+  | { kind: "slow"; text: string; ms: number };
 
 function parsePlan(plan: string): Rule[] {
   return plan
@@ -12,6 +16,7 @@ function parsePlan(plan: string): Rule[] {
     .map((part) => {
       const [kind, a, b] = part.split(":");
       if (kind === "sql") return { kind, text: decodeURIComponent(a), k: Number(b ?? 1) };
+      if (kind === "slow") return { kind, text: decodeURIComponent(a), ms: Number(b ?? 0) };
       return { kind: kind === "batch" ? "batch" : "step", n: Number(a) };
     });
 }
@@ -23,8 +28,9 @@ export function faultInjector(plan: string): (request: DbRequest) => string | nu
   return (request) => {
     if (request.type === "open" || request.type === "faults") return null;
     seen[request.type]++;
-    const texts = request.type === "step" ? [request.sql] : request.statements.map((s) => s.sql);
+    const texts = sqlOf(request);
     for (const rule of rules) {
+      if (rule.kind === "slow") continue;
       if (rule.kind === "sql") {
         if (!texts.some((t) => t.includes(rule.text))) continue;
         const count = (hits.get(rule) ?? 0) + 1;
@@ -35,5 +41,23 @@ export function faultInjector(plan: string): (request: DbRequest) => string | nu
       }
     }
     return null;
+  };
+}
+
+function sqlOf(request: Extract<DbRequest, { type: "step" | "batch" }>): string[] {
+  return request.type === "step" ? [request.sql] : request.statements.map((s) => s.sql);
+}
+
+/** How long the plan holds a request back before it is answered (0: not at all). */
+export function delayInjector(plan: string): (request: DbRequest) => number {
+  const rules = parsePlan(plan);
+  return (request) => {
+    if (request.type === "open" || request.type === "faults") return 0;
+    const texts = sqlOf(request);
+    let ms = 0;
+    for (const rule of rules) {
+      if (rule.kind === "slow" && texts.some((t) => t.includes(rule.text))) ms += rule.ms;
+    }
+    return ms;
   };
 }

@@ -2,10 +2,11 @@
 // The database worker: SQLite on the origin-private file system, one transaction at a time.
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import type { DbReady, DbReply, DbRequest } from "./db-protocol";
-import { faultInjector } from "./db-faults";
+import { delayInjector, faultInjector } from "./db-faults";
 import { NOT_INSTALLED, NO_STORAGE, OTHER_TAB } from "./db-messages";
 import { answerWork, engineMessage } from "./sql-engine";
-import { loadSqlite } from "./sqlite-init";
+import { loadSqlite, popEngineError } from "./sqlite-init";
+import { describeError, storageMessage } from "./storage-errors";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -13,6 +14,9 @@ const POOL_DIRECTORY = ".ljd-sahpool";
 const LOCK_NAME = "ljd-database";
 // How long a start waits for the page it replaces (a reload) to let go of the files.
 const LOCK_WAIT_MS = 4000;
+// A database needs two files of the pool at once, its own and its journal; the rest is room.
+const POOL_CAPACITY = 6;
+const POOL_MINIMUM = 2;
 
 type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof loadSqlite>>["installOpfsSAHPoolVfs"]>>;
 
@@ -50,21 +54,39 @@ async function install(): Promise<void> {
         // lets the next attempt run instead of returning the cached failure
         ...{ forceReinitIfPreviouslyFailed: true },
       });
-      return;
     } catch (e) {
-      const message = engineMessage(e);
-      if (/Missing required OPFS APIs/i.test(message)) {
+      const raw = describeError(e);
+      if (/Missing required OPFS APIs/i.test(raw)) {
         installFailure = NO_STORAGE;
         return;
       }
-      if (attempt >= 10) {
-        installFailure = /Access Handle|NoModificationAllowed|lock/i.test(message)
-          ? OTHER_TAB
-          : message;
+      // A full disk stays full for the next attempts: say so at once.
+      const words = storageMessage(raw);
+      if (words || attempt >= 10) {
+        installFailure =
+          words ??
+          (/Access Handle|NoModificationAllowed|lock/i.test(raw) ? OTHER_TAB : engineMessage(e));
         return;
       }
       await new Promise((r) => setTimeout(r, 100 * (attempt + 1)));
+      continue;
     }
+    await reserveCapacity(pool);
+    return;
+  }
+}
+
+/**
+ * A start killed while the pool was being made, or one that ran out of room, leaves fewer files
+ * than the pool needs; the pool never adds them by itself once it holds one.
+ */
+async function reserveCapacity(made: Pool): Promise<void> {
+  try {
+    await made.reserveMinimumCapacity(POOL_CAPACITY);
+  } catch (e) {
+    if (made.getCapacity() >= POOL_MINIMUM) return;
+    pool = null;
+    installFailure = storageMessage(describeError(e)) ?? engineMessage(e);
   }
 }
 
@@ -77,15 +99,25 @@ function open(name: string): void {
   try {
     db = new pool.OpfsSAHPoolDb("/" + name);
   } catch (e) {
-    openFailure = engineMessage(e);
+    openFailure = inUserWords(engineMessage(e));
   }
 }
 
+/** The engine's message, or the user's words for it when the storage behind it failed. */
+function inUserWords(message: string): string {
+  const cause = popEngineError();
+  return storageMessage(cause ? `${message} (${describeError(cause)})` : message) ?? message;
+}
+
 let injectFault: ((request: DbRequest) => string | null) | null = null;
+let injectDelay: ((request: DbRequest) => number) | null = null;
 
 function answer(request: DbRequest): DbReply {
   if (request.type === "faults") {
-    if (import.meta.env.MODE === "faults") injectFault = faultInjector(request.plan);
+    if (import.meta.env.MODE === "faults") {
+      injectFault = faultInjector(request.plan);
+      injectDelay = delayInjector(request.plan);
+    }
     return { id: request.id, type: "rows", rows: [] };
   }
   const fault = injectFault?.(request);
@@ -95,7 +127,10 @@ function answer(request: DbRequest): DbReply {
     return { id: request.id, type: "rows", rows: [] };
   }
   if (!db) return { id: request.id, type: "error", message: openFailure ?? NOT_INSTALLED };
-  return answerWork(db, request);
+  popEngineError();
+  const reply = answerWork(db, request);
+  if (reply.type === "error") reply.message = inUserWords(reply.message);
+  return reply;
 }
 
 const installed = install().catch((e: unknown) => {
@@ -106,7 +141,11 @@ const installed = install().catch((e: unknown) => {
 let queue: Promise<void> = installed;
 self.onmessage = (event: MessageEvent<DbRequest>) => {
   const request = event.data;
-  queue = queue.then(() => self.postMessage(answer(request)));
+  queue = queue.then(async () => {
+    const late = injectDelay?.(request) ?? 0;
+    if (late > 0) await new Promise((r) => setTimeout(r, late));
+    self.postMessage(answer(request));
+  });
 };
 
 void installed.then(() =>

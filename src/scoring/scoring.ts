@@ -1,6 +1,6 @@
 // Ending a test and scoring it: counts, percentage or converted section scores, and the total.
 import { stopAllPlayers } from "../platform/audio";
-import { countUp } from "../platform/count-up";
+import { countUp, stopCountUp } from "../platform/count-up";
 import { mark } from "../platform/marks";
 import { byId, showScreen } from "../shell/screens";
 import { step, type ResultSet } from "../storage/db";
@@ -52,9 +52,22 @@ export function akhiri_test(byClock = false): void {
   hideRecordingStatus();
   testStops();
   byId("waktu_habis").hidden = !byClock;
+  clearScore();
   showScreen("pagenilai");
   mark("ljd:test-ended");
   tampil_nilai(Date.now());
+}
+
+const SCORE_FIELDS = ["enilai", "enilai_baca", "ebenar", "esalah", "ekosong"].concat(
+  ...[1, 2, 3].map((i) => ["tfbenar", "tfsalah", "tfkosong", "tfskor"].map((f) => f + i)),
+);
+
+/** Another test's numbers are no result of this one: the screen stays empty until this one's come. */
+function clearScore(): void {
+  stopCountUp(byId("enilai"));
+  for (const id of SCORE_FIELDS) byId(id).textContent = "";
+  byId("nilai_normal").hidden = true;
+  byId("nilai_toefl").hidden = true;
 }
 
 /**

@@ -9,7 +9,7 @@ import { review } from "./review";
 import { state } from "./state";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("../platform/count-up", () => ({ countUp: () => {} }));
+vi.mock("../platform/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
 
 let page: TestApp;
 let mem: MemoryDb;

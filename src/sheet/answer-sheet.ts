@@ -3,7 +3,7 @@ import { createPlayer, type PlayerOptions } from "../platform/audio";
 import { mark } from "../platform/marks";
 import { cacheAvailable, playable } from "../platform/recording-cache";
 import { kembali2 } from "../shell/navigation";
-import { byId, showScreen } from "../shell/screens";
+import { byId, showDialog, showScreen } from "../shell/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";
 import { clearWarning, resumeCountdown, setWaktu, stopCountdown } from "./countdown";
@@ -237,7 +237,7 @@ function openConfirmation(): void {
   const line = byId("modal_kosong");
   line.textContent = `Masih ada ${blank} soal yang belum dijawab.`;
   line.hidden = blank <= 0;
-  byId<HTMLDialogElement>("staticModal").showModal();
+  showDialog();
 }
 
 function showPlayPrompt(play: () => void): void {

@@ -8,7 +8,7 @@ import { asReviewRows, colourRow, review } from "./review";
 import { buildRows } from "./sheet-view";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("../platform/count-up", () => ({ countUp: () => {} }));
+vi.mock("../platform/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
 
 let app: TestApp;
 beforeEach(async () => {

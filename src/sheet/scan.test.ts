@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { scanned as scannedIn, startApp, type TestApp } from "../test-support/app";
 import type { MemoryDb } from "../test-support/memory-db";
 import { forgetDatabase, openDatabase } from "../storage/db";
+import { populateDB } from "../storage/schema";
+import { openFailed, resetDataState, successCB } from "../storage/seed";
 import { shownScreen } from "../shell/screens";
 import { SELECT_NILAIPAKET, SELECT_RIWAYAT_PAKET } from "../storage/statements";
 import { scan, useScanner } from "./scan";
@@ -38,6 +40,10 @@ describe("a scanned text", () => {
       [[LOOKUP, "HTTP://example.test"]],
     ],
     ["the empty text", "", "pagegagal", [[LOOKUP, ""]]],
+    // they start with "http" but are no web address: a window would open nothing, or the app
+    ["another scheme", "httpx://example.test", "pagegagal", [[LOOKUP, "httpx://example.test"]]],
+    ["an address without slashes", "http:evil.test", "pagegagal", [[LOOKUP, "http:evil.test"]]],
+    ["a relative path", "http/../index.html", "pagegagal", [[LOOKUP, "http/../index.html"]]],
     [
       "a combined test",
       "KELVORA2764_10",
@@ -80,6 +86,27 @@ describe("a scanned text", () => {
         "location=no,zoom=no,toolbar=no,EnableViewPortScale=no,noopener,noreferrer",
       ],
     ]);
+  });
+
+  it("offers a late address as text with a button, whose tap opens it", async () => {
+    const activation = { isActive: false };
+    Object.defineProperty(navigator, "userActivation", { value: activation, configurable: true });
+    try {
+      const address = "https://example.test/<b>?a=1&b=2";
+      await scanned(address);
+      expect(page.opened).toEqual([]);
+      const panel = document.getElementById("alamat_web")!;
+      expect(panel.hidden).toBe(false);
+      expect(document.getElementById("alamat_teks")!.textContent).toBe(address);
+      expect(document.getElementById("alamat_teks")!.children).toHaveLength(0);
+      activation.isActive = true; // the tap on the button
+      document.getElementById("btnBukaAlamat")!.click();
+      expect(page.opened.map((args) => args[0])).toEqual([address]);
+      expect(String(page.opened[0][2])).toContain("noopener");
+      expect(panel.hidden).toBe(true);
+    } finally {
+      Reflect.deleteProperty(navigator, "userActivation");
+    }
   });
 
   it("shows an unknown text as text, markup and all", async () => {
@@ -157,5 +184,52 @@ describe("while a scan's flow runs", () => {
     expect(mem.query("select count(*) n from tbjawab")).toEqual([{ n: 0 }]);
     await scanned("KELVORA2764_01");
     expect(shownScreen()).toBe("pagekonten");
+  });
+});
+
+describe("a scan on the first start, before the packages are installed", () => {
+  // a new start on an empty database, left to run on its own
+  function firstStart(): void {
+    forgetDatabase();
+    openDatabase(mem.client, "KelvoraAnswers1", "default");
+    for (const t of ["tbpaket", "tbnilai", "tbnilaipaket", "tbsoal", "tbversi"]) {
+      mem.raw.exec("drop table " + t);
+    }
+    resetDataState();
+    populateDB(openFailed, successCB);
+  }
+  const button = () => document.getElementById("btnScan") as HTMLButtonElement;
+
+  it("says it is getting ready, then opens the package once the seed has committed", async () => {
+    firstStart();
+    useScanner(async () => ({ cancelled: false, text: "KELVORA2764_10" }));
+    const flow = scan();
+    expect([button().textContent, button().getAttribute("aria-disabled")]).toEqual([
+      "Menyiapkan data…",
+      "true",
+    ]);
+    await flow;
+    await mem.settled();
+    expect(shownScreen()).toBe("pagepilihtes");
+    expect(button().textContent).toBe("SCAN LJD");
+    expect(page.alerts).toEqual([]);
+  });
+
+  it("says the packages are missing, and why, when a package is scanned after they could not be installed", async () => {
+    firstStart();
+    mem.failNext(/insert into tbsoal/, "Data tidak dapat disimpan: ruang penyimpanan penuh.");
+    useScanner(async () => ({ cancelled: false, text: "KELVORA2764_01" }));
+    await scan();
+    await mem.settled();
+    expect(page.alerts).toEqual([
+      "Error processing SQL: Data tidak dapat disimpan: ruang penyimpanan penuh.",
+      "Data paket soal belum terpasang di ponsel ini. Data tidak dapat disimpan: ruang penyimpanan penuh.",
+    ]);
+    expect(shownScreen()).toBe("pageindex");
+    expect(mem.sent.some((s) => s.sql.startsWith("select * from tbpaket"))).toBe(false);
+    expect(button().hasAttribute("aria-disabled")).toBe(false);
+    // a web address needs no package: it still opens
+    await scanned("https://example.test/");
+    expect(page.opened.map((args) => args[0])).toEqual(["https://example.test/"]);
   });
 });

@@ -5,6 +5,7 @@ import { mark } from "../platform/marks";
 import { keepRecording } from "../platform/recording-cache";
 import { byId, showScreen } from "../shell/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
+import { dataFailure, whenDataSettled } from "../storage/seed";
 import { COPY_KEYS, DELETE_JAWAB, SELECT_PAKET } from "../storage/statements";
 import { successDataJawab } from "./answer-sheet";
 import { state } from "./state";
@@ -28,6 +29,7 @@ let flowRunning = false;
 function beginFlow(): boolean {
   if (flowRunning) return false;
   flowRunning = true;
+  byId("alamat_web").hidden = true;
   // aria-disabled, not disabled: the button keeps focus, so the camera view can give it back.
   byId("btnScan").setAttribute("aria-disabled", "true");
   return true;
@@ -43,13 +45,60 @@ const flowFailed: Failure = (error) => {
   errorCB(error);
 };
 
-/** Whether a text is a web address: exactly "http" as its first four characters. */
+/**
+ * Whether a text is a web address: exactly "http" as its first four characters, and a whole
+ * http or https address. "httpx://…", "http:evil.test" or "http/../index.html" start the same
+ * but would open nothing, or the app itself again: they are looked up like any other text.
+ */
 export function isWebAddress(text: string): boolean {
-  return text.slice(0, 4) === "http";
+  if (text.slice(0, 4) !== "http" || !/^https?:\/\//.test(text)) return false;
+  try {
+    const { protocol, hostname } = new URL(text);
+    return (protocol === "http:" || protocol === "https:") && hostname !== "";
+  } catch {
+    return false;
+  }
+}
+
+const FEATURES = ["location=no", "zoom=no", "toolbar=no", "EnableViewPortScale=no"];
+
+function openAddress(address: string): boolean {
+  return openBrowserWindow(address, "_blank", ...FEATURES);
+}
+
+// The address the browser would not open by itself, waiting for the tap that opens it.
+let offered = "";
+
+/** Shows the address as text, with a button whose fresh tap the browser lets open it. */
+function offerAddress(address: string): void {
+  offered = address;
+  byId("alamat_teks").textContent = address;
+  byId("alamat_web").hidden = false;
+}
+
+export function bukaAlamat(): void {
+  if (offered && openAddress(offered)) byId("alamat_web").hidden = true;
+}
+
+/** The first start is still installing: say so on the button until it is done. */
+function gettingReady(): Promise<void> {
+  const button = byId<HTMLButtonElement>("btnScan");
+  const label = button.textContent;
+  button.textContent = "Menyiapkan data…";
+  button.setAttribute("aria-busy", "true");
+  return new Promise((resolve) =>
+    whenDataSettled(() => {
+      button.textContent = label;
+      button.removeAttribute("aria-busy");
+      resolve();
+    }),
+  );
 }
 
 export async function scan(): Promise<void> {
   if (!beginFlow()) return;
+  // A lookup before the packages are installed would find none and say "Gagal!" for a good code.
+  if (dataFailure() === undefined) await gettingReady();
   let report: { cancelled: boolean; text: string };
   try {
     report = await scanner();
@@ -67,20 +116,21 @@ export async function scan(): Promise<void> {
   state.hasil_scan = report.text;
   if (isWebAddress(report.text)) {
     endFlow();
-    openBrowserWindow(
-      report.text,
-      "_blank",
-      "location=no",
-      "zoom=no",
-      "toolbar=no",
-      "EnableViewPortScale=no",
-    );
+    // read long after the tap (a code hard to aim at), the window would be refused unseen
+    if (!openAddress(report.text)) offerAddress(report.text);
     return;
   }
   cekDataPaket();
 }
 
 export function cekDataPaket(): void {
+  // This start could not install the packages: say that, not that the code is unknown.
+  const missing = dataFailure();
+  if (typeof missing === "string") {
+    endFlow();
+    showAlert(missing);
+    return;
+  }
   if (!step(SELECT_PAKET, [state.hasil_scan], successCekData, flowFailed)) endFlow();
 }
 

@@ -3,12 +3,14 @@ import { showAlert } from "../platform/alert";
 import { akhiri_test } from "../scoring/scoring";
 import { listenToBadges, pilihTest, sheetBack } from "../sheet/answer-sheet";
 import { review } from "../sheet/review";
-import { scan } from "../sheet/scan";
+import { bukaAlamat, scan } from "../sheet/scan";
+import { guardTaps } from "./ghost-taps";
 import { followHistory } from "./history";
 import { kembali, kembali2, petunjuk, rekaman } from "./navigation";
 import { byId, shownScreen } from "./screens";
 
 export function wireControls(): void {
+  guardTaps();
   byId("btnPetunjuk").addEventListener("click", petunjuk);
   byId("btnScan").addEventListener("click", () => void scan());
   // The history screen's code is fetched when the screen is first opened, not with home's.
@@ -19,6 +21,7 @@ export function wireControls(): void {
     );
   });
   byId("btnRekaman").addEventListener("click", rekaman);
+  byId("btnBukaAlamat").addEventListener("click", bukaAlamat);
   byId("btn_1").addEventListener("click", () => pilihTest("listening"));
   byId("btn_2").addEventListener("click", () => pilihTest("structure"));
   byId("btn_3").addEventListener("click", () => pilihTest("reading"));

@@ -1,4 +1,5 @@
 // Show screen: one screen at a time, each with its own backdrop.
+import { screenShown } from "./ghost-taps";
 
 const SCREENS = {
   pageindex: "main-body",
@@ -32,6 +33,7 @@ export function showScreen(id: ScreenId): void {
   document.body.classList.add(SCREENS[id]);
   window.scrollTo(0, 0);
   shown(id);
+  screenShown();
   // Not at start-up: the page's first focus is the browser's.
   if (before !== undefined && before !== id) focusScreen(byId(id));
 }
@@ -51,6 +53,12 @@ export function focusScreen(screen: HTMLElement): void {
   if (!target) return;
   if (target.tabIndex < 0 && !target.hasAttribute("tabindex")) target.tabIndex = -1;
   target.focus({ preventScroll: true });
+}
+
+/** The confirmation dialog over the sheet: a screen of its own for the taps under it. */
+export function showDialog(): void {
+  byId<HTMLDialogElement>("staticModal").showModal();
+  screenShown();
 }
 
 export function shownScreen(): ScreenId | undefined {

@@ -3,9 +3,9 @@ import type { DbClient } from "../platform/db-client";
 import { startClock } from "../platform/clock";
 import { debugLog, onDeviceReady as whenDeviceReady, onPageLoaded } from "../platform/lifecycle";
 import { mark } from "../platform/marks";
-import { errorCB, openDatabase } from "../storage/db";
+import { openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
-import { successCB } from "../storage/seed";
+import { openFailed, resetDataState, successCB } from "../storage/seed";
 import { loadPendingSheet, resumeSheet } from "../sheet/answer-sheet";
 import { takeResumable } from "../sheet/running";
 import { resetState } from "../sheet/state";
@@ -65,6 +65,7 @@ export function startDevice(client: DbClient, onOpen: () => void = () => {}): vo
 export function onDeviceReady(client: DbClient): void {
   openDatabase(client, "KelvoraAnswers1", "default");
   mark("ljd:db-open");
-  populateDB(errorCB, successCB);
+  resetDataState();
+  populateDB(openFailed, successCB);
   loadPendingSheet();
 }

@@ -9,9 +9,21 @@ export const CREATE_TABLES = [
   // Every scored attempt: bagian is the section, or the kind of a single-section package;
   // tanggal is when it was scored (ms since 1970); nilai the percentage or converted score shown.
   "CREATE TABLE IF NOT EXISTS tbriwayat (id INTEGER PRIMARY KEY AUTOINCREMENT, idpaket TEXT, bagian TEXT, tanggal INTEGER, benar INTEGER, salah INTEGER, kosong INTEGER, nilai INTEGER)",
+  // which version of the catalogue, the keys and the conversion table is installed
+  "CREATE TABLE IF NOT EXISTS tbversi (id INTEGER PRIMARY KEY, versi TEXT)",
 ] as const;
 
 export const SELECT_ALL_KEYS = "select * from tbsoal";
+export const SELECT_VERSI = "select versi from tbversi where id=1";
+export const SAVE_VERSI = "insert or replace into tbversi (id, versi) values (1, ?)";
+
+// A newer version of the reference data replaces these three tables whole; nothing else.
+export const CLEAR_PAKET = "delete from tbpaket";
+export const CLEAR_NILAI = "delete from tbnilai";
+export const CLEAR_SOAL = "delete from tbsoal";
+/** A stored-results row that is missing is added; one that exists keeps the student's results. */
+export const KEEP_NILAIPAKET =
+  "insert or ignore into tbnilaipaket (id,idpaket,benar1,benar2,benar3,salah1,salah2,salah3,kosong1,kosong2,kosong3,listening,structure,reading) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
 
 // The seed binds every value as a quoted text; the INTEGER columns store numbers as integers.
 export const INSERT_PAKET =

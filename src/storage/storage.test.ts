@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryDb, type MemoryDb } from "../test-support/memory-db";
 import { batch, errorCB, forgetDatabase, openDatabase, step } from "./db";
 import { populateDB } from "./schema";
-import { successCB } from "./seed";
+import { openFailed, referenceVersion, successCB } from "./seed";
+import { KEYS } from "./seed-data/keys";
 import { COPY_KEYS, DELETE_JAWAB, SLICE_WHOLE } from "./statements";
 
 const alerts = vi.hoisted(() => [] as string[]);
@@ -12,7 +13,7 @@ vi.mock("../platform/marks", () => ({ mark: () => {} }));
 let mem: MemoryDb;
 
 async function start(): Promise<void> {
-  populateDB(errorCB, successCB);
+  populateDB(openFailed, successCB);
   await mem.settled();
 }
 
@@ -72,7 +73,8 @@ describe("later starts", () => {
     ]);
     mem.sent.length = 0;
     await start();
-    expect(mem.sent.map((s) => s.type)).toEqual(["batch", "step"]);
+    // the tables, the first-run check, the version check
+    expect(mem.sent.map((s) => s.type)).toEqual(["batch", "step", "step"]);
     const after = JSON.stringify([
       mem.query("select * from tbnilaipaket"),
       mem.query("select * from tbjawab"),
@@ -81,10 +83,11 @@ describe("later starts", () => {
     expect(after).toBe(before);
   });
 
-  it("count a single key as seeded", async () => {
+  it("count a single key of this version as seeded", async () => {
     populateDB(errorCB, () => {});
     await mem.settled();
     mem.raw.exec("insert into tbsoal values (1,'KELVORA2764_01','A')");
+    mem.raw.exec({ sql: "insert into tbversi values (1, ?)", bind: [referenceVersion()] });
     await start();
     expect(count("tbsoal")).toBe(1);
     expect(count("tbpaket")).toBe(0);
@@ -98,6 +101,77 @@ describe("later starts", () => {
     await start();
     expect(count("tbsoal")).toBe(1120);
     expect(alerts).toHaveLength(1);
+  });
+});
+
+describe("a start that finds older reference data", () => {
+  // A phone that installed an earlier build: other keys, another limit, no version at all,
+  // and the student's own rows, in the app's tables and in one the app does not know.
+  async function olderInstall(): Promise<string> {
+    await start();
+    mem.raw.exec(`
+      update tbsoal set kunci = case kunci when 'A' then 'B' else 'A' end where id <= 20 or id between 421 and 470;
+      update tbpaket set waktu = 30 where id = 1;
+      update tbnilaipaket set benar1 = 30, salah1 = 20, kosong1 = 0, listening = 51 where id = 1;
+      insert into tbjawab (kunci, jawab) values ('A', 'C'), ('B', NULL);
+      create table tbcatatan (id INTEGER PRIMARY KEY, isi TEXT);
+      insert into tbcatatan (isi) values ('punya siswa');
+      drop table tbversi;`);
+    return JSON.stringify([
+      mem.query("select * from tbnilaipaket"),
+      mem.query("select * from tbjawab"),
+      mem.query("select * from tbcatatan"),
+    ]);
+  }
+  const reference = () =>
+    JSON.stringify([
+      mem.query("select * from tbpaket"),
+      mem.query("select * from tbnilai"),
+      mem.query("select * from tbsoal"),
+    ]);
+
+  it("replaces the catalogue, keys and conversion in one batch and keeps every other row", async () => {
+    await start();
+    const fresh = reference();
+    const student = await olderInstall();
+    expect(reference()).not.toBe(fresh);
+    mem.sent.length = 0;
+    await start();
+    expect(mem.sent.map((s) => s.type)).toEqual(["batch", "step", "step", "batch"]);
+    expect(reference()).toBe(fresh);
+    expect(
+      JSON.stringify([
+        mem.query("select * from tbnilaipaket"),
+        mem.query("select * from tbjawab"),
+        mem.query("select * from tbcatatan"),
+      ]),
+    ).toBe(student);
+    expect(mem.query("select versi from tbversi")).toEqual([{ versi: referenceVersion() }]);
+    expect(alerts).toEqual([]);
+    // and the start after that only checks
+    mem.sent.length = 0;
+    await start();
+    expect(mem.sent.map((s) => s.type)).toEqual(["batch", "step", "step"]);
+  });
+
+  it("keeps the older data whole when the replacement fails, and replaces it next start", async () => {
+    await olderInstall();
+    const older = reference();
+    mem.failNext(/insert into tbsoal/, "disk I/O error");
+    await start();
+    expect(alerts).toEqual(["Error processing SQL: disk I/O error"]);
+    expect(reference()).toBe(older);
+    await start();
+    expect(mem.query("select versi from tbversi")).toEqual([{ versi: referenceVersion() }]);
+    expect(count("tbsoal")).toBe(1120);
+  });
+
+  it("tells versions apart by every letter of the keys", () => {
+    const changed = new Map(KEYS);
+    const keys = changed.get("KELVORA2764_14")!;
+    changed.set("KELVORA2764_14", keys.slice(0, -1) + (keys.endsWith("A") ? "B" : "A"));
+    expect(referenceVersion(changed)).not.toBe(referenceVersion());
+    expect(referenceVersion(new Map(KEYS))).toBe(referenceVersion());
   });
 });
 

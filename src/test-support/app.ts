@@ -4,9 +4,9 @@ import { pilihTest } from "../sheet/answer-sheet";
 import "../sheet/chooser";
 import { scan, useScanner } from "../sheet/scan";
 import { pageReady } from "../shell/startup";
-import { errorCB, forgetDatabase, openDatabase } from "../storage/db";
+import { forgetDatabase, openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
-import { successCB } from "../storage/seed";
+import { openFailed, resetDataState, successCB } from "../storage/seed";
 import { memoryDb, type MemoryDb } from "./memory-db";
 import { loadPage } from "./page";
 
@@ -18,7 +18,8 @@ export async function startApp(): Promise<TestApp> {
   forgetDatabase();
   const mem = memoryDb();
   openDatabase(mem.client, "KelvoraAnswers1", "default");
-  populateDB(errorCB, successCB);
+  resetDataState();
+  populateDB(openFailed, successCB);
   await mem.settled();
   return { ...page, mem };
 }

@@ -1,0 +1,99 @@
+// The first start as a student meets it: a full disk, and a code scanned before the seed is in.
+import type { CDPSession } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  expectClean,
+  faultsURL,
+  launch,
+  scanCode,
+  visibleScreen,
+  type Session,
+} from "./support/app";
+import { scanText, seeded, until, waitForMarks } from "./support/flow";
+
+const FULL = "ruang penyimpanan penuh";
+const MISSING = "Data paket soal belum terpasang di ponsel ini. ";
+
+async function quota(session: Session, bytes: number | null): Promise<CDPSession> {
+  const cdp = await session.context.newCDPSession(session.page);
+  const origin = new URL(session.base).origin;
+  await cdp.send(
+    "Storage.overrideQuotaForOrigin",
+    bytes === null ? { origin } : { origin, quotaSize: bytes },
+  );
+  return cdp;
+}
+
+async function fullDisk(bytes: number): Promise<void> {
+  const session = await launch();
+  try {
+    const { page, guard } = session;
+    await quota(session, bytes);
+    await session.open();
+    await until(() => guard.alerts.length > 0);
+    // told in the student's words, at once, with what to do
+    expect(guard.alerts[0]).toContain(FULL);
+    expect(guard.alerts[0]).toContain("muat ulang");
+    // a valid code: no "Gagal!", but why it cannot open
+    await scanCode(session, "KELVORA2764_01");
+    await until(() => guard.alerts.length > 1);
+    // the storage could not be opened: its failure again; it could, but not the seed: the
+    // packages are missing, and why
+    const why = guard.alerts[0];
+    expect([why, MISSING + why.replace("Error processing SQL: ", "")]).toContain(guard.alerts[1]);
+    expect(await visibleScreen(page)).toBe("pageindex");
+
+    // room again: the next start installs everything and the code opens its sheet
+    await quota(session, null);
+    guard.alerts.length = 0;
+    await page.reload();
+    await waitForMarks(page, "ljd:seeded");
+    await scanCode(session, "KELVORA2764_01");
+    await page.waitForSelector("#pagekonten:not([hidden])");
+    await waitForMarks(page, "ljd:sheet-wired");
+    expect(guard.alerts).toEqual([]);
+    expectClean(guard);
+  } finally {
+    await session.close();
+  }
+}
+
+describe("a first start on a full disk", () => {
+  it.each([0, 200_000, 1_000_000, 4_000_000])(
+    "with room for %i bytes says so, opens nothing, and works once there is room",
+    (bytes) => fullDisk(bytes),
+  );
+});
+
+describe("a code scanned the moment home is usable", () => {
+  it.skipIf(!faultsURL())("opens its package on every fresh start, never 'Gagal!'", async () => {
+    const screens: string[] = [];
+    const lane = async (n: number) => {
+      const rand = seeded(0xface + n);
+      for (let i = 0; i < 4; i++) {
+        const session = await launch({ base: faultsURL() });
+        try {
+          const { page } = session;
+          await session.open();
+          await waitForMarks(page, "ljd:home-ready");
+          // at once, or while the engine loads, the tables are made and the seed is written
+          await page.waitForTimeout(i === 0 ? 0 : rand() * 500);
+          await scanText(page, "KELVORA2764_10");
+          // the chooser, "Gagal!", or (a lookup dropped) still home
+          await page
+            .waitForSelector("#pagepilihtes:not([hidden]), #pagegagal:not([hidden])", {
+              timeout: 10_000,
+            })
+            .catch(() => {});
+          screens.push((await visibleScreen(page)) ?? "none");
+          expect(session.guard.alerts).toEqual([]);
+          expectClean(session.guard);
+        } finally {
+          await session.close();
+        }
+      }
+    };
+    await Promise.all([lane(0), lane(1), lane(2)]);
+    expect(screens).toEqual(Array(12).fill("pagepilihtes"));
+  });
+});

@@ -1,0 +1,137 @@
+// Corrected keys and a changed limit reach a phone that already has the app: the next start
+// replaces the reference data, and the student's stored results stay.
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { startServer } from "../tools/static-server.mjs";
+import { expectClean, inspect, launch, scanCode, type Session } from "./support/app";
+import { keysOf, markNames, sheetIds, waitForMarks } from "./support/flow";
+import { testRoutes } from "./support/routes";
+import { root } from "./support/service-worker";
+
+let session: Session | undefined;
+let server: Server | undefined;
+let copy = "";
+afterEach(async () => {
+  await session?.close();
+  server?.close();
+  server?.closeAllConnections();
+  rmSync(copy, { recursive: true, force: true });
+  session = server = undefined;
+});
+
+const other = (letter: string) => ({ A: "B", B: "C", C: "D", D: "A" })[letter]!;
+
+/** The new version's keys: `count` letters changed from question `from` on. */
+function corrected(id: string, from: number, count: number): string {
+  const keys = keysOf(id);
+  for (let i = from; i < from + count; i++) keys[i] = other(keys[i]);
+  return keys.join("");
+}
+
+async function openSheet(s: Session, id: string, section?: 1 | 2 | 3): Promise<number[]> {
+  await s.page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
+  await scanCode(s, id);
+  if (section) {
+    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
+    await s.page.click(`#btn_${section}`);
+  }
+  await waitForMarks(s.page, "ljd:sheet-wired");
+  return sheetIds(s.page);
+}
+
+/** Taps the letters row by row, ends the test, and goes home with the score once it has settled. */
+async function answerAndEnd(page: Page, ids: number[], letters: string[]): Promise<string> {
+  await page.evaluate(() => performance.clearMarks("ljd:answer-committed"));
+  await page.evaluate(
+    ([ids, letters]) =>
+      ids.forEach((id, i) => {
+        if (letters[i]) document.getElementById("b" + letters[i].toLowerCase() + id)!.click();
+      }),
+    [ids, letters] as const,
+  );
+  await waitForMarks(page, "ljd:answer-committed", letters.filter(Boolean).length);
+  await page.click("#button_finish button");
+  await page.click("#akhiri_test");
+  await page.waitForFunction(() => {
+    const el = document.getElementById("enilai")!;
+    return el.textContent !== "" && el.textContent === el.dataset.final;
+  });
+  const score = (await page.textContent("#enilai"))!;
+  await page.click("#btnKembali");
+  return score;
+}
+
+describe("a version with corrected keys and a changed limit", () => {
+  it("scores by the new keys, runs the new limit and keeps the stored results", async () => {
+    copy = mkdtempSync(join(tmpdir(), "ljd-site-"));
+    cpSync(root + "dist", copy, { recursive: true });
+    server = await startServer({ root: copy, port: 0, routes: testRoutes(root) });
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    session = await launch({ base: url });
+    const s = session;
+
+    // the installed version: a structure section of Practice Test 2 scored blank (20, total 67)
+    await s.open();
+    await waitForMarks(s.page, "ljd:seeded");
+    const structure = await openSheet(s, "KELVORA2764_11", 2);
+    expect(await answerAndEnd(s.page, structure, [])).toBe("67");
+    await s.page.close();
+    // a phone that installed a build from before reference versions
+    await inspect(s, "drop table if exists tbversi");
+
+    // the new version: 20 letters of package 01 and Practice Test 1's listening corrected,
+    // and package 01's limit from 40 to 35 minutes
+    const keys01 = corrected("KELVORA2764_01", 10, 20);
+    const keys10 = corrected("KELVORA2764_10", 0, 50);
+    const assets = join(copy, "assets");
+    const bundle = readdirSync(assets).find((f) =>
+      readFileSync(join(assets, f), "utf8").includes("KELVORA2764_01 "),
+    )!;
+    const before = readFileSync(join(assets, bundle), "utf8");
+    const after = before
+      .replace(/KELVORA2764_01 [ABCD]+/, "KELVORA2764_01 " + keys01)
+      .replace(/KELVORA2764_10 [ABCD]{50}/, "KELVORA2764_10 " + keys10.slice(0, 50))
+      .replace(/(`KELVORA2764_01`,[^\]]*,)40\]/, "$135]");
+    expect(after.match(/`KELVORA2764_01`,[^\]]*\]/)![0]).toMatch(/,35\]$/);
+    writeFileSync(join(assets, bundle), after);
+    // the service worker would bring it at the next start; here the caches are dropped instead
+    s.page = await s.context.newPage();
+    const cdp = await s.context.newCDPSession(s.page);
+    await cdp.send("Network.clearBrowserCache");
+    await cdp.send("Storage.clearDataForOrigin", {
+      origin: new URL(url).origin,
+      storageTypes: "service_workers,cache_storage",
+    });
+
+    await s.page.goto(url);
+    await waitForMarks(s.page, "ljd:seeded");
+    const updated = (await markNames(s.page)).includes("reference-updated");
+
+    const ids01 = await openSheet(s, "KELVORA2764_01");
+    expect(await s.page.textContent("#clockdiv .minutes")).toMatch(/^3[45]$/);
+    expect(await answerAndEnd(s.page, ids01, keys01.split(""))).toBe("100");
+
+    const listening = await openSheet(s, "KELVORA2764_10", 1);
+    const thirtyRight = keys10.slice(0, 30).split("");
+    // 30 right by the new keys is 51 (by the old ones: none right, 24)
+    expect(await answerAndEnd(s.page, listening, thirtyRight)).toBe("170");
+    expect(updated).toBe(true);
+    expect(s.guard.alerts).toEqual([]);
+    expectClean(s.guard);
+    await s.page.close();
+    expect(
+      await inspect(
+        s,
+        "select idpaket, benar1, listening, benar2, kosong2, structure from tbnilaipaket where id <= 2",
+      ),
+    ).toEqual([
+      { idpaket: "KELVORA2764_10", benar1: 30, listening: 51, benar2: 0, kosong2: 0, structure: 0 },
+      { idpaket: "KELVORA2764_11", benar1: 0, listening: 0, benar2: 0, kosong2: 40, structure: 20 },
+    ]);
+  }, 120_000);
+});

@@ -1,0 +1,118 @@
+// The score screen, frame by frame, while a busy phone scores: it never shows another test's
+// numbers as this one's, not while this one's are on their way, nor after its scoring failed.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { expectClean, faultsURL, launch } from "./support/app";
+import { keysOf, scanText, sheetIds, until, waitForMarks } from "./support/flow";
+
+// Every statement on the stored results answers late; the third write of them fails.
+const PLAN = "slow:tbnilaipaket:300,sql:update tbnilaipaket:3";
+const FIELDS = ["enilai", "ebenar", "esalah", "ekosong"].concat(
+  ...[1, 2, 3].map((i) => ["tfbenar", "tfsalah", "tfkosong", "tfskor"].map((f) => f + i)),
+);
+
+type Frame = Record<string, string>;
+
+/** Records what the score screen shows at every animation frame that changes it. */
+async function record(page: Page): Promise<void> {
+  await page.evaluate((fields) => {
+    const frames: Frame[] = [];
+    let last = "";
+    const look = () => {
+      // each showing of the screen starts afresh, even with the numbers it had
+      if (document.getElementById("pagenilai")!.hidden) last = "";
+      else {
+        const frame: Frame = {};
+        for (const id of fields) {
+          const el = document.getElementById(id)!;
+          // a field counts as shown when its panel is
+          frame[id] = el.closest("[hidden]") ? "" : (el.textContent ?? "");
+        }
+        const text = JSON.stringify(frame);
+        if (text !== last) frames.push(frame);
+        last = text;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+    Object.assign(window, { scoreFrames: frames });
+  }, FIELDS);
+}
+
+const frames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { scoreFrames: Frame[] }).scoreFrames.splice(0));
+
+async function takeSection(page: Page, id: string, section: 1 | 2, right = 0): Promise<void> {
+  await page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
+  await scanText(page, id);
+  await page.waitForSelector("#pagepilihtes:not([hidden])");
+  await page.click(`#btn_${section}`);
+  await waitForMarks(page, "ljd:sheet-wired");
+  const ids = (await sheetIds(page)).slice(0, right);
+  await page.evaluate(
+    ([ids, keys]) =>
+      ids.forEach((row, i) => document.getElementById(`b${keys[i].toLowerCase()}${row}`)!.click()),
+    [ids, keysOf(id)] as const,
+  );
+  await page.click("#button_finish button");
+  await page.click("#akhiri_test");
+}
+
+/** Waits until the total has counted up to `score` and stays. */
+const settled = (page: Page, score: string) =>
+  page.waitForFunction((score) => {
+    const el = document.getElementById("enilai")!;
+    return el.textContent === score && el.dataset.final === score;
+  }, score);
+
+describe("the score screen", () => {
+  it.skipIf(!faultsURL())("shows only this test's numbers, or nothing", async () => {
+    const s = await launch({ base: faultsURL() });
+    try {
+      const { page } = s;
+      await page.goto(s.base + "?fail=" + encodeURIComponent(PLAN));
+      await waitForMarks(page, "ljd:seeded");
+      await record(page);
+
+      // Practice Test 2's listening, 30 right: 51, total 170
+      await takeSection(page, "KELVORA2764_11", 1, 30);
+      await settled(page, "170");
+      const first = (await frames(page)).at(-1)!;
+      expect([first.enilai, first.tfbenar1, first.tfskor1]).toEqual(["170", "30", "51"]);
+      await page.click("#btnKembali");
+
+      // Practice Test 1's structure, blank: 20, total 67; until then, nothing of the one before
+      await takeSection(page, "KELVORA2764_10", 2);
+      await settled(page, "67");
+      const second = await frames(page);
+      const final = second.at(-1)!;
+      expect([final.enilai, final.tfkosong2, final.tfskor2, final.tfskor1]).toEqual([
+        "67",
+        "40",
+        "20",
+        "0",
+      ]);
+      const foreign = second.filter((f) =>
+        FIELDS.some((id) => f[id] !== "" && id !== "enilai" && f[id] !== final[id]),
+      );
+      expect(foreign).toEqual([]);
+      // the total counts up to its own number, never from the last one's
+      expect(second.every((f) => f.enilai === "" || Number(f.enilai) <= 67)).toBe(true);
+      await page.click("#btnKembali");
+
+      // a scoring that fails at its write leaves the screen empty, not the last test's numbers
+      await takeSection(page, "KELVORA2764_12", 1);
+      await until(() => s.guard.alerts.length > 0);
+      await page.waitForTimeout(400);
+      expect(s.guard.alerts).toEqual([
+        "Error processing SQL: forced failure (update tbnilaipaket #3)",
+      ]);
+      const third = await frames(page);
+      expect(third.length).toBeGreaterThan(0);
+      expect(third.filter((f) => FIELDS.some((id) => f[id] !== ""))).toEqual([]);
+      expectClean(s.guard);
+    } finally {
+      await s.close();
+    }
+  });
+});
