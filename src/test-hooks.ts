@@ -7,7 +7,8 @@ export function installTestHooks(): void {
   useScanner(async () => {
     const next = queued.shift();
     if (next !== undefined) {
-      await new Promise((r) => setTimeout(r, next.lateMs));
+      // no timer when not late: tests that stop the page's clock still scan
+      if (next.lateMs > 0) await new Promise((r) => setTimeout(r, next.lateMs));
       return { cancelled: false, text: next.text };
     }
     const { scanQr } = await import("./platform/scanner");

@@ -1,6 +1,8 @@
 // A tap belongs to the screen it began on. Its click never acts on a screen shown after it began,
 // nor does the second tap of a double tap whose first tap brought that screen up under the finger.
-type Tap = { t: number; x: number; y: number };
+// Taps are ordered by count, not by time: a screen's time and an event's timeStamp may come from
+// different clocks (a page whose performance.now is stood in for, as test clocks do).
+type Tap = { n: number; t: number; x: number; y: number };
 
 // A second tap this soon and this close to the first is the same gesture, not a choice made on
 // the screen that just came up: nobody reads a new screen and aims in under half a second, and a
@@ -8,21 +10,23 @@ type Tap = { t: number; x: number; y: number };
 const DOUBLE_TAP_MS = 400;
 const DOUBLE_TAP_PX = 24;
 
+let downs = 0;
 let lastDown: Tap | null = null;
 /** The tap whose click is being handled right now: a screen shown meanwhile was its doing. */
 let handling: Tap | null = null;
-let shownAt = -Infinity;
+/** How many taps had begun when the screen in front came up. */
+let shownAfter = 0;
 let shownBy: Tap | null = null;
 
 /** Called whenever a screen (or the dialog) comes up. */
-export function screenShown(now: number = performance.now()): void {
-  shownAt = now;
+export function screenShown(): void {
+  shownAfter = downs;
   shownBy = handling;
 }
 
-/** Whether a tap that began with `down` must not act on the screen shown at `at` by `by`. */
-export function isGhostTap(down: Tap, at: number, by: Tap | null): boolean {
-  if (down.t < at) return true;
+/** Whether a tap that began with `down` must not act on a screen shown after tap `after`, by `by`. */
+export function isGhostTap(down: Tap, after: number, by: Tap | null): boolean {
+  if (down.n <= after) return true;
   if (!by) return false;
   const near = Math.hypot(down.x - by.x, down.y - by.y) <= DOUBLE_TAP_PX;
   return near && down.t - by.t < DOUBLE_TAP_MS;
@@ -36,7 +40,7 @@ export function guardTaps(): void {
   window.addEventListener(
     "pointerdown",
     (e) => {
-      lastDown = { t: e.timeStamp, x: e.clientX, y: e.clientY };
+      lastDown = { n: ++downs, t: e.timeStamp, x: e.clientX, y: e.clientY };
     },
     { capture: true },
   );
@@ -45,7 +49,7 @@ export function guardTaps(): void {
     (e) => {
       // a key press or a script's click began on no earlier screen
       if (e.detail === 0 || !lastDown) return;
-      if (isGhostTap(lastDown, shownAt, shownBy)) {
+      if (isGhostTap(lastDown, shownAfter, shownBy)) {
         e.preventDefault();
         e.stopImmediatePropagation();
         return;
