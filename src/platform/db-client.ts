@@ -8,7 +8,8 @@ export type Port = {
 };
 
 export type DbClient = {
-  open(name: string): void;
+  /** `opened` runs once the worker has opened it (or failed to: the next request says which). */
+  open(name: string, opened?: () => void): void;
   step(
     sql: string,
     params: readonly SqlValue[],
@@ -69,8 +70,8 @@ export function createDbClient(port: Port): DbClient {
   const ignore = () => {};
 
   return {
-    open(name) {
-      send({ id: nextId++, type: "open", name }, { ok: ignore, fail: ignore });
+    open(name, opened = ignore) {
+      send({ id: nextId++, type: "open", name }, { ok: () => opened(), fail: () => opened() });
     },
     step(sql, params, ok, fail) {
       send({ id: nextId++, type: "step", sql, params }, { ok, fail });
