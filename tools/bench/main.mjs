@@ -144,7 +144,9 @@ function byKind(sent, sizeOf) {
 function walk(dist, dir = dist) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    return statSync(path).isDirectory() ? walk(dist, path) : ["/" + relative(dist, path)];
+    if (statSync(path).isDirectory()) return walk(dist, path);
+    // the compressed copies are the same files again
+    return /\.(br|gz)$/.test(name) ? [] : ["/" + relative(dist, path)];
   });
 }
 
