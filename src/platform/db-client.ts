@@ -89,12 +89,8 @@ export function createDbClient(port: Port): DbClient {
   };
 }
 
-/** Starts the worker as early as possible, so the engine loads while the page does. */
-export function workerPort(): Port {
-  const worker = new Worker(new URL("./db-worker.ts", import.meta.url), {
-    type: "module",
-    name: "database",
-  });
+/** The port of the database worker, started by db-start.ts. */
+export function workerPort(worker: Worker): Port {
   return {
     post: (request) => worker.postMessage(request),
     listen: (onMessage, onCrash) => {
