@@ -110,6 +110,20 @@ function open(name: string): void {
     db = new pool.OpfsSAHPoolDb("/" + name);
   } catch (e) {
     openFailure = engineMessage(e);
+    return;
+  }
+  keepJournal(db);
+}
+
+/**
+ * The rollback journal kept between commits (its header zeroed) instead of deleted and made anew:
+ * each commit costs about half, and a crash mid-commit still rolls back from it.
+ */
+function keepJournal(handle: Database): void {
+  try {
+    handle.exec("PRAGMA journal_mode=PERSIST");
+  } catch {
+    // the default journal is as safe, only dearer
   }
 }
 
