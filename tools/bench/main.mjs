@@ -25,27 +25,32 @@ import { setUpThrottle, TARGET_SLOWDOWN } from "./throttle.mjs";
 
 const ROOT = new URL("../../", import.meta.url);
 const root = fileURLToPath(ROOT);
-const built = join(root, "dist");
 const LONG_TASK_MS = 50;
 const BURST_TAPS = 500;
-const TAPS_PER_RUN = 5;
+const TAPS_PER_RUN = 12;
 // a burst takes ~15 s on the slowed browser, a first visit over a slow network a few: the first
 // runs take them, enough to tell, and the whole bench stays within a few minutes
 const BURST_RUNS = 3;
 const SLOW_VISITS = 2;
 
 function parseArgs(argv) {
-  const opts = { runs: 5, json: null, build: true };
+  const opts = { runs: 5, json: null, build: true, dist: join(root, "dist") };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === "--runs") opts.runs = Number(argv[++i]);
     else if (a === "--json") opts.json = argv[++i];
     else if (a === "--no-build") opts.build = false;
-    else throw new Error(`unknown option ${a} (use --runs N, --json FILE, --no-build)`);
+    else if (a === "--dist") {
+      // another build (an older one, to compare): measured as it is
+      opts.dist = argv[++i];
+      opts.build = false;
+    } else
+      throw new Error(`unknown option ${a} (use --runs N, --json FILE, --no-build, --dist DIR)`);
   }
   if (!Number.isInteger(opts.runs) || opts.runs < 1)
     throw new Error("--runs needs a whole number of at least 1");
   if (opts.json === undefined) throw new Error("--json needs a file name");
+  if (opts.dist === undefined) throw new Error("--dist needs a folder");
   return opts;
 }
 
@@ -181,7 +186,7 @@ export async function main(argv) {
 async function measure(opts, began, tmp, throttle) {
   // A copy of the build is served: another build into dist/ during a run would change the files.
   const dist = join(tmp, "dist");
-  cpSync(built, dist, { recursive: true });
+  cpSync(opts.dist, dist, { recursive: true });
   const gen = join(tmp, "gen");
   const appSql = await readAppSql(ROOT);
   mkdirSync(gen);
