@@ -20,13 +20,6 @@ import { writeQrY4m } from "./qr.mjs";
 export const SINGLE = "KELVORA2764_01";
 export const COMBINED = "KELVORA2764_10";
 const COMBINED_ROWS = 140;
-const FLOOR_REPEATS = 3;
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /** A fresh profile, used once: a first start. `requests` gets every finished request. */
 async function onFreshProfile(tmp, work) {
@@ -416,6 +409,11 @@ export async function combinedSection(context, base, camera) {
   const scores = m.filter((x) => x.name === "ljd:score-shown" && x.t >= ended);
   const reviewClick = (await clickOf(page, "review")).click;
   // from the click: what the click's own task costs before the test is marked ended counts too
+  out.yakinFrames = await page.evaluate(
+    ([a, b]) =>
+      window.__bench.frames.filter((f) => f.startTime + f.duration >= a && f.startTime <= b),
+    [yakin, scores.at(-1).t],
+  );
   out.endedToScore = scores.at(-1).t - yakin;
   out.endedToScorePainted = first(m, "bench:score-painted", ended).t - yakin;
   out.reviewToColoured = first(m, "ljd:review-coloured").t - reviewClick;
@@ -582,39 +580,24 @@ export async function floorSheet(context, bench, sql, { run, taps, burst }) {
     ],
     lo,
   });
-  // Its own steps cost little, so a single reading is mostly noise: the median of a few.
-  const chosen = [];
-  for (let k = 0; k < FLOOR_REPEATS; k++) {
-    if (k) await page.evaluate(() => window.floor.choose());
-    await page.tap("#btn_1");
-    await waitMark(cdp, "bench:sheet-painted", k + 1);
-    const m = await marks(page);
-    const click = (await clickOf(page, "btn_1")).click;
-    chosen.push({
-      wired: first(m, "floor:sheet-wired", click).t - click,
-      painted: first(m, "bench:sheet-painted", click).t - click,
-    });
-  }
+  // Once a page, as the app does each: a second choice or "Yakin" would run on warmed code.
+  await page.tap("#btn_1");
+  await waitMark(cdp, "bench:sheet-painted");
+  let m = await marks(page);
+  const chosen = (await clickOf(page, "btn_1")).click;
   const out = {
-    chosenToWired: median(chosen.map((c) => c.wired)),
-    chosenToPainted: median(chosen.map((c) => c.painted)),
+    chosenToWired: first(m, "floor:sheet-wired").t - chosen,
+    chosenToPainted: first(m, "bench:sheet-painted").t - chosen,
   };
   out.taps = await tapSeries(page, cdp, FLOOR_COMMIT, { seed: run + 1, count: taps });
   if (burst) out.burst = await touchBurst(page, cdp, FLOOR_COMMIT, { seed: run + 1, count: burst });
-  const ended = [];
-  for (let k = 0; k < FLOOR_REPEATS; k++) {
-    await page.evaluate(() => window.floor.openDialog());
-    await page.tap("#akhiri_test");
-    await waitMark(cdp, "bench:score-painted", k + 1);
-    const m = await marks(page);
-    const yakin = (await clickOf(page, "akhiri_test")).click;
-    ended.push({
-      known: first(m, "floor:score-shown", yakin).t - yakin,
-      painted: first(m, "bench:score-painted", yakin).t - yakin,
-    });
-  }
-  out.endedToScore = median(ended.map((e) => e.known));
-  out.endedToScorePainted = median(ended.map((e) => e.painted));
+  await page.evaluate(() => window.floor.openDialog());
+  await page.tap("#akhiri_test");
+  await waitMark(cdp, "bench:score-painted");
+  m = await marks(page);
+  const yakin = (await clickOf(page, "akhiri_test")).click;
+  out.endedToScore = first(m, "floor:score-shown").t - yakin;
+  out.endedToScorePainted = first(m, "bench:score-painted").t - yakin;
   await page.close();
   return out;
 }

@@ -92,6 +92,25 @@
     }
   };
   watch("longtask", bench.longtasks);
-  watch("long-animation-frame", bench.frames);
+  // A long frame's scripts, with the style and layout they forced: where a slow click goes.
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        bench.frames.push({
+          startTime: e.startTime,
+          duration: e.duration,
+          renderStart: e.renderStart,
+          styleAndLayoutStart: e.styleAndLayoutStart,
+          scripts: (e.scripts ?? []).map((x) => ({
+            invoker: x.invoker,
+            duration: x.duration,
+            forcedStyleAndLayout: x.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: "long-animation-frame", buffered: true });
+  } catch {
+    // not offered by this browser
+  }
   watch("event", bench.events, { durationThreshold: 16 });
 })();

@@ -27,10 +27,10 @@ const ROOT = new URL("../../", import.meta.url);
 const root = fileURLToPath(ROOT);
 const LONG_TASK_MS = 50;
 const BURST_TAPS = 500;
-const TAPS_PER_RUN = 12;
+const TAPS_PER_RUN = 10;
 // a burst takes ~15 s on the slowed browser, a first visit over a slow network a few: the first
 // runs take them, enough to tell, and the whole bench stays within a few minutes
-const BURST_RUNS = 3;
+const BURST_RUNS = 2;
 const SLOW_VISITS = 2;
 
 function parseArgs(argv) {
@@ -315,6 +315,8 @@ async function measure(opts, began, tmp, throttle) {
       floorBurst: raw.floor.map((s) => s.burst),
       slowFirstVisit: raw.slow,
       workers: raw.combined.map((c) => c.workers),
+      // long animation frames between "Yakin" and the score known, with their forced style/layout
+      yakinFrames: raw.combined.map((c) => c.yakinFrames),
       startTimeline: {
         first: raw.firstApp.map((x) => codeOnly(x)),
         warm: raw.warmApp,

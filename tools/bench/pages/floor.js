@@ -62,13 +62,7 @@ window.floor = {
     show("pagepilihtes", "main-body");
     return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   },
-  /** Back to the chooser, for the next choice. */
-  choose() {
-    show("pagepilihtes", "main-body");
-  },
-  /** Back to the sheet with its dialog open, for the next "Yakin". */
   openDialog() {
-    show("pagekonten", "konten-bodysoal");
     byId("staticModal").showModal();
   },
 };
