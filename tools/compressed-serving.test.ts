@@ -1,6 +1,6 @@
 // The build's server: compressed copies when asked for, validators, ranges on the file itself,
 // our headers and types on every answer, and a path that does not decode answered 400.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { request, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -44,6 +44,11 @@ beforeAll(async () => {
   writeFileSync(join(dir, "assets", "sqlite3-Ab12Cd34.wasm"), Buffer.from([0, 97, 115, 109]));
   writeFileSync(join(dir, "song.m4a"), RECORDING);
   writeFileSync(join(dir, "extra", "page.html"), "<p>test page</p>");
+  // a page replaced on the host after its build, its compressed copy left as it was
+  writeFileSync(join(dir, "new.html"), "<p>version 2</p>");
+  writeFileSync(join(dir, "new.html.br"), brotliCompressSync("<p>version 1</p>"));
+  const hourAgo = new Date(Date.now() - 3600_000);
+  utimesSync(join(dir, "new.html.br"), hourAgo, hourAgo);
   server = await startServer({ root: dir, port: 0, routes: { "/__test/": join(dir, "extra") } });
   port = (server.address() as AddressInfo).port;
 });
@@ -73,6 +78,12 @@ describe("the build's server", () => {
       expect(open(res.body).toString()).toBe(SCRIPT);
     },
   );
+
+  it("never sends a compressed copy older than its file", async () => {
+    const res = await get("/new.html", { "Accept-Encoding": "br" });
+    expect(res.headers["content-encoding"]).toBeUndefined();
+    expect(res.body.toString()).toBe("<p>version 2</p>");
+  });
 
   it("sends nothing twice: a known ETag gets 304", async () => {
     const first = await get("/", { "Accept-Encoding": "br" });

@@ -1,7 +1,8 @@
 // The static server for the production build: sirv (precompressed files, ETags, ranges) with our
 // security headers, cache policy and types, a 400 for a path that does not decode, no listing.
+import { statSync } from "node:fs";
 import { createServer } from "node:http";
-import { resolve } from "node:path";
+import { join, resolve, sep } from "node:path";
 import sirv from "sirv";
 import { SECURITY_HEADERS } from "./csp.mjs";
 
@@ -32,9 +33,36 @@ function notFound(_req, res) {
   res.end("Not found");
 }
 
+const mtime = (path) => {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return null;
+  }
+};
+
+// A copy made or copied along with its file can be a little older than it.
+const SAME_BUILD_MS = 1000;
+
+/**
+ * Whether a compressed copy is older than its file: a file replaced on the host without its
+ * copies. Then only the file itself is sent, never the copy of what it was.
+ */
+function staleCopy(dir, pathname) {
+  const file = join(dir, decodeURIComponent(pathname), pathname.endsWith("/") ? "index.html" : "");
+  if (!file.startsWith(dir + sep)) return false;
+  const own = mtime(file);
+  if (own === null) return false;
+  return [".br", ".gz"].some((ext) => {
+    const copy = mtime(file + ext);
+    return copy !== null && copy < own - SAME_BUILD_MS;
+  });
+}
+
 /** A folder served by sirv; files are looked up on each request, so a changed build is seen. */
-const folder = (dir) =>
-  sirv(resolve(dir), {
+function folder(path) {
+  const dir = resolve(path);
+  const serve = sirv(dir, {
     dev: true,
     etag: true,
     brotli: true,
@@ -43,6 +71,11 @@ const folder = (dir) =>
     setHeaders,
     onNoMatch: notFound,
   });
+  return (req, res, pathname) => {
+    if (staleCopy(dir, pathname)) delete req.headers["accept-encoding"];
+    serve(req, res);
+  };
+}
 
 /**
  * A byte range is taken on the file itself, never on a compressed copy. Only "bytes=N-" and
@@ -78,9 +111,10 @@ export function startServer({ root, routes = {}, port = 4173, host = "127.0.0.1"
     const route = prefixes.find(({ prefix }) => pathname.startsWith(prefix));
     if (route) {
       const query = req.url?.includes("?") ? req.url.slice(req.url.indexOf("?")) : "";
-      req.url = "/" + pathname.slice(route.prefix.length) + query;
-      route.serve(req, res);
-    } else app(req, res);
+      const rest = "/" + pathname.slice(route.prefix.length);
+      req.url = rest + query;
+      route.serve(req, res, rest);
+    } else app(req, res, pathname);
   });
   return new Promise((resolveStart, reject) => {
     server.once("error", reject);
