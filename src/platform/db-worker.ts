@@ -67,8 +67,10 @@ function warmUp(sqlite3: Sqlite): void {
 
 async function install(): Promise<void> {
   const sqlite3 = await loadSqlite();
+  // the lock is asked for first: the engine warms up while the answer comes back
+  const locked = holdLock();
   warmUp(sqlite3);
-  if (!(await holdLock())) {
+  if (!(await locked)) {
     installFailure = OTHER_TAB;
     return;
   }
