@@ -1,6 +1,50 @@
-import { defineConfig } from "vite";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { recordingList } from "./tools/vite-recordings.mjs";
+
+// Text and wasm compress well; pictures and recordings are compressed already.
+const COMPRESSIBLE = /\.(html|js|css|wasm|webmanifest|json|svg|txt)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside each compressible file of the build, service worker
+ * included (hence last), for the server to send in place of the file.
+ */
+function precompress(): Plugin {
+  let outDir = "dist";
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
+    );
+  return {
+    name: "ljd-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      sequential: true,
+      order: "post",
+      handler() {
+        for (const file of files(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+          const bytes = readFileSync(file);
+          const br = brotliCompressSync(bytes, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 11,
+              [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          });
+          // a copy no smaller than the file is never worth sending
+          if (br.length < bytes.length) writeFileSync(file + ".br", br);
+          const gz = gzipSync(bytes, { level: 9 });
+          if (gz.length < bytes.length) writeFileSync(file + ".gz", gz);
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // The engine resolves its wasm next to itself; pre-bundling would move it away.
@@ -67,5 +111,6 @@ export default defineConfig({
         ],
       },
     }),
+    precompress(),
   ],
 });

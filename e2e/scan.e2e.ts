@@ -174,24 +174,23 @@ describe("scanning", () => {
     expect(s.guard.alerts).toEqual(["Proses pemindaian gagal."]);
   });
 
-  it("lets the decoder go a minute after a scan, and the next scan still reads", async () => {
-    session = await launch({ clock: true });
+  it("decodes in a worker that goes when the scan ends, and the next scan still reads", async () => {
+    session = await launch();
     const s = session;
-    const wasm: string[] = [];
-    s.page.on("request", (r) => {
-      if (r.url().endsWith(".wasm") && r.url().includes("zxing")) wasm.push(r.url());
+    const isDecoder = (w: { url(): string }) => w.url().includes("qr-worker");
+    let started = 0;
+    s.page.on("worker", (w) => {
+      if (isDecoder(w)) started++;
     });
     await s.open();
     await waitForSeed(s.page);
     for (const id of ["KELVORA2764_15", "KELVORA2764_16"]) {
       await scanCode(s, id);
       await expect.poll(() => s.page.textContent("#hasil_scan")).toBe(id);
+      // its ~20 MB go with it: a sheet is open for many minutes after a scan
+      await expect.poll(() => s.page.workers().filter(isDecoder).length).toBe(0);
       await s.page.click("#pagegagal .btnKembali2");
     }
-    expect(wasm).toHaveLength(1);
-    await s.page.clock.fastForward("01:01");
-    await scanCode(s, "KELVORA2764_17");
-    await expect.poll(() => s.page.textContent("#hasil_scan")).toBe("KELVORA2764_17");
-    expect(wasm).toHaveLength(2);
+    expect(started).toBe(2);
   });
 });

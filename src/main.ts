@@ -1,4 +1,5 @@
-// Start-up only: the hook first, then page ready, then the device.
+// Start-up only: the database worker first, then the hook, page ready, then the device.
+import { databaseWorker } from "./platform/db-start";
 import { createDbClient, workerPort } from "./platform/db-client";
 import { onPageReady } from "./platform/lifecycle";
 import { refreshCopies } from "./platform/recording-cache";
@@ -7,7 +8,7 @@ import { askPersistentStorage } from "./platform/storage";
 import { app, pageReady, startDevice } from "./shell/startup";
 import { state } from "./sheet/state";
 
-const client = createDbClient(workerPort());
+const client = createDbClient(workerPort(databaseWorker));
 if (import.meta.env.MODE === "faults") {
   client.faults(new URLSearchParams(location.search).get("fail") ?? "");
   const { installTestHooks } = await import("./test-hooks");

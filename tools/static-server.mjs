@@ -1,113 +1,120 @@
-// A small static server for the production build: correct types, security headers, no listing.
-import { createReadStream, statSync } from "node:fs";
+// The static server for the production build: sirv (precompressed files, ETags, ranges) with our
+// security headers, cache policy and types, a 400 for a path that does not decode, no listing.
+import { statSync } from "node:fs";
 import { createServer } from "node:http";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { join, resolve, sep } from "node:path";
+import sirv from "sirv";
 import { SECURITY_HEADERS } from "./csp.mjs";
 
-const TYPES = {
-  ".html": "text/html; charset=utf-8",
+// Hashed build files never change; the page and the service worker must always be revalidated.
+const HASHED = /[.-][A-Za-z0-9_-]{8,}\.(js|css|wasm)$/;
+const OUR_TYPES = {
   ".js": "text/javascript; charset=utf-8",
   ".mjs": "text/javascript; charset=utf-8",
   ".css": "text/css; charset=utf-8",
-  ".json": "application/json",
   ".webmanifest": "application/manifest+json",
   ".wasm": "application/wasm",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".gif": "image/gif",
-  ".svg": "image/svg+xml",
-  ".ico": "image/x-icon",
   ".m4a": "audio/mp4",
-  ".txt": "text/plain; charset=utf-8",
 };
 
-function inside(root, urlPath) {
-  const path = normalize(join(root, urlPath));
-  return path === root || path.startsWith(root + sep) ? path : null;
+function setHeaders(res, pathname) {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+  res.setHeader(
+    "Cache-Control",
+    HASHED.test(pathname) ? "public, max-age=31536000, immutable" : "no-cache",
+  );
+  res.setHeader("Accept-Ranges", "bytes");
+  const ext = /\.[a-z0-9]+$/i.exec(pathname)?.[0].toLowerCase();
+  if (ext && OUR_TYPES[ext]) res.setHeader("Content-Type", OUR_TYPES[ext]);
 }
 
-/** The request's path, decoded; null when it is no valid address (a stray "%", say). */
-function requestPath(url) {
+function notFound(_req, res) {
+  res.writeHead(404, { ...SECURITY_HEADERS, "Content-Type": "text/plain; charset=utf-8" });
+  res.end("Not found");
+}
+
+const mtime = (path) => {
   try {
-    return decodeURIComponent(new URL(url ?? "/", "http://x").pathname);
+    return statSync(path).mtimeMs;
   } catch {
     return null;
   }
+};
+
+// A copy made or copied along with its file can be a little older than it.
+const SAME_BUILD_MS = 1000;
+
+/**
+ * Whether a compressed copy is older than its file: a file replaced on the host without its
+ * copies. Then only the file itself is sent, never the copy of what it was.
+ */
+function staleCopy(dir, pathname) {
+  const file = join(dir, decodeURIComponent(pathname), pathname.endsWith("/") ? "index.html" : "");
+  if (!file.startsWith(dir + sep)) return false;
+  const own = mtime(file);
+  if (own === null) return false;
+  return [".br", ".gz"].some((ext) => {
+    const copy = mtime(file + ext);
+    return copy !== null && copy < own - SAME_BUILD_MS;
+  });
 }
 
-function fileAt(root, urlPath) {
-  const path = inside(root, urlPath);
-  if (!path) return null;
-  try {
-    const stat = statSync(path);
-    if (stat.isFile()) return { path, stat };
-    if (stat.isDirectory()) return fileAt(root, join(urlPath, "index.html"));
-  } catch {
-    return null;
-  }
-  return null;
+/** A folder served by sirv; files are looked up on each request, so a changed build is seen. */
+function folder(path) {
+  const dir = resolve(path);
+  const serve = sirv(dir, {
+    dev: true,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    dotfiles: false,
+    setHeaders,
+    onNoMatch: notFound,
+  });
+  return (req, res, pathname) => {
+    if (staleCopy(dir, pathname)) delete req.headers["accept-encoding"];
+    serve(req, res);
+  };
 }
 
 /**
- * Serves `roots` in order (the first holding a path wins). `routes` maps a path prefix to a
- * further folder, for pages that only a test server offers.
+ * A byte range is taken on the file itself, never on a compressed copy. Only "bytes=N-" and
+ * "bytes=N-M" are honoured; any other form is ignored, as HTTP allows, and the whole file is sent.
+ */
+function plainRange(req) {
+  const range = req.headers.range;
+  if (range === undefined) return;
+  delete req.headers["accept-encoding"];
+  const m = /^bytes=(\d+)-(\d*)$/.exec(range);
+  if (!m || (m[2] !== "" && Number(m[2]) < Number(m[1]))) delete req.headers.range;
+}
+
+/**
+ * Serves `root`; `routes` maps a path prefix to a further folder, for pages that only a test
+ * server offers.
  */
 export function startServer({ root, routes = {}, port = 4173, host = "127.0.0.1" }) {
-  const base = resolve(root);
+  const app = folder(root);
+  const prefixes = Object.keys(routes)
+    .sort((a, b) => b.length - a.length)
+    .map((prefix) => ({ prefix, serve: folder(routes[prefix]) }));
   const server = createServer((req, res) => {
-    const urlPath = requestPath(req.url);
-    if (urlPath === null) {
-      res.writeHead(400, { ...SECURITY_HEADERS, "Content-Type": "text/plain; charset=utf-8" });
-      res.end("Bad request");
+    let pathname;
+    try {
+      pathname = new URL(req.url ?? "/", "http://x").pathname;
+      decodeURIComponent(pathname);
+    } catch {
+      res.writeHead(400, SECURITY_HEADERS).end();
       return;
     }
-    const route = Object.keys(routes)
-      .sort((a, b) => b.length - a.length)
-      .find((prefix) => urlPath.startsWith(prefix));
-    const found = route
-      ? fileAt(resolve(routes[route]), "/" + urlPath.slice(route.length))
-      : fileAt(base, urlPath);
-    const headers = { ...SECURITY_HEADERS };
-    if (!found) {
-      res.writeHead(404, { ...headers, "Content-Type": "text/plain; charset=utf-8" });
-      res.end("Not found");
-      return;
-    }
-    const type = TYPES[extname(found.path).toLowerCase()] ?? "application/octet-stream";
-    // Hashed build files never change; the page and the service worker must always be fresh.
-    const cache = /[.-][A-Za-z0-9_-]{8,}\.(js|css|wasm)$/.test(found.path)
-      ? "public, max-age=31536000, immutable"
-      : "no-cache";
-    const range = req.headers.range && /^bytes=(\d*)-(\d*)$/.exec(req.headers.range);
-    const size = found.stat.size;
-    if (range) {
-      const start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
-      const end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-      if (start > end || start >= size) {
-        res.writeHead(416, { ...headers, "Content-Range": `bytes */${size}` }).end();
-        return;
-      }
-      res.writeHead(206, {
-        ...headers,
-        "Content-Type": type,
-        "Cache-Control": cache,
-        "Accept-Ranges": "bytes",
-        "Content-Range": `bytes ${start}-${end}/${size}`,
-        "Content-Length": end - start + 1,
-      });
-      if (req.method === "HEAD") return res.end();
-      createReadStream(found.path, { start, end }).pipe(res);
-      return;
-    }
-    res.writeHead(200, {
-      ...headers,
-      "Content-Type": type,
-      "Cache-Control": cache,
-      "Accept-Ranges": "bytes",
-      "Content-Length": size,
-    });
-    if (req.method === "HEAD") return res.end();
-    createReadStream(found.path).pipe(res);
+    plainRange(req);
+    const route = prefixes.find(({ prefix }) => pathname.startsWith(prefix));
+    if (route) {
+      const query = req.url?.includes("?") ? req.url.slice(req.url.indexOf("?")) : "";
+      const rest = "/" + pathname.slice(route.prefix.length);
+      req.url = rest + query;
+      route.serve(req, res, rest);
+    } else app(req, res, pathname);
   });
   return new Promise((resolveStart, reject) => {
     server.once("error", reject);

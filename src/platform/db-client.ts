@@ -8,7 +8,8 @@ export type Port = {
 };
 
 export type DbClient = {
-  open(name: string): void;
+  /** `opened` runs once the worker has opened it (or failed to: the next request says which). */
+  open(name: string, opened?: () => void): void;
   step(
     sql: string,
     params: readonly SqlValue[],
@@ -69,8 +70,8 @@ export function createDbClient(port: Port): DbClient {
   const ignore = () => {};
 
   return {
-    open(name) {
-      send({ id: nextId++, type: "open", name }, { ok: ignore, fail: ignore });
+    open(name, opened = ignore) {
+      send({ id: nextId++, type: "open", name }, { ok: () => opened(), fail: () => opened() });
     },
     step(sql, params, ok, fail) {
       send({ id: nextId++, type: "step", sql, params }, { ok, fail });
@@ -88,12 +89,8 @@ export function createDbClient(port: Port): DbClient {
   };
 }
 
-/** Starts the worker as early as possible, so the engine loads while the page does. */
-export function workerPort(): Port {
-  const worker = new Worker(new URL("./db-worker.ts", import.meta.url), {
-    type: "module",
-    name: "database",
-  });
+/** The port of the database worker, started by db-start.ts. */
+export function workerPort(worker: Worker): Port {
   return {
     post: (request) => worker.postMessage(request),
     listen: (onMessage, onCrash) => {

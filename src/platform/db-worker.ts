@@ -38,9 +38,43 @@ function holdLock(): Promise<boolean> {
   });
 }
 
+type Sqlite = Awaited<ReturnType<typeof loadSqlite>>;
+
+/**
+ * A throwaway in-memory database that prepares, writes and reads as the seed and the sheet do: the
+ * engine's code is compiled on first use, and this first use comes while the page still loads.
+ */
+function warmUp(sqlite3: Sqlite): void {
+  try {
+    const scratch = new sqlite3.oo1.DB(":memory:");
+    try {
+      scratch.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT NOT NULL, b INTEGER)");
+      const insert = scratch.prepare("INSERT INTO t (a, b) VALUES (?, ?)");
+      try {
+        for (let i = 0; i < 20; i++) {
+          insert.bind(["A", i]).stepReset();
+        }
+      } finally {
+        insert.finalize();
+      }
+      scratch.exec("BEGIN");
+      scratch.exec({ sql: "UPDATE t SET a = ? WHERE id = ?", bind: ["B", 3] });
+      scratch.exec("COMMIT");
+      scratch.selectObjects("SELECT id, a FROM t WHERE b >= ? ORDER BY id", [5]);
+    } finally {
+      scratch.close();
+    }
+  } catch {
+    // only a head start: the real work reports its own failures
+  }
+}
+
 async function install(): Promise<void> {
   const sqlite3 = await loadSqlite();
-  if (!(await holdLock())) {
+  // the lock is asked for first: the engine warms up while the answer comes back
+  const locked = holdLock();
+  warmUp(sqlite3);
+  if (!(await locked)) {
     installFailure = OTHER_TAB;
     return;
   }
@@ -100,6 +134,20 @@ function open(name: string): void {
     db = new pool.OpfsSAHPoolDb("/" + name);
   } catch (e) {
     openFailure = inUserWords(engineMessage(e));
+    return;
+  }
+  keepJournal(db);
+}
+
+/**
+ * The rollback journal kept between commits (its header zeroed) instead of deleted and made anew:
+ * each commit costs about half, and a crash mid-commit still rolls back from it.
+ */
+function keepJournal(handle: Database): void {
+  try {
+    handle.exec("PRAGMA journal_mode=PERSIST");
+  } catch {
+    // the default journal is as safe, only dearer
   }
 }
 

@@ -1,5 +1,5 @@
 // Camera QR scanner over the #scanner view in index.html.
-import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import { startQrDecoder } from "./qr-decoder";
 
 export type ScanReport = { cancelled: boolean; text: string };
 
@@ -19,9 +19,9 @@ const HISTORY_KEY = "lembarJawabScanner";
 let detectorLoad: Promise<Detector> | null = null;
 let purgeDecoder: (() => void) | null = null;
 let idleTimer = 0;
-// The wasm decoder holds some 20 MB; a student is on the sheet for many minutes after a scan, and
-// a retry usually comes within seconds: let it go only once no scan has run for a while.
-const DECODER_IDLE_MS = 60_000;
+// The decoder's worker holds some 20 MB, and a student is on the sheet for many minutes after a
+// scan: it goes once the scan ends. A retry starts a new one, its load off the page's thread.
+const DECODER_IDLE_MS = 0;
 let openScan: Promise<ScanReport> | null = null;
 let scanCount = 0;
 
@@ -44,24 +44,10 @@ async function makeDetector(): Promise<Detector> {
       // A broken native detector is no worse than none: use the ponyfill.
     }
   }
-  // Loaded on first use so the decoder stays out of the start-up bundle.
-  const { BarcodeDetector, prepareZXingModule, purgeZXingModule } =
-    await import("barcode-detector/ponyfill");
-  try {
-    // Left alone the ponyfill fetches its wasm from a CDN; ours ships with the app.
-    await prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) =>
-          path.endsWith(".wasm") ? zxingWasmUrl : prefix + path,
-      },
-      fireImmediately: true,
-    });
-  } catch (err) {
-    purgeZXingModule(); // it caches the failed instance; the next scan must fetch again
-    throw err;
-  }
-  purgeDecoder = purgeZXingModule;
-  return new BarcodeDetector({ formats: ["qr_code"] });
+  // Loaded on first use, in a worker of its own: its compile and decodes never hold up the page.
+  const decoder = await startQrDecoder();
+  purgeDecoder = decoder.release;
+  return decoder;
 }
 
 function releaseDecoderLater(): void {

@@ -62,7 +62,8 @@ function wireDialog(): void {
   modal.addEventListener("cancel", (event) => event.preventDefault());
   byId("modal_batal").addEventListener("click", () => modal.close());
   byId("akhiri_test").addEventListener("click", () => {
-    modal.close();
+    // the score screen first: it closes the dialog once the sheet is hidden
     akhiri_test();
+    if (modal.open) modal.close();
   });
 }

@@ -63,8 +63,7 @@ export function startDevice(client: DbClient, onOpen: () => void = () => {}): vo
 }
 
 export function onDeviceReady(client: DbClient): void {
-  openDatabase(client, "KelvoraAnswers1", "default");
-  mark("ljd:db-open");
+  openDatabase(client, "KelvoraAnswers1", "default", () => mark("ljd:db-open"));
   resetDataState();
   populateDB(openFailed, successCB);
   loadPendingSheet();

@@ -12,8 +12,13 @@ export type Database = { name: string; location: string; client: DbClient };
 /** The app's one open database; empty until start-up opens it. */
 export let db: Database | null = null;
 
-export function openDatabase(client: DbClient, name: string, location: string): Database {
-  client.open(name);
+export function openDatabase(
+  client: DbClient,
+  name: string,
+  location: string,
+  opened?: () => void,
+): Database {
+  client.open(name, opened);
   db = { name, location, client };
   return db;
 }

@@ -1,4 +1,4 @@
-// Debian Chromium as a mid-range phone: small screen, touch, main thread slowed 4x.
+// Debian Chromium as a mid-range phone: small screen, touch, slowed 4x (see throttle.mjs).
 /* global performance -- page.evaluate bodies run in the page */
 import { chromium } from "playwright-core";
 import { findChromium } from "../chromium.mjs";
@@ -10,14 +10,20 @@ const FLAGS = [
   "--disable-component-update",
   "--disable-sync",
 ];
-export const CPU_SLOWDOWN = 4;
 const INSTRUMENT = new URL("./instrument.js", import.meta.url).pathname;
 
 /** Problems seen in any page: a flow that failed would give figures for something else. */
 export const problems = [];
 
+/** How browsers are launched and slowed: set once by the bench from its throttle. */
+const setup = { executable: null, pageRate: 4 };
+export function configureBrowser({ executable, pageRate }) {
+  setup.executable = executable;
+  setup.pageRate = pageRate;
+}
+
 export async function launch(profile, camera) {
-  const executablePath = findChromium();
+  const executablePath = setup.executable ?? findChromium();
   if (!executablePath)
     throw new Error("No Chromium found (apt-get install chromium, or set CHROMIUM_PATH).");
   const args = [...FLAGS];
@@ -43,11 +49,15 @@ export async function launch(profile, camera) {
   return context;
 }
 
-/** A page with the slowed CPU set before it navigates; `first` reuses the profile's opening tab. */
+/**
+ * A page with the slowed CPU set before it navigates (under a cgroup the whole browser is already
+ * slowed: the page gets no slowdown of its own); `first` reuses the profile's opening tab.
+ */
 export async function phonePage(context, first = false) {
   const page = (first && context.pages()[0]) || (await context.newPage());
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  if (setup.pageRate !== 1)
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: setup.pageRate });
   page.on("pageerror", (e) => problems.push(`uncaught: ${e.message}`));
   page.on("console", (m) => {
     if (m.type() === "error") problems.push(`console: ${m.text()}`);
@@ -122,3 +132,52 @@ export async function retainedBytes(cdp) {
 }
 
 export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Each worker's memory in `cdp`'s page, by script name: its JS heap and its ArrayBuffers (a wasm
+ * engine's memory is one), after a collection. Workers are reached through DevTools' target
+ * messages, as Playwright offers no session of their own.
+ */
+export async function workerMemory(cdp) {
+  const attached = [];
+  const onAttach = (ev) => attached.push(ev);
+  cdp.on("Target.attachedToTarget", onAttach);
+  await cdp.send("Target.setAutoAttach", {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  await sleep(300);
+  cdp.off("Target.attachedToTarget", onAttach);
+  let next = 1;
+  const waiting = new Map();
+  const onMessage = ({ message }) => {
+    const m = JSON.parse(message);
+    waiting.get(m.id)?.(m.result);
+  };
+  cdp.on("Target.receivedMessageFromTarget", onMessage);
+  const out = {};
+  try {
+    for (const { sessionId, targetInfo } of attached) {
+      if (targetInfo.type !== "worker") continue;
+      const send = (method) =>
+        new Promise((resolve) => {
+          const id = next++;
+          waiting.set(id, resolve);
+          void cdp.send("Target.sendMessageToTarget", {
+            sessionId,
+            message: JSON.stringify({ id, method, params: {} }),
+          });
+        });
+      await send("HeapProfiler.enable");
+      await send("HeapProfiler.collectGarbage");
+      const usage = await send("Runtime.getHeapUsage");
+      const name = new URL(targetInfo.url).pathname.split("/").at(-1);
+      out[name] = usage.usedSize + (usage.backingStorageSize ?? 0);
+    }
+  } finally {
+    cdp.off("Target.receivedMessageFromTarget", onMessage);
+    await cdp.send("Target.setAutoAttach", { autoAttach: false, waitForDebuggerOnStart: false });
+  }
+  return out;
+}

@@ -1,5 +1,5 @@
 // One run of each measured flow; each returns plain numbers (ms on the page's clock unless said).
-/* global window, document, performance, MessageChannel -- page.evaluate bodies run in the page */
+/* global window, document, performance -- page.evaluate bodies run in the page */
 import { mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import {
@@ -12,6 +12,7 @@ import {
   sleep,
   waitFor,
   waitMark,
+  workerMemory,
 } from "./browser.mjs";
 import { answerFor } from "./gen.mjs";
 import { writeQrY4m } from "./qr.mjs";
@@ -254,8 +255,85 @@ function random(seed) {
   };
 }
 
-const COMMITS = `performance.getEntriesByName("ljd:answer-committed").length`;
-const committedCount = (cdp) => waitFor(cdp, `${COMMITS} + 1`).then((n) => n - 1);
+const counter = (name) => `performance.getEntriesByName(${JSON.stringify(name)}).length`;
+const APP_COMMIT = "ljd:answer-committed";
+const FLOOR_COMMIT = "floor:answer-committed";
+
+/** One finger tap through DevTools, as a phone's touch screen sends it. */
+async function touchTap(cdp, x, y) {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/**
+ * `count` single taps on random reachable badges, each left to paint and commit before the next;
+ * times from the finger's lift (the app answers the click, which comes only after it).
+ */
+async function tapSeries(page, cdp, commit, { seed, count }) {
+  const COMMITS = counter(commit);
+  const pick = random(seed);
+  const spots = await reachableBadges(page);
+  const first = await page.evaluate(() => window.__bench.taps.length);
+  for (let i = 0; i < count; i++) {
+    const spot = spots[Math.floor(pick() * spots.length)];
+    const before = await waitFor(cdp, `${COMMITS} + 1`).then((n) => n - 1);
+    await touchTap(cdp, spot.x, spot.y);
+    const k = first + i;
+    await waitFor(
+      cdp,
+      `window.__bench.taps.length > ${k} && window.__bench.taps[${k}].painted > 0 && ${COMMITS} > ${before}`,
+    );
+    await sleep(60);
+  }
+  const tapped = (await page.evaluate(() => window.__bench.taps)).slice(first);
+  const commits = (await marks(page)).filter((x) => x.name === commit);
+  return tapped.map((tap) => {
+    const id = Number(tap.id.slice(2));
+    const done = commits.find((c) => c.t >= tap.down && c.detail.id === id);
+    return {
+      painted: tap.painted - tap.up,
+      committed: done.t - tap.up,
+      handler: tap.handler,
+      held: tap.up - tap.down,
+    };
+  });
+}
+
+const percentile = (xs, p) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+};
+
+/**
+ * `count` real taps on random reachable badges, each sent as soon as the page has taken the last
+ * one (DevTools answers a touch once the page has handled it): as fast as the page takes them.
+ */
+async function touchBurst(page, cdp, commit, { seed, count }) {
+  const COMMITS = counter(commit);
+  const before = await waitFor(cdp, `${COMMITS} + 1`).then((n) => n - 1);
+  const spots = await reachableBadges(page);
+  const pick = random(seed * 31 + 7);
+  const first = await page.evaluate(() => window.__bench.taps.length);
+  const start = await page.evaluate(() => performance.now());
+  for (let i = 0; i < count; i++) {
+    const spot = spots[Math.floor(pick() * spots.length)];
+    await touchTap(cdp, spot.x, spot.y);
+  }
+  await waitFor(cdp, `${COMMITS} >= ${before + count}`, 120_000);
+  await waitFor(cdp, `window.__bench.taps.slice(${first}).every((t) => t.painted > 0)`);
+  const taps = (await page.evaluate(() => window.__bench.taps)).slice(first);
+  if (taps.length !== count) throw new Error(`a burst of ${count} taps gave ${taps.length} clicks`);
+  const commits = (await marks(page)).filter((x) => x.name === commit).slice(before);
+  return {
+    taps: count,
+    p98: percentile(
+      taps.map((t) => t.painted - t.up),
+      98,
+    ),
+    worstHandler: Math.max(...taps.map((t) => t.handler)),
+    allCommitted: commits.at(-1).t - start,
+  };
+}
 
 export async function singleSheet(context, base, camera, { run, taps, burst }) {
   const { page, cdp } = await openAndScan(context, base, camera, SINGLE);
@@ -263,103 +341,32 @@ export async function singleSheet(context, base, camera, { run, taps, burst }) {
   const m = await marks(page);
   const scanned = first(m, "ljd:scanned").t;
   const scan = await clickOf(page, "btnScan");
+  const wired = first(m, "ljd:sheet-wired").t;
+  const longest = await page.evaluate(
+    ([a, b]) =>
+      Math.max(
+        0,
+        ...window.__bench.longtasks
+          .filter((t) => t.startTime >= a && t.startTime <= b)
+          .map((t) => t.duration),
+      ),
+    [scan.click, wired],
+  );
   const out = {
     cameraToScanned: scanned - scan.click,
-    scannedToWired: first(m, "ljd:sheet-wired").t - scanned,
+    scanLongestTask: longest,
+    scannedToWired: wired - scanned,
     scannedToPainted: first(m, "bench:sheet-painted").t - scanned,
     rows: first(m, "ljd:sheet-filled").detail.rows,
-    taps: [],
   };
   if (out.rows !== 50) throw new Error(`${SINGLE} gave ${out.rows} rows`);
   out.trips = { scan: await tripsBetween(page, scanned, first(m, "bench:sheet-painted").t) };
-
-  // Single taps, one at a time, each left to paint and commit before the next.
-  const pick = random(run + 1);
-  const spots = await reachableBadges(page);
-  for (let i = 0; i < taps; i++) {
-    const spot = spots[Math.floor(pick() * spots.length)];
-    const before = await committedCount(cdp);
-    await page.touchscreen.tap(spot.x, spot.y);
-    await waitFor(
-      cdp,
-      `window.__bench.taps.length >= ${i + 1} && window.__bench.taps[${i}].painted > 0 && ${COMMITS} > ${before}`,
-    );
-    await sleep(60);
-  }
+  out.taps = await tapSeries(page, cdp, APP_COMMIT, { seed: run + 1, count: taps });
   const tapped = await page.evaluate(() => window.__bench.taps);
   out.trips.tap = await tripsBetween(page, tapped[0].up, tapped[0].up + 200);
-  const commits = (await marks(page)).filter((x) => x.name === "ljd:answer-committed");
-  for (const tap of tapped) {
-    const id = Number(tap.id.slice(2));
-    const commit = commits.find((c) => c.t >= tap.down && c.detail.id === id);
-    // from the finger's lift: the app answers the click, which comes only after it
-    out.taps.push({
-      painted: tap.painted - tap.up,
-      committed: commit.t - tap.up,
-      handled: tap.handled - tap.up,
-      held: tap.up - tap.down,
-    });
-  }
-  out.tapEvents = await page.evaluate(
-    (since) =>
-      window.__bench.events.filter(
-        (e) => e.startTime >= since && /^(pointerup|click)$/.test(e.name),
-      ),
-    tapped[0].down,
-  );
-  if (burst) out.burst = await clickBurst(page, cdp, burst, run + 1);
+  if (burst) out.burst = await touchBurst(page, cdp, APP_COMMIT, { seed: run + 1, count: burst });
   await page.close();
   return out;
-}
-
-/**
- * `count` clicks on random badges, dispatched in the page, each in a task of its own posted as soon
- * as the last one's handler has returned: as fast as the page takes them.
- */
-async function clickBurst(page, cdp, count, seed) {
-  const before = await committedCount(cdp);
-  const sent = await page.evaluate(
-    ([n, seed0]) =>
-      new Promise((resolve) => {
-        const badges = [...document.querySelectorAll("#isi_konten button.opsi")];
-        let s = seed0;
-        const next = () => (s = (Math.imul(s, 1103515245) + 12345) >>> 0) / 2 ** 32;
-        const channel = new MessageChannel();
-        let i = 0;
-        let worst = 0;
-        window.__bench.quiet = true;
-        const start = performance.now();
-        channel.port1.onmessage = () => {
-          const t = performance.now();
-          badges[Math.floor(next() * badges.length)].click();
-          worst = Math.max(worst, performance.now() - t);
-          if (++i < n) channel.port2.postMessage(0);
-          else {
-            window.__bench.quiet = false;
-            resolve({ start, dispatched: performance.now() - start, worstHandler: worst });
-          }
-        };
-        channel.port2.postMessage(0);
-      }),
-    [count, seed],
-  );
-  await waitFor(cdp, `${COMMITS} >= ${before + count}`, 120_000);
-  const commits = (await marks(page))
-    .filter((x) => x.name === "ljd:answer-committed")
-    .slice(before);
-  const { longtasks, frames } = await page.evaluate((since) => {
-    const after = (list) => list.filter((t) => t.startTime >= since);
-    return { longtasks: after(window.__bench.longtasks), frames: after(window.__bench.frames) };
-  }, sent.start);
-  return {
-    clicks: count,
-    dispatched: sent.dispatched,
-    worstHandler: sent.worstHandler,
-    allCommitted: commits.at(-1).t - sent.start,
-    longest: Math.max(0, ...longtasks.map((t) => t.duration)),
-    longtasks: longtasks.length,
-    longestFrame: Math.max(0, ...frames.map((t) => t.duration)),
-  };
 }
 
 export async function combinedSection(context, base, camera) {
@@ -379,7 +386,8 @@ export async function combinedSection(context, base, camera) {
   if (rows !== 50) throw new Error(`${COMBINED} listening gave ${rows} rows`);
 
   // The whole section answered, then ended as a person ends it.
-  const before = await committedCount(cdp);
+  const COMMITS = counter(APP_COMMIT);
+  const before = await waitFor(cdp, `${COMMITS} + 1`).then((n) => n - 1);
   await page.evaluate(
     (letters) => {
       document.querySelectorAll("#isi_konten .sheet-row").forEach((row, i) => {
@@ -398,10 +406,17 @@ export async function combinedSection(context, base, camera) {
   await waitMark(cdp, "bench:review-painted");
   m = await marks(page);
   const ended = first(m, "ljd:test-ended").t;
+  const yakin = (await clickOf(page, "akhiri_test")).click;
   const scores = m.filter((x) => x.name === "ljd:score-shown" && x.t >= ended);
   const reviewClick = (await clickOf(page, "review")).click;
-  out.endedToScore = scores.at(-1).t - ended;
-  out.endedToScorePainted = first(m, "bench:score-painted", ended).t - ended;
+  // from the click: what the click's own task costs before the test is marked ended counts too
+  out.yakinFrames = await page.evaluate(
+    ([a, b]) =>
+      window.__bench.frames.filter((f) => f.startTime + f.duration >= a && f.startTime <= b),
+    [yakin, scores.at(-1).t],
+  );
+  out.endedToScore = scores.at(-1).t - yakin;
+  out.endedToScorePainted = first(m, "bench:score-painted", ended).t - yakin;
   out.reviewToColoured = first(m, "ljd:review-coloured").t - reviewClick;
   out.reviewToPainted = first(m, "bench:review-painted").t - reviewClick;
   out.trips = {
@@ -415,6 +430,7 @@ export async function combinedSection(context, base, camera) {
   await sleep(1200);
   out.heap = await jsHeap(cdp);
   out.retained = await retainedBytes(cdp);
+  out.workers = await workerMemory(cdp);
   await page.close();
   return out;
 }
@@ -496,19 +512,117 @@ export async function staticScreens(context, bench) {
   };
 }
 
-export async function calibrate(context, bench) {
-  const best = { 1: { main: Infinity, worker: Infinity }, 4: { main: Infinity, worker: Infinity } };
-  // alternating, the fastest of each: a busy machine slows single readings at random
-  for (const rate of [1, 4, 1, 4]) {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    await page.goto(bench + "__bench/calibrate.html");
-    await waitFor(cdp, `typeof window.calibrate === "function"`);
-    const { main, worker } = await page.evaluate(() => window.calibrate());
-    best[rate].main = Math.min(best[rate].main, main);
-    best[rate].worker = Math.min(best[rate].worker, worker);
-    await page.close();
+async function spinOnce(context, bench, rate) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (rate !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await page.goto(bench + "__bench/calibrate.html");
+  await waitFor(cdp, `typeof window.calibrate === "function"`);
+  const times = await page.evaluate(() => window.calibrate());
+  await page.close();
+  return times;
+}
+
+const best = (a, b) => ({ main: Math.min(a.main, b.main), worker: Math.min(a.worker, b.worker) });
+
+/**
+ * The slowdown reached on the same busy loop, page and worker. Under a cgroup, the quota is set
+ * from a reading without it and corrected from what it reached; else DevTools slows the page.
+ */
+export async function calibrate(context, bench, throttle, target) {
+  if (!throttle.whole) {
+    // alternating, the fastest of each: a busy machine slows single readings at random
+    let fast = { main: Infinity, worker: Infinity };
+    let slow = { ...fast };
+    for (let k = 0; k < 2; k++) {
+      fast = best(fast, await spinOnce(context, bench, 1));
+      slow = best(slow, await spinOnce(context, bench, target));
+    }
+    return { main: slow.main / fast.main, worker: slow.worker / fast.worker };
   }
-  return { main: best[4].main / best[1].main, worker: best[4].worker / best[1].worker };
+  throttle.setShare(null);
+  let fast = { main: Infinity, worker: Infinity };
+  for (let k = 0; k < 2; k++) fast = best(fast, await spinOnce(context, bench, 1));
+  let share = 1 / target;
+  let reached = null;
+  for (let k = 0; k < 3; k++) {
+    throttle.setShare(share);
+    const slow = best(await spinOnce(context, bench, 1), await spinOnce(context, bench, 1));
+    reached = { main: slow.main / fast.main, worker: slow.worker / fast.worker, share };
+    const mean = (reached.main + reached.worker) / 2;
+    if (Math.abs(mean - target) / target < 0.05) break;
+    share *= mean / target;
+  }
+  return reached;
+}
+
+/**
+ * The floor page on the seeded profile: the same section choice, taps, burst and "Yakin" as the
+ * app's, on the same markup and CSS, each handler one line of work and one trip to the bare engine.
+ */
+export async function floorSheet(context, bench, sql, { run, taps, burst }) {
+  const { page, cdp } = await phonePage(context);
+  await page.goto(bench + "__bench/gen/floor.html?mode=warm");
+  await startedEngine(cdp, page);
+  const st = (text, params = []) => ({ sql: text, params });
+  await page.evaluate(
+    (s) => window.engine.run(s),
+    [st(sql.DELETE_JAWAB), st(sql.COPY_KEYS, [COMBINED])],
+  );
+  const [lo] = await page.evaluate(() => window.engine.ids());
+  await page.evaluate((s) => window.floor.prepare(s), {
+    listening: [st(sql.SELECT_PAKET, [COMBINED]), st(sql.SLICE_LISTENING)],
+    save: sql.SAVE_ANSWER,
+    endScore: [
+      st(sql.SLICE_LISTENING),
+      st(sql.LOOKUP_LISTENING, [20]),
+      st(sql.STORE_LISTENING, [20, 25, 5, 45, COMBINED]),
+      st(sql.SELECT_NILAIPAKET, [COMBINED]),
+    ],
+    lo,
+  });
+  // Once a page, as the app does each: a second choice or "Yakin" would run on warmed code.
+  await page.tap("#btn_1");
+  await waitMark(cdp, "bench:sheet-painted");
+  let m = await marks(page);
+  const chosen = (await clickOf(page, "btn_1")).click;
+  const out = {
+    chosenToWired: first(m, "floor:sheet-wired").t - chosen,
+    chosenToPainted: first(m, "bench:sheet-painted").t - chosen,
+  };
+  out.taps = await tapSeries(page, cdp, FLOOR_COMMIT, { seed: run + 1, count: taps });
+  if (burst) out.burst = await touchBurst(page, cdp, FLOOR_COMMIT, { seed: run + 1, count: burst });
+  await page.evaluate(() => window.floor.openDialog());
+  await page.tap("#akhiri_test");
+  await waitMark(cdp, "bench:score-painted");
+  m = await marks(page);
+  const yakin = (await clickOf(page, "akhiri_test")).click;
+  out.endedToScore = first(m, "floor:score-shown").t - yakin;
+  out.endedToScorePainted = first(m, "bench:score-painted").t - yakin;
+  await page.close();
+  return out;
+}
+
+/** DevTools' "Slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1e6) / 8,
+  uploadThroughput: (750 * 1e3) / 8,
+};
+
+/** A first visit over a slow phone network: until the home is usable and a scan can run. */
+export function appFirstStartSlow(base, tmp, served) {
+  return onFreshProfile(tmp, async (page, cdp) => {
+    await served(0);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
+    await page.goto(base, { waitUntil: "commit" });
+    await waitMark(cdp, "ljd:seeded", 1, 120_000);
+    await sleep(100);
+    const m = await marks(page);
+    const times = await startTimes(page);
+    const painted = homePainted(m, times);
+    return { homePainted: painted, scanPossible: Math.max(painted, first(m, "ljd:seeded").t) };
+  });
 }

@@ -54,6 +54,15 @@ export function writeGenerated(dir, distIndex, appSql, reviewPackage) {
   );
   writeFileSync(join(dir, "screens.html"), screens);
 
+  // The floor page: the same markup with the bare engine and one-line handlers (floor.js).
+  const floor = replaceOnce(
+    bare,
+    /<\/head>/,
+    '<script type="module" src="/__bench/engine.js"></script>' +
+      '<script type="module" src="/__bench/floor.js"></script></head>',
+  );
+  writeFileSync(join(dir, "floor.html"), floor);
+
   // The review's colours for the answers the combined run gives (see answerFor in flows.mjs).
   const keys = appSql.keys.get(reviewPackage);
   const review = rowsMarkup(html, 50, (n, letter) => {

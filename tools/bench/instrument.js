@@ -7,6 +7,8 @@
     "ljd:sheet-wired": "bench:sheet-painted",
     "ljd:review-coloured": "bench:review-painted",
     "ljd:score-shown": "bench:score-painted",
+    "floor:sheet-wired": "bench:sheet-painted",
+    "floor:score-shown": "bench:score-painted",
   };
   const mark = performance.mark.bind(performance);
   performance.mark = (name, options) => {
@@ -34,8 +36,6 @@
       const id = target?.closest("button")?.id ?? "";
       const tap = { id, down, up, click: e.timeStamp, handled: performance.now(), painted: 0 };
       down = up = null;
-      // a burst of in-page clicks must not be slowed by our own bookkeeping
-      if (bench.quiet) return;
       bench.clicks.push(tap);
       if (/^b[a-d]\d+$/.test(id)) {
         bench.taps.push(tap);
@@ -44,6 +44,11 @@
     },
     true,
   );
+  // Heard last, after the page's own listeners: the click's handlers took the time in between.
+  addEventListener("click", () => {
+    const tap = bench.clicks.at(-1);
+    if (tap) tap.handler = performance.now() - tap.handled;
+  });
   // Every request to a worker and its reply, seen from the page: how many round trips a flow takes.
   bench.db = [];
   const open = new Map();
@@ -87,6 +92,25 @@
     }
   };
   watch("longtask", bench.longtasks);
-  watch("long-animation-frame", bench.frames);
+  // A long frame's scripts, with the style and layout they forced: where a slow click goes.
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        bench.frames.push({
+          startTime: e.startTime,
+          duration: e.duration,
+          renderStart: e.renderStart,
+          styleAndLayoutStart: e.styleAndLayoutStart,
+          scripts: (e.scripts ?? []).map((x) => ({
+            invoker: x.invoker,
+            duration: x.duration,
+            forcedStyleAndLayout: x.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: "long-animation-frame", buffered: true });
+  } catch {
+    // not offered by this browser
+  }
   watch("event", bench.events, { durationThreshold: 16 });
 })();

@@ -15,33 +15,43 @@ import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { Worker } from "node:worker_threads";
-import { CPU_SLOWDOWN, launch, problems } from "./browser.mjs";
+import { configureBrowser, launch, problems } from "./browser.mjs";
+import { findChromium } from "../chromium.mjs";
 import * as flow from "./flows.mjs";
 import { writeGenerated } from "./gen.mjs";
 import { writeQrY4m } from "./qr.mjs";
 import { readAppSql } from "./sql.mjs";
 import { appSize, realSizeBuild } from "../real-size-build.mjs";
+import { setUpThrottle, TARGET_SLOWDOWN } from "./throttle.mjs";
 
 const ROOT = new URL("../../", import.meta.url);
 const root = fileURLToPath(ROOT);
-const built = join(root, "dist");
-const FRAME_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
 const BURST_TAPS = 500;
-const TAPS_PER_RUN = 5;
+const TAPS_PER_RUN = 10;
+// a burst takes ~15 s on the slowed browser, a first visit over a slow network a few: the first
+// runs take them, enough to tell, and the whole bench stays within a few minutes
+const BURST_RUNS = 2;
+const SLOW_VISITS = 2;
 
 function parseArgs(argv) {
-  const opts = { runs: 7, json: null, build: true };
+  const opts = { runs: 5, json: null, build: true, dist: join(root, "dist") };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === "--runs") opts.runs = Number(argv[++i]);
     else if (a === "--json") opts.json = argv[++i];
     else if (a === "--no-build") opts.build = false;
-    else throw new Error(`unknown option ${a} (use --runs N, --json FILE, --no-build)`);
+    else if (a === "--dist") {
+      // another build (an older one, to compare): measured as it is
+      opts.dist = argv[++i];
+      opts.build = false;
+    } else
+      throw new Error(`unknown option ${a} (use --runs N, --json FILE, --no-build, --dist DIR)`);
   }
   if (!Number.isInteger(opts.runs) || opts.runs < 1)
     throw new Error("--runs needs a whole number of at least 1");
   if (opts.json === undefined) throw new Error("--json needs a file name");
+  if (opts.dist === undefined) throw new Error("--dist needs a folder");
   return opts;
 }
 
@@ -82,13 +92,13 @@ const KINDS = [
 const kindOf = (path) =>
   path.endsWith("/") ? "page" : (KINDS.find(([, re]) => re.test(path))?.[0] ?? "other");
 
-/** Bytes (gzip) of whole files the server sent more than once in one visit. */
-function sentAgain(sent, sizeOf) {
+/** Bytes on the wire of whole files the server sent more than once in one visit. */
+function sentAgain(sent) {
   const seen = new Set();
   let bytes = 0;
-  for (const { path, status } of sent) {
+  for (const { path, status, wire } of sent) {
     if (status !== 200) continue;
-    if (seen.has(path)) bytes += sizeOf(path)?.gzip ?? 0;
+    if (seen.has(path)) bytes += wire;
     seen.add(path);
   }
   return bytes;
@@ -115,18 +125,24 @@ function sizer(dist, routes) {
   };
 }
 
-/** Bytes by kind; a whole file counts gzipped, a range (a recording's) as sent. */
+/**
+ * Bytes by kind: as sent (`wire`), and the same files raw and gzipped at level 9 (a range, a
+ * recording's, counts as sent in all three).
+ */
 function byKind(sent, sizeOf) {
   const out = {};
-  for (const { path, status, bytes } of sent) {
+  for (const { path, status, bytes, wire = 0, encoding = null } of sent) {
     if (status !== 200 && status !== 206) continue;
     const size = sizeOf(path);
     if (!size) continue;
     const k = kindOf(path);
-    out[k] ??= { raw: 0, gzip: 0, files: [] };
+    out[k] ??= { raw: 0, gzip: 0, wire: 0, files: [] };
     out[k].raw += status === 200 ? size.raw : bytes;
     out[k].gzip += status === 200 ? size.gzip : bytes;
-    out[k].files.push(status === 200 ? path : `${path} (range)`);
+    out[k].wire += wire;
+    out[k].files.push(
+      status === 200 ? `${path}${encoding ? ` (${encoding})` : ""}` : `${path} (range)`,
+    );
   }
   return out;
 }
@@ -134,7 +150,9 @@ function byKind(sent, sizeOf) {
 function walk(dist, dir = dist) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    return statSync(path).isDirectory() ? walk(dist, path) : ["/" + relative(dist, path)];
+    if (statSync(path).isDirectory()) return walk(dist, path);
+    // the compressed copies are the same files again
+    return /\.(br|gz)$/.test(name) ? [] : ["/" + relative(dist, path)];
   });
 }
 
@@ -152,17 +170,24 @@ export async function main(argv) {
   const began = Date.now();
   if (opts.build) build();
   const tmp = mkdtempSync(join(tmpdir(), "ljd-bench-"));
+  const chromium = findChromium();
+  if (!chromium)
+    throw new Error("No Chromium found (apt-get install chromium, or set CHROMIUM_PATH).");
+  const throttle = setUpThrottle(chromium, tmp);
+  configureBrowser(throttle);
+  log(`slowing: ${throttle.mode}`);
   try {
-    await measure(opts, began, tmp);
+    await measure(opts, began, tmp, throttle);
   } finally {
+    throttle.release();
     rmSync(tmp, { recursive: true, force: true });
   }
 }
 
-async function measure(opts, began, tmp) {
+async function measure(opts, began, tmp, throttle) {
   // A copy of the build is served: another build into dist/ during a run would change the files.
   const dist = join(tmp, "dist");
-  cpSync(built, dist, { recursive: true });
+  cpSync(opts.dist, dist, { recursive: true });
   const gen = join(tmp, "gen");
   const appSql = await readAppSql(ROOT);
   mkdirSync(gen);
@@ -193,13 +218,22 @@ async function measure(opts, began, tmp) {
   const raw = {};
   for (const k of ["firstApp", "firstBare", "firstStatic", "warmApp", "warmBare", "warmStatic"])
     raw[k] = [];
-  for (const k of ["single", "combined", "bare", "sheet"]) raw[k] = [];
+  for (const k of ["single", "combined", "bare", "sheet", "floor", "slow"]) raw[k] = [];
   raw.realFirst = [];
   raw.realApp = appSize(real.dist);
   let calibration;
   let warm;
   try {
     const R = opts.runs;
+    // The slowdown first: every browser after it runs under it.
+    const probe = await launch(join(tmp, "calibrate"));
+    calibration = await flow
+      .calibrate(probe, bench, throttle, TARGET_SLOWDOWN)
+      .finally(() => probe.close());
+    log(
+      `slowdown reached: main thread x${calibration.main.toFixed(1)}, worker x${calibration.worker.toFixed(1)}` +
+        (calibration.share ? ` (${(calibration.share * 100).toFixed(1)}% of one CPU)` : ""),
+    );
     // One of each first start, thrown away: the first browser of a run pays for cold disk caches.
     log("warming up");
     await flow.appFirstStart(base, tmp, served);
@@ -209,6 +243,7 @@ async function measure(opts, began, tmp) {
       raw.firstApp.push(await flow.appFirstStart(base, tmp, served));
       raw.firstBare.push(await flow.bareFirstStart(bench, tmp, served));
       raw.firstStatic.push(await flow.staticFirstPaint(bench + "__bench/gen/home.html", tmp));
+      if (r < SLOW_VISITS) raw.slow.push(await flow.appFirstStartSlow(base, tmp, served));
     }
 
     for (let r = 0; r < R; r++) {
@@ -220,10 +255,6 @@ async function measure(opts, began, tmp) {
     await writeQrY4m("KELVORA2764_00-blank", camera);
     const profile = join(tmp, "seeded");
     warm = await launch(profile, camera);
-    calibration = await flow.calibrate(warm, bench);
-    log(
-      `slowdown reached: main thread x${calibration.main.toFixed(1)}, worker x${calibration.worker.toFixed(1)}`,
-    );
     await flow.seedProfile(warm, base, bench);
     for (let r = 0; r < R; r++) {
       log(`warm start ${r + 1}/${R}`);
@@ -237,12 +268,19 @@ async function measure(opts, began, tmp) {
         await flow.singleSheet(warm, base, camera, {
           run: r,
           taps: TAPS_PER_RUN,
-          burst: BURST_TAPS,
+          burst: r < BURST_RUNS ? BURST_TAPS : 0,
         }),
       );
       raw.combined.push(await flow.combinedSection(warm, base, camera));
-      raw.bare.push(await flow.bareStatements(warm, bench, appSql.sql, { burst: BURST_TAPS }));
+      raw.bare.push(await flow.bareStatements(warm, bench, appSql.sql, { burst: 0 }));
       raw.sheet.push(await flow.staticScreens(warm, bench));
+      raw.floor.push(
+        await flow.floorSheet(warm, bench, appSql.sql, {
+          run: r,
+          taps: TAPS_PER_RUN,
+          burst: r < BURST_RUNS ? BURST_TAPS : 0,
+        }),
+      );
     }
   } finally {
     await warm?.close().catch(() => {});
@@ -258,31 +296,39 @@ async function measure(opts, began, tmp) {
     log("problems seen in the pages (the figures may not mean what they say):");
     for (const p of [...new Set(problems)]) log("  " + p);
   }
+  process.stdout.write(
+    `Slowed by ${throttle.mode}; reached x${calibration.main.toFixed(1)} on the page, x${calibration.worker.toFixed(1)} in a worker.\n\n`,
+  );
   process.stdout.write(table(result) + "\n");
   if (opts.json) {
     const data = {
       date: new Date().toISOString(),
       runs: opts.runs,
       seconds,
-      cpuSlowdown: CPU_SLOWDOWN,
+      slowing: throttle.mode,
+      slowdownTarget: TARGET_SLOWDOWN,
       slowdownReached: calibration,
       problems: [...new Set(problems)],
       figures: result,
       sizes: {
         firstVisit: byKind(raw.firstApp[0].sent, sizeOf),
         bareFirstVisit: byKind(raw.firstBare[0].sent, sizeOf),
+        // whole build, as files (not as served): raw and gzip -9
         wholeBuild: byKind(
           walk(dist).map((path) => ({ path, status: 200 })),
           sizeOf,
         ),
       },
-      tapEvents: raw.single.flatMap((s) =>
-        s.tapEvents.filter((e) => /^(pointerup|click)$/.test(e.name)),
-      ),
       taps: raw.single.flatMap((s) => s.taps),
+      floorTaps: raw.floor.flatMap((s) => s.taps),
       // the first run's database requests in each flow, page-side, ms from the flow's start
       dbTrips: { ...raw.single[0].trips, ...raw.combined[0].trips },
       burst: raw.single.map((s) => s.burst),
+      floorBurst: raw.floor.map((s) => s.burst),
+      slowFirstVisit: raw.slow,
+      workers: raw.combined.map((c) => c.workers),
+      // long animation frames between "Yakin" and the score known, with their forced style/layout
+      yakinFrames: raw.combined.map((c) => c.yakinFrames),
       startTimeline: {
         first: raw.firstApp.map((x) => codeOnly(x)),
         warm: raw.warmApp,
@@ -298,25 +344,42 @@ async function measure(opts, began, tmp) {
 
 // ---- figures -----------------------------------------------------------------------------------
 
+const ratioSpread = (ratios) => {
+  const s = [...ratios].sort((a, b) => a - b);
+  const q = (p) => s[Math.round(p * (s.length - 1))];
+  return q(0.75) - q(0.25);
+};
+
 function figures(raw, sizeOf) {
   const rows = [];
-  const add = (figure, unit, samples, limit = null, limitWhat = null) => {
+  /**
+   * A figure's samples beside its floor's, run by run: each run's ratio is taken against the floor
+   * measured in that same run, and the figure's ratio is their median, with their spread.
+   */
+  const add = (figure, unit, samples, floor = null, floorWhat = null) => {
     const s = summary(samples);
-    const l = limit === null ? null : typeof limit === "number" ? limit : median(limit);
-    rows.push({ figure, unit, ...s, limit: l, limitWhat, ratio: l ? s.median / l : null, samples });
+    const row = { figure, unit, ...s, floor: null, floorWhat, ratio: null, spread: null, samples };
+    if (typeof floor === "number") {
+      row.floor = floor;
+      row.ratio = s.median / floor;
+    } else if (floor) {
+      const ratios = samples.map((x, i) => x / floor[i]);
+      Object.assign(row, {
+        floor: median(floor),
+        ratio: median(ratios),
+        spread: ratioSpread(ratios),
+      });
+      row.ratios = ratios;
+    }
+    rows.push(row);
   };
   const pluck = (list, key) => list.map((x) => x[key]);
   const sum = (a, b) => a.map((x, i) => x + b[i]);
+  const max2 = (a, b) => a.map((x, i) => Math.max(x, b[i]));
+  const perRun = (list, key, pick = median) => list.map((x) => pick(pluck(x.taps, key)));
 
   const fa = raw.firstApp;
   const fb = raw.firstBare;
-  add(
-    "1 first start: nav → home usable (ljd:home-ready)",
-    "ms",
-    pluck(fa, "homeReady"),
-    raw.firstStatic,
-    "static home, first paint",
-  );
   add(
     "1 first start: nav → home usable and painted",
     "ms",
@@ -329,45 +392,44 @@ function figures(raw, sizeOf) {
     "ms",
     pluck(fa, "dbOpen"),
     pluck(fb, "opened"),
-    "bare engine, nav → open",
+    "bare engine, nav → open heard",
   );
   add(
     "1 first start: nav → seed committed",
     "ms",
     pluck(fa, "seeded"),
     pluck(fb, "committed"),
-    "bare engine, nav → commit",
+    "bare engine, nav → commit heard",
   );
   add(
-    "1 first start: worker start → seed committed",
+    "1 first start: nav → scan possible (home painted, seed committed)",
+    "ms",
+    fa.map((x) => Math.max(x.homePainted, x.seeded)),
+    max2(raw.firstStatic, pluck(fb, "committed")),
+    "the later of static home and bare commit",
+  );
+  add(
+    "1 first start: worker script start → seed committed",
     "ms",
     pluck(fa, "workerToSeeded"),
     pluck(fb, "workerToCommit"),
-    "bare engine, worker start → commit",
+    "bare engine, in its worker",
   );
+  add(
+    "1 first visit on slow 4G: nav → home usable and painted",
+    "ms",
+    pluck(raw.slow, "homePainted"),
+  );
+  add("1 first visit on slow 4G: nav → scan possible", "ms", pluck(raw.slow, "scanPossible"));
 
   const wa = raw.warmApp;
   const wb = raw.warmBare;
-  add(
-    "2 warm start: nav → home usable (ljd:home-ready)",
-    "ms",
-    pluck(wa, "homeReady"),
-    raw.warmStatic,
-    "static home, first paint",
-  );
   add(
     "2 warm start: nav → home usable and painted",
     "ms",
     pluck(wa, "homePainted"),
     raw.warmStatic,
     "static home, first paint",
-  );
-  add(
-    "2 warm start: nav → database open",
-    "ms",
-    pluck(wa, "dbOpen"),
-    pluck(wb, "opened"),
-    "bare engine, nav → open",
   );
   add(
     "2 warm start: nav → data checked (seeded, not installed)",
@@ -380,30 +442,25 @@ function figures(raw, sizeOf) {
   const s = raw.single;
   const c = raw.combined;
   const b = raw.bare;
+  const fl = raw.floor;
   const sheetPaint = pluck(raw.sheet, "sheet");
-  const withPaint = "bare SQL (1 trip) + static switch/parse/paint";
-  const scanLimit = sum(
-    b.map((x) => x.scanSingle.roundTrip),
-    sheetPaint,
-  );
-  const listenLimit = sum(
-    b.map((x) => x.listening.roundTrip),
-    sheetPaint,
-  );
   add("3 scan click → decoded text (camera + decoder), 01", "ms", pluck(s, "cameraToScanned"));
   add(
-    "3 scanned → sheet wired, 50 rows (01)",
+    "3 scan click → sheet wired: longest main-thread task (0: none ≥ 50 ms)",
     "ms",
-    pluck(s, "scannedToWired"),
-    scanLimit,
-    withPaint,
+    pluck(s, "scanLongestTask"),
+    LONG_TASK_MS,
+    "long-task threshold",
   );
   add(
     "3 scanned → sheet painted, 50 rows (01)",
     "ms",
     pluck(s, "scannedToPainted"),
-    scanLimit,
-    withPaint,
+    sum(
+      b.map((x) => x.scanSingle.roundTrip),
+      sheetPaint,
+    ),
+    "bare SQL (1 trip) + static switch/parse/paint",
   );
   add(
     "3 scanned → chooser shown (10)",
@@ -416,77 +473,99 @@ function figures(raw, sizeOf) {
     "3 LISTENING click → sheet wired (10)",
     "ms",
     pluck(c, "chosenToWired"),
-    listenLimit,
-    withPaint,
+    pluck(fl, "chosenToWired"),
+    "floor page",
   );
   add(
     "3 LISTENING click → sheet painted (10)",
     "ms",
     pluck(c, "chosenToPainted"),
-    listenLimit,
-    withPaint,
+    pluck(fl, "chosenToPainted"),
+    "floor page",
   );
 
-  const taps = s.flatMap((x) => x.taps);
   add(
     "4 tap (pointerup) → badge colour painted",
     "ms",
-    pluck(taps, "painted"),
-    FRAME_MS,
-    "one frame",
+    perRun(s, "painted"),
+    perRun(fl, "painted"),
+    "floor page",
   );
   add(
     "4 tap (pointerup) → answer committed",
     "ms",
-    pluck(taps, "committed"),
-    b.map((x) => x.tapUpdate.roundTrip),
-    "bare UPDATE (1 trip)",
+    perRun(s, "committed"),
+    perRun(fl, "committed"),
+    "floor page (bare UPDATE, same input)",
+  );
+  add(
+    "4 tap: click handlers' time",
+    "ms",
+    perRun(s, "handler"),
+    perRun(fl, "handler"),
+    "floor page",
+  );
+  const burst = pluck(s, "burst").filter(Boolean);
+  const floorBurst = pluck(fl, "burst").filter(Boolean);
+  add(
+    `4 burst of ${BURST_TAPS} taps: p98 tap (pointerup) → next frame`,
+    "ms",
+    pluck(burst, "p98"),
+    pluck(floorBurst, "p98"),
+    "floor page",
+  );
+  add(
+    `4 burst of ${BURST_TAPS} taps: worst click handler`,
+    "ms",
+    pluck(burst, "worstHandler"),
+    pluck(floorBurst, "worstHandler"),
+    "floor page",
+  );
+  add(
+    `4 burst of ${BURST_TAPS} taps: first tap → all committed`,
+    "ms",
+    pluck(burst, "allCommitted"),
+    pluck(floorBurst, "allCommitted"),
+    "floor page",
   );
 
-  const scoreLimit = sum(
-    b.map((x) => x.endScore.roundTrip),
-    pluck(raw.sheet, "score"),
-  );
   add(
-    "5 Yakin → score shown (10 listening)",
+    "5 Yakin (click) → score known (10 listening)",
     "ms",
     pluck(c, "endedToScore"),
-    scoreLimit,
-    "bare SQL (1 trip) + static score paint",
+    pluck(fl, "endedToScore"),
+    "floor page",
   );
   add(
-    "5 Yakin → score painted (10 listening)",
+    "5 Yakin (click) → score painted (10 listening)",
     "ms",
     pluck(c, "endedToScorePainted"),
-    scoreLimit,
-    "bare SQL (1 trip) + static score paint",
+    pluck(fl, "endedToScorePainted"),
+    "floor page",
   );
-  const reviewLimit = sum(
-    b.map((x) => x.review.roundTrip),
-    pluck(raw.sheet, "review"),
+  add(
+    "5 Ulasan → review painted",
+    "ms",
+    pluck(c, "reviewToPainted"),
+    sum(
+      b.map((x) => x.review.roundTrip),
+      pluck(raw.sheet, "review"),
+    ),
+    "bare SQL (1 trip) + static switch/parse/paint",
   );
-  add("5 Ulasan → review coloured", "ms", pluck(c, "reviewToColoured"), reviewLimit, withPaint);
-  add("5 Ulasan → review painted", "ms", pluck(c, "reviewToPainted"), reviewLimit, withPaint);
 
   const kb = (bytes) => bytes / 1024;
   const visit = fa.map((x) => byKind(x.sent, sizeOf));
-  const bareVisit = fb.map((x) => byKind(x.sent, sizeOf));
-  const gz = (list, k) => list.map((v) => kb(v[k]?.gzip ?? 0));
-  add("6 first visit, gzip: JS", "KB", gz(visit, "JS"));
-  add("6 first visit, gzip: CSS", "KB", gz(visit, "CSS"));
+  const total = (v, key) => kb(Object.values(v).reduce((t, k) => t + k[key], 0));
+  const wire = (k) => visit.map((v) => kb(v[k]?.wire ?? 0));
+  for (const k of ["JS", "CSS", "wasm", "pictures", "recordings"])
+    add(`6 first visit, on the wire: ${k}`, "KB", wire(k));
   add(
-    "6 first visit, gzip: wasm",
+    "6 first visit, on the wire: everything",
     "KB",
-    gz(visit, "wasm"),
-    gz(bareVisit, "wasm"),
-    "bare engine page's wasm",
-  );
-  add("6 first visit, gzip: pictures", "KB", gz(visit, "pictures"));
-  add("6 first visit, gzip: recordings", "KB", gz(visit, "recordings"));
-  add(
-    "6 first visit, gzip: everything",
-    "KB",
-    visit.map((v) => kb(Object.values(v).reduce((t, k) => t + k.gzip, 0))),
+    visit.map((v) => total(v, "wire")),
+    visit.map((v) => total(v, "gzip")),
+    "the same files, gzip -9",
   );
   add(
     "6 first visit with 2 real-size recordings (2 × 15 MB): bytes sent",
@@ -496,9 +575,9 @@ function figures(raw, sizeOf) {
     "the app's own files, raw",
   );
   add(
-    "6 first visit, gzip: files sent twice",
+    "6 first visit, on the wire: files sent twice",
     "KB",
-    fa.map((x) => kb(sentAgain(x.sent, sizeOf))),
+    fa.map((x) => kb(sentAgain(x.sent))),
   );
   const beforeHome = fa.map((x) => {
     const seen = new Set();
@@ -511,20 +590,6 @@ function figures(raw, sizeOf) {
     return kb(bytes);
   });
   add("6 JS parsed before home usable (raw)", "KB", beforeHome);
-  add(
-    "6 page JS heap at home (warm start)",
-    "MB",
-    wa.map((x) => x.heap / 2 ** 20),
-    raw.sheet.map((x) => x.heap / 2 ** 20),
-    "static sheet page",
-  );
-  add(
-    "6 page JS heap after a combined section",
-    "MB",
-    c.map((x) => x.heap / 2 ** 20),
-    raw.sheet.map((x) => x.heap / 2 ** 20),
-    "static sheet page",
-  );
   const mb = (list, key) => list.map((x) => x[key] / 2 ** 20);
   add(
     "6 page memory incl. ArrayBuffers at home (warm start)",
@@ -540,23 +605,14 @@ function figures(raw, sizeOf) {
     mb(raw.sheet, "retained"),
     "static sheet page",
   );
-
-  const burst = s.map((x) => x.burst).filter(Boolean);
-  add(
-    `7 burst of ${BURST_TAPS} in-page clicks: longest task`,
-    "ms",
-    pluck(burst, "longest"),
-    LONG_TASK_MS,
-    "long-task threshold",
-  );
-  add(`7 burst of ${BURST_TAPS} in-page clicks: all dispatched`, "ms", pluck(burst, "dispatched"));
-  add(
-    `7 burst of ${BURST_TAPS} in-page clicks: all writes committed`,
-    "ms",
-    pluck(burst, "allCommitted"),
-    b.map((x) => x.flood.total),
-    `bare, ${BURST_TAPS} UPDATE requests at once`,
-  );
+  const inWorkers = (pattern) =>
+    c.map((x) =>
+      Object.entries(x.workers)
+        .filter(([name]) => pattern.test(name))
+        .reduce((t, [, bytes]) => t + bytes / 2 ** 20, 0),
+    );
+  add("6 database worker memory after a combined section", "MB", inWorkers(/db-worker/));
+  add("6 other workers' memory after a combined section", "MB", inWorkers(/^(?!.*db-worker)/));
   return rows;
 }
 
@@ -567,14 +623,15 @@ function table(rows) {
     return `${v.toFixed(unit === "MB" ? 2 : digits)} ${unit}`;
   };
   const lines = [
-    "| figure | median | min | max | limit (median) | ratio (median / limit) |",
-    "| --- | ---: | ---: | ---: | ---: | ---: |",
+    "| figure | median | min | max | floor (median) | ratio | spread |",
+    "| --- | ---: | ---: | ---: | ---: | ---: | ---: |",
   ];
   for (const r of rows) {
-    const limit = r.limit === null ? "—" : `${fmt(r.limit, r.unit)} (${r.limitWhat})`;
+    const floor = r.floor === null ? "—" : `${fmt(r.floor, r.unit)} (${r.floorWhat})`;
     const ratio = r.ratio === null ? "—" : r.ratio.toFixed(2);
+    const spread = r.spread === null ? "—" : r.spread.toFixed(2);
     lines.push(
-      `| ${r.figure} | ${fmt(r.median, r.unit)} | ${fmt(r.min, r.unit)} | ${fmt(r.max, r.unit)} | ${limit} | ${ratio} |`,
+      `| ${r.figure} | ${fmt(r.median, r.unit)} | ${fmt(r.min, r.unit)} | ${fmt(r.max, r.unit)} | ${floor} | ${ratio} | ${spread} |`,
     );
   }
   return lines.join("\n");

@@ -9,15 +9,22 @@ const servers = await Promise.all(
 const logs = servers.map((server) => {
   const log = [];
   server.on("request", (req, res) => {
-    // bytes on the wire, headers included (one response at a time on a connection)
-    const before = req.socket.bytesWritten;
+    // the body's bytes as they leave, compressed or not: what crossed the wire
+    let wire = 0;
+    const count = (chunk) => {
+      if (chunk && typeof chunk !== "function") wire += Buffer.byteLength(chunk);
+    };
+    const { write, end } = res;
+    res.write = (chunk, ...rest) => (count(chunk), write.call(res, chunk, ...rest));
+    res.end = (chunk, ...rest) => (count(chunk), end.call(res, chunk, ...rest));
     res.on("finish", () => {
       const path = new URL(req.url ?? "/", "http://x").pathname;
       log.push({
         path,
         status: res.statusCode,
         bytes: Number(res.getHeader("content-length") ?? 0),
-        wire: req.socket.bytesWritten - before,
+        wire,
+        encoding: res.getHeader("content-encoding") ?? null,
       });
     });
   });

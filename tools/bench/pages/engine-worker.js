@@ -2,7 +2,11 @@
 /* global URLSearchParams, location, fetch */
 const mode = new URLSearchParams(location.search).get("mode");
 const times = {};
-const at = (name) => (times[name] = performance.now());
+// Each step also told to the page at once: the page's clock sees the work done as the app's does.
+const at = (name) => {
+  times[name] = performance.now();
+  postMessage({ type: "at", name });
+};
 
 // The app has its seed in its bundle; fetching ours alongside the engine keeps that off the clock.
 const data =

@@ -10,11 +10,17 @@ const started = new Promise((resolve) => (announce = resolve));
 // Worker clock to page clock, through the shared wall-clock origin.
 const toPage = (origin, t) => origin + t - performance.timeOrigin;
 
+// When the page heard of each step: the app's marks are made when its page hears of the work too.
+const heard = {};
 worker.onmessage = ({ data }) => {
+  if (data.type === "at") {
+    heard[data.name] = performance.now();
+    return;
+  }
   if (data.type === "started") {
     const times = {};
     for (const [k, v] of Object.entries(data.times)) times[k] = toPage(data.timeOrigin, v);
-    announce({ ...data, page: times });
+    announce({ ...data, inWorker: times, page: { ...heard } });
     window.engine.done = true;
     return;
   }

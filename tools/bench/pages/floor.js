@@ -1,0 +1,68 @@
+// The floor page: the app's markup and CSS with one-line handlers and the bare engine behind them.
+// What the app does on a tap, a section choice or "Yakin", done in the fewest steps it can be done.
+/* global requestAnimationFrame */
+import { sheet } from "/__bench/gen/screens-data.js";
+
+const byId = (id) => document.getElementById(id);
+const parse = (markup) => document.createRange().createContextualFragment(markup);
+const BACKDROPS = ["main-body", "konten-body", "konten-bodysoal"];
+let sql = null;
+
+function show(id, backdrop) {
+  for (const s of document.querySelectorAll(".halaman")) s.hidden = s.id !== id;
+  document.body.classList.remove(...BACKDROPS);
+  document.body.classList.add(backdrop);
+}
+
+const one = (text, params = []) => [{ sql: text, params }];
+
+// A section chosen: one trip for its rows, then the sheet filled and its badges live.
+byId("btn_1").addEventListener("click", () => {
+  window.engine.run(sql.listening, true).then(() => {
+    byId("judul_konten").textContent = "Practice Test 1 (LISTENING)";
+    byId("isi_konten").replaceChildren(parse(sheet));
+    show("pagekonten", "konten-bodysoal");
+    performance.mark("floor:sheet-wired");
+  });
+});
+
+// A badge tapped: the row's choice moved, then the one UPDATE.
+byId("isi_konten").addEventListener("click", (e) => {
+  const b = e.target.closest("button.opsi");
+  if (!b) return;
+  for (const o of b.parentElement.querySelectorAll(".opsi")) o.classList.toggle("dipilih", o === b);
+  const id = Number(b.dataset.id);
+  window.engine
+    .run(one(sql.save, [b.dataset.letter, sql.lo + id - 1]))
+    .then(() => performance.mark("floor:answer-committed", { detail: { id } }));
+});
+
+// "Yakin": the score screen, one trip for the counts and the stored scores, then the numbers.
+byId("akhiri_test").addEventListener("click", () => {
+  byId("staticModal").close();
+  byId("nilai_normal").hidden = true;
+  byId("nilai_toefl").hidden = false;
+  show("pagenilai", "konten-body");
+  window.engine.run(sql.endScore, true).then(() => {
+    for (const i of [1, 2, 3]) {
+      byId("tfbenar" + i).textContent = "20";
+      byId("tfsalah" + i).textContent = "25";
+      byId("tfkosong" + i).textContent = "5";
+      byId("tfskor" + i).textContent = "45";
+    }
+    byId("enilai").textContent = "450";
+    performance.mark("floor:score-shown");
+  });
+});
+
+window.floor = {
+  /** The statements each handler sends, and the first row id of the answers table. */
+  prepare(statements) {
+    sql = statements;
+    show("pagepilihtes", "main-body");
+    return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  },
+  openDialog() {
+    byId("staticModal").showModal();
+  },
+};
