@@ -1,7 +1,7 @@
 // The app built with recordings of the book's real size (about 15 MB each), made with ffmpeg into a
 // temporary folder: what a phone would download once the placeholders are replaced.
 import { spawnSync } from "node:child_process";
-import { cpSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -36,12 +36,15 @@ function makeRecording(out, colour, work) {
   );
 }
 
-/** Bytes of every file under `dir`, but for the recordings. */
+/** Bytes of every file under `dir` as a browser is sent them, but for the recordings. */
 export function appSize(dir) {
   let total = 0;
   for (const entry of readdirSync(dir, { recursive: true })) {
-    const path = join(dir, String(entry));
-    if (!String(entry).endsWith(".m4a") && statSync(path).isFile()) total += statSync(path).size;
+    const name = String(entry);
+    const path = join(dir, name);
+    // the compressed copies are the same files again; a browser is sent the brotli one
+    if (/\.(m4a|br|gz)$/.test(name) || !statSync(path).isFile()) continue;
+    total += statSync(existsSync(path + ".br") ? path + ".br" : path).size;
   }
   return total;
 }

@@ -572,7 +572,7 @@ function figures(raw, sizeOf) {
     "MB",
     raw.realFirst.map((x) => x.sent.reduce((t, f) => t + f.wire, 0) / 1e6),
     raw.realApp / 1e6,
-    "the app's own files, raw",
+    "the app's own files, as served",
   );
   add(
     "6 first visit, on the wire: files sent twice",
