@@ -2,8 +2,9 @@
 import { createDbClient, workerPort } from "./platform/db-client";
 import { onPageReady } from "./platform/lifecycle";
 import { registerServiceWorker } from "./platform/service-worker";
-import { askPersistentStorage } from "./platform/storage";
+import { askPersistentStorageEarly } from "./platform/storage";
 import { app, pageReady, startDevice } from "./shell/startup";
+import { tellStore } from "./shell/store-notice";
 import { state } from "./sheet/state";
 
 const client = createDbClient(workerPort());
@@ -14,5 +15,8 @@ if (import.meta.env.MODE === "faults") {
 }
 app.initialize(client);
 onPageReady(pageReady);
-startDevice(client, askPersistentStorage);
+startDevice(client, () => {
+  tellStore(client.store());
+  askPersistentStorageEarly();
+});
 registerServiceWorker(() => state.status !== "proses");

@@ -3,6 +3,7 @@
 export function createPlayer(
   file: string,
   onBlocked: (play: () => void) => void,
+  onFailed: () => void = () => {},
 ): HTMLAudioElement {
   const audio = document.createElement("audio");
   audio.id = "audiolistening";
@@ -13,12 +14,22 @@ export function createPlayer(
   source.src = "multimedia/audio/" + file;
   source.type = "audio/mpeg";
   audio.append(source);
+  let failed = false;
+  const fail = () => {
+    if (failed || !audio.isConnected) return;
+    failed = true;
+    onFailed();
+  };
+  // A file the browser cannot use (no AAC decoder, a broken file) fails on its source; one that
+  // breaks while decoding fails on the element.
+  source.addEventListener("error", fail);
+  audio.addEventListener("error", fail);
   const play = () => {
     // Refused only while the page has had no tap; a tap on the prompt counts as one.
     audio.play?.()?.catch((e: unknown) => {
-      if (e instanceof DOMException && e.name === "NotAllowedError" && audio.isConnected) {
-        onBlocked(play);
-      }
+      if (!(e instanceof DOMException) || !audio.isConnected) return;
+      if (e.name === "NotAllowedError") onBlocked(play);
+      else if (e.name === "NotSupportedError") fail();
     });
   };
   queueMicrotask(play);

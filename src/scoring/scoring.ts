@@ -2,11 +2,13 @@
 import { stopAllPlayers } from "../platform/audio";
 import { countUp } from "../platform/count-up";
 import { mark } from "../platform/marks";
+import { askPersistentStorageToKeep } from "../platform/storage";
 import { letSleep } from "../platform/wake-lock";
 import { byId, showScreen } from "../shell/screens";
 import { step, type ResultSet } from "../storage/db";
 import { SELECT_NILAIPAKET } from "../storage/statements";
 import { stopCountdown } from "../sheet/countdown";
+import { hideRecordingFailed } from "../sheet/recording-notice";
 import { currentSection, sliceQuery, state, type Section } from "../sheet/state";
 import type { Row } from "../platform/db-protocol";
 
@@ -45,6 +47,7 @@ export function akhiri_test(): void {
   stopCountdown();
   stopAllPlayers();
   byId("audio_prompt").hidden = true;
+  hideRecordingFailed();
   letSleep();
   showScreen("pagenilai");
   mark("ljd:test-ended");
@@ -120,5 +123,7 @@ export function querySuccessTampilNilaiTOEFL(result: ResultSet): void {
 export function countingScore(): void {
   const counter = document.querySelector<HTMLElement>(".counter");
   if (counter) countUp(counter, 70, 1000);
+  // From the first score on, the student has something to keep.
+  askPersistentStorageToKeep();
   mark("ljd:score-shown");
 }

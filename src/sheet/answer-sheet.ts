@@ -7,6 +7,7 @@ import { byId, showScreen } from "../shell/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";
 import { setWaktu, stopCountdown } from "./countdown";
+import { hideRecordingFailed, showRecordingFailed } from "./recording-notice";
 import { colourForReview, reviewBars, reviewSliceFailed } from "./review";
 import {
   LETTERS,
@@ -111,8 +112,11 @@ export function cekStatus(): void {
 }
 
 function fillRegions(): void {
-  const player = state.isi_audio ? createPlayer(state.isi_audio.src, showPlayPrompt) : null;
+  const player = state.isi_audio
+    ? createPlayer(state.isi_audio.src, showPlayPrompt, showRecordingFailed)
+    : null;
   byId("audio_prompt").hidden = true;
+  hideRecordingFailed();
   byId("isi_audio").replaceChildren(...(player ? [player] : []));
   byId("judul_konten").textContent = state.nama_paket;
   byId("isi_konten").replaceChildren(buildRows(state.soal));

@@ -1,0 +1,45 @@
+// What the student reads when the browser's storage refuses to open, by the browser's own message.
+import { NO_STORAGE, OTHER_TAB, STORAGE_BROKEN, STORAGE_DENIED } from "./db-messages";
+
+export type StorageErrorRow = { test: RegExp; message: string };
+
+/** The first row whose test matches the raw message wins. */
+export const STORAGE_ERRORS: readonly StorageErrorRow[] = [
+  // Access handles of a tab that is closing (a reload) are let go a moment after its lock.
+  { test: /NoModificationAllowed|Access Handles? cannot|\block(ed)?\b/i, message: OTHER_TAB },
+  { test: /SecurityError|Security error|insecure|denied permission/i, message: STORAGE_DENIED },
+  {
+    test: /NotSupported|not support|Missing required OPFS APIs|indexedDB is not defined/i,
+    message: NO_STORAGE,
+  },
+];
+
+/** The browser's message with its error name, which some engines leave out of the message. */
+export function rawMessage(e: unknown): string {
+  if (!(e instanceof Error) && !(typeof e === "object" && e && "message" in e)) return String(e);
+  const { name, message } = e as { name?: string; message: string };
+  return name && name !== "Error" && !message.includes(name) ? `${name}: ${message}` : message;
+}
+
+export function storageMessage(raw: string): string {
+  return STORAGE_ERRORS.find((row) => row.test.test(raw))?.message ?? STORAGE_BROKEN;
+}
+
+/** Only another tab holding the files goes away by waiting; every other refusal stays. */
+export function mayRetry(raw: string): boolean {
+  return storageMessage(raw) === OTHER_TAB;
+}
+
+/**
+ * Private windows refuse the file system with these (Firefox: a SecurityError; Safari: an
+ * "unknown transient reason"); whatever the fallback keeps there goes when the window closes.
+ */
+export function isPrivateWindow(raw: string): boolean {
+  return /SecurityError|Security error|unknown transient reason/i.test(raw);
+}
+
+/** The file system cannot work here at all: the second store takes its place. */
+export function needsFallback(raw: string): boolean {
+  const message = storageMessage(raw);
+  return message === NO_STORAGE || message === STORAGE_DENIED || isPrivateWindow(raw);
+}
