@@ -19,7 +19,19 @@ export type Browser = {
   close(): Promise<void>;
   /** Ends the browser the hard way, as a phone that kills it would. */
   kill(): Promise<void>;
+  /**
+   * Console errors, uncaught errors and policy violations since the last call. Classic WebDriver
+   * (WebKit) shows no console, so there it is missing.
+   */
+  problems?(): string[];
 };
+
+/** Runs in each page before its scripts: a policy violation becomes a console error. */
+export function reportViolations(): void {
+  document.addEventListener("securitypolicyviolation", (e) => {
+    console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
+  });
+}
 
 export type LaunchOptions = {
   /** A profile folder kept between launches (a restart of the same browser). */

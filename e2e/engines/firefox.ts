@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import puppeteer, { type Page } from "puppeteer-core";
-import { callText, type Browser, type LaunchOptions, type Tab } from "./driver";
+import { callText, reportViolations, type Browser, type LaunchOptions, type Tab } from "./driver";
 
 const BASE_PREFS = {
   // the recording starts by itself, as on a phone that has been tapped
@@ -13,8 +13,13 @@ const BASE_PREFS = {
   "dom.storageManager.prompt.testing.allow": true,
 };
 
-function wrap(page: Page): Tab {
+async function wrap(page: Page, problems: string[]): Promise<Tab> {
   const alerts: string[] = [];
+  await page.evaluateOnNewDocument(reportViolations);
+  page.on("console", (msg) => {
+    if (msg.type() === "error") problems.push("console error: " + msg.text());
+  });
+  page.on("pageerror", (error) => problems.push("uncaught: " + String(error)));
   page.on("dialog", (dialog) => {
     alerts.push(dialog.message());
     void dialog.accept().catch(() => {});
@@ -48,11 +53,13 @@ export async function launchFirefox(
     extraPrefsFirefox: { ...BASE_PREFS, ...options.prefs },
   });
   const first = (await browser.pages())[0] ?? (await browser.newPage());
+  const problems: string[] = [];
   return {
     engine: "firefox",
-    tab: wrap(first),
+    tab: await wrap(first, problems),
+    problems: () => problems.splice(0),
     async newTab(url) {
-      const tab = wrap(await browser.newPage());
+      const tab = await wrap(await browser.newPage(), problems);
       await tab.goto(url);
       return tab;
     },

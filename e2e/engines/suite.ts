@@ -1,5 +1,5 @@
 // The shared journeys as one suite per engine; each test's name says the engine and the store.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "./driver";
 import {
   brokenRecordings,
@@ -31,6 +31,10 @@ export function journeys(engine: string, store: string, launch: () => Promise<Br
     }, 90_000);
     afterAll(async () => {
       await browser?.close();
+    });
+    // nothing went wrong in any page of the journey, whatever the screen showed
+    afterEach(() => {
+      if (browser.problems) expect(browser.problems()).toEqual([]);
     });
     // each journey in a tab of its own, so one that fails leaves the next a clean page
     const fresh = async () => {
