@@ -4,7 +4,7 @@
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import type { DbReady, DbReply, DbRequest, StoreInfo } from "./db-protocol";
 import { faultInjector } from "./db-faults";
-import { NOT_INSTALLED, OTHER_TAB } from "./db-messages";
+import { NOT_INSTALLED, OTHER_TAB, STORAGE_BROKEN } from "./db-messages";
 import { choosePool } from "./db-store";
 import { indexedDbKeeper, openKvStore, type KvStore } from "./kv-store";
 import { answerWork } from "./sql-engine";
@@ -81,7 +81,7 @@ async function install(): Promise<void> {
 /** The fallback's own refusal is often vaguer than the file system's: say the clearer one. */
 function fallbackFailure(e: unknown, poolReason: string): string {
   const message = storageMessage(rawMessage(e));
-  return message === storageMessage("") ? storageMessage(poolReason) : message;
+  return message === STORAGE_BROKEN ? storageMessage(poolReason) : message;
 }
 
 async function open(name: string): Promise<void> {
