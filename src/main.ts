@@ -4,8 +4,9 @@ import { createDbClient, workerPort } from "./platform/db-client";
 import { onPageReady } from "./platform/lifecycle";
 import { refreshCopies } from "./platform/recording-cache";
 import { registerServiceWorker } from "./platform/service-worker";
-import { askPersistentStorage } from "./platform/storage";
+import { askPersistentStorageEarly } from "./platform/storage";
 import { app, pageReady, startDevice } from "./shell/startup";
+import { tellStore } from "./shell/store-notice";
 import { state } from "./sheet/state";
 
 const client = createDbClient(workerPort(databaseWorker));
@@ -16,6 +17,9 @@ if (import.meta.env.MODE === "faults") {
 }
 app.initialize(client);
 onPageReady(pageReady);
-startDevice(client, askPersistentStorage);
+startDevice(client, () => {
+  tellStore(client.store());
+  askPersistentStorageEarly();
+});
 registerServiceWorker(() => state.status !== "proses");
 void refreshCopies().catch(() => {});

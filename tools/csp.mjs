@@ -1,5 +1,7 @@
 // The Content-Security-Policy every response carries. A worker takes its policy from its own
 // response, not from the page's meta tag, so a host must send this header with every file.
+// Only directives that Chromium, Firefox and WebKit all know: WebKit reports the others as errors
+// (the manifest falls under default-src).
 export const CSP = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
@@ -8,7 +10,6 @@ export const CSP = [
   "media-src 'self' blob: mediastream:",
   "worker-src 'self'",
   "connect-src 'self'",
-  "manifest-src 'self'",
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'none'",

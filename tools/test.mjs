@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureChromium } from "./chromium.mjs";
+import { ensureFirefox, ensureWebKit } from "./engines.mjs";
 
 const reports = mkdtempSync(join(tmpdir(), "ljd-test-"));
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -25,7 +26,7 @@ function count(file) {
   totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
 }
 
-function vitest(title, config, name) {
+function vitest(title, config, name, filters = []) {
   const out = join(reports, name + ".json");
   const args = [
     "vitest",
@@ -35,6 +36,7 @@ function vitest(title, config, name) {
     "--outputFile.json=" + out,
   ];
   if (config) args.push("--config", config);
+  args.push(...filters);
   try {
     run(title, "npx", args);
   } finally {
@@ -69,4 +71,10 @@ run("test build", "npx", [
 ]);
 process.env.CHROMIUM_PATH = ensureChromium();
 vitest("browser tests", "e2e/vitest.config.ts", "e2e");
+process.env.FIREFOX_PATH = ensureFirefox();
+vitest("browser tests (Firefox ESR)", "e2e/engines/vitest.config.ts", "firefox", ["firefox"]);
+const webkit = ensureWebKit();
+process.env.WEBKIT_DRIVER_PATH = webkit.driver;
+process.env.MINIBROWSER_PATH = webkit.miniBrowser;
+vitest("browser tests (WebKitGTK)", "e2e/engines/vitest.config.ts", "webkit", ["webkit"]);
 summary();

@@ -5,6 +5,8 @@ export type PlayerOptions = {
   startAt?: () => number;
   /** Shown with the browser's own pause and seek controls (review). */
   controls?: boolean;
+  /** Told once when the recording cannot be played at all (no decoder, a broken file). */
+  onFailed?: () => void;
 };
 
 export function createPlayer(
@@ -23,13 +25,23 @@ export function createPlayer(
   source.src = "multimedia/audio/" + file;
   source.type = "audio/mpeg";
   audio.append(source);
+  let failed = false;
+  const fail = () => {
+    if (failed || !audio.isConnected) return;
+    failed = true;
+    options.onFailed?.();
+  };
+  // A file the browser cannot use (no AAC decoder, a broken file) fails on its source; one that
+  // breaks while decoding fails on the element.
+  source.addEventListener("error", fail);
+  audio.addEventListener("error", fail);
   const play = () => {
     if (options.startAt && !seekTo(audio, options.startAt(), play)) return;
     // Refused only while the page has had no tap; a tap on the prompt counts as one.
     audio.play?.()?.catch((e: unknown) => {
-      if (e instanceof DOMException && e.name === "NotAllowedError" && audio.isConnected) {
-        onBlocked(play);
-      }
+      if (!(e instanceof DOMException) || !audio.isConnected) return;
+      if (e.name === "NotAllowedError") onBlocked(play);
+      else if (e.name === "NotSupportedError") fail();
     });
   };
   queueMicrotask(play);

@@ -1,6 +1,14 @@
 // The page's side of the database worker: a FIFO of transactions whose continuations run here.
 import { NOT_INSTALLED } from "./db-messages";
-import type { DbReply, DbRequest, Row, SqlValue, Statement, WorkerMessage } from "./db-protocol";
+import type {
+  DbReply,
+  DbRequest,
+  Row,
+  SqlValue,
+  Statement,
+  StoreInfo,
+  WorkerMessage,
+} from "./db-protocol";
 
 export type Port = {
   post(request: DbRequest): void;
@@ -21,6 +29,8 @@ export type DbClient = {
   faults(plan: string): void;
   /** Runs once the engine has installed its storage, or has failed to. */
   onReady(listener: () => void): void;
+  /** Where the database lives, once ready; null when no store could open. */
+  store(): StoreInfo | null;
 };
 
 type Pending = { ok: (rows: Row[]) => void; fail: (message: string) => void };
@@ -29,6 +39,7 @@ export function createDbClient(port: Port): DbClient {
   let nextId = 1;
   let ready = false;
   let crashed: string | null = null;
+  let store: StoreInfo | null = null;
   const readyListeners: (() => void)[] = [];
   const pending = new Map<number, Pending>();
 
@@ -36,6 +47,7 @@ export function createDbClient(port: Port): DbClient {
     if (message.type === "ready") {
       if (ready) return;
       ready = true;
+      store = message.store;
       for (const listener of readyListeners.splice(0)) listener();
       return;
     }
@@ -86,6 +98,7 @@ export function createDbClient(port: Port): DbClient {
       if (ready) listener();
       else readyListeners.push(listener);
     },
+    store: () => store,
   };
 }
 

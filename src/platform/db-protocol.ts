@@ -14,7 +14,10 @@ export type DbRequest =
 export type DbReply =
   { id: number; type: "rows"; rows: Row[] } | { id: number; type: "error"; message: string };
 
+/** Where the database lives; `lasting` is false where it goes when the window closes. */
+export type StoreInfo = { kind: "opfs-sahpool" | "kvvfs"; lasting: boolean };
+
 /** Sent once, when the engine and its storage are installed (or have failed to install). */
-export type DbReady = { type: "ready"; failure: string | null };
+export type DbReady = { type: "ready"; failure: string | null; store: StoreInfo | null };
 
 export type WorkerMessage = DbReply | DbReady;

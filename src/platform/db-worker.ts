@@ -1,12 +1,15 @@
 /// <reference lib="webworker" />
-// The database worker: SQLite on the origin-private file system, one transaction at a time.
+// The database worker: SQLite on the origin-private file system, one transaction at a time;
+// where that file system cannot run, on kvvfs kept in IndexedDB.
 import type { Database } from "@sqlite.org/sqlite-wasm";
-import type { DbReady, DbReply, DbRequest } from "./db-protocol";
+import type { DbReady, DbReply, DbRequest, StoreInfo } from "./db-protocol";
 import { delayInjector, faultInjector } from "./db-faults";
-import { NOT_INSTALLED, NO_STORAGE, OTHER_TAB } from "./db-messages";
+import { NOT_INSTALLED, OTHER_TAB, STORAGE_BROKEN } from "./db-messages";
+import { choosePool } from "./db-store";
+import { indexedDbKeeper, openKvStore, type KvStore } from "./kv-store";
 import { answerWork, engineMessage } from "./sql-engine";
 import { loadSqlite, popEngineError } from "./sqlite-init";
-import { describeError, storageMessage } from "./storage-errors";
+import { isPrivateWindow, rawMessage, storageMessage, studentMessage } from "./storage-errors";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -18,35 +21,42 @@ const LOCK_WAIT_MS = 4000;
 const POOL_CAPACITY = 6;
 const POOL_MINIMUM = 2;
 
-type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof loadSqlite>>["installOpfsSAHPoolVfs"]>>;
+type Sqlite3 = Awaited<ReturnType<typeof loadSqlite>>;
+type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
 
+let sqlite3: Sqlite3 | null = null;
 let pool: Pool | null = null;
+let store: StoreInfo | null = null;
 let installFailure: string | null = null;
 let db: Database | null = null;
+let kv: KvStore | null = null;
+const keeper = indexedDbKeeper();
 let openFailure: string | null = null;
 
 /** Holds the app's lock for the worker's whole life; a second tab cannot get it. */
-function holdLock(): Promise<boolean> {
-  if (!navigator.locks) return Promise.resolve(true);
+function holdLock(): Promise<"held" | "busy" | "none"> {
+  if (!navigator.locks) return Promise.resolve("none");
   return new Promise((resolve) => {
     navigator.locks
       .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
-        resolve(true);
+        resolve("held");
         return new Promise<never>(() => {});
       })
-      .catch(() => resolve(false));
+      .catch((e: unknown) => {
+        // A refused lock (storage blocked) is not another tab: the store says what is wrong.
+        const name = (e as { name?: string })?.name;
+        resolve(name === "TimeoutError" || name === "AbortError" ? "busy" : "none");
+      });
   });
 }
-
-type Sqlite = Awaited<ReturnType<typeof loadSqlite>>;
 
 /**
  * A throwaway in-memory database that prepares, writes and reads as the seed and the sheet do: the
  * engine's code is compiled on first use, and this first use comes while the page still loads.
  */
-function warmUp(sqlite3: Sqlite): void {
+function warmUp(engine: Sqlite3): void {
   try {
-    const scratch = new sqlite3.oo1.DB(":memory:");
+    const scratch = new engine.oo1.DB(":memory:");
     try {
       scratch.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, a TEXT NOT NULL, b INTEGER)");
       const insert = scratch.prepare("INSERT INTO t (a, b) VALUES (?, ?)");
@@ -70,44 +80,38 @@ function warmUp(sqlite3: Sqlite): void {
 }
 
 async function install(): Promise<void> {
-  const sqlite3 = await loadSqlite();
+  const engine = await loadSqlite();
+  sqlite3 = engine;
   // the lock is asked for first: the engine warms up while the answer comes back
   const locked = holdLock();
-  warmUp(sqlite3);
-  if (!(await locked)) {
+  warmUp(engine);
+  if ((await locked) === "busy") {
     installFailure = OTHER_TAB;
     return;
   }
-  // The files of a page that was just closed can stay locked for a moment after its lock is gone.
-  for (let attempt = 0; ; attempt++) {
-    try {
-      pool = await sqlite3.installOpfsSAHPoolVfs({
+  const choice = await choosePool(
+    () =>
+      engine.installOpfsSAHPoolVfs({
         directory: POOL_DIRECTORY,
         // Without it a failed install deletes the whole pool: every stored result.
         preserveOnInitFailure: true,
         // lets the next attempt run instead of returning the cached failure
         ...{ forceReinitIfPreviouslyFailed: true },
-      });
+      }),
+    (ms) => new Promise((r) => setTimeout(r, ms)),
+  );
+  if (choice.kind === "opfs-sahpool") {
+    pool = choice.pool;
+    store = { kind: "opfs-sahpool", lasting: true };
+    await reserveCapacity(choice.pool);
+  } else if (choice.kind === "kvvfs") {
+    try {
+      await keeper.prepare();
+      store = { kind: "kvvfs", lasting: !isPrivateWindow(choice.reason) };
     } catch (e) {
-      const raw = describeError(e);
-      if (/Missing required OPFS APIs/i.test(raw)) {
-        installFailure = NO_STORAGE;
-        return;
-      }
-      // A full disk stays full for the next attempts: say so at once.
-      const words = storageMessage(raw);
-      if (words || attempt >= 10) {
-        installFailure =
-          words ??
-          (/Access Handle|NoModificationAllowed|lock/i.test(raw) ? OTHER_TAB : engineMessage(e));
-        return;
-      }
-      await new Promise((r) => setTimeout(r, 100 * (attempt + 1)));
-      continue;
+      installFailure = fallbackFailure(e, choice.reason);
     }
-    await reserveCapacity(pool);
-    return;
-  }
+  } else installFailure = studentMessage(choice.reason);
 }
 
 /**
@@ -120,23 +124,33 @@ async function reserveCapacity(made: Pool): Promise<void> {
   } catch (e) {
     if (made.getCapacity() >= POOL_MINIMUM) return;
     pool = null;
-    installFailure = storageMessage(describeError(e)) ?? engineMessage(e);
+    installFailure = storageMessage(rawMessage(e)) ?? engineMessage(e);
   }
 }
 
-function open(name: string): void {
+/** The fallback's own refusal is often vaguer than the file system's: say the clearer one. */
+function fallbackFailure(e: unknown, poolReason: string): string {
+  const message = studentMessage(rawMessage(e));
+  return message === STORAGE_BROKEN ? studentMessage(poolReason) : message;
+}
+
+async function open(name: string): Promise<void> {
   if (db || openFailure) return;
-  if (!pool) {
+  if (installFailure || !sqlite3 || !store) {
     openFailure = installFailure ?? NOT_INSTALLED;
     return;
   }
   try {
-    db = new pool.OpfsSAHPoolDb("/" + name);
+    if (pool) {
+      db = new pool.OpfsSAHPoolDb("/" + name);
+      keepJournal(db);
+    } else {
+      kv = await openKvStore(sqlite3, name, keeper);
+      db = kv.db;
+    }
   } catch (e) {
-    openFailure = inUserWords(engineMessage(e));
-    return;
+    openFailure = pool ? inUserWords(engineMessage(e)) : studentMessage(rawMessage(e));
   }
-  keepJournal(db);
 }
 
 /**
@@ -154,13 +168,13 @@ function keepJournal(handle: Database): void {
 /** The engine's message, or the user's words for it when the storage behind it failed. */
 function inUserWords(message: string): string {
   const cause = popEngineError();
-  return storageMessage(cause ? `${message} (${describeError(cause)})` : message) ?? message;
+  return storageMessage(cause ? `${message} (${rawMessage(cause)})` : message) ?? message;
 }
 
 let injectFault: ((request: DbRequest) => string | null) | null = null;
 let injectDelay: ((request: DbRequest) => number) | null = null;
 
-function answer(request: DbRequest): DbReply {
+async function answer(request: DbRequest): Promise<DbReply> {
   if (request.type === "faults") {
     if (import.meta.env.MODE === "faults") {
       injectFault = faultInjector(request.plan);
@@ -171,13 +185,21 @@ function answer(request: DbRequest): DbReply {
   const fault = injectFault?.(request);
   if (fault) return { id: request.id, type: "error", message: fault };
   if (request.type === "open") {
-    open(request.name);
+    await open(request.name);
     return { id: request.id, type: "rows", rows: [] };
   }
   if (!db) return { id: request.id, type: "error", message: openFailure ?? NOT_INSTALLED };
   popEngineError();
   const reply = answerWork(db, request);
   if (reply.type === "error") reply.message = inUserWords(reply.message);
+  else if (kv) {
+    // on the fallback a commit counts once its pages are kept, before the page hears of it
+    try {
+      await kv.keep(request.type === "batch");
+    } catch (e) {
+      return { id: request.id, type: "error", message: studentMessage(rawMessage(e)) };
+    }
+  }
   return reply;
 }
 
@@ -192,10 +214,14 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
   queue = queue.then(async () => {
     const late = injectDelay?.(request) ?? 0;
     if (late > 0) await new Promise((r) => setTimeout(r, late));
-    self.postMessage(answer(request));
+    self.postMessage(await answer(request));
   });
 };
 
 void installed.then(() =>
-  self.postMessage({ type: "ready", failure: installFailure } satisfies DbReady),
+  self.postMessage({
+    type: "ready",
+    failure: installFailure,
+    store: installFailure ? null : store,
+  } satisfies DbReady),
 );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { STORAGE_FULL, describeError, storageMessage } from "./storage-errors";
+import { STORAGE_FULL, rawMessage, storageMessage } from "./storage-errors";
 
 describe("a raw storage failure", () => {
   it.each([
@@ -10,7 +10,6 @@ describe("a raw storage failure", () => {
     ["database or disk is full", STORAGE_FULL],
     // not a full disk: passed on as it is
     ["disk I/O error", null],
-    ["NoModificationAllowedError: Access Handles cannot be created", null],
     ["no such table: tbpaket", null],
   ])("reads %s", (raw, message) => {
     expect(storageMessage(raw)).toBe(message);
@@ -18,6 +17,6 @@ describe("a raw storage failure", () => {
 
   it("is read with the error's name, which is all a quota failure may say", () => {
     const e = new DOMException("", "QuotaExceededError");
-    expect(storageMessage(describeError(e))).toBe(STORAGE_FULL);
+    expect(storageMessage(rawMessage(e))).toBe(STORAGE_FULL);
   });
 });

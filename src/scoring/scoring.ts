@@ -2,12 +2,14 @@
 import { stopAllPlayers } from "../platform/audio";
 import { countUp, stopCountUp } from "../platform/count-up";
 import { mark } from "../platform/marks";
+import { askPersistentStorageToKeep } from "../platform/storage";
 import { byId, showScreen } from "../shell/screens";
 import { step, type ResultSet } from "../storage/db";
 import { SELECT_NILAIPAKET } from "../storage/statements";
 import { stopCountdown } from "../sheet/countdown";
 import { hideRecordingStatus } from "../sheet/recording-status";
 import { testStops } from "../sheet/running";
+import { hideRecordingFailed } from "../sheet/recording-notice";
 import { currentSection, sliceQuery, state, type Section } from "../sheet/state";
 import type { Row } from "../platform/db-protocol";
 import { saveAttempt, type Bagian } from "./attempts";
@@ -53,6 +55,7 @@ export function akhiri_test(byClock = false): void {
   testStops();
   byId("waktu_habis").hidden = !byClock;
   clearScore();
+  hideRecordingFailed();
   showScreen("pagenilai");
   mark("ljd:test-ended");
   tampil_nilai(Date.now());
@@ -172,5 +175,7 @@ export function countingScore(): void {
   const said = document.getElementById("enilai_baca");
   if (counter && said) said.textContent = "Nilai: " + counter.textContent;
   if (counter) countUp(counter, 70, 1000);
+  // From the first score on, the student has something to keep.
+  askPersistentStorageToKeep();
   mark("ljd:score-shown");
 }

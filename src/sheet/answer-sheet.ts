@@ -7,6 +7,7 @@ import { byId, showDialog, showScreen } from "../shell/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";
 import { clearWarning, resumeCountdown, setWaktu, stopCountdown } from "./countdown";
+import { hideRecordingFailed, showRecordingFailed } from "./recording-notice";
 import { followRecording } from "./recording-status";
 import { asReviewRows, colourForReview, reviewBack, reviewBars, reviewSliceFailed } from "./review";
 import { testBegins, testStops, type Resume } from "./running";
@@ -182,14 +183,15 @@ export function cekStatus(): void {
 function fillRegions(): void {
   const running = state.status === "proses";
   const options: PlayerOptions = running
-    ? { startAt: recordingAt ?? undefined }
-    : { controls: true };
+    ? { startAt: recordingAt ?? undefined, onFailed: showRecordingFailed }
+    : { controls: true, onFailed: showRecordingFailed };
   recordingAt = null;
   const player = state.isi_audio
     ? createPlayer(state.isi_audio.src, showPlayPrompt, options)
     : null;
   byId("audio_prompt").hidden = true;
   followRecording(running ? player : null);
+  hideRecordingFailed();
   byId("isi_audio").replaceChildren(...(player ? [player] : []));
   byId("judul_konten").textContent = state.nama_paket;
   const inReview = state.status === "selesai";

@@ -1,0 +1,69 @@
+// One small face over three automation clients, so the journeys read the same in every engine.
+export type Engine = "chromium" | "firefox" | "webkit";
+
+export type Tab = {
+  goto(url: string): Promise<void>;
+  reload(): Promise<void>;
+  /** Runs `fn` in the page with JSON arguments and returns its JSON result. */
+  run<T>(fn: (...args: never[]) => T | Promise<T>, ...args: unknown[]): Promise<T>;
+  click(selector: string): Promise<void>;
+  /** Every alert this tab showed so far; each was accepted as the student would. */
+  alerts(): Promise<string[]>;
+  close(): Promise<void>;
+};
+
+export type Browser = {
+  engine: Engine;
+  tab: Tab;
+  newTab(url: string): Promise<Tab>;
+  close(): Promise<void>;
+  /** Ends the browser the hard way, as a phone that kills it would. */
+  kill(): Promise<void>;
+  /**
+   * Console errors, uncaught errors and policy violations since the last call. Classic WebDriver
+   * (WebKit) shows no console, so there it is missing.
+   */
+  problems?(): string[];
+};
+
+/** Runs in each page before its scripts: a policy violation becomes a console error. */
+export function reportViolations(): void {
+  document.addEventListener("securitypolicyviolation", (e) => {
+    console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
+  });
+}
+
+export type LaunchOptions = {
+  /** A profile folder kept between launches (a restart of the same browser). */
+  profile?: string;
+  /** Engine preferences (Firefox). */
+  prefs?: Record<string, string | number | boolean>;
+};
+
+/** A call of `fn` as one expression: the client evaluates it, the page's policy forbids eval. */
+export function callText(fn: (...args: never[]) => unknown, args: unknown[]): string {
+  return `(${fn.toString()})(...${JSON.stringify(args)})`;
+}
+
+/** Polls `fn` in the page until it returns true. */
+export async function waitIn(
+  tab: Tab,
+  fn: () => boolean | Promise<boolean>,
+  what: string,
+  timeout = 20_000,
+): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await tab.run(fn).catch(() => false)) return;
+    if (Date.now() > end) throw new Error("timed out waiting for " + what);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export async function waitFor(condition: () => Promise<boolean>, what: string, timeout = 20_000) {
+  const end = Date.now() + timeout;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error("timed out waiting for " + what);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -1,0 +1,148 @@
+// Firefox ESR: the shared journeys, then what only Firefox shows here: a private window, storage
+// refused outright, and a browser without the file system killed and restarted.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { findFirefox } from "../../tools/engines.mjs";
+import { launchFirefox } from "./firefox";
+import { journeys } from "./suite";
+import { serve, singleSection, storeOf, marked } from "./journeys";
+import { scanWithCamera } from "./camera";
+import { waitIn } from "./driver";
+
+const firefox = () => {
+  const path = findFirefox();
+  if (!path) throw new Error("no Firefox: npm test installs it");
+  return path;
+};
+
+journeys("Firefox ESR", "opfs-sahpool", () => launchFirefox(firefox()));
+
+describe("Firefox ESR on the fallback store", () => {
+  it("[Firefox ESR, kvvfs] a private window completes a single section and says that nothing outlives it", async () => {
+    const browser = await launchFirefox(firefox(), {
+      prefs: { "browser.privatebrowsing.autostart": true },
+    });
+    const origin = await serve();
+    try {
+      const store = await singleSection(browser, origin.base);
+      expect(store).toEqual({ kind: "kvvfs", lasting: false });
+      await browser.tab.click("#akhiri_review");
+      await browser.tab.click("#btnKembali");
+      const notice = await browser.tab.run(() => {
+        const p = document.getElementById("store_notice")!;
+        return p.hidden ? null : p.textContent!.replace(/\s+/g, " ").trim();
+      });
+      expect(notice).toMatch(/^Jendela pribadi: jawaban dan nilai hanya tersimpan sampai/);
+      // said once: a reload of the same window does not repeat it
+      await browser.tab.reload();
+      await marked(browser.tab, "ljd:seeded");
+      expect(await browser.tab.run(() => document.getElementById("store_notice")!.hidden)).toBe(
+        true,
+      );
+    } finally {
+      await browser.close();
+      await origin.close();
+    }
+  });
+
+  it("[Firefox ESR, no store] storage refused outright (cookies blocked) is said at once, in Indonesian", async () => {
+    const browser = await launchFirefox(firefox(), {
+      prefs: { "network.cookie.cookieBehavior": 2 },
+    });
+    const origin = await serve();
+    try {
+      await browser.tab.goto(origin.base);
+      await waitIn(
+        browser.tab,
+        () => performance.getEntriesByName("ljd:db-open").length > 0,
+        "open",
+      );
+      let alerts: string[] = [];
+      const end = Date.now() + 10_000;
+      while (!(alerts = await browser.tab.alerts()).length && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const afterStart = await browser.tab.run(() => Math.round(performance.now()));
+      console.log(`Firefox, storage refused: alert within ${afterStart} ms of the page's start`);
+      expect(alerts).toEqual([
+        "Error processing SQL: Browser ini tidak mengizinkan situs ini menyimpan data. Izinkan cookie dan data situs untuk halaman ini (atau buka di jendela biasa), lalu muat ulang halaman.",
+      ]);
+      expect(await storeOf(browser.tab)).toBe(null);
+    } finally {
+      await browser.close();
+      await origin.close();
+    }
+  });
+
+  it("[Firefox ESR, kvvfs] without the file system, a committed result survives a kill of the browser", async () => {
+    const profile = mkdtempSync(join(tmpdir(), "ljd-firefox-kill-"));
+    const prefs = { "dom.fs.enabled": false };
+    const origin = await serve();
+    try {
+      let browser = await launchFirefox(firefox(), { profile, prefs });
+      const { tab } = browser;
+      await tab.goto(origin.base);
+      await marked(tab, "ljd:seeded");
+      expect(await storeOf(tab)).toEqual({ kind: "kvvfs", lasting: true });
+      await scanWithCamera(tab, "KELVORA2764_11");
+      await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
+      await tab.click("#btn_3");
+      await marked(tab, "ljd:sheet-wired");
+      const first = await tab.run(
+        () => (document.querySelector("#isi_konten .opsi[data-letter='B']") as HTMLElement).id,
+      );
+      await tab.click("#" + first);
+      await marked(tab, "ljd:answer-committed");
+      await tab.click("#button_finish .btn-selesai");
+      await tab.click("#akhiri_test");
+      await marked(tab, "ljd:score-shown");
+      await waitIn(tab, () => document.getElementById("tfkosong3")?.textContent === "49", "counts");
+      const stored = await tab.run(() =>
+        ["tfbenar3", "tfsalah3", "tfkosong3"].map((id) => document.getElementById(id)!.textContent),
+      );
+      await browser.kill();
+
+      browser = await launchFirefox(firefox(), { profile, prefs });
+      try {
+        await browser.tab.goto(origin.base);
+        await marked(browser.tab, "ljd:seeded");
+        expect(
+          await browser.tab.run(
+            () =>
+              (performance.getEntriesByName("ljd:seeded")[0] as PerformanceMark).detail as object,
+          ),
+        ).toEqual({ installed: false });
+        await scanWithCamera(browser.tab, "KELVORA2764_11");
+        await waitIn(
+          browser.tab,
+          () => !document.getElementById("pagepilihtes")!.hidden,
+          "chooser",
+        );
+        await browser.tab.click("#btn_2");
+        await marked(browser.tab, "ljd:sheet-wired");
+        await browser.tab.click("#button_finish .btn-selesai");
+        await browser.tab.click("#akhiri_test");
+        await marked(browser.tab, "ljd:score-shown");
+        await waitIn(
+          browser.tab,
+          () => document.getElementById("tfkosong2")?.textContent === "40",
+          "counts",
+        );
+        expect(
+          await browser.tab.run(() =>
+            ["tfbenar3", "tfsalah3", "tfkosong3"].map(
+              (id) => document.getElementById(id)!.textContent,
+            ),
+          ),
+        ).toEqual(stored);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await origin.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});

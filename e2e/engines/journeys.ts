@@ -1,0 +1,280 @@
+// The main journeys, the same steps in every engine. Each journey serves the app on an origin of
+// its own (a fresh port), so it starts on empty storage without a new browser.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect } from "vitest";
+import { startServer } from "../../tools/static-server.mjs";
+import { OTHER_TAB_ALERT, keysOf } from "../support/flow";
+import { testRoutes } from "../support/routes";
+import { scanWithCamera } from "./camera";
+import { waitIn, type Browser, type Tab } from "./driver";
+
+const root = new URL("../../", import.meta.url).pathname;
+
+export type Origin = { base: string; offline(): void; close(): Promise<void> };
+
+/** Serves the build; `audio` replaces the recordings' folder. */
+export async function serve(audio?: string): Promise<Origin> {
+  const routes: Record<string, string> = testRoutes(root);
+  if (audio) routes["/multimedia/audio/"] = audio;
+  const server = (await startServer({ root: root + "dist", port: 0, routes })) as Server;
+  const address = server.address();
+  if (!address || typeof address === "string") throw new Error("no port");
+  const close = () => new Promise<void>((r) => server.close(() => r()));
+  return {
+    base: `http://127.0.0.1:${address.port}/`,
+    offline() {
+      void close();
+      server.closeAllConnections();
+    },
+    close,
+  };
+}
+
+/** A folder of recordings no browser can decode. */
+export function brokenRecordings(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), "ljd-audio-"));
+  for (let i = 1; i <= 8; i++) writeFileSync(join(dir, `listening${i}.m4a`), "not a recording\n");
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+type StoreInfo = { kind: string; lasting: boolean } | null;
+
+export const marked = (tab: Tab, name: string, count = 1) =>
+  waitIn(
+    tab,
+    new Function(
+      `return performance.getEntriesByName(${JSON.stringify(name)}).length >= ${count}`,
+    ) as () => boolean,
+    name,
+  );
+
+export async function storeOf(tab: Tab): Promise<StoreInfo> {
+  await marked(tab, "db-store");
+  return tab.run(
+    () => (performance.getEntriesByName("db-store")[0] as PerformanceMark).detail as StoreInfo,
+  );
+}
+
+const screen = (tab: Tab) =>
+  tab.run(() => document.querySelector(".halaman:not([hidden])")?.id ?? null);
+const text = (tab: Tab, id: string) =>
+  tab.run((i: string) => document.getElementById(i)?.textContent?.trim() ?? null, id);
+const seededMark = (tab: Tab) =>
+  tab.run(
+    () =>
+      (performance.getEntriesByName("ljd:seeded")[0] as PerformanceMark | undefined)?.detail as {
+        installed: boolean;
+      },
+  );
+
+async function sheetIds(tab: Tab): Promise<number[]> {
+  return tab.run(() =>
+    [...document.querySelectorAll<HTMLElement>("#isi_konten .opsi[data-letter='A']")].map((b) =>
+      Number(b.dataset.id),
+    ),
+  );
+}
+
+/** Taps a letter on the row at `index` and waits for its write. */
+async function tap(tab: Tab, ids: number[], index: number, letter: string, n: number) {
+  await tab.click(`#b${letter.toLowerCase()}${ids[index]}`);
+  await marked(tab, "ljd:answer-committed", n);
+}
+
+/** Answers right on `right` rows and wrong on `wrong` rows, from the first row on. */
+async function answer(tab: Tab, ids: number[], keys: string[], right: number, wrong: number) {
+  let n = 0;
+  for (let i = 0; i < right + wrong; i++) {
+    const letter = i < right ? keys[i] : "ABCD".replace(keys[i], "")[0];
+    await tap(tab, ids, i, letter, ++n);
+  }
+}
+
+async function finish(tab: Tab, scores: number): Promise<void> {
+  await tab.click("#button_finish .btn-selesai");
+  await tab.click("#akhiri_test");
+  await marked(tab, "ljd:score-shown", scores);
+}
+
+async function start(tab: Tab, base: string): Promise<void> {
+  await tab.goto(base);
+  await marked(tab, "ljd:seeded");
+}
+
+/** Start and seed, a single section scanned through the camera, answered, scored, reviewed. */
+export async function singleSection(browser: Browser, base: string): Promise<StoreInfo> {
+  const { tab } = browser;
+  await start(tab, base);
+  expect(await seededMark(tab)).toEqual({ installed: true });
+  const store = await storeOf(tab);
+  // nothing asked of the student before there is a score to keep
+  const persistedBefore = await tab.run(async () => navigator.storage?.persisted?.() ?? null);
+  await scanWithCamera(tab, "KELVORA2764_04");
+  await marked(tab, "ljd:sheet-wired");
+  const ids = await sheetIds(tab);
+  expect(ids).toHaveLength(40);
+  expect(await text(tab, "judul_konten")).toBe("Practice Exam Structure and Written Expression 1");
+  await answer(tab, ids, keysOf("KELVORA2764_04"), 3, 2);
+  await finish(tab, 1);
+  await waitIn(tab, () => document.getElementById("enilai")?.textContent === "8", "score 8");
+  expect([
+    await text(tab, "ebenar"),
+    await text(tab, "esalah"),
+    await text(tab, "ekosong"),
+  ]).toEqual(["3", "2", "35"]);
+  await tab.click("#review");
+  await marked(tab, "ljd:review-coloured");
+  const looks = await tab.run(
+    (first: number[]) => {
+      const look = (id: number) =>
+        [...document.querySelectorAll<HTMLElement>(`#isi_konten .opsi[data-id='${id}']`)]
+          .filter((b) => b.classList.length > 1)
+          .map(
+            (b) => `${b.dataset.letter}:${[...b.classList].filter((c) => c !== "opsi").join(" ")}`,
+          )
+          .sort();
+      return first.map(look);
+    },
+    ids.slice(3, 6),
+  );
+  // row 4 answered wrong (its key shown too), row 6 blank (its key shown)
+  expect(looks[0].some((l) => l.includes("salah"))).toBe(true);
+  expect(looks[0].some((l) => l.includes("kunci"))).toBe(true);
+  expect(looks[2].every((l) => !l.includes("salah") && !l.includes("benar"))).toBe(true);
+  const persistedAfter = await tab.run(async () => navigator.storage?.persisted?.() ?? null);
+  // (a private window keeps nothing, so it never grants persistence)
+  if (browser.engine === "firefox" && store?.lasting)
+    expect([persistedBefore, persistedAfter]).toEqual([false, true]);
+  else if (browser.engine === "firefox") expect(persistedBefore).toBe(false);
+  expect(await tab.alerts()).toEqual([]);
+  return store;
+}
+
+/** Plays the same recording straight from its address: the engine's error, or null. */
+function soundOutputError(tab: Tab): Promise<string | null> {
+  return tab.run(async () => {
+    const a = new Audio("multimedia/audio/listening4.m4a");
+    a.muted = false;
+    await a.play().catch(() => {});
+    await new Promise((r) => setTimeout(r, 2000));
+    a.pause();
+    return a.error?.message ?? null;
+  });
+}
+
+/** The listening section of a combined test plays its recording; its result survives a reload. */
+export async function combinedWithReload(browser: Browser, base: string): Promise<void> {
+  const { tab } = browser;
+  await start(tab, base);
+  await scanWithCamera(tab, "KELVORA2764_10");
+  await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
+  await tab.click("#btn_1");
+  await marked(tab, "ljd:sheet-wired");
+  const ids = await sheetIds(tab);
+  expect(ids).toHaveLength(50);
+  await waitIn(
+    tab,
+    () => {
+      const a = document.getElementById("audiolistening") as HTMLAudioElement | null;
+      const notice = !document.getElementById("audio_gagal")!.hidden;
+      return !!a && ((!a.paused && a.currentTime > 0.3) || notice);
+    },
+    "the recording playing",
+  );
+  if (await tab.run(() => !document.getElementById("audio_gagal")!.hidden)) {
+    // Only a machine without sound output may fail it (headless Firefox here): prove that.
+    const sink = await soundOutputError(tab);
+    console.log(`${browser.engine}: the notice shows; this machine has no sound output (${sink})`);
+    expect(sink).toMatch(/MediaSink/);
+  }
+  await answer(tab, ids, keysOf("KELVORA2764_10"), 4, 1);
+  await finish(tab, 1);
+  await waitIn(tab, () => document.getElementById("tfbenar1")?.textContent === "4", "counts");
+  const listening = await text(tab, "tfskor1");
+
+  await tab.reload();
+  await marked(tab, "ljd:seeded");
+  expect(await seededMark(tab)).toEqual({ installed: false });
+  await scanWithCamera(tab, "KELVORA2764_10");
+  await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
+  await tab.click("#btn_2");
+  await marked(tab, "ljd:sheet-wired");
+  expect(await tab.run(() => document.getElementById("audiolistening"))).toBe(null);
+  await finish(tab, 1);
+  await waitIn(tab, () => document.getElementById("tfbenar2")?.textContent === "0", "counts");
+  expect([
+    await text(tab, "tfbenar1"),
+    await text(tab, "tfsalah1"),
+    await text(tab, "tfkosong1"),
+    await text(tab, "tfskor1"),
+    await text(tab, "tfkosong2"),
+  ]).toEqual(["4", "1", "45", listening, "40"]);
+  expect(await tab.alerts()).toEqual([]);
+}
+
+/** Once the service worker holds the app, it starts and works with the server gone. */
+export async function offlineStart(browser: Browser, origin: Origin): Promise<void> {
+  const { tab } = browser;
+  await start(tab, origin.base);
+  const size = new Set(readFileSync(root + "dist/sw.js", "utf8").match(/url:"[^"]+"/g)).size;
+  await waitIn(
+    tab,
+    new Function(`return (async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      let n = 0;
+      for (const name of await caches.keys()) n += (await (await caches.open(name)).keys()).length;
+      return n >= ${size};
+    })()`) as () => Promise<boolean>,
+    "the whole app in the cache",
+    40_000,
+  );
+  origin.offline();
+  await tab.reload();
+  await marked(tab, "ljd:seeded");
+  expect(await screen(tab)).toBe("pageindex");
+  await scanWithCamera(tab, "KELVORA2764_07");
+  await marked(tab, "ljd:sheet-wired");
+  expect(await sheetIds(tab)).toHaveLength(50);
+  expect(await tab.alerts()).toEqual([]);
+}
+
+/** A second tab is told the app is open elsewhere; the first goes on. */
+export async function secondTab(browser: Browser, base: string): Promise<void> {
+  const { tab } = browser;
+  await start(tab, base);
+  const second = await browser.newTab(base);
+  const end = Date.now() + 20_000;
+  while ((await second.alerts()).length === 0 && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  expect(await second.alerts()).toEqual([OTHER_TAB_ALERT]);
+  await second.close();
+  await scanWithCamera(tab, "KELVORA2764_05");
+  await marked(tab, "ljd:sheet-wired");
+  expect(await tab.alerts()).toEqual([]);
+}
+
+/** A recording no browser can decode: the notice shows, the clock runs, the test scores. */
+export async function undecodableRecording(browser: Browser, base: string): Promise<void> {
+  const { tab } = browser;
+  await start(tab, base);
+  await scanWithCamera(tab, "KELVORA2764_01");
+  await marked(tab, "ljd:sheet-wired");
+  await waitIn(tab, () => !document.getElementById("audio_gagal")!.hidden, "the notice");
+  const clock = () => text(tab, "seconds");
+  const first = await clock();
+  await waitIn(
+    tab,
+    new Function(
+      `return document.getElementById("seconds")?.textContent !== ${JSON.stringify(first)}`,
+    ) as () => boolean,
+    "the clock ticking",
+  );
+  await finish(tab, 1);
+  await waitIn(tab, () => document.getElementById("ekosong")?.textContent === "50", "counts");
+  expect(await tab.run(() => document.getElementById("audio_gagal")!.hidden)).toBe(true);
+  expect(await tab.alerts()).toEqual([]);
+}

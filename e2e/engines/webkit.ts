@@ -1,0 +1,139 @@
+// WebKitGTK's MiniBrowser under Xvfb, over classic WebDriver with WebdriverIO and WebKitWebDriver.
+import { spawn, type ChildProcess } from "node:child_process";
+import { createServer } from "node:net";
+import { remote } from "webdriverio";
+import { callText, type Browser, type Tab } from "./driver";
+
+type Session = Awaited<ReturnType<typeof remote>>;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+async function driverUp(port: number): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const up = await fetch(`http://127.0.0.1:${port}/status`).then(
+      (r) => r.ok,
+      () => false,
+    );
+    if (up) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error("WebKitWebDriver did not start");
+}
+
+export async function launchWebKit(driver: string, miniBrowser: string): Promise<Browser> {
+  const port = await freePort();
+  // its own process group, so that closing ends Xvfb, the driver and the browser together
+  const proc: ChildProcess = spawn("xvfb-run", ["-a", driver, `--port=${port}`], {
+    detached: true,
+    stdio: "ignore",
+  });
+  const stop = () => {
+    try {
+      if (proc.pid) process.kill(-proc.pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  };
+  try {
+    await driverUp(port);
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  const session: Session = await remote({
+    hostname: "127.0.0.1",
+    port,
+    logLevel: "silent",
+    connectionRetryCount: 0,
+    capabilities: {
+      browserName: "MiniBrowser",
+      "wdio:enforceWebDriverClassic": true,
+      // alerts stay up until a test reads them, as a student would
+      unhandledPromptBehavior: "ignore",
+      "webkitgtk:browserOptions": {
+        binary: miniBrowser,
+        args: ["--automation", "--enable-media-stream=true", "--autoplay-policy=allow"],
+      },
+    } as WebdriverIO.Capabilities,
+  });
+  const alerts = new Map<string, string[]>();
+  let current = await session.getWindowHandle();
+
+  /** Reads and accepts the alerts that are up in the current window. */
+  async function drain(handle: string): Promise<void> {
+    for (;;) {
+      let text: string;
+      try {
+        text = await session.getAlertText();
+      } catch {
+        return;
+      }
+      alerts.get(handle)!.push(text);
+      await session.acceptAlert().catch(() => {});
+    }
+  }
+
+  function wrap(handle: string): Tab {
+    alerts.set(handle, []);
+    async function act<T>(work: () => Promise<T>): Promise<T> {
+      if (current !== handle) {
+        await session.switchToWindow(handle);
+        current = handle;
+      }
+      await drain(handle);
+      try {
+        return await work();
+      } catch (e) {
+        if (!/alert/i.test(String(e))) throw e;
+        await drain(handle);
+        return work();
+      }
+    }
+    return {
+      goto: (url) => act(() => session.url(url)).then(() => drain(handle)),
+      reload: () => act(() => session.refresh()).then(() => drain(handle)),
+      run: (fn, ...args) =>
+        act(async () => {
+          // a script body of its own: the driver runs it outside the page's policy, which forbids eval
+          const result = (await session.executeAsync(
+            `const done = arguments[arguments.length - 1];
+             Promise.resolve(${callText(fn, args)}).then(done, (e) => done({ thrown: String(e) }));`,
+          )) as unknown;
+          const thrown = (result as { thrown?: string } | null)?.thrown;
+          if (thrown) throw new Error(thrown);
+          return result;
+        }) as never,
+      click: (selector) => act(async () => (await session.$(selector)).click()),
+      alerts: () => act(async () => [...alerts.get(handle)!]),
+      close: () => act(() => session.closeWindow()).then(() => {}),
+    };
+  }
+
+  const first = wrap(current);
+  return {
+    engine: "webkit",
+    tab: first,
+    async newTab(url) {
+      const { handle } = await session.createWindow("tab");
+      const tab = wrap(handle);
+      await tab.goto(url);
+      return tab;
+    },
+    async close() {
+      await session.deleteSession().catch(() => {});
+      stop();
+    },
+    async kill() {
+      stop();
+    },
+  };
+}
