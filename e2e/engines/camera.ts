@@ -42,6 +42,8 @@ function pointCamera(png: string): boolean {
   const devices = navigator.mediaDevices ?? ({} as MediaDevices);
   if (!navigator.mediaDevices) Object.defineProperty(navigator, "mediaDevices", { value: devices });
   devices.getUserMedia = open;
+  // on the prototype too: WebKitGTK may hand the page a new MediaDevices after another tab closed
+  if (typeof MediaDevices !== "undefined") MediaDevices.prototype.getUserMedia = open;
   return true;
 }
 

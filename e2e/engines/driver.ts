@@ -55,7 +55,21 @@ export async function waitIn(
   const end = Date.now() + timeout;
   for (;;) {
     if (await tab.run(fn).catch(() => false)) return;
-    if (Date.now() > end) throw new Error("timed out waiting for " + what);
+    if (Date.now() > end) {
+      // what the page shows, so that a timeout says where the journey stood
+      const dump = await tab
+        .run(() =>
+          JSON.stringify({
+            shown: document.querySelector(".halaman:not([hidden])")?.id,
+            vis: document.visibilityState,
+            scanner: document.getElementById("scanner")?.hidden,
+            marks: performance.getEntriesByType("mark").map((m) => m.name),
+            status: document.getElementById("scanner_status")?.textContent,
+          }),
+        )
+        .catch((e) => String(e));
+      throw new Error("timed out waiting for " + what + " " + dump);
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
 }
