@@ -2,3 +2,4 @@ export function findFirefox(): string | null;
 export function ensureFirefox(): string;
 export function findWebKit(): { driver: string; miniBrowser: string } | null;
 export function ensureWebKit(): { driver: string; miniBrowser: string };
+export function ensureFfmpeg(): string;

@@ -1,5 +1,6 @@
-// Finds Debian's Firefox ESR and WebKitGTK (driver, MiniBrowser, Xvfb) for the browser tests;
-// installs them from Debian's packages when we may, never downloads a browser.
+// Finds Debian's Firefox ESR and WebKitGTK (driver, MiniBrowser, Xvfb) for the browser tests, and
+// ffmpeg for the build with real-size recordings; installs them from Debian's packages when we may,
+// never downloads a browser.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 
@@ -86,4 +87,10 @@ export function ensureWebKit() {
   throw new Error(
     `No WebKitGTK found. Install it (Debian/Ubuntu: sudo apt-get install ${packages.join(" ")}).`,
   );
+}
+
+export function ensureFfmpeg() {
+  const found = onPath("ffmpeg") ?? (aptInstall("ffmpeg", ["ffmpeg"]) && onPath("ffmpeg"));
+  if (found) return found;
+  throw new Error("No ffmpeg found. Install it (Debian/Ubuntu: sudo apt-get install ffmpeg).");
 }

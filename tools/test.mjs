@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureChromium } from "./chromium.mjs";
-import { ensureFirefox, ensureWebKit } from "./engines.mjs";
+import { ensureFfmpeg, ensureFirefox, ensureWebKit } from "./engines.mjs";
 
 const reports = mkdtempSync(join(tmpdir(), "ljd-test-"));
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -70,6 +70,7 @@ run("test build", "npx", [
   "warn",
 ]);
 process.env.CHROMIUM_PATH = ensureChromium();
+ensureFfmpeg();
 vitest("browser tests", "e2e/vitest.config.ts", "e2e");
 process.env.FIREFOX_PATH = ensureFirefox();
 vitest("browser tests (Firefox ESR)", "e2e/engines/vitest.config.ts", "firefox", ["firefox"]);
