@@ -1,4 +1,4 @@
-// npm test: typecheck, lint and format, unit tests, then the browser tests against the build.
+// npm test: typecheck, lint and format, the import graph (no cycle), unit tests, then the browser tests against the build.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -57,6 +57,7 @@ run("typecheck (worker)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.worker.json
 run("typecheck (tests and tools)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.node.json"]);
 run("lint", "npx", ["eslint", "."]);
 run("format", "npx", ["prettier", "--check", "."]);
+run("import graph", "node", ["tools/import-graph.mjs"]);
 vitest("unit tests", null, "unit");
 run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 run("test build", "npx", [

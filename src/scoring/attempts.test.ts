@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepare, scanned, startApp, type TestApp } from "../test-support/app";
 import { sectionLine } from "../sheet/chooser";
-import { akhiri_review, review } from "../sheet/review";
+import { review } from "../sheet/answer-sheet";
 import { sliceQuery } from "../sheet/state";
-import { akhiri_test } from "./scoring";
+import { akhiri_review, akhiri_test } from "./scoring";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../platform/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));

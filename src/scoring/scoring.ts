@@ -3,7 +3,7 @@ import { stopAllPlayers } from "../platform/audio";
 import { countUp, stopCountUp } from "../platform/count-up";
 import { mark } from "../platform/marks";
 import { askPersistentStorageToKeep } from "../platform/storage";
-import { byId, showScreen } from "../shell/screens";
+import { byId, showScreen } from "../platform/screens";
 import { step, type ResultSet } from "../storage/db";
 import { SELECT_NILAIPAKET } from "../storage/statements";
 import { stopCountdown } from "../sheet/countdown";
@@ -59,6 +59,13 @@ export function akhiri_test(byClock = false): void {
   showScreen("pagenilai");
   mark("ljd:test-ended");
   tampil_nilai(Date.now());
+}
+
+/** From the review back to its score, scored again but not kept again. */
+export function akhiri_review(): void {
+  stopAllPlayers();
+  showScreen("pagenilai");
+  tampil_nilai();
 }
 
 const SCORE_FIELDS = ["enilai", "enilai_baca", "ebenar", "esalah", "ekosong"].concat(

@@ -2,10 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepare as prepareIn, startApp, type TestApp } from "../test-support/app";
 import type { MemoryDb } from "../test-support/memory-db";
-import { shownScreen } from "../shell/screens";
+import { shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
-import { pilihTest, sheetBack } from "./answer-sheet";
-import { review } from "./review";
+import { pilihTest, review, sheetBack } from "./answer-sheet";
 import { state } from "./state";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));

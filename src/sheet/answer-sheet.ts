@@ -2,8 +2,7 @@
 import { createPlayer, type PlayerOptions } from "../platform/audio";
 import { mark } from "../platform/marks";
 import { cacheAvailable, playable } from "../platform/recording-cache";
-import { kembali2 } from "../shell/navigation";
-import { byId, showDialog, showScreen } from "../shell/screens";
+import { byId, showDialog, showScreen } from "../platform/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";
 import { clearWarning, resumeCountdown, setWaktu, stopCountdown } from "./countdown";
@@ -21,6 +20,14 @@ import {
   buildSpinner,
 } from "./sheet-view";
 import { SectionTable, sliceQuery, state, type SheetState } from "./state";
+
+/** What ends a sheet is scoring's: the shell hands it over when it wires the page. */
+export type SheetEnds = { timeUp: () => void; reviewDone: () => void };
+let ends: SheetEnds = { timeUp: () => {}, reviewDone: () => {} };
+
+export function whenSheetEnds(given: SheetEnds): void {
+  ends = given;
+}
 
 export function pilihTest(section: string): void {
   startSheet(section);
@@ -85,7 +92,7 @@ function leaveWayHome(): void {
 
 function goHomeFromBrokenSheet(): void {
   testStops();
-  kembali2();
+  showScreen("pageindex");
 }
 
 /** The system back on the sheet: review and a failed load go their own way back; a test stays. */
@@ -166,6 +173,12 @@ export function querySuccesstampilsoal(result: ResultSet): void {
 const hasLimit = (waktu: SheetState["waktu"]) =>
   waktu !== null && waktu !== "" && Number(waktu) !== 0;
 
+/** The finished sheet again, coloured by key and answer, inert, with a way back. */
+export function review(): void {
+  showScreen("pagekonten");
+  cekStatus();
+}
+
 /** Fills the five regions from the sheet state; shared by the running sheet and its review. */
 export function cekStatus(): void {
   if (state.status === "proses") {
@@ -175,8 +188,8 @@ export function cekStatus(): void {
     reviewBars();
   }
   fillRegions();
-  if (state.status === "proses" && state.waktu_area === "clock") setWaktu();
-  const failure = state.status === "selesai" ? reviewSliceFailed : errorCB;
+  if (state.status === "proses" && state.waktu_area === "clock") setWaktu(ends.timeUp);
+  const failure = state.status === "selesai" ? reviewSliceFailed(ends.reviewDone) : errorCB;
   step(sliceQuery(), [], querySuccesscekstatus, failure);
 }
 
@@ -255,7 +268,7 @@ function showPlayPrompt(play: () => void): void {
 
 export function querySuccesscekstatus(result: ResultSet): void {
   if (state.status === "selesai") {
-    colourForReview(result);
+    colourForReview(result, ends.reviewDone);
     return;
   }
   for (const row of result.rows) {

@@ -1,7 +1,6 @@
 // The countdown: the distance to a deadline, shown once a second. The deadline lies on the
 // countdown's own clock, which a change of the device's clock does not move.
 import { clockNow, onClockResumed } from "../platform/clock";
-import { akhiri_test } from "../scoring/scoring";
 import { state } from "./state";
 
 export type TimeRemaining = {
@@ -44,6 +43,8 @@ let deadline: number | null = null;
 let resumeLeft: number | null = null;
 let warned: Warning = "";
 let onTick: () => void = () => {};
+// What the owner of the running countdown does when its time is up.
+let expire: () => void = () => {};
 
 /** Runs after every update of the clock (the running sheet keeps its record with it). */
 export function everyTick(listener: () => void): void {
@@ -66,16 +67,19 @@ export function stopCountdown(): void {
   deadline = null;
 }
 
-export function setWaktu(): void {
+/** Starts the sheet's countdown from its limit (or what a sheet brought back had left). */
+export function setWaktu(onExpire: () => void): void {
   const limit = resumeLeft ?? Number(state.waktu) * 60 * 1000;
   resumeLeft = null;
   // A whole number of seconds, so each tick shows a whole second.
-  initializeClock(wholeSecond(clockNow()) + Math.round(limit / SECOND) * SECOND);
+  initializeClock(wholeSecond(clockNow()) + Math.round(limit / SECOND) * SECOND, onExpire);
 }
 
-export function initializeClock(at: number): void {
+/** Shows the distance to `at` each second; `onExpire` runs once it is reached. */
+function initializeClock(at: number, onExpire: () => void): void {
   // Only one countdown may ever run: a new sheet's replaces any other.
   stopCountdown();
+  expire = onExpire;
   warned = "";
   const clock = document.getElementById("clockdiv");
   if (!clock) return;
@@ -85,14 +89,15 @@ export function initializeClock(at: number): void {
   state.timeinterval = setInterval(() => updateClock(clock, at), 1000);
 }
 
-export function updateClock(clock: HTMLElement, at: number): void {
+/** Shows what is left, and tells the owner when nothing is. */
+function updateClock(clock: HTMLElement, at: number): void {
   const t = getTimeRemaining(at);
   field(clock, "days").textContent = String(t.days);
   field(clock, "hours").textContent = twoDigits(t.hours);
   field(clock, "minutes").textContent = twoDigits(t.minutes);
   field(clock, "seconds").textContent = twoDigits(t.seconds);
   if (t.total <= 0) {
-    akhiri_test(true);
+    expire();
     return;
   }
   warn(t.total);

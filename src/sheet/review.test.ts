@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepare, startApp, type TestApp } from "../test-support/app";
-import { shownScreen } from "../shell/screens";
+import { shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
-import { pilihjawab } from "./answer-sheet";
-import { asReviewRows, colourRow, review } from "./review";
+import { pilihjawab, review } from "./answer-sheet";
+import { asReviewRows, colourRow } from "./review";
 import { buildRows } from "./sheet-view";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));

@@ -5,7 +5,7 @@ import type { MemoryDb } from "../test-support/memory-db";
 import { forgetDatabase, openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
 import { openFailed, resetDataState, successCB } from "../storage/seed";
-import { shownScreen } from "../shell/screens";
+import { shownScreen } from "../platform/screens";
 import { SELECT_NILAIPAKET, SELECT_RIWAYAT_PAKET } from "../storage/statements";
 import { scan, useScanner } from "./scan";
 import { state } from "./state";

@@ -3,7 +3,7 @@ import { showAlert } from "../platform/alert";
 import { openBrowserWindow } from "../platform/browser-window";
 import { mark } from "../platform/marks";
 import { keepRecording } from "../platform/recording-cache";
-import { byId, showScreen } from "../shell/screens";
+import { byId, showScreen } from "../platform/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { dataFailure, whenDataSettled } from "../storage/seed";
 import { COPY_KEYS, DELETE_JAWAB, SELECT_PAKET } from "../storage/statements";

@@ -10,7 +10,7 @@ import { loadPendingSheet, resumeSheet } from "../sheet/answer-sheet";
 import { takeResumable } from "../sheet/running";
 import { resetState } from "../sheet/state";
 import { wireControls } from "./controls";
-import { showScreen } from "./screens";
+import { showScreen } from "../platform/screens";
 
 export const app = {
   initialize(client: DbClient): void {
