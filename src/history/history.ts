@@ -71,7 +71,7 @@ function muatRiwayat(): void {
     mark("ljd:history-shown", { attempts: shown.length });
   });
   // Tapped in the moment before the database has opened at start-up.
-  if (!sent) {
+  if (sent === "not-open") {
     region.replaceChildren(
       text("p", "Riwayat belum siap. Kembali, lalu buka lagi sebentar lagi.", "riwayat-kosong"),
     );

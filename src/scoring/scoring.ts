@@ -10,7 +10,7 @@ import { stopCountdown } from "../sheet/countdown";
 import { hideRecordingStatus } from "../sheet/recording-status";
 import { testStops } from "../sheet/running";
 import { hideRecordingFailed } from "../sheet/recording-notice";
-import { currentSection, sliceQuery, state, type Section } from "../sheet/state";
+import { currentSection, sliceQuery, state, testEnded, type Section } from "../sheet/state";
 import type { Row } from "../platform/db-protocol";
 import { saveAttempt, type Bagian } from "./attempts";
 
@@ -46,7 +46,7 @@ export function totalScore(listening: number, structure: number, reading: number
 export function akhiri_test(byClock = false): void {
   // However a test ends (confirmation or clock), it ends once.
   if (state.status !== "proses") return;
-  state.status = "selesai";
+  testEnded();
   stopCountdown();
   stopAllPlayers();
   byId("audio_prompt").hidden = true;

@@ -3,7 +3,7 @@ import { createPlayer, type PlayerOptions } from "../platform/audio";
 import { mark } from "../platform/marks";
 import { cacheAvailable, playable } from "../platform/recording-cache";
 import { byId, showDialog, showScreen } from "../platform/screens";
-import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
+import { errorCB, step, type Failure, type ResultSet, type Sent } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";
 import { clearWarning, resumeCountdown, setWaktu, stopCountdown } from "./countdown";
 import { hideRecordingFailed, showRecordingFailed } from "./recording-notice";
@@ -19,7 +19,19 @@ import {
   buildRows,
   buildSpinner,
 } from "./sheet-view";
-import { SectionTable, sliceQuery, state, type SheetState } from "./state";
+import {
+  SectionTable,
+  packageKind,
+  scanRead,
+  sheetBars,
+  sheetBuilt,
+  sheetRead,
+  sheetStarts,
+  sliceQuery,
+  state,
+  type Klasifikasi,
+  type SheetState,
+} from "./state";
 
 /** What ends a sheet is scoring's: the shell hands it over when it wires the page. */
 export type SheetEnds = { timeUp: () => void; reviewDone: () => void };
@@ -29,7 +41,7 @@ export function whenSheetEnds(given: SheetEnds): void {
   ends = given;
 }
 
-export function pilihTest(section: string): void {
+export function pilihTest(section: Klasifikasi): void {
   startSheet(section);
 }
 
@@ -39,8 +51,8 @@ export function successDataJawab(): void {
 
 /** Brings back the sheet of a page the browser threw away: its answers are still in tbjawab. */
 export function resumeSheet(resume: Resume): void {
-  state.hasil_scan = resume.record.idpaket;
-  state.test = resume.record.test;
+  scanRead(resume.record.idpaket);
+  packageKind(resume.record.test);
   if (resume.remaining !== null) resumeCountdown(resume.remaining);
   recordingAt = resume.recordingAt;
   startSheet(resume.record.klasifikasi);
@@ -53,14 +65,11 @@ let loadPending = false;
 // The package or rows read failed: the sheet holds only its way home.
 let loadBroken = false;
 
-function startSheet(klasifikasi: string): void {
+function startSheet(klasifikasi: Klasifikasi): void {
   // A sheet started over another (a second scan) must not leave the first one's clock running.
   stopCountdown();
   loadBroken = false;
-  state.klasifikasi = klasifikasi;
-  state.idpaket = state.hasil_scan;
-  state.status = "proses";
-  state.audio = "";
+  sheetStarts(klasifikasi);
   byId("judul_konten").textContent = "Memuat Lembar Jawab Digital";
   byId("isi_konten").removeAttribute("role");
   byId("isi_konten").replaceChildren(buildSpinner());
@@ -69,12 +78,12 @@ function startSheet(klasifikasi: string): void {
   byId("button_finish").replaceChildren();
   showScreen("pagekonten");
   testBegins();
-  loadPending = !loadKonten();
+  loadPending = loadKonten() === "not-open";
 }
 
 /** Runs the load of a sheet that started before the database was open. */
 export function loadPendingSheet(): void {
-  if (loadPending && state.status === "proses") loadPending = !loadKonten();
+  if (loadPending && state.status === "proses") loadPending = loadKonten() === "not-open";
 }
 
 // After a failed read the sheet stays on its loading picture: leave a way home there.
@@ -119,28 +128,28 @@ function showNotice(text: string): void {
   noticeTimer = setTimeout(() => (notice.hidden = true), 5000);
 }
 
-export function loadKonten(): boolean {
+/** Reads the sheet's package; not sent while the database is not open yet. */
+export function loadKonten(): Sent {
   return step(SELECT_PAKET, [state.idpaket], querySuccesstampilpaket, loadFailed);
 }
 
 export function querySuccesstampilpaket(result: ResultSet): void {
   const row = result.rows[0];
   if (!row) return leaveWayHome();
-  state.test = String(row.jenis);
-  let suffix = "";
+  packageKind(row.jenis);
+  const audio = row.audio as string | null;
   if (state.klasifikasi === "non") {
-    state.waktu = row.waktu as number | null;
-    state.audio = row.audio as string | null;
+    sheetRead({ waktu: row.waktu as number | null, audio, nama_paket: String(row.namapaket) });
   } else {
     const section = SectionTable.find((s) => s.klasifikasi === state.klasifikasi);
     if (!section) return leaveWayHome();
-    state.jenis = section.jenis;
-    state.waktu = section.waktu;
-    if (section.hasRecording) state.audio = row.audio as string | null;
-    suffix = " (" + state.jenis + ")";
+    sheetRead({
+      jenis: section.jenis,
+      waktu: section.waktu,
+      ...(section.hasRecording ? { audio } : {}),
+      nama_paket: row.namapaket + " (" + section.jenis + ")",
+    });
   }
-  state.no_mulai = 1;
-  state.nama_paket = row.namapaket + suffix;
   const readRows = () => void step(sliceQuery(), [], querySuccesstampilsoal, loadFailed);
   if (!state.audio || !cacheAvailable()) return readRows();
   // Offline with no copy the recording cannot play: the sheet does not start, and no time is lost.
@@ -162,16 +171,11 @@ function recordingMissing(): void {
 }
 
 export function querySuccesstampilsoal(result: ResultSet): void {
-  state.soal = [];
-  state.isi_audio = state.audio ? { src: state.audio } : null;
-  result.rows.forEach((row, i) => {
-    state.soal.push({ nomor: i + state.no_mulai, id: Number(row.id) });
-  });
+  sheetBuilt(result.rows.map((row) => Number(row.id)));
   cekStatus();
 }
 
-const hasLimit = (waktu: SheetState["waktu"]) =>
-  waktu !== null && waktu !== "" && Number(waktu) !== 0;
+const hasLimit = (waktu: SheetState["waktu"]) => waktu !== null && waktu !== 0;
 
 /** The finished sheet again, coloured by key and answer, inert, with a way back. */
 export function review(): void {
@@ -182,8 +186,7 @@ export function review(): void {
 /** Fills the five regions from the sheet state; shared by the running sheet and its review. */
 export function cekStatus(): void {
   if (state.status === "proses") {
-    state.button = "selesai";
-    state.waktu_area = hasLimit(state.waktu) ? "clock" : "caption";
+    sheetBars(hasLimit(state.waktu) ? "clock" : "caption", "selesai");
   } else if (state.status === "selesai") {
     reviewBars();
   }

@@ -1,7 +1,7 @@
 // The countdown: the distance to a deadline, shown once a second. The deadline lies on the
 // countdown's own clock, which a change of the device's clock does not move.
 import { clockNow, onClockResumed } from "../platform/clock";
-import { state } from "./state";
+import { countdownTimer, state } from "./state";
 
 export type TimeRemaining = {
   total: number;
@@ -63,7 +63,7 @@ export function remainingTime(): number | null {
 
 export function stopCountdown(): void {
   if (state.timeinterval !== null) clearInterval(state.timeinterval);
-  state.timeinterval = null;
+  countdownTimer(null);
   deadline = null;
 }
 
@@ -86,7 +86,7 @@ function initializeClock(at: number, onExpire: () => void): void {
   updateClock(clock, at);
   if (state.status !== "proses") return; // a deadline already past ended the test at once
   deadline = at;
-  state.timeinterval = setInterval(() => updateClock(clock, at), 1000);
+  countdownTimer(setInterval(() => updateClock(clock, at), 1000));
 }
 
 /** Shows what is left, and tells the owner when nothing is. */

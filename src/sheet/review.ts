@@ -4,12 +4,11 @@
 import { mark } from "../platform/marks";
 import { errorCB, type Failure, type ResultSet } from "../storage/db";
 import { LETTERS, badge } from "./sheet-view";
-import { state } from "./state";
+import { sheetBars } from "./state";
 
 /** The bars of a review: its caption on top, its "Kembali" below. */
 export function reviewBars(): void {
-  state.waktu_area = "review";
-  state.button = "kembali";
+  sheetBars("review", "kembali");
 }
 
 type Look = "benar" | "salah" | "kunci";

@@ -8,7 +8,7 @@ import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { dataFailure, whenDataSettled } from "../storage/seed";
 import { COPY_KEYS, DELETE_JAWAB, SELECT_PAKET } from "../storage/statements";
 import { successDataJawab } from "./answer-sheet";
-import { state } from "./state";
+import { packageKind, packageMissing, scanRead, state } from "./state";
 
 export type Scanner = () => Promise<{ cancelled: boolean; text: string }>;
 
@@ -113,7 +113,7 @@ export async function scan(): Promise<void> {
     return;
   }
   mark("ljd:scanned");
-  state.hasil_scan = report.text;
+  scanRead(report.text);
   if (isWebAddress(report.text)) {
     endFlow();
     // read long after the tap (a code hard to aim at), the window would be refused unseen
@@ -131,17 +131,18 @@ export function cekDataPaket(): void {
     showAlert(missing);
     return;
   }
-  if (!step(SELECT_PAKET, [state.hasil_scan], successCekData, flowFailed)) endFlow();
+  // Not open yet: the flow ends here, and "SCAN LJD" can be tapped again.
+  if (step(SELECT_PAKET, [state.hasil_scan], successCekData, flowFailed) === "not-open") endFlow();
 }
 
 export function successCekData(result: ResultSet): void {
   if (result.length === 0) {
-    state.idpaket = state.hasil_scan;
+    packageMissing();
     showScreen("pagegagal");
     loadGagal();
     return;
   }
-  state.test = String(result.rows[0].jenis);
+  packageKind(result.rows[0].jenis);
   const audio = result.rows[0].audio;
   if (audio) keepRecording(String(audio));
   if (state.test === "group") dataJawabGroup();

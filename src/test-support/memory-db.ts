@@ -52,7 +52,7 @@ export function memoryDb(): MemoryDb {
     },
     listen(onMessage) {
       listener = onMessage;
-      setTimeout(() => onMessage({ type: "ready", failure: null, store: null }), 0);
+      setTimeout(() => onMessage({ type: "ready", store: null }), 0);
     },
   });
 
