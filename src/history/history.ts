@@ -81,7 +81,7 @@ function muatRiwayat(): void {
 const status = (text: string) => (byId("riwayat_status").textContent = text);
 
 /** Packages in the order of their newest attempt; each keeps its attempts newest first. */
-export function groupByPackage(attempts: readonly Listed[]): Group[] {
+function groupByPackage(attempts: readonly Listed[]): Group[] {
   const groups = new Map<string, Group>();
   for (const a of attempts) {
     let group = groups.get(a.idpaket);
@@ -95,7 +95,7 @@ export function groupByPackage(attempts: readonly Listed[]): Group[] {
 }
 
 /** One series per section of a combined test, one for a single-section package; oldest first. */
-export function seriesOf(group: Group): Series[] {
+function seriesOf(group: Group): Series[] {
   const oldestFirst = [...group.attempts].reverse();
   const point = (a: Attempt): Point => ({ tanggal: a.tanggal, nilai: a.nilai });
   if (!group.combined) {

@@ -129,11 +129,12 @@ function showNotice(text: string): void {
 }
 
 /** Reads the sheet's package; not sent while the database is not open yet. */
-export function loadKonten(): Sent {
+function loadKonten(): Sent {
   return step(SELECT_PAKET, [state.idpaket], querySuccesstampilpaket, loadFailed);
 }
 
-export function querySuccesstampilpaket(result: ResultSet): void {
+/** Takes the package row's limit, recording and title for the sheet, then reads its rows. */
+function querySuccesstampilpaket(result: ResultSet): void {
   const row = result.rows[0];
   if (!row) return leaveWayHome();
   packageKind(row.jenis);
@@ -170,7 +171,8 @@ function recordingMissing(): void {
   mark("ljd:recording-missing");
 }
 
-export function querySuccesstampilsoal(result: ResultSet): void {
+/** Keeps the sheet's rows as built, then fills the regions. */
+function querySuccesstampilsoal(result: ResultSet): void {
   sheetBuilt(result.rows.map((row) => Number(row.id)));
   cekStatus();
 }
@@ -184,7 +186,7 @@ export function review(): void {
 }
 
 /** Fills the five regions from the sheet state; shared by the running sheet and its review. */
-export function cekStatus(): void {
+function cekStatus(): void {
   if (state.status === "proses") {
     sheetBars(hasLimit(state.waktu) ? "clock" : "caption", "selesai");
   } else if (state.status === "selesai") {
@@ -269,7 +271,8 @@ function showPlayPrompt(play: () => void): void {
   };
 }
 
-export function querySuccesscekstatus(result: ResultSet): void {
+/** Arms the badges of a running sheet (with any answers it had), or colours a review. */
+function querySuccesscekstatus(result: ResultSet): void {
   if (state.status === "selesai") {
     colourForReview(result, ends.reviewDone);
     return;
@@ -312,6 +315,7 @@ function markChosen(id: number, letter: string): void {
   chosen?.setAttribute("aria-pressed", "true");
 }
 
-export function querySuccessjawabsoal(id: number, letter: string): void {
+/** The answer is saved. */
+function querySuccessjawabsoal(id: number, letter: string): void {
   mark("ljd:answer-committed", { id, jawab: letter });
 }

@@ -18,7 +18,7 @@ function paint(letter: string | null, id: number, look: Look): void {
 }
 
 /** What a screen reader says for a row: "Nomor 2: jawabanmu A, salah; kunci D". */
-export function rowText(nomor: string, kunci: string | null, jawab: string | null): string {
+function rowText(nomor: string, kunci: string | null, jawab: string | null): string {
   const answer = !jawab
     ? "tidak dijawab"
     : `jawabanmu ${jawab}, ${jawab === kunci ? "benar" : "salah"}`;

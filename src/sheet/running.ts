@@ -52,7 +52,8 @@ export function testStops(): void {
   dropSession(KEY);
 }
 
-export function remember(): void {
+/** Writes the running sheet's record to the tab's session storage. */
+function remember(): void {
   if (!running) return;
   const record: RunningRecord = {
     idpaket: state.idpaket,
