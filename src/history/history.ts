@@ -2,7 +2,7 @@
 // export, import and share. Loaded only when the screen is first opened.
 import "./history.css";
 import { showAlert } from "../platform/alert";
-import type { Row } from "../platform/db-protocol";
+import type { Row } from "../platform/worker/db-protocol";
 import { downloadText, readText } from "../platform/files";
 import { mark } from "../platform/marks";
 import { canShare, shareText } from "../platform/share";

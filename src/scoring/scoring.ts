@@ -11,7 +11,7 @@ import { hideRecordingStatus } from "../sheet/recording-status";
 import { testStops } from "../sheet/running";
 import { hideRecordingFailed } from "../sheet/recording-notice";
 import { currentSection, sliceQuery, state, testEnded, type Section } from "../sheet/state";
-import type { Row } from "../platform/db-protocol";
+import type { Row } from "../platform/worker/db-protocol";
 import { saveAttempt, type Bagian } from "./attempts";
 
 export type Counts = { benar: number; salah: number; kosong: number };

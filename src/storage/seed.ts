@@ -1,5 +1,5 @@
 // First-run check, the seeding batch, and the replacement of older reference data.
-import type { Statement } from "../platform/db-protocol";
+import type { Statement } from "../platform/worker/db-protocol";
 import { mark } from "../platform/marks";
 import { batch, errorCB, step, type Failure, type ResultSet } from "./db";
 import { CATALOGUE, COMBINED_TESTS } from "./seed-data/catalogue";
