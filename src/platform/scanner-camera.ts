@@ -1,5 +1,5 @@
 // The scanner's camera: the back camera's stream in the view's video, read a frame at a time.
-import type { Source } from "./scanner-decoder";
+import type { ReadHooks } from "./scanner-decoder";
 
 const FRAME_GAP_MS = 120;
 
@@ -23,15 +23,11 @@ export function cameraReason(err: unknown): string {
   }
 }
 
-export type CameraHooks = {
-  /** Whether the scan has ended: a late start or frame then gives up. */
-  ended(): boolean;
+export type CameraHooks = ReadHooks & {
   /** The view's look for a camera that works, or for one that cannot be used. */
   usable(yes: boolean): void;
   /** The camera's line in the view's status: opening, why it cannot be used, or nothing. */
   note(text: string): void;
-  detect(source: Source): Promise<{ rawValue: string }[]>;
-  found(text: string): void;
 };
 
 export type Camera = {

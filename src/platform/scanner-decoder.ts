@@ -3,6 +3,13 @@ import { startQrDecoder } from "./qr-decoder";
 
 export type Source = HTMLVideoElement | ImageBitmap;
 export type Detector = { detect(source: Source): Promise<{ rawValue: string }[]> };
+/** What a source of pictures (the camera, a photo) is given to read codes with. */
+export type ReadHooks = {
+  /** Whether the scan has ended: a late read then gives up. */
+  ended(): boolean;
+  detect(source: Source): Promise<{ rawValue: string }[]>;
+  found(text: string): void;
+};
 type NativeDetectorClass = {
   new (options: { formats: string[] }): Detector;
   getSupportedFormats(): Promise<string[]>;

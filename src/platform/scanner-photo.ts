@@ -1,5 +1,5 @@
 // The scanner's photo path: a picked picture of a code, scaled down where it is huge, then read.
-import type { Source } from "./scanner-decoder";
+import type { ReadHooks } from "./scanner-decoder";
 
 // Phone photos can be 50 MP; the decoder copies them into wasm memory as RGBA.
 const PHOTO_MAX_SIDE = 4096;
@@ -33,12 +33,9 @@ async function shrinkPhoto(bitmap: ImageBitmap): Promise<ImageBitmap> {
   }
 }
 
-export type PhotoHooks = {
-  ended(): boolean;
+export type PhotoHooks = ReadHooks & {
   /** The photo's line in the view's status; it goes before the camera's. */
   note(text: string): void;
-  detect(source: Source): Promise<{ rawValue: string }[]>;
-  found(text: string): void;
 };
 
 export type PhotoReader = {

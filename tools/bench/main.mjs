@@ -19,7 +19,7 @@ import { configureBrowser, launch, problems } from "./browser.mjs";
 import { findChromium } from "../chromium.mjs";
 import * as flow from "./flows.mjs";
 import { writeGenerated } from "./gen.mjs";
-import { writeQrY4m } from "./qr.mjs";
+import { writeQrY4m } from "../../e2e/fixtures/qr.mjs";
 import { readAppSql } from "./sql.mjs";
 import { appSize, realSizeBuild } from "../real-size-build.mjs";
 import { setUpThrottle, TARGET_SLOWDOWN } from "./throttle.mjs";
