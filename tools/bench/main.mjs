@@ -35,18 +35,21 @@ const BURST_RUNS = 2;
 const SLOW_VISITS = 2;
 
 function parseArgs(argv) {
-  const opts = { runs: 5, json: null, build: true, dist: join(root, "dist") };
+  const opts = { runs: 5, json: null, build: true, dist: join(root, "dist"), smoke: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === "--runs") opts.runs = Number(argv[++i]);
     else if (a === "--json") opts.json = argv[++i];
     else if (a === "--no-build") opts.build = false;
+    else if (a === "--smoke") opts.smoke = true;
     else if (a === "--dist") {
       // another build (an older one, to compare): measured as it is
       opts.dist = argv[++i];
       opts.build = false;
     } else
-      throw new Error(`unknown option ${a} (use --runs N, --json FILE, --no-build, --dist DIR)`);
+      throw new Error(
+        `unknown option ${a} (use --runs N, --json FILE, --no-build, --dist DIR, --smoke)`,
+      );
   }
   if (!Number.isInteger(opts.runs) || opts.runs < 1)
     throw new Error("--runs needs a whole number of at least 1");
@@ -173,6 +176,14 @@ export async function main(argv) {
   const chromium = findChromium();
   if (!chromium)
     throw new Error("No Chromium found (apt-get install chromium, or set CHROMIUM_PATH).");
+  if (opts.smoke) {
+    try {
+      await smoke(opts, tmp, chromium);
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+    return;
+  }
   const throttle = setUpThrottle(chromium, tmp);
   configureBrowser(throttle);
   log(`slowing: ${throttle.mode}`);
@@ -182,6 +193,66 @@ export async function main(argv) {
     throttle.release();
     rmSync(tmp, { recursive: true, force: true });
   }
+}
+
+/**
+ * One pass over the flows the figures come from, unslowed and without the real-size build: a few
+ * figures, so that a change to the app that breaks a flow the bench drives fails where it is run.
+ */
+async function smoke(opts, tmp, chromium) {
+  configureBrowser({ executable: chromium, pageRate: 1 });
+  const dist = join(tmp, "dist");
+  cpSync(opts.dist, dist, { recursive: true });
+  const gen = join(tmp, "gen");
+  mkdirSync(gen);
+  writeGenerated(gen, join(dist, "index.html"), await readAppSql(ROOT), flow.COMBINED);
+  const routes = {
+    "/__bench/sqlite/": join(root, "node_modules/@sqlite.org/sqlite-wasm/dist"),
+    "/__bench/gen/": gen,
+    "/__bench/": fileURLToPath(new URL("./pages/", import.meta.url)),
+  };
+  const servers = new Worker(new URL("./server-thread.mjs", import.meta.url), {
+    workerData: [{ root: dist }, { root: dist, routes }],
+  });
+  const ports = await new Promise((resolve, reject) => {
+    servers.once("message", resolve);
+    servers.once("error", reject);
+  });
+  const [base, bench] = ports.map((port) => `http://127.0.0.1:${port}/`);
+  const served = (i) =>
+    new Promise((resolve) => {
+      servers.once("message", resolve);
+      servers.postMessage(i);
+    });
+  let warm;
+  const rows = [];
+  try {
+    const firstStart = await flow.appFirstStart(base, tmp, served);
+    rows.push(["first start: nav → home usable and painted", firstStart.homePainted]);
+    rows.push(["first start: nav → seed committed", firstStart.seeded]);
+    const camera = join(tmp, "camera.y4m");
+    await writeQrY4m("KELVORA2764_00-blank", camera);
+    warm = await launch(join(tmp, "seeded"), camera);
+    await flow.seedProfile(warm, base, bench);
+    rows.push([
+      "warm start: nav → home usable and painted",
+      (await flow.appWarmStart(warm, base)).homePainted,
+    ]);
+    const single = await flow.singleSheet(warm, base, camera, { run: 0, taps: 3, burst: 0 });
+    rows.push(["scanned → sheet painted, 50 rows", single.scannedToPainted]);
+    rows.push(["tap → answer committed (first tap)", single.taps[0]?.committed]);
+    const combined = await flow.combinedSection(warm, base, camera);
+    rows.push(["Yakin → score shown", combined.endedToScore]);
+    rows.push(["review → coloured", combined.reviewToColoured]);
+  } finally {
+    await warm?.close().catch(() => {});
+    await servers.terminate();
+  }
+  for (const [name, ms] of rows) process.stdout.write(`${name}: ${Math.round(ms)} ms\n`);
+  const missing = rows.filter(([, ms]) => !Number.isFinite(ms)).map(([name]) => name);
+  if (problems.length) log("problems seen in the pages:\n  " + [...new Set(problems)].join("\n  "));
+  if (missing.length || problems.length)
+    throw new Error(`the bench's flows no longer give: ${missing.join(", ") || "clean pages"}`);
 }
 
 async function measure(opts, began, tmp, throttle) {
