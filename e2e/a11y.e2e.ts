@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { expectClean, launch, scanCode, waitForSeed, type Session } from "./support/app";
 import { keysOf, waitForMarks } from "./support/flow";
+import { badgeSelector } from "../tools/test-knowledge.mjs";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -145,8 +146,8 @@ describe("for every student", () => {
     await page.click("#btn_2");
     await waitForMarks(page, "ljd:sheet-wired");
     const first = Number(await page.getAttribute("#isi_konten .opsi", "data-id"));
-    await page.click(`#bb${first}`);
-    await page.click(`#bd${first + 1}`);
+    await page.click(badgeSelector(first, "B"));
+    await page.click(badgeSelector(first + 1, "D"));
     await check("running sheet");
     await page.click("#button_finish button");
     await check("dialog");
@@ -222,7 +223,9 @@ describe("for every student", () => {
     }
     const first = Number(await page.getAttribute("#isi_konten .opsi", "data-id"));
     expect(order).toEqual(
-      Array.from({ length: 160 }, (_, i) => `#b${"abcd"[i % 4]}${first + Math.floor(i / 4)}`),
+      Array.from({ length: 160 }, (_, i) =>
+        badgeSelector(first + Math.floor(i / 4), "ABCD"[i % 4]),
+      ),
     );
     expect(await page.locator("#isi_konten [aria-pressed=true]").count()).toBe(20);
     expect(await press("Tab")).toBe('button "Selesai"');
@@ -300,7 +303,7 @@ async function answered(s: Session) {
   await scanCode(s, "KELVORA2764_04");
   await waitForMarks(page, "ljd:sheet-wired");
   const first = Number(await page.getAttribute("#isi_konten .opsi", "data-id"));
-  const at = (row: number) => `#b${L.toLowerCase()}${first + row}`;
+  const at = (row: number) => badgeSelector(first + row, L);
   await page.click(at(0));
   await page.click(at(wrong));
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());

@@ -23,6 +23,7 @@ import {
   waitForMarks,
   type Answer,
 } from "./support/flow";
+import { badgeId } from "../tools/test-knowledge.mjs";
 
 const LANES = 4;
 const KILLS_PER_LANE = 10;
@@ -123,10 +124,12 @@ async function crashLane(lane: number, tally: Tally): Promise<void> {
           jawab: pick(rand, LETTERS),
         }));
         taps.push(...group);
-        await page.evaluate((group) => {
-          for (const t of group)
-            document.getElementById("b" + t.jawab.toLowerCase() + t.id)!.click();
-        }, group);
+        await page.evaluate(
+          (badges) => {
+            for (const badge of badges) document.getElementById(badge)!.click();
+          },
+          group.map((t) => badgeId(t.jawab, t.id)),
+        );
         seen.push(...(await committedSince(page, seen.length)));
       }
       // The random moment: at once, while most writes still queue, or up to 300 ms later,

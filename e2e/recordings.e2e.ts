@@ -261,6 +261,8 @@ describe("real-size recordings", () => {
     );
     net.setRate(0);
     expect(await copyHash(one)).toBeNull();
+    // The list and its buttons follow the cancel notice once the cache has been read again.
+    await s.page.waitForSelector("#btnBatalSimpan", { state: "hidden", timeout: 5000 });
     expect(await s.page.isHidden("#btnBatalSimpan")).toBe(true);
     expect(await s.page.isEnabled("#btnSimpanSemua")).toBe(true);
   });

@@ -12,6 +12,7 @@ import { expectClean, inspect, launch, scanCode, type Session } from "./support/
 import { keysOf, markNames, sheetIds, waitForMarks } from "./support/flow";
 import { testRoutes } from "./support/routes";
 import { root } from "./support/service-worker";
+import { badgeId } from "../tools/test-knowledge.mjs";
 
 let session: Session | undefined;
 let server: Server | undefined;
@@ -47,12 +48,10 @@ async function openSheet(s: Session, id: string, section?: 1 | 2 | 3): Promise<n
 /** Taps the letters row by row, ends the test, and goes home with the score once it has settled. */
 async function answerAndEnd(page: Page, ids: number[], letters: string[]): Promise<string> {
   await page.evaluate(() => performance.clearMarks("ljd:answer-committed"));
+  const badges = ids.flatMap((id, i) => (letters[i] ? [badgeId(letters[i], id)] : []));
   await page.evaluate(
-    ([ids, letters]) =>
-      ids.forEach((id, i) => {
-        if (letters[i]) document.getElementById("b" + letters[i].toLowerCase() + id)!.click();
-      }),
-    [ids, letters] as const,
+    (badges) => badges.forEach((badge) => document.getElementById(badge)!.click()),
+    badges,
   );
   await waitForMarks(page, "ljd:answer-committed", letters.filter(Boolean).length);
   await page.click("#button_finish button");

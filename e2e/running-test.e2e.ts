@@ -14,6 +14,7 @@ import {
   type Session,
 } from "./support/app";
 import { greenBadges, keysOf, markDetails, scanText, sheetIds, waitForMarks } from "./support/flow";
+import { badgeSelector } from "../tools/test-knowledge.mjs";
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -42,7 +43,7 @@ async function openSheet(s: Session, id: string, section?: 1 | 2 | 3): Promise<v
 
 async function tap(page: Page, id: number, letter: string): Promise<void> {
   const before = (await markDetails(page, "ljd:answer-committed")).length;
-  await page.click(`#b${letter.toLowerCase()}${id}`);
+  await page.click(badgeSelector(id, letter));
   await waitForMarks(page, "ljd:answer-committed", before + 1);
 }
 

@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { writeBlankPng, writeQrPng } from "./fixtures/qr";
+import { writeBlankPng, writeQrPng } from "./fixtures/qr.mjs";
 import {
   baseURL,
   expectClean,
@@ -13,6 +13,7 @@ import {
   waitForSeed,
   type Session,
 } from "./support/app";
+import { keysOf } from "../tools/test-knowledge.mjs";
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -27,13 +28,6 @@ async function started(options?: Parameters<typeof launch>[0]): Promise<Session>
   await waitForSeed(session.page);
   return session;
 }
-
-const keysOf = (id: string) => {
-  const line = readFileSync(new URL("../src/storage/seed-data/keys.txt", import.meta.url), "utf8")
-    .split("\n")
-    .find((l) => l.startsWith(id + " "))!;
-  return line.split(" ")[1].split("");
-};
 
 describe("scanning", () => {
   it("opens a web address in a browser window and stays home", async () => {

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectClean, faultsURL, launch } from "./support/app";
 import { keysOf, scanText, sheetIds, until, waitForMarks } from "./support/flow";
+import { badgeId } from "../tools/test-knowledge.mjs";
 
 // Every statement on the stored results answers late; the third write of them fails.
 const PLAN = "slow:tbnilaipaket:300,sql:update tbnilaipaket:3";
@@ -49,10 +50,10 @@ async function takeSection(page: Page, id: string, section: 1 | 2, right = 0): P
   await page.click(`#btn_${section}`);
   await waitForMarks(page, "ljd:sheet-wired");
   const ids = (await sheetIds(page)).slice(0, right);
+  const keys = keysOf(id);
   await page.evaluate(
-    ([ids, keys]) =>
-      ids.forEach((row, i) => document.getElementById(`b${keys[i].toLowerCase()}${row}`)!.click()),
-    [ids, keysOf(id)] as const,
+    (badges) => badges.forEach((badge) => document.getElementById(badge)!.click()),
+    ids.map((row, i) => badgeId(keys[i], row)),
   );
   await page.click("#button_finish button");
   await page.click("#akhiri_test");

@@ -1,4 +1,3 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import {
@@ -10,17 +9,9 @@ import {
   waitForSeed,
   type Session,
 } from "./support/app";
+import { badgeId, badgeSelector, keysOf } from "../tools/test-knowledge.mjs";
 
-const KEYS = new Map(
-  readFileSync(new URL("../src/storage/seed-data/keys.txt", import.meta.url), "utf8")
-    .split("\n")
-    .filter((l) => /^KELVORA/.test(l))
-    .map((l) => l.split(" ") as [string, string]),
-);
-const keysOf = (id: string, skip = 0, take = 140) =>
-  KEYS.get(id)!
-    .slice(skip, skip + take)
-    .split("");
+const keysIn = (id: string, skip = 0, take = 140) => keysOf(id).slice(skip, skip + take);
 const other = (letter: string) => (letter === "A" ? "B" : "A");
 
 const GREEN = "rgb(70, 160, 73)";
@@ -59,11 +50,8 @@ const badgeIds = (page: Page) =>
   );
 const colours = (page: Page, id: number) =>
   page.evaluate(
-    (n) =>
-      ["a", "b", "c", "d"].map(
-        (l) => getComputedStyle(document.getElementById(`b${l}${n}`)!).backgroundColor,
-      ),
-    id,
+    (badges) => badges.map((b) => getComputedStyle(document.getElementById(b)!).backgroundColor),
+    ["A", "B", "C", "D"].map((l) => badgeId(l, id)),
   );
 const clockText = (page: Page) =>
   page.evaluate(() => document.getElementById("clockdiv")?.innerText);
@@ -226,10 +214,9 @@ describe("the score", () => {
   it("keeps a combined test's other sections across a restart and totals them", async () => {
     const s = await started();
     await openSheet(s, "KELVORA2764_11", 1);
-    const listening = keysOf("KELVORA2764_11", 0, 50);
+    const listening = keysIn("KELVORA2764_11", 0, 50);
     const first = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
-    for (const [i, key] of listening.entries())
-      await s.page.click(`#b${key.toLowerCase()}${first + i}`);
+    for (const [i, key] of listening.entries()) await s.page.click(badgeSelector(first + i, key));
     await endTest(s.page);
     expect(await shownScore(s.page)).toBe("227");
     expect(await texts(s.page, ["tfbenar1", "tfsalah1", "tfkosong1", "tfskor1"])).toEqual([
@@ -249,10 +236,10 @@ describe("the score", () => {
     await s.page.reload();
     await waitForSeed(s.page);
     await openSheet(s, "KELVORA2764_11", 2);
-    const structure = keysOf("KELVORA2764_11", 50, 40);
+    const structure = keysIn("KELVORA2764_11", 50, 40);
     const start = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
-    await s.page.click(`#b${structure[0].toLowerCase()}${start}`);
-    await s.page.click(`#b${other(structure[1]).toLowerCase()}${start + 1}`);
+    await s.page.click(badgeSelector(start, structure[0]));
+    await s.page.click(badgeSelector(start + 1, other(structure[1])));
     await endTest(s.page);
     // (68 + 20 + 0) / 3 * 10 = 293.33...
     expect(await shownScore(s.page)).toBe("293");
@@ -271,11 +258,11 @@ describe("the review", () => {
   it("colours right, wrong and missed answers, is inert, and returns to the same score", async () => {
     const s = await started();
     await openSheet(s, "KELVORA2764_06");
-    const keys = keysOf("KELVORA2764_06");
+    const keys = keysIn("KELVORA2764_06");
     const first = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
     const letterOf = (l: string) => "ABCD".indexOf(l);
-    await s.page.click(`#b${keys[0].toLowerCase()}${first}`); // right
-    await s.page.click(`#b${other(keys[1]).toLowerCase()}${first + 1}`); // wrong
+    await s.page.click(badgeSelector(first, keys[0])); // right
+    await s.page.click(badgeSelector(first + 1, other(keys[1]))); // wrong
     await endTest(s.page);
     const score = await shownScore(s.page);
     const counts = await texts(s.page, ["ebenar", "esalah", "ekosong"]);
@@ -313,7 +300,7 @@ describe("the review", () => {
       expect(await item(2)).toBe(`- listitem: "Nomor 3: tidak dijawab; kunci ${keys[2]}"`);
 
       // inert: a tap changes nothing
-      await s.page.click(`#b${other(keys[2]).toLowerCase()}${first + 2}`);
+      await s.page.click(badgeSelector(first + 2, other(keys[2])));
       expect(await colours(s.page, first + 2)).toEqual(missed);
 
       await s.page.click("#akhiri_review");

@@ -13,6 +13,7 @@ import {
   waitForMarks,
   type Answer,
 } from "./support/flow";
+import { badgeId } from "../tools/test-knowledge.mjs";
 
 const TAPS = 1000;
 
@@ -45,7 +46,7 @@ describe("a tap storm", () => {
       for (let i = 0; i < TAPS; i++) {
         const tap = { id: pick(rand, tapped), jawab: pick(rand, LETTERS) };
         taps.push(tap);
-        const [x, y] = centres[`b${tap.jawab.toLowerCase()}${tap.id}`];
+        const [x, y] = centres[badgeId(tap.jawab, tap.id)];
         await page.touchscreen.tap(x, y);
       }
       await waitForMarks(page, "ljd:answer-committed", TAPS);

@@ -1,6 +1,7 @@
 // Writes placeholder answer keys (the book's own keys replace them): one line per package,
 // "<package id> <letters in question order>", from a fixed seed so every run writes the same file.
 import { writeFileSync } from "node:fs";
+import { seeded } from "./test-knowledge.mjs";
 
 const packages = [
   ["KELVORA2764_01", 50],
@@ -19,14 +20,7 @@ const packages = [
   ["KELVORA2764_14", 140],
 ];
 
-// mulberry32: small, fast, and the same on every machine
-let seed = 0x4b454c56;
-function next() {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
+const next = seeded(0x4b454c56);
 
 const lines = [
   "# Answer keys: one line per package, the package id, a space, then one letter A-D per question",

@@ -1,4 +1,5 @@
-// npm test: typecheck, lint and format, unit tests, then the browser tests against the build.
+// npm test: typecheck, lint and format, the import graph (no cycle), unit tests, then the browser
+// tests against the build and one pass of the bench.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -57,6 +58,7 @@ run("typecheck (worker)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.worker.json
 run("typecheck (tests and tools)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.node.json"]);
 run("lint", "npx", ["eslint", "."]);
 run("format", "npx", ["prettier", "--check", "."]);
+run("import graph", "node", ["tools/import-graph.mjs"]);
 vitest("unit tests", null, "unit");
 run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 run("test build", "npx", [
@@ -72,6 +74,8 @@ run("test build", "npx", [
 process.env.CHROMIUM_PATH = ensureChromium();
 ensureFfmpeg();
 vitest("browser tests", "e2e/vitest.config.ts", "e2e");
+// One unslowed pass of the bench's flows over the same build: a change that breaks them fails here.
+run("bench smoke", "node", ["tools/bench.mjs", "--smoke", "--no-build"]);
 process.env.FIREFOX_PATH = ensureFirefox();
 vitest("browser tests (Firefox ESR)", "e2e/engines/vitest.config.ts", "firefox", ["firefox"]);
 const webkit = ensureWebKit();

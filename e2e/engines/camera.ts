@@ -3,7 +3,7 @@
 import { readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { writeQrPng } from "../fixtures/qr";
+import { writeQrPng } from "../fixtures/qr.mjs";
 import type { Tab } from "./driver";
 
 async function qrBase64(text: string): Promise<string> {

@@ -1,6 +1,7 @@
 // Debian's Chromium over Playwright, with the same camera stand-in as the other engines.
 import { chromium, type Page } from "playwright-core";
 import { callText, reportViolations, type Browser, type Tab } from "./driver";
+import { CHROMIUM_FLAGS, PHONE } from "../../tools/test-knowledge.mjs";
 
 function wrap(page: Page, problems: string[]): Tab {
   const alerts: string[] = [];
@@ -32,9 +33,9 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ["--disable-gpu", "--no-first-run", "--autoplay-policy=no-user-gesture-required"],
+    args: [...CHROMIUM_FLAGS, "--autoplay-policy=no-user-gesture-required"],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: PHONE.viewport });
   await context.addInitScript(reportViolations);
   const problems: string[] = [];
   return {

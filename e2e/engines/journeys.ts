@@ -10,6 +10,7 @@ import { OTHER_TAB_ALERT, keysOf } from "../support/flow";
 import { testRoutes } from "../support/routes";
 import { scanWithCamera } from "./camera";
 import { waitIn, type Browser, type Tab } from "./driver";
+import { badgeSelector } from "../../tools/test-knowledge.mjs";
 
 const root = new URL("../../", import.meta.url).pathname;
 
@@ -80,7 +81,7 @@ async function sheetIds(tab: Tab): Promise<number[]> {
 
 /** Taps a letter on the row at `index` and waits for its write. */
 async function tap(tab: Tab, ids: number[], index: number, letter: string, n: number) {
-  await tab.click(`#b${letter.toLowerCase()}${ids[index]}`);
+  await tab.click(badgeSelector(ids[index], letter));
   await marked(tab, "ljd:answer-committed", n);
 }
 

@@ -6,7 +6,8 @@ import { join } from "node:path";
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { findChromium } from "../../tools/chromium.mjs";
-import { writeBlankY4m, writeQrY4m } from "../fixtures/qr";
+import { writeBlankY4m, writeQrY4m } from "../fixtures/qr.mjs";
+import { CHROMIUM_FLAGS, PHONE } from "../../tools/test-knowledge.mjs";
 
 export const baseURL = (): string => inject("baseURL");
 /** The fault-injecting test build, on its own origin ("" when it was not built). */
@@ -57,11 +58,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no chromium");
   const args = [
-    "--disable-gpu",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
+    ...CHROMIUM_FLAGS,
     "--use-fake-device-for-media-stream",
     `--use-file-for-fake-video-capture=${camera}`,
     "--autoplay-policy=user-gesture-required",
@@ -71,10 +68,10 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     executablePath,
     headless: true,
     args,
-    viewport: options.viewport ?? { width: 412, height: 915 },
+    ...PHONE,
+    viewport: options.viewport ?? PHONE.viewport,
+    // Screenshots and layout checks are taken at a pixel ratio of 1, without a mobile viewport.
     isMobile: false,
-    hasTouch: true,
-    locale: "id-ID",
     permissions: options.permissions ?? ["camera"],
     ignoreDefaultArgs: options.popupBlocker ? ["--disable-popup-blocking"] : undefined,
   });

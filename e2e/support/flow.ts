@@ -2,17 +2,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 
-/** mulberry32: the same seed gives the same run, so a failure can be replayed. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The same seed gives the same run, so a failure can be replayed.
+export { badgeSelector, keysOf, seeded } from "../../tools/test-knowledge.mjs";
 
 export const pick = <T>(rand: () => number, list: readonly T[]): T =>
   list[Math.floor(rand() * list.length)];
@@ -68,8 +59,6 @@ export function sheetIds(page: Page): Promise<number[]> {
   );
 }
 
-export const badgeSelector = (id: number, letter: string) => `#b${letter.toLowerCase()}${id}`;
-
 /** The green (chosen) letters per row id, as the page shows them. */
 export function greenBadges(page: Page): Promise<Record<number, string[]>> {
   return page.$$eval("#isi_konten .opsi", (buttons) => {
@@ -110,18 +99,6 @@ export function browserProcesses(profile: string): number[] {
     found.push({ pid: Number(entry), main: !args.some((a) => a.startsWith("--type=")) });
   }
   return found.sort((a, b) => Number(b.main) - Number(a.main)).map((p) => p.pid);
-}
-
-/** The key letters of a package, from the keys file the app is built from. */
-export function keysOf(id: string): string[] {
-  const line = readFileSync(
-    new URL("../../src/storage/seed-data/keys.txt", import.meta.url),
-    "utf8",
-  )
-    .split("\n")
-    .find((l) => l.startsWith(id + " "));
-  if (!line) throw new Error("no keys for " + id);
-  return line.trim().split(/\s+/)[1].split("");
 }
 
 export const OTHER_TAB_ALERT =

@@ -2,13 +2,13 @@
 // export, import and share. Loaded only when the screen is first opened.
 import "./history.css";
 import { showAlert } from "../platform/alert";
-import type { Row } from "../platform/db-protocol";
+import type { Row } from "../platform/worker/db-protocol";
 import { downloadText, readText } from "../platform/files";
 import { mark } from "../platform/marks";
 import { canShare, shareText } from "../platform/share";
 import { attemptParams, type Attempt, type Bagian } from "../scoring/attempts";
-import { formatTanggal, formatWaktu } from "../scoring/dates";
-import { byId, showScreen } from "../shell/screens";
+import { formatTanggal, formatWaktu } from "../sheet/dates";
+import { byId, showScreen } from "../platform/screens";
 import { batch, errorCB, step } from "../storage/db";
 import { INSERT_RIWAYAT, SELECT_PAKET_IDS, SELECT_RIWAYAT } from "../storage/statements";
 import { buildChart, marks, type Point } from "./chart";
@@ -71,7 +71,7 @@ function muatRiwayat(): void {
     mark("ljd:history-shown", { attempts: shown.length });
   });
   // Tapped in the moment before the database has opened at start-up.
-  if (!sent) {
+  if (sent === "not-open") {
     region.replaceChildren(
       text("p", "Riwayat belum siap. Kembali, lalu buka lagi sebentar lagi.", "riwayat-kosong"),
     );
@@ -81,7 +81,7 @@ function muatRiwayat(): void {
 const status = (text: string) => (byId("riwayat_status").textContent = text);
 
 /** Packages in the order of their newest attempt; each keeps its attempts newest first. */
-export function groupByPackage(attempts: readonly Listed[]): Group[] {
+function groupByPackage(attempts: readonly Listed[]): Group[] {
   const groups = new Map<string, Group>();
   for (const a of attempts) {
     let group = groups.get(a.idpaket);
@@ -95,7 +95,7 @@ export function groupByPackage(attempts: readonly Listed[]): Group[] {
 }
 
 /** One series per section of a combined test, one for a single-section package; oldest first. */
-export function seriesOf(group: Group): Series[] {
+function seriesOf(group: Group): Series[] {
   const oldestFirst = [...group.attempts].reverse();
   const point = (a: Attempt): Point => ({ tanggal: a.tanggal, nilai: a.nilai });
   if (!group.combined) {

@@ -1,5 +1,5 @@
 // The page's side of the database worker: a FIFO of transactions whose continuations run here.
-import { NOT_INSTALLED } from "./db-messages";
+import { NOT_INSTALLED } from "./worker/db-messages";
 import type {
   DbReply,
   DbRequest,
@@ -8,7 +8,7 @@ import type {
   Statement,
   StoreInfo,
   WorkerMessage,
-} from "./db-protocol";
+} from "./worker/db-protocol";
 
 export type Port = {
   post(request: DbRequest): void;

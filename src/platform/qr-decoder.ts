@@ -1,5 +1,5 @@
 // The page's side of the QR decoding worker: a frame or a photo goes over as an ImageBitmap.
-import type { QrReply, QrRequest } from "./qr-protocol";
+import type { QrReply, QrRequest } from "./worker/qr-protocol";
 
 export type Decoder = {
   detect(source: HTMLVideoElement | ImageBitmap): Promise<{ rawValue: string }[]>;
@@ -9,7 +9,7 @@ export type Decoder = {
 
 /** Starts the worker; resolves once its decoder has loaded, rejects when it cannot. */
 export function startQrDecoder(): Promise<Decoder> {
-  const worker = new Worker(new URL("./qr-worker.ts", import.meta.url), {
+  const worker = new Worker(new URL("./worker/qr-worker.ts", import.meta.url), {
     type: "module",
     name: "qr",
   });

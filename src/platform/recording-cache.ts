@@ -5,7 +5,8 @@ import recordings from "virtual:recordings";
 export type Recording = (typeof recordings)[number];
 export { recordings };
 
-export const RECORDING_CACHE = "ljd-rekaman";
+/** The cache the recordings are kept in on the phone. */
+const RECORDING_CACHE = "ljd-rekaman";
 const REVISION = "X-Recording-Revision";
 
 export type Progress = {
@@ -36,7 +37,8 @@ export async function savedFiles(): Promise<Set<string>> {
   return saved;
 }
 
-export async function hasCopy(file: string): Promise<boolean> {
+/** Whether the phone keeps a whole copy of this recording. */
+async function hasCopy(file: string): Promise<boolean> {
   return (await savedFiles()).has(file);
 }
 

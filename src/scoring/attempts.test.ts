@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepare, scanned, startApp, type TestApp } from "../test-support/app";
 import { sectionLine } from "../sheet/chooser";
-import { akhiri_review, review } from "../sheet/review";
-import { sliceQuery } from "../sheet/state";
-import { akhiri_test } from "./scoring";
+import { review } from "../sheet/answer-sheet";
+import { sliceQuery, type Klasifikasi } from "../sheet/state";
+import { akhiri_review, akhiri_test } from "./scoring";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../platform/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
@@ -25,7 +25,7 @@ const attempts = () =>
   app.mem.query("select idpaket, bagian, tanggal, benar, salah, kosong, nilai from tbriwayat");
 
 /** Takes a sheet a day after the last one: `right` answers right, one wrong, the rest blank. */
-async function take(id: string, section: string | undefined, right: number): Promise<void> {
+async function take(id: string, section: Klasifikasi | undefined, right: number): Promise<void> {
   await prepare(app, id, section);
   // the answers go straight in: the taps are not what is tested here
   const ids = app.mem.query(sliceQuery()).map((r) => Number(r.id));

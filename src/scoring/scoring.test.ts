@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepare as prepareIn, startApp, type TestApp } from "../test-support/app";
 import type { MemoryDb } from "../test-support/memory-db";
 import { pilihjawab } from "../sheet/answer-sheet";
-import { state } from "../sheet/state";
+import { state, type Klasifikasi } from "../sheet/state";
 import { INSERT_RIWAYAT } from "../storage/statements";
 import { akhiri_test, countAnswers, percentage, totalScore, wholeNumber } from "./scoring";
 
@@ -75,11 +75,11 @@ describe("the scoring chain", () => {
     mem = app.mem;
   });
 
-  const prepare = (id: string, section?: string) => prepareIn(app, id, section);
+  const prepare = (id: string, section?: Klasifikasi) => prepareIn(app, id, section);
 
   const text = (id: string) => document.getElementById(id)!.textContent;
 
-  it.each([
+  it.each<[Klasifikasi, string, string, number]>([
     ["listening", "select listening from tbnilai where benar=?", "benar1=?", 24],
     ["structure", "select structure from tbnilai where benar=?", "benar2=?", 20],
     ["reading", "select reading from tbnilai where benar=?", "benar3=?", 21],

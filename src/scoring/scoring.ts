@@ -3,15 +3,15 @@ import { stopAllPlayers } from "../platform/audio";
 import { countUp, stopCountUp } from "../platform/count-up";
 import { mark } from "../platform/marks";
 import { askPersistentStorageToKeep } from "../platform/storage";
-import { byId, showScreen } from "../shell/screens";
+import { byId, showScreen } from "../platform/screens";
 import { step, type ResultSet } from "../storage/db";
 import { SELECT_NILAIPAKET } from "../storage/statements";
 import { stopCountdown } from "../sheet/countdown";
 import { hideRecordingStatus } from "../sheet/recording-status";
 import { testStops } from "../sheet/running";
 import { hideRecordingFailed } from "../sheet/recording-notice";
-import { currentSection, sliceQuery, state, type Section } from "../sheet/state";
-import type { Row } from "../platform/db-protocol";
+import { currentSection, sliceQuery, state, testEnded, type Section } from "../sheet/state";
+import type { Row } from "../platform/worker/db-protocol";
 import { saveAttempt, type Bagian } from "./attempts";
 
 export type Counts = { benar: number; salah: number; kosong: number };
@@ -46,7 +46,7 @@ export function totalScore(listening: number, structure: number, reading: number
 export function akhiri_test(byClock = false): void {
   // However a test ends (confirmation or clock), it ends once.
   if (state.status !== "proses") return;
-  state.status = "selesai";
+  testEnded();
   stopCountdown();
   stopAllPlayers();
   byId("audio_prompt").hidden = true;
@@ -59,6 +59,13 @@ export function akhiri_test(byClock = false): void {
   showScreen("pagenilai");
   mark("ljd:test-ended");
   tampil_nilai(Date.now());
+}
+
+/** From the review back to its score, scored again but not kept again. */
+export function akhiri_review(): void {
+  stopAllPlayers();
+  showScreen("pagenilai");
+  tampil_nilai();
 }
 
 const SCORE_FIELDS = ["enilai", "enilai_baca", "ebenar", "esalah", "ekosong"].concat(
@@ -81,7 +88,8 @@ export function tampil_nilai(scoredAt: number | null = null): void {
   step(sliceQuery(), [], (result) => querySuccessJawab(result, scoredAt));
 }
 
-export function querySuccessJawab(result: ResultSet, scoredAt: number | null = null): void {
+/** Counts the slice's answers and scores them as a percentage or as a section's converted score. */
+function querySuccessJawab(result: ResultSet, scoredAt: number | null = null): void {
   const counts = countAnswers(result.rows);
   const section = currentSection();
   if (section) combinedResult(section, counts, scoredAt);
@@ -112,7 +120,8 @@ function combinedResult(section: Section, counts: Counts, scoredAt: number | nul
   );
 }
 
-export function querySuccessAmbilNilaiTOEFL(
+/** Stores the section's converted score with its counts (and keeps the attempt). */
+function querySuccessAmbilNilaiTOEFL(
   result: ResultSet,
   section: Section,
   counts: Counts,
@@ -131,12 +140,13 @@ export function querySuccessAmbilNilaiTOEFL(
   });
 }
 
-export function querySuccessUpdateNilaiTOEFL(): void {
+/** Reads back the practice test's stored sections. */
+function querySuccessUpdateNilaiTOEFL(): void {
   step(SELECT_NILAIPAKET, [state.idpaket], querySuccessTampilNilaiTOEFL);
 }
 
 /** How many of the three sections a stored row holds: a section never scored has all counts 0. */
-export function sectionsTaken(row: Row): number {
+function sectionsTaken(row: Row): number {
   const n = (column: string) => Number(row[column] ?? 0);
   return [1, 2, 3].filter((i) => n("benar" + i) + n("salah" + i) + n("kosong" + i) > 0).length;
 }
@@ -151,7 +161,8 @@ function showSectionsTaken(row: Row): void {
   line.hidden = taken >= 3;
 }
 
-export function querySuccessTampilNilaiTOEFL(result: ResultSet): void {
+/** Fills the combined result panel and the total from the stored sections. */
+function querySuccessTampilNilaiTOEFL(result: ResultSet): void {
   const row = result.rows[0];
   if (!row) return;
   const n = (column: string) => Number(row[column] ?? 0);
@@ -169,7 +180,8 @@ export function querySuccessTampilNilaiTOEFL(result: ResultSet): void {
   countingScore();
 }
 
-export function countingScore(): void {
+/** Counts the shown score up and says it once. */
+function countingScore(): void {
   const counter = document.querySelector<HTMLElement>(".counter");
   // Said once, with its final value; the counting itself is hidden from screen readers.
   const said = document.getElementById("enilai_baca");

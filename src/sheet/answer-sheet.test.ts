@@ -2,11 +2,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepare as prepareIn, startApp, type TestApp } from "../test-support/app";
 import type { MemoryDb } from "../test-support/memory-db";
-import { shownScreen } from "../shell/screens";
+import { shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
-import { pilihTest, sheetBack } from "./answer-sheet";
-import { review } from "./review";
-import { state } from "./state";
+import { pilihTest, review, sheetBack } from "./answer-sheet";
+import { state, type Klasifikasi } from "./state";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../platform/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
@@ -19,13 +18,13 @@ beforeEach(async () => {
   mem = page.mem;
 });
 
-const prepare = (id: string, section?: string) => prepareIn(page, id, section);
+const prepare = (id: string, section?: Klasifikasi) => prepareIn(page, id, section);
 
 const el = (id: string) => document.getElementById(id)!;
 const click = (id: string) => el(id).dispatchEvent(new MouseEvent("click", { bubbles: true }));
 
 describe("a sheet", () => {
-  it.each([
+  it.each<[string, Klasifikasi | undefined, string, number, number]>([
     ["KELVORA2764_10", "listening", "Practice Test 1 (LISTENING)", 50, 1],
     ["KELVORA2764_10", "reading", "Practice Test 1 (READING)", 50, 91],
     ["KELVORA2764_09", undefined, "Practice Exam Reading Comprehension 3", 50, 1],

@@ -2,9 +2,8 @@
 import { createPlayer, type PlayerOptions } from "../platform/audio";
 import { mark } from "../platform/marks";
 import { cacheAvailable, playable } from "../platform/recording-cache";
-import { kembali2 } from "../shell/navigation";
-import { byId, showDialog, showScreen } from "../shell/screens";
-import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
+import { byId, showDialog, showScreen } from "../platform/screens";
+import { errorCB, step, type Failure, type ResultSet, type Sent } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";
 import { clearWarning, resumeCountdown, setWaktu, stopCountdown } from "./countdown";
 import { hideRecordingFailed, showRecordingFailed } from "./recording-notice";
@@ -20,9 +19,29 @@ import {
   buildRows,
   buildSpinner,
 } from "./sheet-view";
-import { SectionTable, sliceQuery, state, type SheetState } from "./state";
+import {
+  SectionTable,
+  packageKind,
+  scanRead,
+  sheetBars,
+  sheetBuilt,
+  sheetRead,
+  sheetStarts,
+  sliceQuery,
+  state,
+  type Klasifikasi,
+  type SheetState,
+} from "./state";
 
-export function pilihTest(section: string): void {
+/** What ends a sheet is scoring's: the shell hands it over when it wires the page. */
+export type SheetEnds = { timeUp: () => void; reviewDone: () => void };
+let ends: SheetEnds = { timeUp: () => {}, reviewDone: () => {} };
+
+export function whenSheetEnds(given: SheetEnds): void {
+  ends = given;
+}
+
+export function pilihTest(section: Klasifikasi): void {
   startSheet(section);
 }
 
@@ -32,8 +51,8 @@ export function successDataJawab(): void {
 
 /** Brings back the sheet of a page the browser threw away: its answers are still in tbjawab. */
 export function resumeSheet(resume: Resume): void {
-  state.hasil_scan = resume.record.idpaket;
-  state.test = resume.record.test;
+  scanRead(resume.record.idpaket);
+  packageKind(resume.record.test);
   if (resume.remaining !== null) resumeCountdown(resume.remaining);
   recordingAt = resume.recordingAt;
   startSheet(resume.record.klasifikasi);
@@ -46,14 +65,11 @@ let loadPending = false;
 // The package or rows read failed: the sheet holds only its way home.
 let loadBroken = false;
 
-function startSheet(klasifikasi: string): void {
+function startSheet(klasifikasi: Klasifikasi): void {
   // A sheet started over another (a second scan) must not leave the first one's clock running.
   stopCountdown();
   loadBroken = false;
-  state.klasifikasi = klasifikasi;
-  state.idpaket = state.hasil_scan;
-  state.status = "proses";
-  state.audio = "";
+  sheetStarts(klasifikasi);
   byId("judul_konten").textContent = "Memuat Lembar Jawab Digital";
   byId("isi_konten").removeAttribute("role");
   byId("isi_konten").replaceChildren(buildSpinner());
@@ -62,12 +78,12 @@ function startSheet(klasifikasi: string): void {
   byId("button_finish").replaceChildren();
   showScreen("pagekonten");
   testBegins();
-  loadPending = !loadKonten();
+  loadPending = loadKonten() === "not-open";
 }
 
 /** Runs the load of a sheet that started before the database was open. */
 export function loadPendingSheet(): void {
-  if (loadPending && state.status === "proses") loadPending = !loadKonten();
+  if (loadPending && state.status === "proses") loadPending = loadKonten() === "not-open";
 }
 
 // After a failed read the sheet stays on its loading picture: leave a way home there.
@@ -85,7 +101,7 @@ function leaveWayHome(): void {
 
 function goHomeFromBrokenSheet(): void {
   testStops();
-  kembali2();
+  showScreen("pageindex");
 }
 
 /** The system back on the sheet: review and a failed load go their own way back; a test stays. */
@@ -112,28 +128,29 @@ function showNotice(text: string): void {
   noticeTimer = setTimeout(() => (notice.hidden = true), 5000);
 }
 
-export function loadKonten(): boolean {
+/** Reads the sheet's package; not sent while the database is not open yet. */
+function loadKonten(): Sent {
   return step(SELECT_PAKET, [state.idpaket], querySuccesstampilpaket, loadFailed);
 }
 
-export function querySuccesstampilpaket(result: ResultSet): void {
+/** Takes the package row's limit, recording and title for the sheet, then reads its rows. */
+function querySuccesstampilpaket(result: ResultSet): void {
   const row = result.rows[0];
   if (!row) return leaveWayHome();
-  state.test = String(row.jenis);
-  let suffix = "";
+  packageKind(row.jenis);
+  const audio = row.audio as string | null;
   if (state.klasifikasi === "non") {
-    state.waktu = row.waktu as number | null;
-    state.audio = row.audio as string | null;
+    sheetRead({ waktu: row.waktu as number | null, audio, nama_paket: String(row.namapaket) });
   } else {
     const section = SectionTable.find((s) => s.klasifikasi === state.klasifikasi);
     if (!section) return leaveWayHome();
-    state.jenis = section.jenis;
-    state.waktu = section.waktu;
-    if (section.hasRecording) state.audio = row.audio as string | null;
-    suffix = " (" + state.jenis + ")";
+    sheetRead({
+      jenis: section.jenis,
+      waktu: section.waktu,
+      ...(section.hasRecording ? { audio } : {}),
+      nama_paket: row.namapaket + " (" + section.jenis + ")",
+    });
   }
-  state.no_mulai = 1;
-  state.nama_paket = row.namapaket + suffix;
   const readRows = () => void step(sliceQuery(), [], querySuccesstampilsoal, loadFailed);
   if (!state.audio || !cacheAvailable()) return readRows();
   // Offline with no copy the recording cannot play: the sheet does not start, and no time is lost.
@@ -154,29 +171,30 @@ function recordingMissing(): void {
   mark("ljd:recording-missing");
 }
 
-export function querySuccesstampilsoal(result: ResultSet): void {
-  state.soal = [];
-  state.isi_audio = state.audio ? { src: state.audio } : null;
-  result.rows.forEach((row, i) => {
-    state.soal.push({ nomor: i + state.no_mulai, id: Number(row.id) });
-  });
+/** Keeps the sheet's rows as built, then fills the regions. */
+function querySuccesstampilsoal(result: ResultSet): void {
+  sheetBuilt(result.rows.map((row) => Number(row.id)));
   cekStatus();
 }
 
-const hasLimit = (waktu: SheetState["waktu"]) =>
-  waktu !== null && waktu !== "" && Number(waktu) !== 0;
+const hasLimit = (waktu: SheetState["waktu"]) => waktu !== null && waktu !== 0;
+
+/** The finished sheet again, coloured by key and answer, inert, with a way back. */
+export function review(): void {
+  showScreen("pagekonten");
+  cekStatus();
+}
 
 /** Fills the five regions from the sheet state; shared by the running sheet and its review. */
-export function cekStatus(): void {
+function cekStatus(): void {
   if (state.status === "proses") {
-    state.button = "selesai";
-    state.waktu_area = hasLimit(state.waktu) ? "clock" : "caption";
+    sheetBars(hasLimit(state.waktu) ? "clock" : "caption", "selesai");
   } else if (state.status === "selesai") {
     reviewBars();
   }
   fillRegions();
-  if (state.status === "proses" && state.waktu_area === "clock") setWaktu();
-  const failure = state.status === "selesai" ? reviewSliceFailed : errorCB;
+  if (state.status === "proses" && state.waktu_area === "clock") setWaktu(ends.timeUp);
+  const failure = state.status === "selesai" ? reviewSliceFailed(ends.reviewDone) : errorCB;
   step(sliceQuery(), [], querySuccesscekstatus, failure);
 }
 
@@ -253,9 +271,10 @@ function showPlayPrompt(play: () => void): void {
   };
 }
 
-export function querySuccesscekstatus(result: ResultSet): void {
+/** Arms the badges of a running sheet (with any answers it had), or colours a review. */
+function querySuccesscekstatus(result: ResultSet): void {
   if (state.status === "selesai") {
-    colourForReview(result);
+    colourForReview(result, ends.reviewDone);
     return;
   }
   for (const row of result.rows) {
@@ -296,6 +315,7 @@ function markChosen(id: number, letter: string): void {
   chosen?.setAttribute("aria-pressed", "true");
 }
 
-export function querySuccessjawabsoal(id: number, letter: string): void {
+/** The answer is saved. */
+function querySuccessjawabsoal(id: number, letter: string): void {
   mark("ljd:answer-committed", { id, jawab: letter });
 }

@@ -1,7 +1,7 @@
 // The chooser at a glance: under each section, its stored score and when it was taken.
-import type { Row } from "../platform/db-protocol";
-import { formatTanggal } from "../scoring/dates";
-import { byId } from "../shell/screens";
+import type { Row } from "../platform/worker/db-protocol";
+import { formatTanggal } from "./dates";
+import { byId } from "../platform/screens";
 import { step } from "../storage/db";
 import { SELECT_NILAIPAKET, SELECT_RIWAYAT_PAKET } from "../storage/statements";
 import { SectionTable } from "./state";

@@ -1,8 +1,7 @@
 // The countdown: the distance to a deadline, shown once a second. The deadline lies on the
 // countdown's own clock, which a change of the device's clock does not move.
 import { clockNow, onClockResumed } from "../platform/clock";
-import { akhiri_test } from "../scoring/scoring";
-import { state } from "./state";
+import { countdownTimer, state } from "./state";
 
 export type TimeRemaining = {
   total: number;
@@ -44,6 +43,8 @@ let deadline: number | null = null;
 let resumeLeft: number | null = null;
 let warned: Warning = "";
 let onTick: () => void = () => {};
+// What the owner of the running countdown does when its time is up.
+let expire: () => void = () => {};
 
 /** Runs after every update of the clock (the running sheet keeps its record with it). */
 export function everyTick(listener: () => void): void {
@@ -62,37 +63,41 @@ export function remainingTime(): number | null {
 
 export function stopCountdown(): void {
   if (state.timeinterval !== null) clearInterval(state.timeinterval);
-  state.timeinterval = null;
+  countdownTimer(null);
   deadline = null;
 }
 
-export function setWaktu(): void {
+/** Starts the sheet's countdown from its limit (or what a sheet brought back had left). */
+export function setWaktu(onExpire: () => void): void {
   const limit = resumeLeft ?? Number(state.waktu) * 60 * 1000;
   resumeLeft = null;
   // A whole number of seconds, so each tick shows a whole second.
-  initializeClock(wholeSecond(clockNow()) + Math.round(limit / SECOND) * SECOND);
+  initializeClock(wholeSecond(clockNow()) + Math.round(limit / SECOND) * SECOND, onExpire);
 }
 
-export function initializeClock(at: number): void {
+/** Shows the distance to `at` each second; `onExpire` runs once it is reached. */
+function initializeClock(at: number, onExpire: () => void): void {
   // Only one countdown may ever run: a new sheet's replaces any other.
   stopCountdown();
+  expire = onExpire;
   warned = "";
   const clock = document.getElementById("clockdiv");
   if (!clock) return;
   updateClock(clock, at);
   if (state.status !== "proses") return; // a deadline already past ended the test at once
   deadline = at;
-  state.timeinterval = setInterval(() => updateClock(clock, at), 1000);
+  countdownTimer(setInterval(() => updateClock(clock, at), 1000));
 }
 
-export function updateClock(clock: HTMLElement, at: number): void {
+/** Shows what is left, and tells the owner when nothing is. */
+function updateClock(clock: HTMLElement, at: number): void {
   const t = getTimeRemaining(at);
   field(clock, "days").textContent = String(t.days);
   field(clock, "hours").textContent = twoDigits(t.hours);
   field(clock, "minutes").textContent = twoDigits(t.minutes);
   field(clock, "seconds").textContent = twoDigits(t.seconds);
   if (t.total <= 0) {
-    akhiri_test(true);
+    expire();
     return;
   }
   warn(t.total);

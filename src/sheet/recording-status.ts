@@ -1,6 +1,6 @@
 // The recording's visible status on a running sheet: playing with its elapsed and total time on a
 // thin line, or ended. It has no pause or seek; review has the browser's own controls.
-import { byId } from "../shell/screens";
+import { byId } from "../platform/screens";
 
 let watched: AbortController | null = null;
 

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepare, startApp, type TestApp } from "../test-support/app";
-import { shownScreen } from "../shell/screens";
+import { shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
-import { pilihjawab } from "./answer-sheet";
-import { asReviewRows, colourRow, review } from "./review";
+import { pilihjawab, review } from "./answer-sheet";
+import { asReviewRows, colourRow } from "./review";
 import { buildRows } from "./sheet-view";
+import { badgeId } from "../../tools/test-knowledge.mjs";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../platform/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
@@ -16,8 +17,8 @@ beforeEach(async () => {
 });
 
 const looks = (id: number) =>
-  ["a", "b", "c", "d"].map((l) => {
-    const b = document.getElementById(`b${l}${id}`)!;
+  ["A", "B", "C", "D"].map((l) => {
+    const b = document.getElementById(badgeId(l, id))!;
     return ["benar", "salah", "kunci"].find((c) => b.classList.contains(c)) ?? "grey";
   });
 

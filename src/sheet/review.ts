@@ -1,22 +1,14 @@
 // Review: the finished sheet again, coloured by key and answer, inert, with a way back.
-import { stopAllPlayers } from "../platform/audio";
+// The fill itself is the answer sheet's; this is the review's look and its way back, which the
+// fill hands in (going back to the score is scoring's, given by the shell).
 import { mark } from "../platform/marks";
-import { showScreen } from "../shell/screens";
 import { errorCB, type Failure, type ResultSet } from "../storage/db";
-import { tampil_nilai } from "../scoring/scoring";
-import { cekStatus } from "./answer-sheet";
 import { LETTERS, badge } from "./sheet-view";
-import { state } from "./state";
-
-export function review(): void {
-  showScreen("pagekonten");
-  cekStatus();
-}
+import { sheetBars } from "./state";
 
 /** The bars of a review: its caption on top, its "Kembali" below. */
 export function reviewBars(): void {
-  state.waktu_area = "review";
-  state.button = "kembali";
+  sheetBars("review", "kembali");
 }
 
 type Look = "benar" | "salah" | "kunci";
@@ -26,7 +18,7 @@ function paint(letter: string | null, id: number, look: Look): void {
 }
 
 /** What a screen reader says for a row: "Nomor 2: jawabanmu A, salah; kunci D". */
-export function rowText(nomor: string, kunci: string | null, jawab: string | null): string {
+function rowText(nomor: string, kunci: string | null, jawab: string | null): string {
   const answer = !jawab
     ? "tidak dijawab"
     : `jawabanmu ${jawab}, ${jawab === kunci ? "benar" : "salah"}`;
@@ -67,34 +59,36 @@ export function colourRow(id: number, kunci: string | null, jawab: string | null
   if (said) said.textContent = rowText(row!.querySelector(".nomor")!.textContent!, kunci, jawab);
 }
 
-export function colourForReview(result: ResultSet): void {
+/** Colours every row of the review, then arms its "Kembali" with `back`. */
+export function colourForReview(result: ResultSet, back: () => void): void {
   for (const row of result.rows) {
     colourRow(Number(row.id), row.kunci as string | null, row.jawab as string | null);
   }
-  armKembali();
+  armKembali(back);
   mark("ljd:review-coloured", { rows: result.length });
 }
 
 // Without the colouring the user still needs the way back to the score.
-export const reviewSliceFailed: Failure = (error) => {
-  errorCB(error);
-  armKembali();
-};
+export function reviewSliceFailed(back: () => void): Failure {
+  return (error) => {
+    errorCB(error);
+    armKembali(back);
+  };
+}
 
-function armKembali(): void {
+// The way back the review's "Kembali" was armed with; a new fill's button is not armed yet.
+let armed: (() => void) | null = null;
+
+function armKembali(back: () => void): void {
   const button = document.getElementById("akhiri_review");
-  if (button) button.onclick = akhiri_review;
+  armed = back;
+  if (button) button.onclick = back;
 }
 
 /** The system back in review does what its "Kembali" does, once that acts. */
 export function reviewBack(): boolean {
-  if (document.getElementById("akhiri_review")?.onclick !== akhiri_review) return false;
-  akhiri_review();
+  const back = armed;
+  if (!back || document.getElementById("akhiri_review")?.onclick !== back) return false;
+  back();
   return true;
-}
-
-export function akhiri_review(): void {
-  stopAllPlayers();
-  showScreen("pagenilai");
-  tampil_nilai();
 }

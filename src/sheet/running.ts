@@ -7,14 +7,14 @@ import { onPageHidden, pageWasDiscarded } from "../platform/lifecycle";
 import { dropSession, readSession, writeSession } from "../platform/session-store";
 import { keepAwake, letSleep } from "../platform/wake-lock";
 import { everyTick, remainingTime } from "./countdown";
-import { state } from "./state";
+import { state, type Klasifikasi, type Test } from "./state";
 
 const KEY = "lembarJawab.running";
 
 export type RunningRecord = {
   idpaket: string;
-  test: string;
-  klasifikasi: string;
+  test: Test;
+  klasifikasi: Klasifikasi;
   /** Milliseconds left on the countdown, or null when none had started. */
   remaining: number | null;
   recording: { position: number; playing: boolean } | null;
@@ -52,7 +52,8 @@ export function testStops(): void {
   dropSession(KEY);
 }
 
-export function remember(): void {
+/** Writes the running sheet's record to the tab's session storage. */
+function remember(): void {
   if (!running) return;
   const record: RunningRecord = {
     idpaket: state.idpaket,

@@ -5,10 +5,10 @@ import type { MemoryDb } from "../test-support/memory-db";
 import { forgetDatabase, openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
 import { openFailed, resetDataState, successCB } from "../storage/seed";
-import { shownScreen } from "../shell/screens";
+import { shownScreen } from "../platform/screens";
 import { SELECT_NILAIPAKET, SELECT_RIWAYAT_PAKET } from "../storage/statements";
 import { scan, useScanner } from "./scan";
-import { state } from "./state";
+import { packageKind, state } from "./state";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 
@@ -140,7 +140,7 @@ describe("a scan that yields no text", () => {
     ],
   ])("when %s, alerts and leaves the state and tables alone", async (_, scanner, alert) => {
     await scanned("KELVORA2764_10");
-    state.test = "group";
+    packageKind("group");
     const before = mem.query("select * from tbjawab");
     mem.sent.length = 0;
     useScanner(scanner);
@@ -171,7 +171,7 @@ describe("while a scan's flow runs", () => {
     expect(mem.sent).toEqual([]);
     expect(shownScreen()).toBe("pageindex");
     expect(page.alerts).toEqual([]);
-    openDatabase(mem.client, "KelvoraAnswers1", "default");
+    openDatabase(mem.client, "KelvoraAnswers1");
     await scanned("KELVORA2764_10");
     expect(shownScreen()).toBe("pagepilihtes");
   });
@@ -191,7 +191,7 @@ describe("a scan on the first start, before the packages are installed", () => {
   // a new start on an empty database, left to run on its own
   function firstStart(): void {
     forgetDatabase();
-    openDatabase(mem.client, "KelvoraAnswers1", "default");
+    openDatabase(mem.client, "KelvoraAnswers1");
     for (const t of ["tbpaket", "tbnilai", "tbnilaipaket", "tbsoal", "tbversi"]) {
       mem.raw.exec("drop table " + t);
     }

@@ -3,12 +3,12 @@ import { showAlert } from "../platform/alert";
 import { openBrowserWindow } from "../platform/browser-window";
 import { mark } from "../platform/marks";
 import { keepRecording } from "../platform/recording-cache";
-import { byId, showScreen } from "../shell/screens";
+import { byId, showScreen } from "../platform/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { dataFailure, whenDataSettled } from "../storage/seed";
 import { COPY_KEYS, DELETE_JAWAB, SELECT_PAKET } from "../storage/statements";
 import { successDataJawab } from "./answer-sheet";
-import { state } from "./state";
+import { packageKind, packageMissing, scanRead, state } from "./state";
 
 export type Scanner = () => Promise<{ cancelled: boolean; text: string }>;
 
@@ -50,7 +50,7 @@ const flowFailed: Failure = (error) => {
  * http or https address. "httpx://…", "http:evil.test" or "http/../index.html" start the same
  * but would open nothing, or the app itself again: they are looked up like any other text.
  */
-export function isWebAddress(text: string): boolean {
+function isWebAddress(text: string): boolean {
   if (text.slice(0, 4) !== "http" || !/^https?:\/\//.test(text)) return false;
   try {
     const { protocol, hostname } = new URL(text);
@@ -113,7 +113,7 @@ export async function scan(): Promise<void> {
     return;
   }
   mark("ljd:scanned");
-  state.hasil_scan = report.text;
+  scanRead(report.text);
   if (isWebAddress(report.text)) {
     endFlow();
     // read long after the tap (a code hard to aim at), the window would be refused unseen
@@ -123,7 +123,8 @@ export async function scan(): Promise<void> {
   cekDataPaket();
 }
 
-export function cekDataPaket(): void {
+/** Looks the scanned id up in the catalogue. */
+function cekDataPaket(): void {
   // This start could not install the packages: say that, not that the code is unknown.
   const missing = dataFailure();
   if (typeof missing === "string") {
@@ -131,33 +132,38 @@ export function cekDataPaket(): void {
     showAlert(missing);
     return;
   }
-  if (!step(SELECT_PAKET, [state.hasil_scan], successCekData, flowFailed)) endFlow();
+  // Not open yet: the flow ends here, and "SCAN LJD" can be tapped again.
+  if (step(SELECT_PAKET, [state.hasil_scan], successCekData, flowFailed) === "not-open") endFlow();
 }
 
-export function successCekData(result: ResultSet): void {
+/** An unknown id shows the failure screen; a known one prepares the answer table. */
+function successCekData(result: ResultSet): void {
   if (result.length === 0) {
-    state.idpaket = state.hasil_scan;
+    packageMissing();
     showScreen("pagegagal");
     loadGagal();
     return;
   }
-  state.test = String(result.rows[0].jenis);
+  packageKind(result.rows[0].jenis);
   const audio = result.rows[0].audio;
   if (audio) keepRecording(String(audio));
   if (state.test === "group") dataJawabGroup();
   else dataJawab();
 }
 
-export function loadGagal(): void {
+/** Writes the scanned id into the failure screen. */
+function loadGagal(): void {
   byId("hasil_scan").textContent = state.idpaket;
   endFlow();
 }
 
-export function dataJawabGroup(): void {
+/** Empties the answer table and copies a practice test's keys, then opens the chooser. */
+function dataJawabGroup(): void {
   step(DELETE_JAWAB, [], () => copyKeys(successDataJawabGroup), flowFailed);
 }
 
-export function dataJawab(): void {
+/** Empties the answer table and copies a single package's keys, then opens its sheet. */
+function dataJawab(): void {
   step(DELETE_JAWAB, [], () => copyKeys(preparedSingle), flowFailed);
 }
 
@@ -170,7 +176,8 @@ function preparedSingle(): void {
   successDataJawab();
 }
 
-export function successDataJawabGroup(): void {
+/** Shows the section chooser of a practice test. */
+function successDataJawabGroup(): void {
   byId("btn_1").textContent = "LISTENING";
   byId("btn_2").textContent = "STRUCTURE";
   byId("btn_3").textContent = "READING";

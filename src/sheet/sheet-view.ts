@@ -5,7 +5,7 @@ export const LETTERS = ["A", "B", "C", "D"] as const;
 export type Letter = (typeof LETTERS)[number];
 
 /** "b", the letter in lower case, the row's id in tbjawab: ba17. */
-export const badgeId = (letter: string, id: number | string) => "b" + letter.toLowerCase() + id;
+const badgeId = (letter: string, id: number | string) => "b" + letter.toLowerCase() + id;
 
 export function badge(letter: string, id: number | string): HTMLButtonElement | null {
   return document.getElementById(badgeId(letter, id)) as HTMLButtonElement | null;

@@ -16,16 +16,26 @@ export type SheetRow = { nomor: number; id: number };
 /** The hidden recording player: its file under multimedia/audio/. */
 export type PlayerDescription = { src: string };
 
+/** The three sections of a combined test. */
+export type SectionName = "listening" | "structure" | "reading";
+/** Empty before the first sheet. */
+export type Status = "" | "proses" | "selesai";
+/** The section being taken; "non" for a single-section package. */
+export type Klasifikasi = "" | "non" | SectionName;
+/** The scanned package's kind, as its `jenis` column holds it. */
+export type Test = "" | "group" | SectionName;
+
 export type SheetState = {
   hasil_scan: string;
   idpaket: string;
-  status: "" | "proses" | "selesai";
-  klasifikasi: string;
-  test: string;
+  status: Status;
+  klasifikasi: Klasifikasi;
+  test: Test;
   jenis: string;
   nama_paket: string;
   audio: string | null;
-  waktu: number | null | "";
+  /** Whole minutes; null or 0 for no limit. */
+  waktu: number | null;
   isi_audio: PlayerDescription | null;
   no_mulai: number;
   soal: SheetRow[];
@@ -44,7 +54,7 @@ function defaultState(): SheetState {
     jenis: "",
     nama_paket: "",
     audio: "",
-    waktu: "",
+    waktu: null,
     isi_audio: null,
     no_mulai: 1,
     soal: [],
@@ -54,31 +64,87 @@ function defaultState(): SheetState {
   };
 }
 
-export const state: SheetState = defaultState();
+/** Read everywhere; written only through the functions below, each named for the step it serves. */
+export const state: Readonly<SheetState> = defaultState();
+const record = state as SheetState;
 
 export function resetState(): void {
-  Object.assign(state, defaultState());
+  Object.assign(record, defaultState());
+}
+
+/** A scan that was not cancelled, a web address too (or the id of a sheet brought back). */
+export function scanRead(text: string): void {
+  record.hasil_scan = text;
+}
+
+/** The lookup found no package: the failure screen shows the scanned id. */
+export function packageMissing(): void {
+  record.idpaket = record.hasil_scan;
+}
+
+/** The kind of the package found, from its `jenis` column. */
+export function packageKind(jenis: unknown): void {
+  record.test = String(jenis) as Test;
+}
+
+/** A sheet starts: before anything is loaded, so a late answer of the last one finds it. */
+export function sheetStarts(klasifikasi: Klasifikasi): void {
+  record.klasifikasi = klasifikasi;
+  record.idpaket = record.hasil_scan;
+  record.status = "proses";
+  record.audio = "";
+}
+
+export type SheetHead = Partial<Pick<SheetState, "waktu" | "audio" | "jenis">> &
+  Pick<SheetState, "nama_paket">;
+
+/** The package row read for the sheet: its limit, recording, label and title; numbered from 1. */
+export function sheetRead(head: SheetHead): void {
+  Object.assign(record, head);
+  record.no_mulai = 1;
+}
+
+/** The sheet's rows as built (kept for review) and its player. */
+export function sheetBuilt(ids: readonly number[]): void {
+  record.soal = ids.map((id, i) => ({ nomor: i + record.no_mulai, id }));
+  record.isi_audio = record.audio ? { src: record.audio } : null;
+}
+
+/** What the top and bottom bars hold: the running sheet's or the review's. */
+export function sheetBars(
+  waktu_area: SheetState["waktu_area"],
+  button: SheetState["button"],
+): void {
+  record.waktu_area = waktu_area;
+  record.button = button;
+}
+
+/** The countdown's one-second timer, or null once it is stopped. */
+export function countdownTimer(handle: SheetState["timeinterval"]): void {
+  record.timeinterval = handle;
+}
+
+/** The test has ended, by confirmation or by the clock. */
+export function testEnded(): void {
+  record.status = "selesai";
 }
 
 export type Section = {
-  klasifikasi: "listening" | "structure" | "reading";
+  klasifikasi: SectionName;
   jenis: string;
-  skip: number;
-  take: number;
   waktu: number;
   hasRecording: boolean;
+  /** Its rows of tbjawab by position (the statement holds how many to skip and to take). */
   slice: string;
   lookup: string;
   store: string;
-  column: "listening" | "structure" | "reading";
+  column: SectionName;
 };
 
 export const SectionTable: readonly Section[] = [
   {
     klasifikasi: "listening",
     jenis: "LISTENING",
-    skip: 0,
-    take: 50,
     waktu: 40,
     hasRecording: true,
     slice: SLICE_LISTENING,
@@ -89,8 +155,6 @@ export const SectionTable: readonly Section[] = [
   {
     klasifikasi: "structure",
     jenis: "STRUCTURE",
-    skip: 50,
-    take: 40,
     waktu: 25,
     hasRecording: false,
     slice: SLICE_STRUCTURE,
@@ -101,8 +165,6 @@ export const SectionTable: readonly Section[] = [
   {
     klasifikasi: "reading",
     jenis: "READING",
-    skip: 90,
-    take: 50,
     waktu: 55,
     hasRecording: false,
     slice: SLICE_READING,

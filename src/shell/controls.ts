@@ -1,16 +1,16 @@
 // Every control of the page, wired once when the page is ready.
 import { showAlert } from "../platform/alert";
-import { akhiri_test } from "../scoring/scoring";
-import { listenToBadges, pilihTest, sheetBack } from "../sheet/answer-sheet";
-import { review } from "../sheet/review";
+import { akhiri_review, akhiri_test } from "../scoring/scoring";
+import { listenToBadges, pilihTest, review, sheetBack, whenSheetEnds } from "../sheet/answer-sheet";
 import { bukaAlamat, scan } from "../sheet/scan";
-import { guardTaps } from "./ghost-taps";
+import { guardTaps } from "../platform/ghost-taps";
 import { followHistory } from "./history";
 import { kembali, kembali2, petunjuk, rekaman } from "./navigation";
-import { byId, shownScreen } from "./screens";
+import { byId, shownScreen } from "../platform/screens";
 
 export function wireControls(): void {
   guardTaps();
+  whenSheetEnds({ timeUp: () => akhiri_test(true), reviewDone: akhiri_review });
   byId("btnPetunjuk").addEventListener("click", petunjuk);
   byId("btnScan").addEventListener("click", () => void scan());
   // The history screen's code is fetched when the screen is first opened, not with home's.

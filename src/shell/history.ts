@@ -1,7 +1,7 @@
 // The system back gesture and button. Home is the history entry the app opened on; every other
 // screen sits on one entry of the app's own above it. Back from there lands on home's entry, and
 // the screen that was in front decides what back means: its own way back, or staying put.
-import { onScreenShown, shownScreen } from "./screens";
+import { onScreenShown, shownScreen } from "../platform/screens";
 
 const KEY = "lembarJawab";
 

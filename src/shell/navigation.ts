@@ -1,13 +1,15 @@
-import { showScreen } from "./screens";
+import { showScreen } from "../platform/screens";
 
 export function petunjuk(): void {
   showScreen("pagepetunjuk");
 }
 
+/** Home, from any screen but the score. */
 export function kembali2(): void {
-  showScreen("pageindex");
+  kembali();
 }
 
+/** Home. */
 export function kembali(): void {
   showScreen("pageindex");
 }

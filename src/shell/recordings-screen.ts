@@ -9,7 +9,7 @@ import {
   type Progress,
 } from "../platform/recording-cache";
 import { CATALOGUE } from "../storage/seed-data/catalogue";
-import { byId, shownScreen } from "./screens";
+import { byId, shownScreen } from "../platform/screens";
 
 let wired = false;
 let saving: AbortController | null = null;

@@ -10,12 +10,13 @@ import { loadPendingSheet, resumeSheet } from "../sheet/answer-sheet";
 import { takeResumable } from "../sheet/running";
 import { resetState } from "../sheet/state";
 import { wireControls } from "./controls";
-import { showScreen } from "./screens";
+import { showScreen } from "../platform/screens";
 
 export const app = {
   initialize(client: DbClient): void {
     whenDeviceReady(client, () => app.receivedEvent("deviceready"));
   },
+  // Kept as the hook's own step although the page has no such element: the log line is the trace.
   receivedEvent(id: string): void {
     const parent = document.getElementById(id);
     if (parent) {
@@ -63,7 +64,7 @@ export function startDevice(client: DbClient, onOpen: () => void = () => {}): vo
 }
 
 export function onDeviceReady(client: DbClient): void {
-  openDatabase(client, "KelvoraAnswers1", "default", () => mark("ljd:db-open"));
+  openDatabase(client, "KelvoraAnswers1", () => mark("ljd:db-open"));
   resetDataState();
   populateDB(openFailed, successCB);
   loadPendingSheet();

@@ -1,7 +1,7 @@
 // Where the database goes with the window (a private window), the home screen says so, once.
-import type { StoreInfo } from "../platform/db-protocol";
+import type { StoreInfo } from "../platform/worker/db-protocol";
 import { mark } from "../platform/marks";
-import { byId } from "./screens";
+import { byId } from "../platform/screens";
 
 const SHOWN = "ljd-store-notice";
 

@@ -1,25 +1,28 @@
 // The one way the app talks to its database: a statement step, or a batch.
 import type { DbClient } from "../platform/db-client";
-import type { Row, SqlValue, Statement } from "../platform/db-protocol";
+import type { Row, SqlValue, Statement } from "../platform/worker/db-protocol";
 import { showAlert } from "../platform/alert";
 
 export type ResultSet = { rows: Row[]; length: number };
 export type Continuation = (result: ResultSet) => void;
 export type Failure = (error: { message: string }) => void;
 
-export type Database = { name: string; location: string; client: DbClient };
+/** The one open database: only its client is ever needed once it is open. */
+export type Database = { client: DbClient };
 
 /** The app's one open database; empty until start-up opens it. */
 export let db: Database | null = null;
 
-export function openDatabase(
-  client: DbClient,
-  name: string,
-  location: string,
-  opened?: () => void,
-): Database {
+/**
+ * Whether a statement was sent, or the database is not open yet (start-up has not opened it): a
+ * flow that can run that early says what it does then; the others cannot run before it is open.
+ */
+export type Sent = "sent" | "not-open";
+
+/** Opens the database by its name, in the worker's one place for it (there is no other location). */
+export function openDatabase(client: DbClient, name: string, opened?: () => void): Database {
   client.open(name, opened);
-  db = { name, location, client };
+  db = { client };
   return db;
 }
 
@@ -28,24 +31,21 @@ export const errorCB: Failure = (error) => {
   showAlert("Error processing SQL: " + error.message);
 };
 
-/**
- * One statement in a transaction of its own; `success` continues the flow.
- * Returns false, running nothing, while the database is not open: the flow stops there.
- */
+/** One statement in a transaction of its own; `success` continues the flow. */
 export function step(
   sql: string,
   params: readonly SqlValue[],
   success: Continuation,
   failure: Failure = errorCB,
-): boolean {
-  if (!db) return false;
+): Sent {
+  if (!db) return "not-open";
   db.client.step(
     sql,
     params,
     (rows) => success({ rows, length: rows.length }),
     (message) => failure({ message }),
   );
-  return true;
+  return "sent";
 }
 
 /** Many statements in one transaction, committed whole or not at all. */
@@ -53,10 +53,10 @@ export function batch(
   statements: readonly Statement[],
   failure: Failure,
   success: () => void,
-): boolean {
-  if (!db) return false;
+): Sent {
+  if (!db) return "not-open";
   db.client.batch(statements, success, (message) => failure({ message }));
-  return true;
+  return "sent";
 }
 
 /** For tests and the start of a new run only. */

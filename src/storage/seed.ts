@@ -1,5 +1,5 @@
 // First-run check, the seeding batch, and the replacement of older reference data.
-import type { Statement } from "../platform/db-protocol";
+import type { Statement } from "../platform/worker/db-protocol";
 import { mark } from "../platform/marks";
 import { batch, errorCB, step, type Failure, type ResultSet } from "./db";
 import { CATALOGUE, COMBINED_TESTS } from "./seed-data/catalogue";
@@ -84,7 +84,7 @@ export function seedStatements(keys: Map<string, string> = KEYS): Statement[] {
 }
 
 /** Replaces the reference tables with this build's rows; the student's own tables stay. */
-export function updateStatements(keys: Map<string, string> = KEYS): Statement[] {
+function updateStatements(keys: Map<string, string> = KEYS): Statement[] {
   const { paket, nilai, soal } = referenceRows(keys);
   const clear = (sql: string) => ({ sql, params: [] });
   return [
@@ -100,7 +100,7 @@ export function updateStatements(keys: Map<string, string> = KEYS): Statement[] 
 }
 
 /** Said when a scan finds the packages missing because this start could not install them. */
-export const DATA_MISSING = "Data paket soal belum terpasang di ponsel ini. ";
+const DATA_MISSING = "Data paket soal belum terpasang di ponsel ini. ";
 
 // Whether this start's data is known to be installed: a scan waits for it. A failure holds what a
 // scan says then.
@@ -141,7 +141,7 @@ export const openFailed: Failure = (error) => {
 };
 
 /** The check or the installation failed: a scan says the packages are missing, and why. */
-export const dataFailed: Failure = (error) => {
+const dataFailed: Failure = (error) => {
   errorCB(error);
   settle(DATA_MISSING + error.message);
 };
@@ -151,32 +151,36 @@ export function successCB(): void {
   step(SELECT_ALL_KEYS, [], querySuccesscekdata, dataFailed);
 }
 
-export function querySuccesscekdata(result: ResultSet): void {
+/** No keys yet: install everything; else check the reference data's version. */
+function querySuccesscekdata(result: ResultSet): void {
   if (result.length === 0) populateDATA();
   else cekVersi();
 }
 
-export function populateDATA(): void {
+/** Installs the catalogue, the keys and the conversion table in one transaction. */
+function populateDATA(): void {
   batch(seedStatements(), dataFailed, successinsertData);
 }
 
-export function successinsertData(): void {
+/** The first install is done. */
+function successinsertData(): void {
   mark("ljd:seeded", { installed: true });
   settle(null);
 }
 
 /** Installed before: is it this build's version of the reference data? */
-export function cekVersi(): void {
+function cekVersi(): void {
   step(SELECT_VERSI, [], querySuccessVersi, dataFailed);
 }
 
-export function querySuccessVersi(result: ResultSet): void {
+/** This build's version: done; an older one: replace it. */
+function querySuccessVersi(result: ResultSet): void {
   if (result.rows[0]?.versi === referenceVersion()) seeded();
   else perbaruiDATA();
 }
 
 /** Older reference data: replaced in one transaction, the student's rows kept. */
-export function perbaruiDATA(): void {
+function perbaruiDATA(): void {
   batch(updateStatements(), dataFailed, () => {
     mark("ljd:reference-updated");
     seeded();

@@ -22,7 +22,7 @@ const count = (table: string) => Number(mem.query(`select count(*) n from ${tabl
 beforeEach(() => {
   alerts.length = 0;
   mem = memoryDb();
-  openDatabase(mem.client, "KelvoraAnswers1", "default");
+  openDatabase(mem.client, "KelvoraAnswers1");
 });
 afterEach(() => forgetDatabase());
 
@@ -217,10 +217,11 @@ describe("statement steps and batches", () => {
     expect(seen).toEqual(["insert", "update", "select C", "delete"]);
   });
 
-  it("do not run while the database is not open, and say nothing", async () => {
+  it("do not run while the database is not open, and say so to the caller alone", async () => {
     forgetDatabase();
     const ran = vi.fn();
-    expect(step("select 1", [], ran)).toBe(false);
+    expect(step("select 1", [], ran)).toBe("not-open");
+    expect(batch([{ sql: "select 1", params: [] }], ran, ran)).toBe("not-open");
     await mem.settled();
     expect(ran).not.toHaveBeenCalled();
     expect(mem.sent).toEqual([]);

@@ -1,5 +1,6 @@
 // The app started in the test DOM on an in-memory database, and a package scanned into it.
 import { pilihTest } from "../sheet/answer-sheet";
+import type { Klasifikasi } from "../sheet/state";
 // Loaded ahead, so the chooser's lazily imported lines arrive within one settling of the database.
 import "../sheet/chooser";
 import { scan, useScanner } from "../sheet/scan";
@@ -17,7 +18,7 @@ export async function startApp(): Promise<TestApp> {
   pageReady();
   forgetDatabase();
   const mem = memoryDb();
-  openDatabase(mem.client, "KelvoraAnswers1", "default");
+  openDatabase(mem.client, "KelvoraAnswers1");
   resetDataState();
   populateDB(openFailed, successCB);
   await mem.settled();
@@ -31,7 +32,7 @@ export async function scanned(app: TestApp, text: string): Promise<void> {
 }
 
 /** Scans a package and, for a combined test, picks a section. */
-export async function prepare(app: TestApp, id: string, section?: string): Promise<void> {
+export async function prepare(app: TestApp, id: string, section?: Klasifikasi): Promise<void> {
   await scanned(app, id);
   if (section) {
     pilihTest(section);

@@ -2,9 +2,9 @@
 // answered asynchronously and in order, with every statement logged.
 import type { Database } from "@sqlite.org/sqlite-wasm";
 import { createDbClient, type DbClient } from "../platform/db-client";
-import type { DbReply, DbRequest, WorkerMessage } from "../platform/db-protocol";
-import { answerWork } from "../platform/sql-engine";
-import { loadSqlite } from "../platform/sqlite-init";
+import type { DbReply, DbRequest, WorkerMessage } from "../platform/worker/db-protocol";
+import { answerWork } from "../platform/worker/sql-engine";
+import { loadSqlite } from "../platform/worker/sqlite-init";
 
 const sqlite3 = await loadSqlite();
 
@@ -52,7 +52,7 @@ export function memoryDb(): MemoryDb {
     },
     listen(onMessage) {
       listener = onMessage;
-      setTimeout(() => onMessage({ type: "ready", failure: null, store: null }), 0);
+      setTimeout(() => onMessage({ type: "ready", store: null }), 0);
     },
   });
 

@@ -2,14 +2,8 @@
 /* global performance -- page.evaluate bodies run in the page */
 import { chromium } from "playwright-core";
 import { findChromium } from "../chromium.mjs";
+import { CHROMIUM_FLAGS, PHONE, PHONE_RENDERING } from "../test-knowledge.mjs";
 
-const FLAGS = [
-  "--disable-gpu",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 const INSTRUMENT = new URL("./instrument.js", import.meta.url).pathname;
 
 /** Problems seen in any page: a flow that failed would give figures for something else. */
@@ -26,7 +20,7 @@ export async function launch(profile, camera) {
   const executablePath = setup.executable ?? findChromium();
   if (!executablePath)
     throw new Error("No Chromium found (apt-get install chromium, or set CHROMIUM_PATH).");
-  const args = [...FLAGS];
+  const args = [...CHROMIUM_FLAGS];
   if (camera) {
     args.push(
       "--use-fake-device-for-media-stream",
@@ -38,11 +32,8 @@ export async function launch(profile, camera) {
     executablePath,
     headless: true,
     args,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: "id-ID",
+    ...PHONE,
+    ...PHONE_RENDERING,
     permissions: camera ? ["camera"] : [],
   });
   await context.addInitScript({ path: INSTRUMENT });

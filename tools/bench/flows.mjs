@@ -15,7 +15,8 @@ import {
   workerMemory,
 } from "./browser.mjs";
 import { answerFor } from "./gen.mjs";
-import { writeQrY4m } from "./qr.mjs";
+import { writeQrY4m } from "../../e2e/fixtures/qr.mjs";
+import { seeded } from "../test-knowledge.mjs";
 
 export const SINGLE = "KELVORA2764_01";
 export const COMBINED = "KELVORA2764_10";
@@ -245,16 +246,6 @@ const reachableBadges = (page) =>
     return out;
   });
 
-function random(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const counter = (name) => `performance.getEntriesByName(${JSON.stringify(name)}).length`;
 const APP_COMMIT = "ljd:answer-committed";
 const FLOOR_COMMIT = "floor:answer-committed";
@@ -271,7 +262,7 @@ async function touchTap(cdp, x, y) {
  */
 async function tapSeries(page, cdp, commit, { seed, count }) {
   const COMMITS = counter(commit);
-  const pick = random(seed);
+  const pick = seeded(seed);
   const spots = await reachableBadges(page);
   const first = await page.evaluate(() => window.__bench.taps.length);
   for (let i = 0; i < count; i++) {
@@ -312,7 +303,7 @@ async function touchBurst(page, cdp, commit, { seed, count }) {
   const COMMITS = counter(commit);
   const before = await waitFor(cdp, `${COMMITS} + 1`).then((n) => n - 1);
   const spots = await reachableBadges(page);
-  const pick = random(seed * 31 + 7);
+  const pick = seeded(seed * 31 + 7);
   const first = await page.evaluate(() => window.__bench.taps.length);
   const start = await page.evaluate(() => performance.now());
   for (let i = 0; i < count; i++) {
@@ -454,7 +445,7 @@ export async function bareStatements(context, bench, sql, { burst }) {
   const [lo] = await page.evaluate(() => window.engine.ids());
   out.tapUpdate = await run([st(sql.SAVE_ANSWER, ["B", lo])]);
   if (burst) {
-    const pick = random(7);
+    const pick = seeded(7);
     const writes = Array.from({ length: burst }, () =>
       st(sql.SAVE_ANSWER, ["ABCD"[Math.floor(pick() * 4)], lo + Math.floor(pick() * 50)]),
     );

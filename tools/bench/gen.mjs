@@ -1,6 +1,7 @@
 // Pages and data the bench serves beside the build: static copies of the app's screens, the seed.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { badgeId } from "../test-knowledge.mjs";
 
 const LETTERS = ["A", "B", "C", "D"];
 
@@ -30,7 +31,7 @@ function rowsMarkup(html, count, look) {
       row = replaceOnce(
         row,
         new RegExp(`class="opsi" data-letter="${letter}">`),
-        `class="${classes}" data-letter="${letter}" id="b${letter.toLowerCase()}${id}" data-id="${id}"${state} aria-label="Nomor ${n}, ${letter}">`,
+        `class="${classes}" data-letter="${letter}" id="${badgeId(letter, id)}" data-id="${id}"${state} aria-label="Nomor ${n}, ${letter}">`,
       );
     }
     out += row;

@@ -4,11 +4,16 @@ import { seedStatements } from "../seed";
 import { CATALOGUE } from "./catalogue";
 import { CONVERSION } from "./conversion";
 import { parseKeys } from "./keys";
+import { readKeys } from "../../../tools/test-knowledge.mjs";
 
 const keysFile = readFileSync(new URL("./keys.txt", import.meta.url), "utf8");
 
 describe("the keys file", () => {
   const keys = parseKeys(keysFile);
+
+  it("reads the same for the tests and the bench as for the app", () => {
+    expect(readKeys()).toEqual(keys);
+  });
   const expected: Record<string, number> = {
     listening: 50,
     structure: 40,

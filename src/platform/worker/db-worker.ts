@@ -221,7 +221,6 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
 void installed.then(() =>
   self.postMessage({
     type: "ready",
-    failure: installFailure,
     store: installFailure ? null : store,
   } satisfies DbReady),
 );

@@ -47,7 +47,7 @@ export function onScreenShown(listener: (id: ScreenId) => void): void {
 }
 
 /** Focus moves with the screen, to its heading (or first control), never left on a hidden one. */
-export function focusScreen(screen: HTMLElement): void {
+function focusScreen(screen: HTMLElement): void {
   const target =
     screen.querySelector<HTMLElement>("h1") ??
     screen.querySelector<HTMLElement>("button:not([disabled]), input, [href]");

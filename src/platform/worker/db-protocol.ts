@@ -18,6 +18,7 @@ export type DbReply =
 export type StoreInfo = { kind: "opfs-sahpool" | "kvvfs"; lasting: boolean };
 
 /** Sent once, when the engine and its storage are installed (or have failed to install). */
-export type DbReady = { type: "ready"; failure: string | null; store: StoreInfo | null };
+/** The engine is installed, and where the database lives; null when no store could open (the open request's reply then says why). */
+export type DbReady = { type: "ready"; store: StoreInfo | null };
 
 export type WorkerMessage = DbReply | DbReady;

@@ -36,7 +36,7 @@ function inTransaction<T>(db: Database, work: () => T): T {
 }
 
 /** One statement in a transaction of its own; returns its rows (none for a change). */
-export function runStep(db: Database, sql: string, params: readonly SqlValue[]): Row[] {
+function runStep(db: Database, sql: string, params: readonly SqlValue[]): Row[] {
   return inTransaction(db, () => {
     const stmt = db.prepare(sql);
     try {
@@ -49,7 +49,7 @@ export function runStep(db: Database, sql: string, params: readonly SqlValue[]):
 }
 
 /** Many statements in one transaction: all of them commit, or none does. */
-export function runBatch(db: Database, statements: readonly Statement[]): void {
+function runBatch(db: Database, statements: readonly Statement[]): void {
   inTransaction(db, () => {
     // The seed repeats one text per table; preparing it once per batch keeps the first start short.
     const prepared = new Map<string, PreparedStatement>();

@@ -25,7 +25,7 @@ export function screenShown(): void {
 }
 
 /** Whether a tap that began with `down` must not act on a screen shown after tap `after`, by `by`. */
-export function isGhostTap(down: Tap, after: number, by: Tap | null): boolean {
+function isGhostTap(down: Tap, after: number, by: Tap | null): boolean {
   if (down.n <= after) return true;
   if (!by) return false;
   const near = Math.hypot(down.x - by.x, down.y - by.y) <= DOUBLE_TAP_PX;

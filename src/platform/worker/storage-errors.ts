@@ -8,7 +8,7 @@ export const STORAGE_FULL =
 export type StorageErrorRow = { test: RegExp; message: string };
 
 /** The first row whose test matches the raw message wins. */
-export const STORAGE_ERRORS: readonly StorageErrorRow[] = [
+const STORAGE_ERRORS: readonly StorageErrorRow[] = [
   // Access handles of a tab that is closing (a reload) are let go a moment after its lock.
   { test: /NoModificationAllowed|Access Handles? cannot|\block(ed)?\b/i, message: OTHER_TAB },
   // the browser's quota, the disk itself, or SQLite finding no room to grow

@@ -1,0 +1,80 @@
+// The QR decoder: the browser's own where it reads QR codes, else ours in a worker, loaded once.
+import { startQrDecoder } from "./qr-decoder";
+
+export type Source = HTMLVideoElement | ImageBitmap;
+export type Detector = { detect(source: Source): Promise<{ rawValue: string }[]> };
+/** What a source of pictures (the camera, a photo) is given to read codes with. */
+export type ReadHooks = {
+  /** Whether the scan has ended: a late read then gives up. */
+  ended(): boolean;
+  detect(source: Source): Promise<{ rawValue: string }[]>;
+  found(text: string): void;
+};
+type NativeDetectorClass = {
+  new (options: { formats: string[] }): Detector;
+  getSupportedFormats(): Promise<string[]>;
+};
+
+// The decoder's worker holds some 20 MB, and a student is on the sheet for many minutes after a
+// scan: it goes once the scan ends. A retry starts a new one, its load off the page's thread.
+const DECODER_IDLE_MS = 0;
+
+const decoder = {
+  load: null as Promise<Detector> | null,
+  purge: null as (() => void) | null,
+  idleTimer: 0,
+};
+
+/** The decoder, loaded on first use; a failed load is tried again by the next scan. */
+export function loadDetector(): Promise<Detector> {
+  decoder.load ??= makeDetector().catch((err: unknown) => {
+    decoder.load = null;
+    throw err;
+  });
+  return decoder.load;
+}
+
+async function makeDetector(): Promise<Detector> {
+  const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
+  if (Native) {
+    try {
+      if ((await Native.getSupportedFormats()).includes("qr_code")) {
+        return new Native({ formats: ["qr_code"] });
+      }
+    } catch {
+      // A broken native detector is no worse than none: use the ponyfill.
+    }
+  }
+  // Loaded on first use, in a worker of its own: its compile and decodes never hold up the page.
+  const started = await startQrDecoder();
+  decoder.purge = started.release;
+  return started;
+}
+
+/** A scan starts: the decoder stays. */
+export function keepDecoder(): void {
+  window.clearTimeout(decoder.idleTimer);
+}
+
+/** The scan has ended: the decoder's worker goes, unless a scan holds it again by then. */
+export function releaseDecoderLater(scanOpen: () => boolean): void {
+  window.clearTimeout(decoder.idleTimer);
+  decoder.idleTimer = window.setTimeout(() => {
+    if (scanOpen() || !decoder.purge) return;
+    decoder.purge();
+    decoder.purge = null;
+    decoder.load = null;
+  }, DECODER_IDLE_MS);
+}
+
+/** One decode at a time: camera frames and photos share one decoder. */
+export function decodeInTurn(
+  detector: Promise<Detector>,
+): (source: Source) => Promise<{ rawValue: string }[]> {
+  let queue: Promise<unknown> = Promise.resolve();
+  return (source) => {
+    const run = queue.then(() => detector).then((d) => d.detect(source));
+    queue = run.catch(() => undefined);
+    return run;
+  };
+}

@@ -1,0 +1,353 @@
+// The bench's figures: what each one is, from the raw samples of the runs, and the table of them.
+
+const LONG_TASK_MS = 50;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const summary = (xs) => ({
+  median: median(xs),
+  min: Math.min(...xs),
+  max: Math.max(...xs),
+  runs: xs.length,
+});
+
+const KINDS = [
+  ["JS", /\.(m?js)$/],
+  ["CSS", /\.css$/],
+  ["wasm", /\.wasm$/],
+  ["pictures", /\.(png|jpe?g|gif|svg|ico|webp)$/],
+  ["recordings", /\.(m4a|mp3|ogg|wav)$/],
+  ["page", /\.html$/],
+];
+const kindOf = (path) =>
+  path.endsWith("/") ? "page" : (KINDS.find(([, re]) => re.test(path))?.[0] ?? "other");
+
+/** Bytes on the wire of whole files the server sent more than once in one visit. */
+function sentAgain(sent) {
+  const seen = new Set();
+  let bytes = 0;
+  for (const { path, status, wire } of sent) {
+    if (status !== 200) continue;
+    if (seen.has(path)) bytes += wire;
+    seen.add(path);
+  }
+  return bytes;
+}
+
+/**
+ * Bytes by kind: as sent (`wire`), and the same files raw and gzipped at level 9 (a range, a
+ * recording's, counts as sent in all three).
+ */
+export function byKind(sent, sizeOf) {
+  const out = {};
+  for (const { path, status, bytes, wire = 0, encoding = null } of sent) {
+    if (status !== 200 && status !== 206) continue;
+    const size = sizeOf(path);
+    if (!size) continue;
+    const k = kindOf(path);
+    out[k] ??= { raw: 0, gzip: 0, wire: 0, files: [] };
+    out[k].raw += status === 200 ? size.raw : bytes;
+    out[k].gzip += status === 200 ? size.gzip : bytes;
+    out[k].wire += wire;
+    out[k].files.push(
+      status === 200 ? `${path}${encoding ? ` (${encoding})` : ""}` : `${path} (range)`,
+    );
+  }
+  return out;
+}
+
+const ratioSpread = (ratios) => {
+  const s = [...ratios].sort((a, b) => a - b);
+  const q = (p) => s[Math.round(p * (s.length - 1))];
+  return q(0.75) - q(0.25);
+};
+
+export function figures(raw, sizeOf, { burstTaps }) {
+  const rows = [];
+  /**
+   * A figure's samples beside its floor's, run by run: each run's ratio is taken against the floor
+   * measured in that same run, and the figure's ratio is their median, with their spread.
+   */
+  const add = (figure, unit, samples, floor = null, floorWhat = null) => {
+    const s = summary(samples);
+    const row = { figure, unit, ...s, floor: null, floorWhat, ratio: null, spread: null, samples };
+    if (typeof floor === "number") {
+      row.floor = floor;
+      row.ratio = s.median / floor;
+    } else if (floor) {
+      const ratios = samples.map((x, i) => x / floor[i]);
+      Object.assign(row, {
+        floor: median(floor),
+        ratio: median(ratios),
+        spread: ratioSpread(ratios),
+      });
+      row.ratios = ratios;
+    }
+    rows.push(row);
+  };
+  const pluck = (list, key) => list.map((x) => x[key]);
+  const sum = (a, b) => a.map((x, i) => x + b[i]);
+  const max2 = (a, b) => a.map((x, i) => Math.max(x, b[i]));
+  const perRun = (list, key, pick = median) => list.map((x) => pick(pluck(x.taps, key)));
+
+  const fa = raw.firstApp;
+  const fb = raw.firstBare;
+  add(
+    "1 first start: nav → home usable and painted",
+    "ms",
+    pluck(fa, "homePainted"),
+    raw.firstStatic,
+    "static home, first paint",
+  );
+  add(
+    "1 first start: nav → database open",
+    "ms",
+    pluck(fa, "dbOpen"),
+    pluck(fb, "opened"),
+    "bare engine, nav → open heard",
+  );
+  add(
+    "1 first start: nav → seed committed",
+    "ms",
+    pluck(fa, "seeded"),
+    pluck(fb, "committed"),
+    "bare engine, nav → commit heard",
+  );
+  add(
+    "1 first start: nav → scan possible (home painted, seed committed)",
+    "ms",
+    fa.map((x) => Math.max(x.homePainted, x.seeded)),
+    max2(raw.firstStatic, pluck(fb, "committed")),
+    "the later of static home and bare commit",
+  );
+  add(
+    "1 first start: worker script start → seed committed",
+    "ms",
+    pluck(fa, "workerToSeeded"),
+    pluck(fb, "workerToCommit"),
+    "bare engine, in its worker",
+  );
+  add(
+    "1 first visit on slow 4G: nav → home usable and painted",
+    "ms",
+    pluck(raw.slow, "homePainted"),
+  );
+  add("1 first visit on slow 4G: nav → scan possible", "ms", pluck(raw.slow, "scanPossible"));
+
+  const wa = raw.warmApp;
+  const wb = raw.warmBare;
+  add(
+    "2 warm start: nav → home usable and painted",
+    "ms",
+    pluck(wa, "homePainted"),
+    raw.warmStatic,
+    "static home, first paint",
+  );
+  add(
+    "2 warm start: nav → data checked (seeded, not installed)",
+    "ms",
+    pluck(wa, "checked"),
+    pluck(wb, "checked"),
+    "bare engine, same create + select",
+  );
+
+  const s = raw.single;
+  const c = raw.combined;
+  const b = raw.bare;
+  const fl = raw.floor;
+  const sheetPaint = pluck(raw.sheet, "sheet");
+  add("3 scan click → decoded text (camera + decoder), 01", "ms", pluck(s, "cameraToScanned"));
+  add(
+    "3 scan click → sheet wired: longest main-thread task (0: none ≥ 50 ms)",
+    "ms",
+    pluck(s, "scanLongestTask"),
+    LONG_TASK_MS,
+    "long-task threshold",
+  );
+  add(
+    "3 scanned → sheet painted, 50 rows (01)",
+    "ms",
+    pluck(s, "scannedToPainted"),
+    sum(
+      b.map((x) => x.scanSingle.roundTrip),
+      sheetPaint,
+    ),
+    "bare SQL (1 trip) + static switch/parse/paint",
+  );
+  add(
+    "3 scanned → chooser shown (10)",
+    "ms",
+    pluck(c, "scannedToChooser"),
+    b.map((x) => x.chooser.roundTrip),
+    "bare SQL (1 trip)",
+  );
+  add(
+    "3 LISTENING click → sheet wired (10)",
+    "ms",
+    pluck(c, "chosenToWired"),
+    pluck(fl, "chosenToWired"),
+    "floor page",
+  );
+  add(
+    "3 LISTENING click → sheet painted (10)",
+    "ms",
+    pluck(c, "chosenToPainted"),
+    pluck(fl, "chosenToPainted"),
+    "floor page",
+  );
+
+  add(
+    "4 tap (pointerup) → badge colour painted",
+    "ms",
+    perRun(s, "painted"),
+    perRun(fl, "painted"),
+    "floor page",
+  );
+  add(
+    "4 tap (pointerup) → answer committed",
+    "ms",
+    perRun(s, "committed"),
+    perRun(fl, "committed"),
+    "floor page (bare UPDATE, same input)",
+  );
+  add(
+    "4 tap: click handlers' time",
+    "ms",
+    perRun(s, "handler"),
+    perRun(fl, "handler"),
+    "floor page",
+  );
+  const burst = pluck(s, "burst").filter(Boolean);
+  const floorBurst = pluck(fl, "burst").filter(Boolean);
+  add(
+    `4 burst of ${burstTaps} taps: p98 tap (pointerup) → next frame`,
+    "ms",
+    pluck(burst, "p98"),
+    pluck(floorBurst, "p98"),
+    "floor page",
+  );
+  add(
+    `4 burst of ${burstTaps} taps: worst click handler`,
+    "ms",
+    pluck(burst, "worstHandler"),
+    pluck(floorBurst, "worstHandler"),
+    "floor page",
+  );
+  add(
+    `4 burst of ${burstTaps} taps: first tap → all committed`,
+    "ms",
+    pluck(burst, "allCommitted"),
+    pluck(floorBurst, "allCommitted"),
+    "floor page",
+  );
+
+  add(
+    "5 Yakin (click) → score known (10 listening)",
+    "ms",
+    pluck(c, "endedToScore"),
+    pluck(fl, "endedToScore"),
+    "floor page",
+  );
+  add(
+    "5 Yakin (click) → score painted (10 listening)",
+    "ms",
+    pluck(c, "endedToScorePainted"),
+    pluck(fl, "endedToScorePainted"),
+    "floor page",
+  );
+  add(
+    "5 Ulasan → review painted",
+    "ms",
+    pluck(c, "reviewToPainted"),
+    sum(
+      b.map((x) => x.review.roundTrip),
+      pluck(raw.sheet, "review"),
+    ),
+    "bare SQL (1 trip) + static switch/parse/paint",
+  );
+
+  const kb = (bytes) => bytes / 1024;
+  const visit = fa.map((x) => byKind(x.sent, sizeOf));
+  const total = (v, key) => kb(Object.values(v).reduce((t, k) => t + k[key], 0));
+  const wire = (k) => visit.map((v) => kb(v[k]?.wire ?? 0));
+  for (const k of ["JS", "CSS", "wasm", "pictures", "recordings"])
+    add(`6 first visit, on the wire: ${k}`, "KB", wire(k));
+  add(
+    "6 first visit, on the wire: everything",
+    "KB",
+    visit.map((v) => total(v, "wire")),
+    visit.map((v) => total(v, "gzip")),
+    "the same files, gzip -9",
+  );
+  add(
+    "6 first visit with 2 real-size recordings (2 × 15 MB): bytes sent",
+    "MB",
+    raw.realFirst.map((x) => x.sent.reduce((t, f) => t + f.wire, 0) / 1e6),
+    raw.realApp / 1e6,
+    "the app's own files, as served",
+  );
+  add(
+    "6 first visit, on the wire: files sent twice",
+    "KB",
+    fa.map((x) => kb(sentAgain(x.sent))),
+  );
+  const beforeHome = fa.map((x) => {
+    const seen = new Set();
+    let bytes = 0;
+    for (const f of x.files) {
+      if (kindOf(f.path) !== "JS" || f.end > x.homeReady || seen.has(f.path)) continue;
+      seen.add(f.path);
+      bytes += sizeOf(f.path)?.raw ?? 0;
+    }
+    return kb(bytes);
+  });
+  add("6 JS parsed before home usable (raw)", "KB", beforeHome);
+  const mb = (list, key) => list.map((x) => x[key] / 2 ** 20);
+  add(
+    "6 page memory incl. ArrayBuffers at home (warm start)",
+    "MB",
+    mb(wa, "retained"),
+    mb(raw.sheet, "retained"),
+    "static sheet page",
+  );
+  add(
+    "6 page memory incl. ArrayBuffers after a combined section",
+    "MB",
+    mb(c, "retained"),
+    mb(raw.sheet, "retained"),
+    "static sheet page",
+  );
+  const inWorkers = (pattern) =>
+    c.map((x) =>
+      Object.entries(x.workers)
+        .filter(([name]) => pattern.test(name))
+        .reduce((t, [, bytes]) => t + bytes / 2 ** 20, 0),
+    );
+  add("6 database worker memory after a combined section", "MB", inWorkers(/db-worker/));
+  add("6 other workers' memory after a combined section", "MB", inWorkers(/^(?!.*db-worker)/));
+  return rows;
+}
+
+export function table(rows) {
+  const fmt = (v, unit) => {
+    if (v === null || v === undefined) return "—";
+    const digits = Math.abs(v) < 10 ? 1 : 0;
+    return `${v.toFixed(unit === "MB" ? 2 : digits)} ${unit}`;
+  };
+  const lines = [
+    "| figure | median | min | max | floor (median) | ratio | spread |",
+    "| --- | ---: | ---: | ---: | ---: | ---: | ---: |",
+  ];
+  for (const r of rows) {
+    const floor = r.floor === null ? "—" : `${fmt(r.floor, r.unit)} (${r.floorWhat})`;
+    const ratio = r.ratio === null ? "—" : r.ratio.toFixed(2);
+    const spread = r.spread === null ? "—" : r.spread.toFixed(2);
+    lines.push(
+      `| ${r.figure} | ${fmt(r.median, r.unit)} | ${fmt(r.min, r.unit)} | ${fmt(r.max, r.unit)} | ${floor} | ${ratio} | ${spread} |`,
+    );
+  }
+  return lines.join("\n");
+}

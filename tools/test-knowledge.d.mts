@@ -1,0 +1,12 @@
+export function badgeId(letter: string, id: number | string): string;
+export function badgeSelector(id: number | string, letter: string): string;
+export function readKeys(): Map<string, string>;
+export function keysOf(id: string): string[];
+export function seeded(seed: number): () => number;
+export const CHROMIUM_FLAGS: readonly string[];
+export const PHONE: {
+  viewport: { width: number; height: number };
+  hasTouch: boolean;
+  locale: string;
+};
+export const PHONE_RENDERING: { deviceScaleFactor: number; isMobile: boolean };
