@@ -10,14 +10,20 @@ import { ensureFfmpeg, ensureFirefox, ensureWebKit } from "./engines.mjs";
 const reports = mkdtempSync(join(tmpdir(), "ljd-test-"));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
-function run(title, command, args, env = {}) {
+function spawn(title, command, args) {
   console.log(`\n== ${title}: ${command} ${args.join(" ")}`);
-  const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
-  if (result.status !== 0) {
-    console.error(`\n${title} failed.`);
-    summary();
-    process.exit(result.status ?? 1);
-  }
+  return spawnSync(command, args, { stdio: "inherit" }).status;
+}
+
+function fail(title, status) {
+  console.error(`\n${title} failed.`);
+  summary();
+  process.exit(status ?? 1);
+}
+
+function run(title, command, args) {
+  const status = spawn(title, command, args);
+  if (status !== 0) fail(title, status);
 }
 
 function count(file) {
@@ -38,15 +44,14 @@ function vitest(title, config, name, filters = []) {
   ];
   if (config) args.push("--config", config);
   args.push(...filters);
+  const status = spawn(title, "npx", args);
+  // the step's own counts go into the closing line, failed or not
   try {
-    run(title, "npx", args);
-  } finally {
-    try {
-      count(out);
-    } catch {
-      // no report: the run failed before any test
-    }
+    count(out);
+  } catch {
+    // no report: the run failed before any test
   }
+  if (status !== 0) fail(title, status);
 }
 
 function summary() {
