@@ -158,7 +158,7 @@ async function smoke(opts, tmp, chromium) {
   cpSync(opts.dist, dist, { recursive: true });
   const gen = join(tmp, "gen");
   mkdirSync(gen);
-  writeGenerated(gen, join(dist, "index.html"), await readAppSql(ROOT), flow.COMBINED);
+  await writeGenerated(gen, join(dist, "index.html"), await readAppSql(ROOT), flow.COMBINED);
   const routes = benchRoutes(gen);
   const servers = new Worker(new URL("./server-thread.mjs", import.meta.url), {
     workerData: [{ root: dist }, { root: dist, routes }],
@@ -211,7 +211,7 @@ async function measure(opts, began, tmp, throttle) {
   const gen = join(tmp, "gen");
   const appSql = await readAppSql(ROOT);
   mkdirSync(gen);
-  writeGenerated(gen, join(dist, "index.html"), appSql, flow.COMBINED);
+  await writeGenerated(gen, join(dist, "index.html"), appSql, flow.COMBINED);
   const routes = benchRoutes(gen);
   // The bench's pages on an origin of their own: the app's service worker and storage stay apart.
   // The same app with two recordings of the book's real size: its first visit must not grow.
