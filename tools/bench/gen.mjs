@@ -8,15 +8,37 @@ const ROOT = new URL("../../", import.meta.url);
 
 const LETTERS = ["A", "B", "C", "D"];
 
-function replaceOnce(text, pattern, by) {
-  if (!pattern.test(text)) throw new Error(`index.html changed: ${pattern} not found`);
-  return text.replace(pattern, by);
+const OPTIONS = {
+  settings: { disableJavaScriptEvaluation: true, disableJavaScriptFileLoading: true },
+};
+
+/** The built page after `edit` to its DOM, without the app's scripts (`edit` may add the bench's). */
+async function pageFrom(html, edit) {
+  const window = new Window(OPTIONS);
+  try {
+    const document = window.document;
+    document.write(html);
+    for (const el of document.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
+    edit(document);
+    const root = document.documentElement;
+    const attributes = [...root.attributes].map((a) => ` ${a.name}="${a.value}"`).join("");
+    return `<!doctype html>\n<html${attributes}>${root.getHTML()}</html>\n`;
+  } finally {
+    await window.happyDOM.close();
+  }
 }
 
-const withoutScripts = (html) =>
-  html
-    .replace(/<script\b[^>]*>\s*<\/script>\s*/g, "")
-    .replace(/<link rel="modulepreload"[^>]*>\s*/g, "");
+/** Adds the bench's own module scripts to the page's head. */
+const withScripts =
+  (...sources) =>
+  (document) => {
+    for (const src of sources) {
+      const script = document.createElement("script");
+      script.type = "module";
+      script.src = src;
+      document.head.append(script);
+    }
+  };
 
 /**
  * The sheet's rows as the app builds them: its own buildRows, run on the built page's DOM. With
@@ -24,9 +46,7 @@ const withoutScripts = (html) =>
  */
 async function rowsMarkup(html, count, look) {
   const { buildRows } = await loadAppModule(ROOT, "/src/sheet/sheet-view.ts");
-  const window = new Window({
-    settings: { disableJavaScriptEvaluation: true, disableJavaScriptFileLoading: true },
-  });
+  const window = new Window(OPTIONS);
   const previous = globalThis.document;
   try {
     const document = window.document;
@@ -52,27 +72,18 @@ async function rowsMarkup(html, count, look) {
 
 export async function writeGenerated(dir, distIndex, appSql, reviewPackage) {
   const html = readFileSync(distIndex, "utf8");
-  const bare = withoutScripts(html);
-
   // The home screen as it first paints (shown, whether or not the page ships it hidden).
-  const home = bare.replace(/(<section id="pageindex"[^>]*?)\s+hidden>/, "$1>");
+  const home = await pageFrom(html, (document) => {
+    document.getElementById("pageindex").hidden = false;
+  });
   writeFileSync(join(dir, "home.html"), home);
 
   // Every screen hidden, as the app's page starts; screens.js shows one the way the app does.
-  const screens = replaceOnce(
-    bare,
-    /<\/head>/,
-    '<script type="module" src="/__bench/screens.js"></script></head>',
-  );
+  const screens = await pageFrom(html, withScripts("/__bench/screens.js"));
   writeFileSync(join(dir, "screens.html"), screens);
 
   // The floor page: the same markup with the bare engine and one-line handlers (floor.js).
-  const floor = replaceOnce(
-    bare,
-    /<\/head>/,
-    '<script type="module" src="/__bench/engine.js"></script>' +
-      '<script type="module" src="/__bench/floor.js"></script></head>',
-  );
+  const floor = await pageFrom(html, withScripts("/__bench/engine.js", "/__bench/floor.js"));
   writeFileSync(join(dir, "floor.html"), floor);
 
   // The review's colours for the answers the combined run gives (see answerFor in flows.mjs).
