@@ -1,4 +1,5 @@
 import sqlite3InitModule from "/__test/sqlite/index.mjs";
+import { runOne } from "/__test/shared/sqlite-rows.js";
 
 let db;
 try {
@@ -26,7 +27,7 @@ onmessage = ({ data }) => {
   try {
     postMessage({
       id: data.id,
-      rows: db.exec({ sql: data.sql, rowMode: "object", returnValue: "resultRows" }),
+      rows: runOne(db, data.sql),
     });
   } catch (e) {
     postMessage({ id: data.id, error: String(e) });

@@ -24,18 +24,17 @@ const SECTION_NAMES: Record<Bagian, string> = {
   reading: "Reading",
 };
 
-let wired = false;
-let shown: Listed[] = [];
+const screen = { wired: false, shown: [] as Listed[] };
 
 export function riwayat(): void {
-  if (!wired) wire();
+  if (!screen.wired) wire();
   byId("riwayat_status").textContent = "";
   showScreen("pageriwayat");
   muatRiwayat();
 }
 
 function wire(): void {
-  wired = true;
+  screen.wired = true;
   byId("btnEkspor").addEventListener("click", ekspor);
   const input = byId<HTMLInputElement>("file_impor");
   input.addEventListener("change", () => {
@@ -66,9 +65,9 @@ function muatRiwayat(): void {
   const region = byId("isi_riwayat");
   region.replaceChildren(text("p", "Memuat riwayat…", "riwayat-kosong"));
   const sent = step(SELECT_RIWAYAT, [], (result) => {
-    shown = result.rows.map(toAttempt);
-    render(shown);
-    mark("ljd:history-shown", { attempts: shown.length });
+    screen.shown = result.rows.map(toAttempt);
+    render(screen.shown);
+    mark("ljd:history-shown", { attempts: screen.shown.length });
   });
   // Tapped in the moment before the database has opened at start-up.
   if (sent === "not-open") {
@@ -209,7 +208,7 @@ export function shareMessage(group: Group): string {
 }
 
 async function bagikan(idpaket: string): Promise<void> {
-  const group = groupByPackage(shown).find((g) => g.idpaket === idpaket);
+  const group = groupByPackage(screen.shown).find((g) => g.idpaket === idpaket);
   if (!group) return;
   try {
     await shareText("Lembar Jawab Digital", shareMessage(group));

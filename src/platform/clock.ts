@@ -2,18 +2,20 @@
 // clock neither ends a test early nor lengthens it. Only across a time the page was hidden or
 // frozen, when the monotonic clock may have stood still (a sleeping phone), does the wall clock
 // count, and then only when it says more time went by, never less.
-let anchorWall = 0;
-let anchorMono = 0;
-let started = false;
-let away: { wall: number; mono: number } | null = null;
+const clock = {
+  anchorWall: 0,
+  anchorMono: 0,
+  started: false,
+  away: null as { wall: number; mono: number } | null,
+};
 const resumed: (() => void)[] = [];
 
 export function startClock(): void {
-  anchorWall = Date.now();
-  anchorMono = performance.now();
-  away = null;
-  if (started) return;
-  started = true;
+  clock.anchorWall = Date.now();
+  clock.anchorMono = performance.now();
+  clock.away = null;
+  if (clock.started) return;
+  clock.started = true;
   document.addEventListener("visibilitychange", () => (document.hidden ? leave() : comeBack()));
   document.addEventListener("freeze", leave);
   document.addEventListener("resume", comeBack);
@@ -25,8 +27,8 @@ export function startClock(): void {
 
 /** Milliseconds on a wall-clock scale that never jumps while the page lives. */
 export function clockNow(): number {
-  if (!started) startClock();
-  return anchorWall + (performance.now() - anchorMono);
+  if (!clock.started) startClock();
+  return clock.anchorWall + (performance.now() - clock.anchorMono);
 }
 
 /** Called after the page comes back from hidden, frozen or the back/forward cache. */
@@ -35,13 +37,13 @@ export function onClockResumed(listener: () => void): void {
 }
 
 function leave(): void {
-  away ??= { wall: Date.now(), mono: performance.now() };
+  clock.away ??= { wall: Date.now(), mono: performance.now() };
 }
 
 function comeBack(): void {
-  if (!away || document.hidden) return;
-  const missed = Date.now() - away.wall - (performance.now() - away.mono);
-  away = null;
-  if (missed > 0) anchorWall += missed;
+  if (!clock.away || document.hidden) return;
+  const missed = Date.now() - clock.away.wall - (performance.now() - clock.away.mono);
+  clock.away = null;
+  if (missed > 0) clock.anchorWall += missed;
   for (const listener of resumed) listener();
 }

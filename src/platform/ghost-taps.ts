@@ -10,18 +10,21 @@ type Tap = { n: number; t: number; x: number; y: number };
 const DOUBLE_TAP_MS = 400;
 const DOUBLE_TAP_PX = 24;
 
-let downs = 0;
-let lastDown: Tap | null = null;
-/** The tap whose click is being handled right now: a screen shown meanwhile was its doing. */
-let handling: Tap | null = null;
-/** How many taps had begun when the screen in front came up. */
-let shownAfter = 0;
-let shownBy: Tap | null = null;
+const taps = {
+  downs: 0,
+  lastDown: null as Tap | null,
+  /** The tap whose click is being handled right now: a screen shown meanwhile was its doing. */
+  handling: null as Tap | null,
+  /** How many taps had begun when the screen in front came up. */
+  shownAfter: 0,
+  shownBy: null as Tap | null,
+  guarding: false,
+};
 
 /** Called whenever a screen (or the dialog) comes up. */
 export function screenShown(): void {
-  shownAfter = downs;
-  shownBy = handling;
+  taps.shownAfter = taps.downs;
+  taps.shownBy = taps.handling;
 }
 
 /** Whether a tap that began with `down` must not act on a screen shown after tap `after`, by `by`. */
@@ -32,15 +35,13 @@ function isGhostTap(down: Tap, after: number, by: Tap | null): boolean {
   return near && down.t - by.t < DOUBLE_TAP_MS;
 }
 
-let guarding = false;
-
 export function guardTaps(): void {
-  if (guarding) return;
-  guarding = true;
+  if (taps.guarding) return;
+  taps.guarding = true;
   window.addEventListener(
     "pointerdown",
     (e) => {
-      lastDown = { n: ++downs, t: e.timeStamp, x: e.clientX, y: e.clientY };
+      taps.lastDown = { n: ++taps.downs, t: e.timeStamp, x: e.clientX, y: e.clientY };
     },
     { capture: true },
   );
@@ -48,16 +49,16 @@ export function guardTaps(): void {
     "click",
     (e) => {
       // a key press or a script's click began on no earlier screen
-      if (e.detail === 0 || !lastDown) return;
-      if (isGhostTap(lastDown, shownAfter, shownBy)) {
+      if (e.detail === 0 || !taps.lastDown) return;
+      if (isGhostTap(taps.lastDown, taps.shownAfter, taps.shownBy)) {
         e.preventDefault();
         e.stopImmediatePropagation();
         return;
       }
-      const tap = lastDown;
-      handling = tap;
+      const tap = taps.lastDown;
+      taps.handling = tap;
       setTimeout(() => {
-        if (handling === tap) handling = null;
+        if (taps.handling === tap) taps.handling = null;
       });
     },
     { capture: true },

@@ -1,41 +1,47 @@
 // Keeps the screen on while a test runs, so a quiet listening section does not end on a dark phone.
-let wanted = false;
-let sentinel: WakeLockSentinel | null = null;
+const lock = {
+  wanted: false,
+  sentinel: null as WakeLockSentinel | null,
+  listening: false,
+};
 
 async function acquire(): Promise<void> {
-  if (!wanted || sentinel || !("wakeLock" in navigator) || document.visibilityState !== "visible") {
+  if (
+    !lock.wanted ||
+    lock.sentinel ||
+    !("wakeLock" in navigator) ||
+    document.visibilityState !== "visible"
+  ) {
     return;
   }
   try {
-    sentinel = await navigator.wakeLock.request("screen");
-    sentinel.addEventListener("release", () => {
-      sentinel = null;
+    lock.sentinel = await navigator.wakeLock.request("screen");
+    lock.sentinel.addEventListener("release", () => {
+      lock.sentinel = null;
     });
-    if (!wanted) void release();
+    if (!lock.wanted) void release();
   } catch {
     // refused (battery saver, no permission): the test goes on without it
   }
 }
 
 async function release(): Promise<void> {
-  const held = sentinel;
-  sentinel = null;
+  const held = lock.sentinel;
+  lock.sentinel = null;
   await held?.release().catch(() => {});
 }
 
-let listening = false;
-
 export function keepAwake(): void {
-  if (!listening) {
+  if (!lock.listening) {
     // The browser drops the lock whenever the page is hidden; ask again on return.
     document.addEventListener("visibilitychange", () => void acquire());
-    listening = true;
+    lock.listening = true;
   }
-  wanted = true;
+  lock.wanted = true;
   void acquire();
 }
 
 export function letSleep(): void {
-  wanted = false;
+  lock.wanted = false;
   void release();
 }

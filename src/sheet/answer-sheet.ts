@@ -35,10 +35,19 @@ import {
 
 /** What ends a sheet is scoring's: the shell hands it over when it wires the page. */
 export type SheetEnds = { timeUp: () => void; reviewDone: () => void };
-let ends: SheetEnds = { timeUp: () => {}, reviewDone: () => {} };
+const sheet = {
+  ends: { timeUp: () => {}, reviewDone: () => {} } as SheetEnds,
+  // Set while a sheet brought back waits for its first fill.
+  recordingAt: null as (() => number) | null,
+  // A sheet started before the database was open (brought back at start-up) loads once it is.
+  loadPending: false,
+  // The package or rows read failed: the sheet holds only its way home.
+  loadBroken: false,
+  noticeTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+};
 
 export function whenSheetEnds(given: SheetEnds): void {
-  ends = given;
+  sheet.ends = given;
 }
 
 export function pilihTest(section: Klasifikasi): void {
@@ -54,21 +63,14 @@ export function resumeSheet(resume: Resume): void {
   scanRead(resume.record.idpaket);
   packageKind(resume.record.test);
   if (resume.remaining !== null) resumeCountdown(resume.remaining);
-  recordingAt = resume.recordingAt;
+  sheet.recordingAt = resume.recordingAt;
   startSheet(resume.record.klasifikasi);
 }
-
-// Set while a sheet brought back waits for its first fill.
-let recordingAt: (() => number) | null = null;
-// A sheet started before the database was open (brought back at start-up) loads once it is.
-let loadPending = false;
-// The package or rows read failed: the sheet holds only its way home.
-let loadBroken = false;
 
 function startSheet(klasifikasi: Klasifikasi): void {
   // A sheet started over another (a second scan) must not leave the first one's clock running.
   stopCountdown();
-  loadBroken = false;
+  sheet.loadBroken = false;
   sheetStarts(klasifikasi);
   byId("judul_konten").textContent = "Memuat Lembar Jawab Digital";
   byId("isi_konten").removeAttribute("role");
@@ -78,12 +80,13 @@ function startSheet(klasifikasi: Klasifikasi): void {
   byId("button_finish").replaceChildren();
   showScreen("pagekonten");
   testBegins();
-  loadPending = loadKonten() === "not-open";
+  sheet.loadPending = loadKonten() === "not-open";
 }
 
 /** Runs the load of a sheet that started before the database was open. */
 export function loadPendingSheet(): void {
-  if (loadPending && state.status === "proses") loadPending = loadKonten() === "not-open";
+  if (sheet.loadPending && state.status === "proses")
+    sheet.loadPending = loadKonten() === "not-open";
 }
 
 // After a failed read the sheet stays on its loading picture: leave a way home there.
@@ -93,7 +96,7 @@ const loadFailed: Failure = (error) => {
 };
 
 function leaveWayHome(): void {
-  loadBroken = true;
+  sheet.loadBroken = true;
   const back = buildButton("Kembali", "btn-bar");
   back.addEventListener("click", goHomeFromBrokenSheet);
   byId("button_finish").replaceChildren(back);
@@ -107,7 +110,7 @@ function goHomeFromBrokenSheet(): void {
 /** The system back on the sheet: review and a failed load go their own way back; a test stays. */
 export function sheetBack(): "left" | "stay" {
   if (state.status === "selesai") return reviewBack() ? "left" : "stay";
-  if (loadBroken) {
+  if (sheet.loadBroken) {
     goHomeFromBrokenSheet();
     return "left";
   }
@@ -118,14 +121,12 @@ export function sheetBack(): "left" | "stay" {
   return "stay";
 }
 
-let noticeTimer: ReturnType<typeof setTimeout> | undefined;
-
 function showNotice(text: string): void {
   const notice = byId("sheet_notice");
   notice.textContent = text;
   notice.hidden = false;
-  clearTimeout(noticeTimer);
-  noticeTimer = setTimeout(() => (notice.hidden = true), 5000);
+  clearTimeout(sheet.noticeTimer);
+  sheet.noticeTimer = setTimeout(() => (notice.hidden = true), 5000);
 }
 
 /** Reads the sheet's package; not sent while the database is not open yet. */
@@ -193,17 +194,17 @@ function cekStatus(): void {
     reviewBars();
   }
   fillRegions();
-  if (state.status === "proses" && state.waktu_area === "clock") setWaktu(ends.timeUp);
-  const failure = state.status === "selesai" ? reviewSliceFailed(ends.reviewDone) : errorCB;
+  if (state.status === "proses" && state.waktu_area === "clock") setWaktu(sheet.ends.timeUp);
+  const failure = state.status === "selesai" ? reviewSliceFailed(sheet.ends.reviewDone) : errorCB;
   step(sliceQuery(), [], querySuccesscekstatus, failure);
 }
 
 function fillRegions(): void {
   const running = state.status === "proses";
   const options: PlayerOptions = running
-    ? { startAt: recordingAt ?? undefined, onFailed: showRecordingFailed }
+    ? { startAt: sheet.recordingAt ?? undefined, onFailed: showRecordingFailed }
     : { controls: true, onFailed: showRecordingFailed };
-  recordingAt = null;
+  sheet.recordingAt = null;
   const player = state.isi_audio
     ? createPlayer(state.isi_audio.src, showPlayPrompt, options)
     : null;
@@ -274,7 +275,7 @@ function showPlayPrompt(play: () => void): void {
 /** Arms the badges of a running sheet (with any answers it had), or colours a review. */
 function querySuccesscekstatus(result: ResultSet): void {
   if (state.status === "selesai") {
-    colourForReview(result, ends.reviewDone);
+    colourForReview(result, sheet.ends.reviewDone);
     return;
   }
   for (const row of result.rows) {

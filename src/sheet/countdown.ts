@@ -39,38 +39,42 @@ export function warningFor(total: number): Warning {
 }
 const WARNING_CLASSES = ["waktu-hampir", "waktu-segera"];
 
-let deadline: number | null = null;
-let resumeLeft: number | null = null;
-let warned: Warning = "";
-let onTick: () => void = () => {};
-// What the owner of the running countdown does when its time is up.
-let expire: () => void = () => {};
+const countdown = {
+  deadline: null as number | null,
+  resumeLeft: null as number | null,
+  warned: "" as Warning,
+  onTick: (() => {}) as () => void,
+  // What the owner of the running countdown does when its time is up.
+  expire: (() => {}) as () => void,
+};
 
 /** Runs after every update of the clock (the running sheet keeps its record with it). */
 export function everyTick(listener: () => void): void {
-  onTick = listener;
+  countdown.onTick = listener;
 }
 
 /** The next countdown starts with this much left instead of the whole limit (a sheet brought back). */
 export function resumeCountdown(remaining: number): void {
-  resumeLeft = remaining;
+  countdown.resumeLeft = remaining;
 }
 
 /** What is left of the running countdown, in milliseconds, or null when none runs. */
 export function remainingTime(): number | null {
-  return deadline === null || state.timeinterval === null ? null : deadline - clockNow();
+  return countdown.deadline === null || state.timeinterval === null
+    ? null
+    : countdown.deadline - clockNow();
 }
 
 export function stopCountdown(): void {
   if (state.timeinterval !== null) clearInterval(state.timeinterval);
   countdownTimer(null);
-  deadline = null;
+  countdown.deadline = null;
 }
 
 /** Starts the sheet's countdown from its limit (or what a sheet brought back had left). */
 export function setWaktu(onExpire: () => void): void {
-  const limit = resumeLeft ?? Number(state.waktu) * 60 * 1000;
-  resumeLeft = null;
+  const limit = countdown.resumeLeft ?? Number(state.waktu) * 60 * 1000;
+  countdown.resumeLeft = null;
   // A whole number of seconds, so each tick shows a whole second.
   initializeClock(wholeSecond(clockNow()) + Math.round(limit / SECOND) * SECOND, onExpire);
 }
@@ -79,13 +83,13 @@ export function setWaktu(onExpire: () => void): void {
 function initializeClock(at: number, onExpire: () => void): void {
   // Only one countdown may ever run: a new sheet's replaces any other.
   stopCountdown();
-  expire = onExpire;
-  warned = "";
+  countdown.expire = onExpire;
+  countdown.warned = "";
   const clock = document.getElementById("clockdiv");
   if (!clock) return;
   updateClock(clock, at);
   if (state.status !== "proses") return; // a deadline already past ended the test at once
-  deadline = at;
+  countdown.deadline = at;
   countdownTimer(setInterval(() => updateClock(clock, at), 1000));
 }
 
@@ -97,17 +101,17 @@ function updateClock(clock: HTMLElement, at: number): void {
   field(clock, "minutes").textContent = twoDigits(t.minutes);
   field(clock, "seconds").textContent = twoDigits(t.seconds);
   if (t.total <= 0) {
-    expire();
+    countdown.expire();
     return;
   }
   warn(t.total);
-  onTick();
+  countdown.onTick();
 }
 
 function warn(total: number): void {
   const level = warningFor(total);
-  if (level === warned) return;
-  warned = level;
+  if (level === countdown.warned) return;
+  countdown.warned = level;
   const bar = document.getElementById("waktu_area");
   bar?.classList.remove(...WARNING_CLASSES);
   if (level) bar?.classList.add("waktu-" + level);
@@ -117,7 +121,7 @@ function warn(total: number): void {
 
 /** Clears the bar's shade and its spoken notice, for a new fill of the top bar. */
 export function clearWarning(): void {
-  warned = "";
+  countdown.warned = "";
   document.getElementById("waktu_area")?.classList.remove(...WARNING_CLASSES);
   const notice = document.getElementById("waktu_info");
   if (notice) notice.textContent = "";
@@ -126,7 +130,8 @@ export function clearWarning(): void {
 // Timers stood still while the page was away: show the true time at once, and end if it is up.
 onClockResumed(() => {
   const clock = document.getElementById("clockdiv");
-  if (deadline !== null && clock && state.status === "proses") updateClock(clock, deadline);
+  if (countdown.deadline !== null && clock && state.status === "proses")
+    updateClock(clock, countdown.deadline);
 });
 
 function field(clock: HTMLElement, name: string): HTMLElement {

@@ -29,15 +29,14 @@ export type Resume = {
   recordingAt: () => number;
 };
 
-let running = false;
-let watching = false;
+const run = { running: false, watching: false };
 
 export function testBegins(): void {
-  running = true;
+  run.running = true;
   keepAwake();
   guardLeaving(true);
-  if (!watching) {
-    watching = true;
+  if (!run.watching) {
+    run.watching = true;
     everyTick(remember);
     onPageHidden(remember);
   }
@@ -46,7 +45,7 @@ export function testBegins(): void {
 
 /** The test ended or was left: nothing to guard, nothing to bring back. */
 export function testStops(): void {
-  running = false;
+  run.running = false;
   letSleep();
   guardLeaving(false);
   dropSession(KEY);
@@ -54,7 +53,7 @@ export function testStops(): void {
 
 /** Writes the running sheet's record to the tab's session storage. */
 function remember(): void {
-  if (!running) return;
+  if (!run.running) return;
   const record: RunningRecord = {
     idpaket: state.idpaket,
     test: state.test,

@@ -12,23 +12,26 @@ import { packageKind, packageMissing, scanRead, state } from "./state";
 
 export type Scanner = () => Promise<{ cancelled: boolean; text: string }>;
 
-let scanner: Scanner = async () => {
-  const { scanQr } = await import("../platform/scanner");
-  return scanQr();
+const scanning = {
+  scanner: (async () => {
+    const { scanQr } = await import("../platform/scanner");
+    return scanQr();
+  }) as Scanner,
+  // One flow at a time: a second scan while the first still prepares the table would mix
+  // the two packages' keys in tbjawab, so "SCAN LJD" waits until the flow has ended.
+  flowRunning: false,
+  // The address the browser would not open by itself, waiting for the tap that opens it.
+  offered: "",
 };
 
 /** For tests: read codes from somewhere other than the camera. */
 export function useScanner(next: Scanner): void {
-  scanner = next;
+  scanning.scanner = next;
 }
 
-// One flow at a time: a second scan while the first still prepares the table would mix
-// the two packages' keys in tbjawab, so "SCAN LJD" waits until the flow has ended.
-let flowRunning = false;
-
 function beginFlow(): boolean {
-  if (flowRunning) return false;
-  flowRunning = true;
+  if (scanning.flowRunning) return false;
+  scanning.flowRunning = true;
   byId("alamat_web").hidden = true;
   // aria-disabled, not disabled: the button keeps focus, so the camera view can give it back.
   byId("btnScan").setAttribute("aria-disabled", "true");
@@ -36,7 +39,7 @@ function beginFlow(): boolean {
 }
 
 function endFlow(): void {
-  flowRunning = false;
+  scanning.flowRunning = false;
   byId("btnScan").removeAttribute("aria-disabled");
 }
 
@@ -66,18 +69,15 @@ function openAddress(address: string): boolean {
   return openBrowserWindow(address, "_blank", ...FEATURES);
 }
 
-// The address the browser would not open by itself, waiting for the tap that opens it.
-let offered = "";
-
 /** Shows the address as text, with a button whose fresh tap the browser lets open it. */
 function offerAddress(address: string): void {
-  offered = address;
+  scanning.offered = address;
   byId("alamat_teks").textContent = address;
   byId("alamat_web").hidden = false;
 }
 
 export function bukaAlamat(): void {
-  if (offered && openAddress(offered)) byId("alamat_web").hidden = true;
+  if (scanning.offered && openAddress(scanning.offered)) byId("alamat_web").hidden = true;
 }
 
 /** The first start is still installing: say so on the button until it is done. */
@@ -101,7 +101,7 @@ export async function scan(): Promise<void> {
   if (dataFailure() === undefined) await gettingReady();
   let report: { cancelled: boolean; text: string };
   try {
-    report = await scanner();
+    report = await scanning.scanner();
   } catch {
     endFlow();
     showAlert("Proses pemindaian gagal.");

@@ -9,11 +9,15 @@ const current = (): Record<string, unknown> =>
   typeof history.state === "object" && history.state !== null ? history.state : {};
 const onOwnEntry = () => current()[KEY] === true;
 
-// Set while the app itself steps back off its entry, so that pop is not taken for the user's back.
-let stepping = false;
+const entries = {
+  // Set while the app itself steps back off its entry, so that pop is not taken for the user's back.
+  stepping: false,
+  back: (() => "left") as () => "left" | "stay",
+  listening: false,
+};
 
 function stepOff(): void {
-  stepping = true;
+  entries.stepping = true;
   history.back();
 }
 
@@ -21,18 +25,15 @@ function stepOn(): void {
   history.pushState({ ...current(), [KEY]: true }, "");
 }
 
-let back: () => "left" | "stay" = () => "left";
-let listening = false;
-
 export function followHistory(systemBack: () => "left" | "stay"): void {
-  back = systemBack;
+  entries.back = systemBack;
   onScreenShown((id) => {
     if (id === "pageindex") {
       if (onOwnEntry()) stepOff();
     } else if (!onOwnEntry()) stepOn();
   });
-  if (!listening) window.addEventListener("popstate", popped);
-  listening = true;
+  if (!entries.listening) window.addEventListener("popstate", popped);
+  entries.listening = true;
   // A reload keeps the entry the page was on: home does not stand on the app's own entry.
   if (shownScreen() === "pageindex" && onOwnEntry()) stepOff();
 }
@@ -41,8 +42,8 @@ export function followHistory(systemBack: () => "left" | "stay"): void {
 function popped(): void {
   const screen = shownScreen();
   const own = onOwnEntry();
-  if (stepping) {
-    stepping = false;
+  if (entries.stepping) {
+    entries.stepping = false;
     if (screen !== "pageindex" && !own) stepOn(); // a screen opened while stepping off
     return;
   }
@@ -52,5 +53,5 @@ function popped(): void {
     return;
   }
   if (own) return;
-  if (back() === "stay") stepOn();
+  if (entries.back() === "stay") stepOn();
 }

@@ -11,20 +11,22 @@ import {
 import { CATALOGUE } from "../storage/seed-data/catalogue";
 import { byId, shownScreen } from "../platform/screens";
 
-let wired = false;
-let saving: AbortController | null = null;
-/** Bytes of the save in hand: what it has to fetch, and what of it is in. */
-let plan = { total: 0, done: 0 };
+const screen = {
+  wired: false,
+  saving: null as AbortController | null,
+  /** Bytes of the save in hand: what it has to fetch, and what of it is in. */
+  plan: { total: 0, done: 0 },
+};
 
 export function showRecordings(): void {
-  if (!wired) wire();
+  if (!screen.wired) wire();
   void refresh();
 }
 
 function wire(): void {
-  wired = true;
+  screen.wired = true;
   byId("btnSimpanSemua").addEventListener("click", () => void saveAll());
-  byId("btnBatalSimpan").addEventListener("click", () => saving?.abort());
+  byId("btnBatalSimpan").addEventListener("click", () => screen.saving?.abort());
   byId("btnHapusSemua").addEventListener("click", () => void deleteAll());
   byId("btnTetap").addEventListener("click", () => {
     void navigator.storage
@@ -66,7 +68,7 @@ async function refresh(): Promise<void> {
         remove.className = "btn-hapus-satu";
         remove.textContent = "Hapus";
         remove.setAttribute("aria-label", "Hapus " + name.textContent);
-        remove.disabled = saving !== null;
+        remove.disabled = screen.saving !== null;
         remove.addEventListener("click", () => void deleteCopy(rec.file).then(refresh));
         item.append(remove);
       }
@@ -74,9 +76,10 @@ async function refresh(): Promise<void> {
     }),
   );
   const all = saved.size === recordings.length;
-  byId<HTMLButtonElement>("btnSimpanSemua").disabled = all || saving !== null || !cacheAvailable();
-  byId<HTMLButtonElement>("btnHapusSemua").disabled = saved.size === 0 || saving !== null;
-  byId("btnBatalSimpan").hidden = saving === null;
+  byId<HTMLButtonElement>("btnSimpanSemua").disabled =
+    all || screen.saving !== null || !cacheAvailable();
+  byId<HTMLButtonElement>("btnHapusSemua").disabled = saved.size === 0 || screen.saving !== null;
+  byId("btnBatalSimpan").hidden = screen.saving === null;
   await showSpace();
 }
 
@@ -93,12 +96,12 @@ async function showSpace(): Promise<void> {
 }
 
 async function saveAll(): Promise<void> {
-  if (saving) return;
+  if (screen.saving) return;
   const saved = await savedFiles();
   const missing = recordings.filter((rec) => !saved.has(rec.file));
-  saving = new AbortController();
-  const { signal } = saving;
-  plan = { total: missing.reduce((sum, rec) => sum + rec.size, 0), done: 0 };
+  screen.saving = new AbortController();
+  const { signal } = screen.saving;
+  screen.plan = { total: missing.reduce((sum, rec) => sum + rec.size, 0), done: 0 };
   byId("unduh_area").hidden = false;
   setBar(0, "Mulai mengunduh…");
   await refresh();
@@ -106,10 +109,10 @@ async function saveAll(): Promise<void> {
   for (const rec of missing) {
     if (signal.aborted) break;
     ok = (await download(rec, { retry: true, signal })) && ok;
-    plan.done += rec.size;
+    screen.plan.done += rec.size;
   }
   const cancelled = signal.aborted;
-  saving = null;
+  screen.saving = null;
   if (cancelled) setBar(null, "Dibatalkan. Rekaman yang sudah lengkap tetap tersimpan.");
   else if (ok) setBar(100, "Semua rekaman tersimpan di ponsel.");
   else setBar(null, "Sebagian rekaman gagal disimpan. Coba lagi nanti.");
@@ -117,14 +120,14 @@ async function saveAll(): Promise<void> {
 }
 
 function showProgress(p: Progress): void {
-  if (!saving) return;
+  if (!screen.saving) return;
   if (p.phase === "saved") {
     void refresh();
     return;
   }
-  const received = plan.done + p.received;
-  const percent = plan.total ? Math.floor((received / plan.total) * 100) : 100;
-  const bytes = `${megabytes(received)} dari ${megabytes(plan.total)} (${percent}%)`;
+  const received = screen.plan.done + p.received;
+  const percent = screen.plan.total ? Math.floor((received / screen.plan.total) * 100) : 100;
+  const bytes = `${megabytes(received)} dari ${megabytes(screen.plan.total)} (${percent}%)`;
   if (p.phase === "waiting") setBar(percent, `Menunggu koneksi internet… ${bytes}`);
   else if (p.phase === "downloading") setBar(percent, `Mengunduh ${titleOf(p.file)}: ${bytes}`);
 }

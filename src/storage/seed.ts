@@ -105,29 +105,31 @@ const DATA_MISSING = "Data paket soal belum terpasang di ponsel ini. ";
 // Whether this start's data is known to be installed: a scan waits for it. A failure holds what a
 // scan says then.
 type DataState = { settled: false } | { settled: true; failure: string | null };
-let data: DataState = { settled: false };
-let waiting: ((failure: string | null) => void)[] = [];
+const install = {
+  data: { settled: false } as DataState,
+  waiting: [] as ((failure: string | null) => void)[],
+};
 
 /** A start begins: its data is not known to be installed until the check has run. */
 export function resetDataState(): void {
-  data = { settled: false };
+  install.data = { settled: false };
 }
 
 /** Runs `listener` once the data is installed (null) or could not be (what a scan says then). */
 export function whenDataSettled(listener: (failure: string | null) => void): void {
-  if (data.settled) listener(data.failure);
-  else waiting.push(listener);
+  if (install.data.settled) listener(install.data.failure);
+  else install.waiting.push(listener);
 }
 
 /** Null once the data is installed, what a scan says once it could not be; undefined before. */
 export function dataFailure(): string | null | undefined {
-  return data.settled ? data.failure : undefined;
+  return install.data.settled ? install.data.failure : undefined;
 }
 
 function settle(failure: string | null): void {
-  data = { settled: true, failure };
-  const listeners = waiting;
-  waiting = [];
+  install.data = { settled: true, failure };
+  const listeners = install.waiting;
+  install.waiting = [];
   for (const listener of listeners) listener(failure);
 }
 

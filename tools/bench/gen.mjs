@@ -1,72 +1,94 @@
 // Pages and data the bench serves beside the build: static copies of the app's screens, the seed.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { badgeId } from "../test-knowledge.mjs";
+import { Window } from "happy-dom";
+import { loadAppModule } from "./sql.mjs";
+
+const ROOT = new URL("../../", import.meta.url);
 
 const LETTERS = ["A", "B", "C", "D"];
 
-function replaceOnce(text, pattern, by) {
-  if (!pattern.test(text)) throw new Error(`index.html changed: ${pattern} not found`);
-  return text.replace(pattern, by);
-}
+const OPTIONS = {
+  settings: { disableJavaScriptEvaluation: true, disableJavaScriptFileLoading: true },
+};
 
-const withoutScripts = (html) =>
-  html
-    .replace(/<script\b[^>]*>\s*<\/script>\s*/g, "")
-    .replace(/<link rel="modulepreload"[^>]*>\s*/g, "");
-
-/** The rows as buildRows in src/sheet/sheet-view.ts leaves them, from the page's own row template. */
-function rowsMarkup(html, count, look) {
-  const template = /<template id="tpl_row">([\s\S]*?)<\/template>/.exec(html)?.[1];
-  if (!template) throw new Error("index.html changed: no #tpl_row");
-  let out = "";
-  for (let n = 1; n <= count; n++) {
-    const id = n;
-    let row = template.replace('<span class="nomor"></span>', `<span class="nomor">${n}</span>`);
-    for (const letter of LETTERS) {
-      const colour = look ? look(n, letter) : "";
-      const classes = colour ? `opsi ${colour}` : "opsi";
-      // A running sheet's badges are toggles; a review's are inert.
-      const state = look ? ' data-action="none"' : ' aria-pressed="false"';
-      row = replaceOnce(
-        row,
-        new RegExp(`class="opsi" data-letter="${letter}">`),
-        `class="${classes}" data-letter="${letter}" id="${badgeId(letter, id)}" data-id="${id}"${state} aria-label="Nomor ${n}, ${letter}">`,
-      );
-    }
-    out += row;
+/** The built page after `edit` to its DOM, without the app's scripts (`edit` may add the bench's). */
+async function pageFrom(html, edit) {
+  const window = new Window(OPTIONS);
+  try {
+    const document = window.document;
+    document.write(html);
+    for (const el of document.querySelectorAll('script, link[rel="modulepreload"]')) el.remove();
+    edit(document);
+    const root = document.documentElement;
+    const attributes = [...root.attributes].map((a) => ` ${a.name}="${a.value}"`).join("");
+    return `<!doctype html>\n<html${attributes}>${root.getHTML()}</html>\n`;
+  } finally {
+    await window.happyDOM.close();
   }
-  return out;
 }
 
-export function writeGenerated(dir, distIndex, appSql, reviewPackage) {
-  const html = readFileSync(distIndex, "utf8");
-  const bare = withoutScripts(html);
+/** Adds the bench's own module scripts to the page's head. */
+const withScripts =
+  (...sources) =>
+  (document) => {
+    for (const src of sources) {
+      const script = document.createElement("script");
+      script.type = "module";
+      script.src = src;
+      document.head.append(script);
+    }
+  };
 
+/**
+ * The sheet's rows as the app builds them: its own buildRows, run on the built page's DOM. With
+ * `look`, a review's rows: coloured, and inert as colourRow leaves them.
+ */
+async function rowsMarkup(html, count, look) {
+  const { buildRows } = await loadAppModule(ROOT, "/src/sheet/sheet-view.ts");
+  const window = new Window(OPTIONS);
+  const previous = globalThis.document;
+  try {
+    const document = window.document;
+    document.write(html);
+    globalThis.document = document;
+    const rows = Array.from({ length: count }, (_, i) => ({ nomor: i + 1, id: i + 1 }));
+    const holder = document.createElement("div");
+    holder.append(buildRows(rows));
+    if (look) {
+      for (const button of holder.querySelectorAll(".opsi")) {
+        const colour = look(Number(button.dataset.id), button.dataset.letter);
+        if (colour) button.classList.add(colour);
+        button.dataset.action = "none";
+        button.removeAttribute("aria-pressed");
+      }
+    }
+    return holder.getHTML();
+  } finally {
+    globalThis.document = previous;
+    await window.happyDOM.close();
+  }
+}
+
+export async function writeGenerated(dir, distIndex, appSql, reviewPackage) {
+  const html = readFileSync(distIndex, "utf8");
   // The home screen as it first paints (shown, whether or not the page ships it hidden).
-  const home = bare.replace(/(<section id="pageindex"[^>]*?)\s+hidden>/, "$1>");
+  const home = await pageFrom(html, (document) => {
+    document.getElementById("pageindex").hidden = false;
+  });
   writeFileSync(join(dir, "home.html"), home);
 
   // Every screen hidden, as the app's page starts; screens.js shows one the way the app does.
-  const screens = replaceOnce(
-    bare,
-    /<\/head>/,
-    '<script type="module" src="/__bench/screens.js"></script></head>',
-  );
+  const screens = await pageFrom(html, withScripts("/__bench/screens.js"));
   writeFileSync(join(dir, "screens.html"), screens);
 
   // The floor page: the same markup with the bare engine and one-line handlers (floor.js).
-  const floor = replaceOnce(
-    bare,
-    /<\/head>/,
-    '<script type="module" src="/__bench/engine.js"></script>' +
-      '<script type="module" src="/__bench/floor.js"></script></head>',
-  );
+  const floor = await pageFrom(html, withScripts("/__bench/engine.js", "/__bench/floor.js"));
   writeFileSync(join(dir, "floor.html"), floor);
 
   // The review's colours for the answers the combined run gives (see answerFor in flows.mjs).
   const keys = appSql.keys.get(reviewPackage);
-  const review = rowsMarkup(html, 50, (n, letter) => {
+  const review = await rowsMarkup(html, 50, (n, letter) => {
     const kunci = keys[n - 1];
     const jawab = answerFor(n);
     if (letter === jawab && jawab === kunci) return "benar";
@@ -74,7 +96,7 @@ export function writeGenerated(dir, distIndex, appSql, reviewPackage) {
     if (letter === kunci) return "kunci";
     return "";
   });
-  const data = `export const sheet = ${JSON.stringify(rowsMarkup(html, 50))};\nexport const review = ${JSON.stringify(review)};\n`;
+  const data = `export const sheet = ${JSON.stringify(await rowsMarkup(html, 50))};\nexport const review = ${JSON.stringify(review)};\n`;
   writeFileSync(join(dir, "screens-data.js"), data);
 
   const create = appSql.sql.CREATE_TABLES;

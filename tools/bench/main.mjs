@@ -70,6 +70,16 @@ function build() {
   if (result.status !== 0) throw new Error("vite build failed");
 }
 
+/** The bench's own pages, the bare engine and what they share with the test pages. */
+function benchRoutes(gen) {
+  return {
+    "/__bench/sqlite/": join(root, "node_modules/@sqlite.org/sqlite-wasm/dist"),
+    "/__bench/shared/": join(root, "tools/pages-shared"),
+    "/__bench/gen/": gen,
+    "/__bench/": fileURLToPath(new URL("./pages/", import.meta.url)),
+  };
+}
+
 // ---- sizes -------------------------------------------------------------------------------------
 
 function sizer(dist, routes) {
@@ -148,12 +158,8 @@ async function smoke(opts, tmp, chromium) {
   cpSync(opts.dist, dist, { recursive: true });
   const gen = join(tmp, "gen");
   mkdirSync(gen);
-  writeGenerated(gen, join(dist, "index.html"), await readAppSql(ROOT), flow.COMBINED);
-  const routes = {
-    "/__bench/sqlite/": join(root, "node_modules/@sqlite.org/sqlite-wasm/dist"),
-    "/__bench/gen/": gen,
-    "/__bench/": fileURLToPath(new URL("./pages/", import.meta.url)),
-  };
+  await writeGenerated(gen, join(dist, "index.html"), await readAppSql(ROOT), flow.COMBINED);
+  const routes = benchRoutes(gen);
   const servers = new Worker(new URL("./server-thread.mjs", import.meta.url), {
     workerData: [{ root: dist }, { root: dist, routes }],
   });
@@ -205,12 +211,8 @@ async function measure(opts, began, tmp, throttle) {
   const gen = join(tmp, "gen");
   const appSql = await readAppSql(ROOT);
   mkdirSync(gen);
-  writeGenerated(gen, join(dist, "index.html"), appSql, flow.COMBINED);
-  const routes = {
-    "/__bench/sqlite/": join(root, "node_modules/@sqlite.org/sqlite-wasm/dist"),
-    "/__bench/gen/": gen,
-    "/__bench/": fileURLToPath(new URL("./pages/", import.meta.url)),
-  };
+  await writeGenerated(gen, join(dist, "index.html"), appSql, flow.COMBINED);
+  const routes = benchRoutes(gen);
   // The bench's pages on an origin of their own: the app's service worker and storage stay apart.
   // The same app with two recordings of the book's real size: its first visit must not grow.
   log("building with real-size recordings...");

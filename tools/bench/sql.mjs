@@ -3,7 +3,8 @@
 import { fileURLToPath } from "node:url";
 import { runnerImport } from "vite";
 
-async function load(root, path) {
+/** A module of src/, run in Node through Vite, as the app builds it. */
+export async function loadAppModule(root, path) {
   const { module } = await runnerImport(path, {
     root: fileURLToPath(root),
     configFile: false,
@@ -14,8 +15,8 @@ async function load(root, path) {
 
 /** The statements of src/storage/statements.ts, the seed in its installed order, and the keys. */
 export async function readAppSql(root) {
-  const sql = await load(root, "/src/storage/statements.ts");
-  const { seedStatements } = await load(root, "/src/storage/seed.ts");
-  const { KEYS } = await load(root, "/src/storage/seed-data/keys.ts");
+  const sql = await loadAppModule(root, "/src/storage/statements.ts");
+  const { seedStatements } = await loadAppModule(root, "/src/storage/seed.ts");
+  const { KEYS } = await loadAppModule(root, "/src/storage/seed-data/keys.ts");
   return { sql, seed: seedStatements(), keys: KEYS };
 }

@@ -24,14 +24,18 @@ const POOL_MINIMUM = 2;
 type Sqlite3 = Awaited<ReturnType<typeof loadSqlite>>;
 type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
 
-let sqlite3: Sqlite3 | null = null;
-let pool: Pool | null = null;
-let store: StoreInfo | null = null;
-let installFailure: string | null = null;
-let db: Database | null = null;
-let kv: KvStore | null = null;
 const keeper = indexedDbKeeper();
-let openFailure: string | null = null;
+const worker = {
+  sqlite3: null as Sqlite3 | null,
+  pool: null as Pool | null,
+  store: null as StoreInfo | null,
+  installFailure: null as string | null,
+  db: null as Database | null,
+  kv: null as KvStore | null,
+  openFailure: null as string | null,
+  injectFault: null as ((request: DbRequest) => string | null) | null,
+  injectDelay: null as ((request: DbRequest) => number) | null,
+};
 
 /** Holds the app's lock for the worker's whole life; a second tab cannot get it. */
 function holdLock(): Promise<"held" | "busy" | "none"> {
@@ -81,12 +85,12 @@ function warmUp(engine: Sqlite3): void {
 
 async function install(): Promise<void> {
   const engine = await loadSqlite();
-  sqlite3 = engine;
+  worker.sqlite3 = engine;
   // the lock is asked for first: the engine warms up while the answer comes back
   const locked = holdLock();
   warmUp(engine);
   if ((await locked) === "busy") {
-    installFailure = OTHER_TAB;
+    worker.installFailure = OTHER_TAB;
     return;
   }
   const choice = await choosePool(
@@ -101,17 +105,17 @@ async function install(): Promise<void> {
     (ms) => new Promise((r) => setTimeout(r, ms)),
   );
   if (choice.kind === "opfs-sahpool") {
-    pool = choice.pool;
-    store = { kind: "opfs-sahpool", lasting: true };
+    worker.pool = choice.pool;
+    worker.store = { kind: "opfs-sahpool", lasting: true };
     await reserveCapacity(choice.pool);
   } else if (choice.kind === "kvvfs") {
     try {
       await keeper.prepare();
-      store = { kind: "kvvfs", lasting: !isPrivateWindow(choice.reason) };
+      worker.store = { kind: "kvvfs", lasting: !isPrivateWindow(choice.reason) };
     } catch (e) {
-      installFailure = fallbackFailure(e, choice.reason);
+      worker.installFailure = fallbackFailure(e, choice.reason);
     }
-  } else installFailure = studentMessage(choice.reason);
+  } else worker.installFailure = studentMessage(choice.reason);
 }
 
 /**
@@ -123,8 +127,8 @@ async function reserveCapacity(made: Pool): Promise<void> {
     await made.reserveMinimumCapacity(POOL_CAPACITY);
   } catch (e) {
     if (made.getCapacity() >= POOL_MINIMUM) return;
-    pool = null;
-    installFailure = storageMessage(rawMessage(e)) ?? engineMessage(e);
+    worker.pool = null;
+    worker.installFailure = storageMessage(rawMessage(e)) ?? engineMessage(e);
   }
 }
 
@@ -135,21 +139,23 @@ function fallbackFailure(e: unknown, poolReason: string): string {
 }
 
 async function open(name: string): Promise<void> {
-  if (db || openFailure) return;
-  if (installFailure || !sqlite3 || !store) {
-    openFailure = installFailure ?? NOT_INSTALLED;
+  if (worker.db || worker.openFailure) return;
+  if (worker.installFailure || !worker.sqlite3 || !worker.store) {
+    worker.openFailure = worker.installFailure ?? NOT_INSTALLED;
     return;
   }
   try {
-    if (pool) {
-      db = new pool.OpfsSAHPoolDb("/" + name);
-      keepJournal(db);
+    if (worker.pool) {
+      worker.db = new worker.pool.OpfsSAHPoolDb("/" + name);
+      keepJournal(worker.db);
     } else {
-      kv = await openKvStore(sqlite3, name, keeper);
-      db = kv.db;
+      worker.kv = await openKvStore(worker.sqlite3, name, keeper);
+      worker.db = worker.kv.db;
     }
   } catch (e) {
-    openFailure = pool ? inUserWords(engineMessage(e)) : studentMessage(rawMessage(e));
+    worker.openFailure = worker.pool
+      ? inUserWords(engineMessage(e))
+      : studentMessage(rawMessage(e));
   }
 }
 
@@ -171,31 +177,29 @@ function inUserWords(message: string): string {
   return storageMessage(cause ? `${message} (${rawMessage(cause)})` : message) ?? message;
 }
 
-let injectFault: ((request: DbRequest) => string | null) | null = null;
-let injectDelay: ((request: DbRequest) => number) | null = null;
-
 async function answer(request: DbRequest): Promise<DbReply> {
   if (request.type === "faults") {
     if (import.meta.env.MODE === "faults") {
-      injectFault = faultInjector(request.plan);
-      injectDelay = delayInjector(request.plan);
+      worker.injectFault = faultInjector(request.plan);
+      worker.injectDelay = delayInjector(request.plan);
     }
     return { id: request.id, type: "rows", rows: [] };
   }
-  const fault = injectFault?.(request);
+  const fault = worker.injectFault?.(request);
   if (fault) return { id: request.id, type: "error", message: fault };
   if (request.type === "open") {
     await open(request.name);
     return { id: request.id, type: "rows", rows: [] };
   }
-  if (!db) return { id: request.id, type: "error", message: openFailure ?? NOT_INSTALLED };
+  if (!worker.db)
+    return { id: request.id, type: "error", message: worker.openFailure ?? NOT_INSTALLED };
   popEngineError();
-  const reply = answerWork(db, request);
+  const reply = answerWork(worker.db, request);
   if (reply.type === "error") reply.message = inUserWords(reply.message);
-  else if (kv) {
+  else if (worker.kv) {
     // on the fallback a commit counts once its pages are kept, before the page hears of it
     try {
-      await kv.keep(request.type === "batch");
+      await worker.kv.keep(request.type === "batch");
     } catch (e) {
       return { id: request.id, type: "error", message: studentMessage(rawMessage(e)) };
     }
@@ -204,7 +208,7 @@ async function answer(request: DbRequest): Promise<DbReply> {
 }
 
 const installed = install().catch((e: unknown) => {
-  installFailure = engineMessage(e);
+  worker.installFailure = engineMessage(e);
 });
 
 // Requests are answered strictly in arrival order, each to its end before the next.
@@ -212,7 +216,7 @@ let queue: Promise<void> = installed;
 self.onmessage = (event: MessageEvent<DbRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
-    const late = injectDelay?.(request) ?? 0;
+    const late = worker.injectDelay?.(request) ?? 0;
     if (late > 0) await new Promise((r) => setTimeout(r, late));
     self.postMessage(await answer(request));
   });
@@ -221,6 +225,6 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
 void installed.then(() =>
   self.postMessage({
     type: "ready",
-    store: installFailure ? null : store,
+    store: worker.installFailure ? null : worker.store,
   } satisfies DbReady),
 );

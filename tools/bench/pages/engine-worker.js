@@ -13,6 +13,8 @@ const data =
   mode === "seed" || mode === "warm"
     ? fetch(`/__bench/gen/${mode}.json`).then((r) => r.json())
     : null;
+// Fetched alongside the engine, so that it adds nothing to the engine's own times.
+const shared = import("/__bench/shared/sqlite-rows.js");
 const { default: init } = await import("/__bench/sqlite/index.mjs");
 const sqlite3 = await init({ print: () => {}, printErr: () => {} });
 at("loaded");
@@ -20,55 +22,20 @@ const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: ".bench-sahpool" }
 at("installed");
 const db = new pool.OpfsSAHPoolDb("/bench.db");
 at("opened");
-
-function readRows(stmt) {
-  const rows = [];
-  const names = stmt.columnCount ? stmt.getColumnNames() : [];
-  while (stmt.step()) {
-    const row = {};
-    for (let i = 0; i < names.length; i++) row[names[i]] = stmt.get(i);
-    rows.push(row);
-  }
-  return rows;
-}
-
-function runOne(sql, params) {
-  const stmt = db.prepare(sql);
-  try {
-    if (params.length) stmt.bind(params);
-    return readRows(stmt);
-  } finally {
-    stmt.finalize();
-  }
-}
-
-/** Many statements in one transaction, each text prepared once. */
-function runBatch(statements) {
-  const prepared = new Map();
-  db.exec("BEGIN");
-  try {
-    for (const { sql, params } of statements) {
-      let stmt = prepared.get(sql);
-      if (!stmt) prepared.set(sql, (stmt = db.prepare(sql)));
-      else stmt.reset(true);
-      if (params.length) stmt.bind(params);
-      while (stmt.step());
-    }
-  } finally {
-    for (const stmt of prepared.values()) stmt.finalize();
-  }
-  db.exec("COMMIT");
-}
+const { inTransaction, runBatch, runOne } = await shared;
 
 if (mode === "seed") {
   const { create, seed } = await data;
-  runBatch([...create.map((sql) => ({ sql, params: [] })), ...seed]);
+  runBatch(db, [...create.map((sql) => ({ sql, params: [] })), ...seed]);
   at("committed");
 } else if (mode === "warm") {
   const { create, check } = await data;
-  runBatch(create.map((sql) => ({ sql, params: [] })));
+  runBatch(
+    db,
+    create.map((sql) => ({ sql, params: [] })),
+  );
   at("created");
-  runOne(check, []);
+  runOne(db, check);
   at("checked");
 }
 
@@ -76,16 +43,14 @@ self.onmessage = ({ data }) => {
   const t0 = performance.now();
   try {
     if (data.type === "ids") {
-      const [{ lo, hi }] = runOne("select min(id) as lo, max(id) as hi from tbjawab", []);
+      const [{ lo, hi }] = runOne(db, "select min(id) as lo, max(id) as hi from tbjawab");
       postMessage({ id: data.id, ids: [lo, hi] });
       return;
     }
     const rows = [];
     for (const { sql, params } of data.statements) {
-      db.exec("BEGIN");
-      const result = runOne(sql, params);
+      const result = inTransaction(db, () => runOne(db, sql, params));
       rows.push(data.full ? result : result.length);
-      db.exec("COMMIT");
     }
     postMessage({ id: data.id, ms: performance.now() - t0, rows });
   } catch (e) {

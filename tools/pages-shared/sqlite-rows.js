@@ -1,0 +1,61 @@
+// Rows off the SQLite wasm API for the pages the tests and the bench serve beside the app: one
+// statement's rows, and a transaction that is rolled back when its work fails, so a failed
+// statement never leaves the next one inside an open transaction.
+
+/** Every row of a prepared statement, as objects keyed by column name. */
+export function readRows(stmt) {
+  const rows = [];
+  const names = stmt.columnCount ? stmt.getColumnNames() : [];
+  while (stmt.step()) {
+    const row = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = stmt.get(i);
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** One statement's rows (none for a change). */
+export function runOne(db, sql, params = []) {
+  const stmt = db.prepare(sql);
+  try {
+    if (params.length) stmt.bind(params);
+    return readRows(stmt);
+  } finally {
+    stmt.finalize();
+  }
+}
+
+/** `work` between BEGIN and COMMIT; rolled back, and its error thrown on, when it fails. */
+export function inTransaction(db, work) {
+  db.exec("BEGIN");
+  try {
+    const result = work();
+    db.exec("COMMIT");
+    return result;
+  } catch (e) {
+    try {
+      db.exec("ROLLBACK");
+    } catch {
+      // nothing to roll back: the failure already ended the transaction
+    }
+    throw e;
+  }
+}
+
+/** Many statements in one transaction, each text prepared once. */
+export function runBatch(db, statements) {
+  inTransaction(db, () => {
+    const prepared = new Map();
+    try {
+      for (const { sql, params } of statements) {
+        let stmt = prepared.get(sql);
+        if (!stmt) prepared.set(sql, (stmt = db.prepare(sql)));
+        else stmt.reset(true);
+        if (params.length) stmt.bind(params);
+        while (stmt.step());
+      }
+    } finally {
+      for (const stmt of prepared.values()) stmt.finalize();
+    }
+  });
+}
