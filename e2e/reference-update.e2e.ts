@@ -1,28 +1,20 @@
 // Corrected keys and a changed limit reach a phone that already has the app: the next start
 // replaces the reference data, and the student's stored results stay.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { startServer } from "../tools/static-server.mjs";
 import { expectClean, inspect, launch, scanCode, type Session } from "./support/app";
 import { keysOf, markNames, sheetIds, waitForMarks } from "./support/flow";
-import { testRoutes } from "./support/routes";
-import { root } from "./support/service-worker";
+import { servedCopy, type SiteCopy } from "./support/site-copy";
 import { badgeId } from "../tools/test-knowledge.mjs";
 
 let session: Session | undefined;
-let server: Server | undefined;
-let copy = "";
+let site: SiteCopy | undefined;
 afterEach(async () => {
   await session?.close();
-  server?.close();
-  server?.closeAllConnections();
-  rmSync(copy, { recursive: true, force: true });
-  session = server = undefined;
+  site?.close();
+  session = site = undefined;
 });
 
 const other = (letter: string) => ({ A: "B", B: "C", C: "D", D: "A" })[letter]!;
@@ -67,10 +59,9 @@ async function answerAndEnd(page: Page, ids: number[], letters: string[]): Promi
 
 describe("a version with corrected keys and a changed limit", () => {
   it("scores by the new keys, runs the new limit and keeps the stored results", async () => {
-    copy = mkdtempSync(join(tmpdir(), "ljd-site-"));
-    cpSync(root + "dist", copy, { recursive: true });
-    server = await startServer({ root: copy, port: 0, routes: testRoutes(root) });
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    site = await servedCopy();
+    const copy = site.dir;
+    const url = site.url;
     session = await launch({ base: url });
     const s = session;
 

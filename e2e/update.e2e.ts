@@ -1,32 +1,24 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { startServer } from "../tools/static-server.mjs";
 import { expectClean, inspect, launch, scanCode, waitForSeed, type Session } from "./support/app";
-import { testRoutes } from "./support/routes";
-import { precached, root } from "./support/service-worker";
+import { servedCopy, type SiteCopy } from "./support/site-copy";
+import { precached } from "./support/service-worker";
 
 let session: Session | undefined;
-let server: Server | undefined;
-let copy = "";
+let site: SiteCopy | undefined;
 afterEach(async () => {
   if (session) expectClean(session.guard);
   await session?.close();
-  server?.close();
-  server?.closeAllConnections();
-  rmSync(copy, { recursive: true, force: true });
-  session = server = undefined;
+  site?.close();
+  session = site = undefined;
 });
 
 describe("a new version", () => {
   it("waits while a sheet runs and takes over at the next start, losing nothing", async () => {
-    copy = mkdtempSync(join(tmpdir(), "ljd-site-"));
-    cpSync(root + "dist", copy, { recursive: true });
-    server = await startServer({ root: copy, port: 0, routes: testRoutes(root) });
-    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    site = await servedCopy();
+    const copy = site.dir;
+    const url = site.url;
     session = await launch({ base: url });
     const s = session;
     await s.page.goto(url);
