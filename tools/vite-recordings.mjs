@@ -1,10 +1,24 @@
 // The recordings a build ships, as the module `virtual:recordings`: name, size and SHA-256 of
-// each. A saved copy carries its hash, so a new version knows which copies it replaced.
+// each. A saved copy carries its hash, so a new version knows which copies it replaced. The build
+// also writes the list as multimedia/audio/recordings.json, for the content check of a build.
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
 const ID = "virtual:recordings";
+export const RECORD_FILE = "recordings.json";
+
+/** The recordings of a folder, as a build records them. */
+export function recordingEntries(dir) {
+  return readdirSync(dir)
+    .filter((name) => name.endsWith(".m4a"))
+    .sort((a, b) => a.localeCompare(b, "en", { numeric: true }))
+    .map((file) => {
+      const bytes = readFileSync(join(dir, file));
+      const revision = createHash("sha256").update(bytes).digest("hex");
+      return { file, size: bytes.length, revision };
+    });
+}
 
 export function recordingList() {
   let dir = "";
@@ -16,15 +30,14 @@ export function recordingList() {
     resolveId: (id) => (id === ID ? "\0" + ID : undefined),
     load(id) {
       if (id !== "\0" + ID) return undefined;
-      const list = readdirSync(dir)
-        .filter((name) => name.endsWith(".m4a"))
-        .sort((a, b) => a.localeCompare(b, "en", { numeric: true }))
-        .map((file) => {
-          const bytes = readFileSync(join(dir, file));
-          const revision = createHash("sha256").update(bytes).digest("hex");
-          return { file, size: bytes.length, revision };
-        });
-      return `export default ${JSON.stringify(list)};`;
+      return `export default ${JSON.stringify(recordingEntries(dir))};`;
+    },
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "multimedia/audio/" + RECORD_FILE,
+        source: JSON.stringify(recordingEntries(dir), null, 2) + "\n",
+      });
     },
   };
 }

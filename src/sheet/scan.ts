@@ -9,6 +9,7 @@ import { dataFailure, whenDataSettled } from "../storage/seed";
 import { COPY_KEYS, DELETE_JAWAB, SELECT_PAKET } from "../storage/statements";
 import { successDataJawab } from "./answer-sheet";
 import { packageKind, packageMissing, scanRead, state } from "./state";
+import { isWebAddress } from "./web-address";
 
 export type Scanner = () => Promise<{ cancelled: boolean; text: string }>;
 
@@ -47,21 +48,6 @@ const flowFailed: Failure = (error) => {
   endFlow();
   errorCB(error);
 };
-
-/**
- * Whether a text is a web address: exactly "http" as its first four characters, and a whole
- * http or https address. "httpx://…", "http:evil.test" or "http/../index.html" start the same
- * but would open nothing, or the app itself again: they are looked up like any other text.
- */
-function isWebAddress(text: string): boolean {
-  if (text.slice(0, 4) !== "http" || !/^https?:\/\//.test(text)) return false;
-  try {
-    const { protocol, hostname } = new URL(text);
-    return (protocol === "http:" || protocol === "https:") && hostname !== "";
-  } catch {
-    return false;
-  }
-}
 
 const FEATURES = ["location=no", "zoom=no", "toolbar=no", "EnableViewPortScale=no"];
 

@@ -2,21 +2,18 @@
 // The QR decoder off the page's thread: its wasm compiles and decodes here, and all its memory goes
 // when the page ends the worker.
 import zxingWasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
-import { BarcodeDetector, prepareZXingModule } from "barcode-detector/ponyfill";
 import type { QrReply, QrRequest } from "./qr-protocol";
+import { qrReader } from "./qr-reader";
 
 declare const self: DedicatedWorkerGlobalScope;
 
 const post = (reply: QrReply) => self.postMessage(reply);
 
-const detector = prepareZXingModule({
-  // Left alone the ponyfill fetches its wasm from a CDN; ours ships with the app.
-  overrides: {
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith(".wasm") ? zxingWasmUrl : prefix + path,
-  },
-  fireImmediately: true,
-}).then(() => new BarcodeDetector({ formats: ["qr_code"] }));
+// Left alone the ponyfill fetches its wasm from a CDN; ours ships with the app.
+const detector = qrReader({
+  locateFile: (path: string, prefix: string) =>
+    path.endsWith(".wasm") ? zxingWasmUrl : prefix + path,
+});
 
 detector.then(
   () => post({ type: "ready" }),
