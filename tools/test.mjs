@@ -66,6 +66,12 @@ run("format", "npx", ["prettier", "--check", "."]);
 run("import graph", "node", ["tools/import-graph.mjs"]);
 vitest("unit tests", null, "unit");
 run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
+run("content check (build)", "node", [
+  "tools/publisher/launch.mjs",
+  "content-check",
+  "--build",
+  "dist",
+]);
 run("test build", "npx", [
   "vite",
   "build",

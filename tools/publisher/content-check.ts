@@ -2,7 +2,7 @@
 // parser) and the recordings (through ffprobe), with a table a publisher can read.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { SectionTable } from "../../src/sheet/state";
 import { CATALOGUE } from "../../src/storage/seed-data/catalogue";
 import { parseKeys } from "../../src/storage/seed-data/keys";
@@ -242,7 +242,7 @@ const ROOT = new URL("../../", import.meta.url).pathname;
  * `--build`, the recordings of a build against the list that build records. 1 on any error.
  */
 export async function main(argv: string[], log = console.log): Promise<number> {
-  const keysFile = argument(argv, "--keys") ?? join(ROOT, "src/storage/seed-data/keys.txt");
+  const keysFile = argument(argv, "--keys") ?? "src/storage/seed-data/keys.txt";
   const build = argument(argv, "--build");
   const dir = build
     ? join(build, "multimedia/audio")
@@ -260,10 +260,7 @@ export async function main(argv: string[], log = console.log): Promise<number> {
       : [];
   ensureFfmpeg();
 
-  const keys = checkKeys(
-    readFileSync(keysFile, "utf8"),
-    relative(process.cwd(), keysFile) || keysFile,
-  );
+  const keys = checkKeys(readFileSync(resolve(ROOT, keysFile), "utf8"), keysFile);
   log(`Answer keys: ${keysFile}\n`);
   log(
     table(

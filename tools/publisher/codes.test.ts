@@ -1,0 +1,157 @@
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { CATALOGUE } from "../../src/storage/seed-data/catalogue";
+import { appReader, fromPng, main, makeCode, PRINT, refusal, type Code } from "./codes";
+
+const temp = () => mkdtempSync(join(tmpdir(), "ljd-codes-"));
+
+/** The dark modules of an SVG written by the tool, from its path of runs. */
+function svgModules(svg: string): Set<string> {
+  const dark = new Set<string>();
+  const d = /<path[^>]* d="([^"]*)"/.exec(svg)?.[1] ?? "";
+  for (const [, x, y, run] of d.matchAll(/M(\d+) (\d+)h(\d+)v1h-\d+z/g)) {
+    for (let i = 0; i < Number(run); i++) dark.add(`${Number(x) + i},${y}`);
+  }
+  return dark;
+}
+
+/** The dark modules of the PNG, sampled at each module's centre. */
+function pngModules(png: Buffer, modules: number): Set<string> {
+  const img = fromPng(png);
+  const scale = img.width / modules;
+  const dark = new Set<string>();
+  for (let y = 0; y < modules; y++) {
+    for (let x = 0; x < modules; x++) {
+      const at = Math.floor((y + 0.5) * scale) * img.width + Math.floor((x + 0.5) * scale);
+      if (img.data[at] < 128) dark.add(`${x},${y}`);
+    }
+  }
+  return dark;
+}
+
+describe("npm run codes", () => {
+  let read: Awaited<ReturnType<typeof appReader>>;
+  beforeAll(async () => {
+    read = await appReader();
+  });
+
+  it("writes every package's code, which reads back as its id, with a print sheet", async () => {
+    const out = temp();
+    const log: string[] = [];
+    expect(await main(["--out", out], (line) => log.push(line))).toBe(0);
+    const sheet = readFileSync(join(out, "index.html"), "utf8");
+    for (const [, id, title] of CATALOGUE) {
+      const png = readFileSync(join(out, id + ".png"));
+      // read again here, from the written file, not from the tool's own copy
+      expect(await read(fromPng(png)), id).toEqual([id]);
+      // 300 dpi: the pHYs chunk right after the header, 11811 pixels a metre both ways, in metres
+      expect(png.toString("latin1", 37, 41)).toBe("pHYs");
+      expect([png.readUInt32BE(41), png.readUInt32BE(45), png[49]]).toEqual([11811, 11811, 1]);
+      const svg = readFileSync(join(out, id + ".svg"), "utf8");
+      const modules = Number(/viewBox="0 0 (\d+) /.exec(svg)?.[1]);
+      expect(modules).toBe(33); // version 2 and a quiet zone of 4
+      expect(svgModules(svg)).toEqual(pngModules(png, modules));
+      expect(svg).toMatch(/width="25\.15mm"/);
+      expect(sheet).toContain(`<img src="${id}.svg" alt="QR code ${id}">`);
+      expect(sheet).toContain(`<b>${id}</b>`);
+      expect(sheet).toContain(`<span>${title}</span>`);
+    }
+    expect(sheet).not.toMatch(/<script|<style|style=|on\w+=/i);
+    expect(existsSync(join(out, "print.css"))).toBe(true);
+    expect(log[0]).toBe(
+      "KELVORA2764_01  version 2, 25+8 modules, 25.1 mm (297 px at 300 dpi), " +
+        "read back as printed and in 5/5 phone photos",
+    );
+  });
+
+  it("refuses a web address the app would not open, by its line, and writes nothing", async () => {
+    const dir = temp();
+    const urls = join(dir, "urls.txt");
+    writeFileSync(urls, "https://kelvora.example/ljd\r\nHTTPS://kelvora.example/\n");
+    const out = join(dir, "out");
+    const log: string[] = [];
+    expect(await main(["--out", out, "--urls", urls], (line) => log.push(line))).toBe(1);
+    expect(log).toContain(
+      `REFUSED ${urls} line 2 "HTTPS://kelvora.example/": does not begin with lower-case "http": ` +
+        "the app would look it up as a package id and call it unknown",
+    );
+    expect(log.at(-1)).toBe("Nothing written: 1 of 16 codes refused.");
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it("prints a web address that the app opens, labelled by the address", async () => {
+    const dir = temp();
+    writeFileSync(join(dir, "urls.txt"), "https://kelvora.example/ljd?a=1&b=2\n");
+    const out = join(dir, "out");
+    expect(await main(["--out", out, "--urls", join(dir, "urls.txt")], () => {})).toBe(0);
+    const png = readFileSync(join(out, "address-01.png"));
+    expect(await read(fromPng(png))).toEqual(["https://kelvora.example/ljd?a=1&b=2"]);
+    expect(readFileSync(join(out, "index.html"), "utf8")).toContain(
+      "<b>https://kelvora.example/ljd?a=1&#38;b=2</b>",
+    );
+  });
+
+  it.each([
+    ["KELVORA2764_01", "package", null],
+    ["KELVORA2764_01 ", "package", /holds a space or line break/],
+    ["KELVORA2764_01\n", "package", /holds a space or line break/],
+    ["kelvora2764_01", "package", /letter case differs from KELVORA2764_01/],
+    ["KELVORA2764_15", "package", /is no package id of the catalogue/],
+    ["", "package", /is no package id of the catalogue/],
+    ["https://kelvora.example/ljd", "address", null],
+    ["http://kelvora.example", "address", null],
+    ["Https://kelvora.example/", "address", /does not begin with lower-case "http"/],
+    ["http:kelvora.example", "address", /is no whole address/],
+    ["httpx://kelvora.example", "address", /is no whole address/],
+    ["https://kelvora.example/a b", "address", /holds a space/],
+    ["KELVORA2764_01", "address", /is no whole address/],
+  ] as const)("takes %j as a %s code: %s", (text, kind, reason) => {
+    const said = refusal(text, kind);
+    if (reason === null) expect(said).toBeNull();
+    else expect(said).toMatch(reason);
+  });
+
+  const address = (text: string): Code => ({
+    name: "address-01",
+    text,
+    label: text,
+    kind: "address",
+    where: "urls.txt line 1",
+  });
+
+  it("refuses a code too dense for its printed size", async () => {
+    const long = "https://kelvora.example/" + "a".repeat(60);
+    expect(await makeCode(address(long), read)).toMatch(
+      /^too dense for 25 mm: version 8, 57 modules of 0\.44 mm/,
+    );
+  });
+
+  describe("with no floor on the module size", () => {
+    const floor = PRINT.minModuleMm;
+    afterEach(() => {
+      PRINT.minModuleMm = floor;
+    });
+
+    it("refuses a code that reads as printed but not in the phone photos", async () => {
+      PRINT.minModuleMm = 0;
+      const long = "https://kelvora.example/" + "a".repeat(140);
+      expect(await makeCode(address(long), read)).toMatch(
+        /^read back in only 0 of 5 phone photos \(last as \[\]\), needs 3$/,
+      );
+    });
+  });
+
+  it("refuses a code that reads back as another text", async () => {
+    const wrong = async () => ["KELVORA2764_02"];
+    const code: Code = {
+      name: "KELVORA2764_01",
+      text: "KELVORA2764_01",
+      label: "",
+      kind: "package",
+      where: "KELVORA2764_01",
+    };
+    expect(await makeCode(code, wrong)).toBe('read back as printed as ["KELVORA2764_02"]');
+  });
+});

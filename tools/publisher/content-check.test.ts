@@ -1,0 +1,205 @@
+import { execFileSync } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
+import { ensureFfmpeg } from "../engines.mjs";
+import { recordingEntries } from "../vite-recordings.mjs";
+import { checkKeys, main } from "./content-check";
+
+const KEYS = new URL("../../src/storage/seed-data/keys.txt", import.meta.url);
+const AUDIO = new URL("../../public/multimedia/audio/", import.meta.url).pathname;
+const shipped = readFileSync(KEYS, "utf8");
+const temp = () => mkdtempSync(join(tmpdir(), "ljd-content-"));
+
+async function run(argv: string[]): Promise<{ status: number; log: string[] }> {
+  const log: string[] = [];
+  const status = await main(argv, (line) => log.push(...line.split("\n")));
+  return { status, log };
+}
+
+/** The shipped keys with one line changed by `edit` (null drops it). */
+function keysWith(id: string, edit: (letters: string) => string | null): string {
+  return shipped
+    .split("\n")
+    .flatMap((line) => {
+      if (!line.startsWith(id + " ")) return [line];
+      const changed = edit(line.slice(id.length + 1));
+      return changed === null ? [] : [`${id} ${changed}`];
+    })
+    .join("\n");
+}
+
+describe("npm run content:check on the shipped content", () => {
+  it("passes, with a table of every package and recording", async () => {
+    const { status, log } = await run([]);
+    expect(status).toBe(0);
+    expect(log).toContain("KELVORA2764_10  13    140      140    ok");
+    // the placeholders are short: a warning each, no error
+    expect(
+      log.filter((l) => /^KELVORA2764_1[0-4] +listening\d\.m4a +MP4 \(isom\) +aac LC/.test(l)),
+    ).toHaveLength(5);
+    expect(log).toContain(
+      "warning  listening1.m4a (KELVORA2764_01): lasts 0:26, far shorter than its section's 40:00",
+    );
+    expect(log.at(-1)).toBe("0 errors, 8 warnings.");
+  });
+});
+
+describe("the keys file", () => {
+  it.each([
+    [
+      "a bad letter",
+      keysWith("KELVORA2764_02", (l) => l.slice(0, 16) + "E" + l.slice(17)),
+      'keys.txt line 5: KELVORA2764_02 question 17 is "E": only A, B, C or D (capitals)',
+    ],
+    [
+      "a small letter",
+      keysWith("KELVORA2764_09", (l) => "a" + l.slice(1)),
+      'keys.txt line 12: KELVORA2764_09 question 1 is "a": only A, B, C or D (capitals)',
+    ],
+    [
+      "a missing package",
+      keysWith("KELVORA2764_07", () => null),
+      "keys.txt: KELVORA2764_07 is missing: no line holds its keys",
+    ],
+    [
+      "a wrong count",
+      keysWith("KELVORA2764_04", (l) => l.slice(1)),
+      "keys.txt line 7: KELVORA2764_04 has 39 letters, its 40 questions need 40",
+    ],
+    [
+      "a package twice",
+      shipped + "KELVORA2764_01 " + "A".repeat(50) + "\n",
+      "keys.txt line 18: KELVORA2764_01 again (first on line 4); the app would take this line",
+    ],
+    [
+      "letters in groups",
+      keysWith("KELVORA2764_05", (l) => l.slice(0, 20) + " " + l.slice(20)),
+      "keys.txt line 8: KELVORA2764_05 has a space among its letters: the app reads only up to it",
+    ],
+    [
+      "an unknown package",
+      shipped + "KELVORA2764_15 ABCD\n",
+      'keys.txt line 18: "KELVORA2764_15" is no package id of the catalogue',
+    ],
+  ])("fails on %s, with the line that says why", async (_, text, line) => {
+    const dir = temp();
+    writeFileSync(join(dir, "keys.txt"), text);
+    const { status, log } = await run(["--keys", join(dir, "keys.txt")]);
+    expect(status).toBe(1);
+    expect(log).toContain(`ERROR  ${dir}/${line}`);
+  });
+
+  it("reads a line as the app does: comments, blank lines and Windows line ends", () => {
+    const { findings, rows } = checkKeys(shipped.replaceAll("\n", "\r\n") + "\r\n# end\r\n", "k");
+    expect(findings).toEqual([]);
+    expect(rows.map((r) => r.letters)).toEqual([
+      50, 50, 50, 40, 40, 40, 50, 50, 50, 140, 140, 140, 140, 140,
+    ]);
+  });
+});
+
+describe("the recordings", () => {
+  const fixtures = temp();
+  const ffmpeg = (...args: string[]) =>
+    execFileSync(ensureFfmpeg(), ["-v", "error", "-y", ...args], { stdio: "inherit" });
+  beforeAll(() => {
+    // a second of tone, as MP3 (under the .m4a name) and as AAC stretched past 40 minutes
+    ffmpeg(
+      "-f",
+      "lavfi",
+      "-i",
+      "sine=duration=1",
+      "-c:a",
+      "libmp3lame",
+      "-f",
+      "mp3",
+      join(fixtures, "mp3.m4a"),
+    );
+    ffmpeg(
+      "-f",
+      "lavfi",
+      "-i",
+      "sine=duration=1",
+      "-ar",
+      "22050",
+      "-c:a",
+      "aac",
+      join(fixtures, "short.m4a"),
+    );
+    ffmpeg(
+      "-itsscale",
+      "2500",
+      "-i",
+      join(fixtures, "short.m4a"),
+      "-c",
+      "copy",
+      join(fixtures, "long.m4a"),
+    );
+  });
+
+  /** The shipped recordings with `file` replaced by the fixture `by` (null: removed). */
+  function audioWith(file: string, by: string | null): string {
+    const dir = temp();
+    cpSync(AUDIO, dir, { recursive: true });
+    if (by === null) rmSync(join(dir, file));
+    else cpSync(join(fixtures, by), join(dir, file));
+    return dir;
+  }
+
+  it.each([
+    [
+      "an MP3",
+      "listening2.m4a",
+      "mp3.m4a",
+      [
+        "listening2.m4a (KELVORA2764_02): the container is mp3, not MP4: the browsers play AAC in MP4 (.m4a)",
+        "listening2.m4a (KELVORA2764_02): the sound is mp3, not AAC",
+      ],
+    ],
+    [
+      "one too long",
+      "listening6.m4a",
+      "long.m4a",
+      [
+        "listening6.m4a (KELVORA2764_12): lasts 40:38, longer than its section's 40:00: the time runs out first",
+      ],
+    ],
+    [
+      "a missing one",
+      "listening8.m4a",
+      null,
+      [
+        expect.stringMatching(
+          /^listening8\.m4a \(KELVORA2764_14\): missing: the catalogue names it, .* has no such file$/,
+        ),
+      ],
+    ],
+  ])("fails on %s, with the line that says why", async (_, file, by, lines) => {
+    const { status, log } = await run(["--audio", audioWith(file, by)]);
+    expect(status).toBe(1);
+    const errors = log.filter((l) => l.startsWith("ERROR  ")).map((l) => l.slice(7));
+    expect(errors).toEqual(lines);
+  });
+
+  it("fails on a build whose recording differs from the one it records", async () => {
+    const build = temp();
+    const dir = join(build, "multimedia/audio");
+    mkdirSync(dir, { recursive: true });
+    cpSync(AUDIO, dir, { recursive: true });
+    writeFileSync(join(dir, "recordings.json"), JSON.stringify(recordingEntries(dir)));
+    expect((await run(["--build", build])).status).toBe(0);
+    // replaced on the host after the build
+    cpSync(join(fixtures, "short.m4a"), join(dir, "listening3.m4a"));
+    const { status, log } = await run(["--build", build]);
+    expect(status).toBe(1);
+    const [before] = recordingEntries(AUDIO).filter((e) => e.file === "listening3.m4a");
+    const [after] = recordingEntries(dir).filter((e) => e.file === "listening3.m4a");
+    expect(log.filter((l) => l.startsWith("ERROR"))).toEqual([
+      `ERROR  listening3.m4a (KELVORA2764_03): the build records ${before.size} bytes, SHA-256 ` +
+        `${before.revision.slice(0, 12)}…, the file is ${after.size} bytes, ` +
+        `${after.revision.slice(0, 12)}…: build again after changing a recording`,
+    ]);
+  });
+});
