@@ -1,11 +1,19 @@
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { CATALOGUE } from "../../src/storage/seed-data/catalogue";
 import { appReader, fromPng, main, makeCode, PRINT, refusal, type Code } from "./codes";
 
-const temp = () => mkdtempSync(join(tmpdir(), "ljd-codes-"));
+const made: string[] = [];
+const temp = () => {
+  const dir = mkdtempSync(join(tmpdir(), "ljd-codes-"));
+  made.push(dir);
+  return dir;
+};
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
 
 /** The dark modules of an SVG written by the tool, from its path of runs. */
 function svgModules(svg: string): Set<string> {

@@ -2,15 +2,24 @@ import { execFileSync } from "node:child_process";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ensureFfmpeg } from "../engines.mjs";
 import { recordingEntries } from "../vite-recordings.mjs";
+import { CATALOGUE } from "../../src/storage/seed-data/catalogue";
 import { checkKeys, main } from "./content-check";
 
 const KEYS = new URL("../../src/storage/seed-data/keys.txt", import.meta.url);
 const AUDIO = new URL("../../public/multimedia/audio/", import.meta.url).pathname;
 const shipped = readFileSync(KEYS, "utf8");
-const temp = () => mkdtempSync(join(tmpdir(), "ljd-content-"));
+const made: string[] = [];
+const temp = () => {
+  const dir = mkdtempSync(join(tmpdir(), "ljd-content-"));
+  made.push(dir);
+  return dir;
+};
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
 
 async function run(argv: string[]): Promise<{ status: number; log: string[] }> {
   const log: string[] = [];
@@ -34,15 +43,16 @@ describe("npm run content:check on the shipped content", () => {
   it("passes, with a table of every package and recording", async () => {
     const { status, log } = await run([]);
     expect(status).toBe(0);
-    expect(log).toContain("KELVORA2764_10  13    140      140    ok");
-    // the placeholders are short: a warning each, no error
-    expect(
-      log.filter((l) => /^KELVORA2764_1[0-4] +listening\d\.m4a +MP4 \(isom\) +aac LC/.test(l)),
-    ).toHaveLength(5);
-    expect(log).toContain(
-      "warning  listening1.m4a (KELVORA2764_01): lasts 0:26, far shorter than its section's 40:00",
-    );
-    expect(log.at(-1)).toBe("0 errors, 8 warnings.");
+    for (const [, id, , , audio] of CATALOGUE) {
+      expect(log, id).toContainEqual(
+        expect.stringMatching(new RegExp(`^${id} +\\d+ +\\d+ +\\d+ +ok$`)),
+      );
+      if (audio) {
+        const row = new RegExp(`^${id} +${audio} +MP4 \\(\\w+\\) +aac .* (ok|warning)$`);
+        expect(log, audio).toContainEqual(expect.stringMatching(row));
+      }
+    }
+    expect(log.at(-1)).toMatch(/^0 errors, \d+ warnings\.$/);
   });
 });
 
@@ -102,41 +112,17 @@ describe("the keys file", () => {
 
 describe("the recordings", () => {
   const fixtures = temp();
-  const ffmpeg = (...args: string[]) =>
-    execFileSync(ensureFfmpeg(), ["-v", "error", "-y", ...args], { stdio: "inherit" });
+  const ffmpeg = (args: string, out: string) =>
+    execFileSync(ensureFfmpeg(), ["-v", "error", "-y", ...args.split(" "), join(fixtures, out)], {
+      stdio: "inherit",
+    });
   beforeAll(() => {
-    // a second of tone, as MP3 (under the .m4a name) and as AAC stretched past 40 minutes
-    ffmpeg(
-      "-f",
-      "lavfi",
-      "-i",
-      "sine=duration=1",
-      "-c:a",
-      "libmp3lame",
-      "-f",
-      "mp3",
-      join(fixtures, "mp3.m4a"),
-    );
-    ffmpeg(
-      "-f",
-      "lavfi",
-      "-i",
-      "sine=duration=1",
-      "-ar",
-      "22050",
-      "-c:a",
-      "aac",
-      join(fixtures, "short.m4a"),
-    );
-    ffmpeg(
-      "-itsscale",
-      "2500",
-      "-i",
-      join(fixtures, "short.m4a"),
-      "-c",
-      "copy",
-      join(fixtures, "long.m4a"),
-    );
+    // a second of tone: as MP3 under the .m4a name, as AAC, in six channels, stretched past 40 min
+    const tone = "-f lavfi -i sine=duration=1";
+    ffmpeg(`${tone} -c:a libmp3lame -f mp3`, "mp3.m4a");
+    ffmpeg(`${tone} -ar 22050 -c:a aac`, "short.m4a");
+    ffmpeg(`${tone} -ac 6 -c:a aac`, "surround.m4a");
+    ffmpeg(`-itsscale 2500 -i ${join(fixtures, "short.m4a")} -c copy`, "long.m4a");
   });
 
   /** The shipped recordings with `file` replaced by the fixture `by` (null: removed). */
@@ -167,6 +153,12 @@ describe("the recordings", () => {
       ],
     ],
     [
+      "one in six channels",
+      "listening1.m4a",
+      "surround.m4a",
+      ["listening1.m4a (KELVORA2764_01): 6 channels: a phone plays mono or stereo"],
+    ],
+    [
       "a missing one",
       "listening8.m4a",
       null,
@@ -181,6 +173,14 @@ describe("the recordings", () => {
     expect(status).toBe(1);
     const errors = log.filter((l) => l.startsWith("ERROR  ")).map((l) => l.slice(7));
     expect(errors).toEqual(lines);
+  });
+
+  it("warns of a recording far shorter than its section, and passes", async () => {
+    const { status, log } = await run(["--audio", audioWith("listening1.m4a", "short.m4a")]);
+    expect(status).toBe(0);
+    expect(log).toContain(
+      "warning  listening1.m4a (KELVORA2764_01): lasts 0:01, far shorter than its section's 40:00",
+    );
   });
 
   it("fails on a build whose recording differs from the one it records", async () => {

@@ -123,21 +123,23 @@ export function checkRecordings(
 ): { rows: RecordingRow[]; findings: Finding[] } {
   const findings: Finding[] = [];
   const rows: RecordingRow[] = [];
+  // each file read and hashed once: real recordings run to tens of megabytes
+  const files = existsSync(dir) ? recordingEntries(dir) : [];
   for (const [, id, , jenis, audio, waktu] of CATALOGUE) {
     if (!audio) continue;
     const limit = limitOf(jenis, waktu) * 60;
     const row: RecordingRow = {
-      ...{
-        id,
-        file: audio,
-        container: "",
-        codec: "",
-        seconds: null,
-        limit,
-        rate: "",
-        channels: "",
-      },
-      ...{ size: null, sha256: "", result: "ok" },
+      id,
+      file: audio,
+      container: "",
+      codec: "",
+      seconds: null,
+      limit,
+      rate: "",
+      channels: "",
+      size: null,
+      sha256: "",
+      result: "ok",
     };
     rows.push(row);
     const say = (level: Finding["level"], text: string) => {
@@ -149,7 +151,8 @@ export function checkRecordings(
       say("error", `missing: the catalogue names it, ${dir} has no such file`);
       continue;
     }
-    const [actual] = recordingEntries(dir).filter((e) => e.file === audio);
+    const actual = files.find((e) => e.file === audio);
+    if (!actual) throw new Error(`${audio} was not hashed`);
     row.size = actual.size;
     row.sha256 = actual.revision;
     const recorded = record.find((e) => e.file === audio);
