@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -119,6 +119,30 @@ describe("npm run codes", () => {
     const said = refusal(text, kind);
     if (reason === null) expect(said).toBeNull();
     else expect(said).toMatch(reason);
+  });
+
+  it("prints again only the ids asked for, and refuses those the app would not find", async () => {
+    const dir = temp();
+    const ids = join(dir, "ids.txt");
+    writeFileSync(ids, "KELVORA2764_03\nKELVORA2764_10 \nkelvora2764_11\nKELVORA2764_15\n");
+    const log: string[] = [];
+    expect(await main(["--out", join(dir, "out"), "--ids", ids], (line) => log.push(line))).toBe(1);
+    expect(log.filter((line) => line.startsWith("REFUSED"))).toEqual([
+      `REFUSED ${ids} line 2 "KELVORA2764_10 ": holds a space or line break ("KELVORA2764_10 "): ` +
+        "the app takes the text exactly as scanned",
+      `REFUSED ${ids} line 3 "kelvora2764_11": letter case differs from KELVORA2764_11: ` +
+        "the app looks ids up exactly, case and all",
+      `REFUSED ${ids} line 4 "KELVORA2764_15": is no package id of the catalogue: ` +
+        "the app would show its failure screen",
+    ]);
+    writeFileSync(ids, "KELVORA2764_03\n");
+    expect(await main(["--out", join(dir, "out"), "--ids", ids], () => {})).toBe(0);
+    expect(readdirSync(join(dir, "out")).sort()).toEqual([
+      "KELVORA2764_03.png",
+      "KELVORA2764_03.svg",
+      "index.html",
+      "print.css",
+    ]);
   });
 
   const address = (text: string): Code => ({

@@ -20,8 +20,8 @@ import { photograph, type Gray, type Shot } from "./photo";
 export const PRINT = { mm: 25, dpi: 300, quiet: 4, level: "H" as const, minModuleMm: 0.5 };
 
 /**
- * The phone photos every code must survive: the page tilted some 25° away and turned up to 6°
- * either way, and a blur of 0.18 mm on the paper, so a denser code (smaller modules) suffers more
+ * The phone photos every code must survive: the page tilted away (its far edge 15 % narrower)
+ * and turned up to 6° either way, and a blur of 0.18 mm on the paper, so a denser code (smaller modules) suffers more
  * of it. A phone tries frame after frame; a code passes when most of five such frames read.
  */
 export const PHONE_SHOTS = { turns: [-6, -3, 0, 3, 6], tilt: 0.15, blurMm: 0.18, mustRead: 3 };
@@ -31,7 +31,7 @@ export type Code = {
   text: string;
   label: string;
   kind: "package" | "address";
-  /** Where it was asked for: the package id, or the file and line of the address. */
+  /** Where it was asked for: the package id, or the file, line and text. */
   where: string;
 };
 
@@ -52,6 +52,7 @@ export function refusal(text: string, kind: Code["kind"]): string | null {
         : 'is no whole address ("http://" or "https://" and a host)';
     return `${why}: the app would look it up as a package id and call it unknown`;
   }
+  if (isWebAddress(text)) return "is a web address: the app would open it, not look it up";
   if (IDS.has(text)) return null;
   const other = [...IDS].find((id) => id.toLowerCase() === text.toLowerCase());
   if (other) return `letter case differs from ${other}: the app looks ids up exactly, case and all`;
@@ -274,16 +275,33 @@ export function packageCodes(): Code[] {
   }));
 }
 
-/** The web addresses of a file, one a line as written (only the line break is taken off). */
-export function addressCodes(source: string, file: string): Code[] {
+/** The texts of a file, one a line as written (only the line break is taken off). */
+function linesOf(source: string): string[] {
   const lines = source.split("\n").map((line) => line.replace(/\r$/, ""));
   if (lines.at(-1) === "") lines.pop();
-  return lines.map((text, i) => ({
+  return lines;
+}
+
+/** Web addresses, one a line. */
+export function addressCodes(source: string, file: string): Code[] {
+  return linesOf(source).map((text, i) => ({
     name: `address-${String(i + 1).padStart(2, "0")}`,
     text,
     label: text,
     kind: "address",
-    where: `${file} line ${i + 1}`,
+    where: `${file} line ${i + 1} ${JSON.stringify(text)}`,
+  }));
+}
+
+/** Package ids, one a line: some of the catalogue's, to print again. */
+export function idCodes(source: string, file: string): Code[] {
+  const titles = new Map(CATALOGUE.map(([, id, title]) => [id, title]));
+  return linesOf(source).map((text, i) => ({
+    name: text,
+    text,
+    label: titles.get(text) ?? "",
+    kind: "package",
+    where: `${file} line ${i + 1} ${JSON.stringify(text)}`,
   }));
 }
 
@@ -292,16 +310,20 @@ function argument(argv: string[], name: string): string | undefined {
   return i < 0 ? undefined : argv[i + 1];
 }
 
-/** `--out DIR [--urls FILE]`: 0 when every code was written, 1 when any was refused. */
+/**
+ * `--out DIR [--ids FILE] [--urls FILE]`: the catalogue's codes (or only those of the ids in
+ * FILE) and the addresses' codes; 0 when every code was written, 1 when any was refused.
+ */
 export async function main(argv: string[], log = console.log): Promise<number> {
   const out = argument(argv, "--out");
   const urls = argument(argv, "--urls");
+  const ids = argument(argv, "--ids");
   if (!out) {
-    log("Usage: npm run codes -- --out DIR [--urls FILE]");
+    log("Usage: npm run codes -- --out DIR [--ids FILE] [--urls FILE]");
     return 2;
   }
   const codes = [
-    ...packageCodes(),
+    ...(ids ? idCodes(readFileSync(ids, "utf8"), ids) : packageCodes()),
     ...(urls ? addressCodes(readFileSync(urls, "utf8"), urls) : []),
   ];
   const read = await appReader();
@@ -309,10 +331,8 @@ export async function main(argv: string[], log = console.log): Promise<number> {
   const refused: string[] = [];
   for (const code of codes) {
     const result = await makeCode(code, read);
-    if (typeof result === "string") {
-      const text = code.kind === "package" ? "" : " " + JSON.stringify(code.text);
-      refused.push(`REFUSED ${code.where}${text}: ${result}`);
-    } else {
+    if (typeof result === "string") refused.push(`REFUSED ${code.where}: ${result}`);
+    else {
       made.push(result);
       const e = result.encoded;
       log(

@@ -6,7 +6,7 @@ import { seeded } from "../test-knowledge.mjs";
 export type Gray = { data: Uint8Array; width: number; height: number };
 
 export type Shot = {
-  /** How much narrower the far (top) edge looks than the near one: 0.2 is a page tilted ~30°. */
+  /** How much narrower the far (top) edge looks than the near one, as a share of its width. */
   tilt: number;
   /** Turn of the page in the frame, in degrees. */
   turn: number;
