@@ -76,7 +76,7 @@ describe("the keys file", () => {
     [
       "a wrong count",
       keysWith("KELVORA2764_04", (l) => l.slice(1)),
-      "keys.txt line 7: KELVORA2764_04 has 39 letters, its 40 questions need 40",
+      "keys.txt line 7: KELVORA2764_04 has 39 letters for its 40 questions",
     ],
     [
       "a package twice",

@@ -40,10 +40,7 @@ export function checkKeys(source: string, file: string): { rows: KeyRow[]; findi
         error(`${at}: ${id} has a space among its letters: the app reads only up to it`, id);
       }
       if (letters.length !== expected) {
-        error(
-          `${at}: ${id} has ${letters.length} letters, its ${expected} questions need ${expected}`,
-          id,
-        );
+        error(`${at}: ${id} has ${letters.length} letters for its ${expected} questions`, id);
       }
       const bad = [...letters].findIndex((c) => !"ABCD".includes(c));
       if (bad >= 0) {
