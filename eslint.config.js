@@ -50,6 +50,12 @@ export default tseslint.config(
           selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
           message: "Use DOM nodes.",
         },
+        {
+          // Playwright takes the promise an async predicate returns as a truthy answer at once
+          selector:
+            "CallExpression[callee.property.name='waitForFunction'][arguments.0.async=true]",
+          message: "waitForFunction does not await its predicate: poll with untilInPage.",
+        },
       ],
     },
   },

@@ -17,7 +17,7 @@ import {
 } from "./support/app";
 import { network, type Network } from "./support/network";
 import { testRoutes } from "./support/routes";
-import { holdsApp, precacheList, precached, root, until } from "./support/service-worker";
+import { holdsApp, precacheList, precached, root, untilInPage } from "./support/service-worker";
 
 let site: Awaited<ReturnType<typeof realSizeBuild>>;
 let server: Server;
@@ -117,7 +117,7 @@ describe("real-size recordings", () => {
     const s = session;
     await startSheet("KELVORA2764_01");
     await playing();
-    await until(
+    await untilInPage(
       s.page,
       async (url) => !!(await (await caches.open("ljd-rekaman")).match(url)),
       "/multimedia/audio/" + one,

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectClean, faultsURL, launch } from "./support/app";
-import { keysOf, scanText, sheetIds, until, waitForMarks } from "./support/flow";
+import { keysOf, scanText, queueSettled, sheetIds, until, waitForMarks } from "./support/flow";
 import { badgeId } from "../tools/test-knowledge.mjs";
 
 // Every statement on the stored results answers late; the third write of them fails.
@@ -104,7 +104,7 @@ describe("the score screen", () => {
       // a scoring that fails at its write leaves the screen empty, not the last test's numbers
       await takeSection(page, "KELVORA2764_12", 1);
       await until(() => s.guard.alerts.length > 0);
-      await page.waitForTimeout(400);
+      await queueSettled(page);
       expect(s.guard.alerts).toEqual([
         "Error processing SQL: forced failure (update tbnilaipaket #3)",
       ]);

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { expectClean, inspect, launch, scanCode, waitForSeed, type Session } from "./support/app";
 import { servedCopy, type SiteCopy } from "./support/site-copy";
-import { precached } from "./support/service-worker";
+import { precached, untilInPage } from "./support/service-worker";
 
 let session: Session | undefined;
 let site: SiteCopy | undefined;
@@ -55,7 +55,8 @@ describe("a new version", () => {
 
     // the next start comes up under the new version, with nothing more asked of the user
     await s.page.reload();
-    await s.page.waitForFunction(
+    await untilInPage(
+      s.page,
       async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         return (
@@ -65,7 +66,7 @@ describe("a new version", () => {
         );
       },
       undefined,
-      { timeout: 15_000 },
+      15_000,
     );
     await waitForSeed(s.page);
     expect(s.guard.alerts).toEqual([]);

@@ -31,11 +31,11 @@ export function importsOf(file) {
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.ES2022, false);
   const found = [];
   for (const node of source.statements) {
-    const spec = node.moduleSpecifier;
-    if (!spec || !ts.isStringLiteral(spec) || !spec.text.startsWith(".")) continue;
+    const specifier = node.moduleSpecifier;
+    if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith(".")) continue;
     if (ts.isImportDeclaration(node) && !loadsCode(node)) continue;
     if (ts.isExportDeclaration(node) && node.isTypeOnly) continue;
-    const target = resolve(dirname(file), spec.text.replace(/\?.*$/, ""));
+    const target = resolve(dirname(file), specifier.text.replace(/\?.*$/, ""));
     found.push(target.endsWith(".ts") ? target : target + ".ts");
   }
   return found;

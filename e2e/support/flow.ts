@@ -83,6 +83,13 @@ export async function scanText(page: Page, text: string): Promise<void> {
   await page.click("#btnScan");
 }
 
+/** The test build: waits until every statement sent so far is answered and its result painted. */
+export async function queueSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { ljdTest: { settled(): Promise<void> } }).ljdTest.settled(),
+  );
+}
+
 /** Chromium processes started on this profile, the browser itself first. */
 export function browserProcesses(profile: string): number[] {
   const flag = "--user-data-dir=" + profile;

@@ -12,7 +12,7 @@ export const precacheList = (dist: string): string[] => [
  * Polls `check` in the page until it resolves truthy. Playwright's waitForFunction takes the
  * promise an async function returns for a truthy answer, so it never waits for one.
  */
-export async function until<A>(
+export async function untilInPage<A>(
   page: Page,
   check: (arg: A) => Promise<unknown>,
   arg: A,
@@ -38,7 +38,7 @@ export async function holdsApp(
   page: Page,
   size = precacheList(root + "dist").length,
 ): Promise<void> {
-  await until(
+  await untilInPage(
     page,
     async (size) => {
       if (!navigator.serviceWorker.controller) return false;

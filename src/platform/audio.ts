@@ -23,6 +23,7 @@ export function createPlayer(
   audio.preload = "auto";
   const source = document.createElement("source");
   source.src = "multimedia/audio/" + file;
+  // the type the book's players have always declared; every engine sniffs the AAC in MP4 and plays it
   source.type = "audio/mpeg";
   audio.append(source);
   let failed = false;

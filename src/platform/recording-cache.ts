@@ -70,7 +70,11 @@ export async function playable(file: string): Promise<boolean> {
   if (!cacheAvailable() || (await hasCopy(file))) return true;
   try {
     const url = recordingUrl(file);
-    const answer = await fetch(url, { method: "HEAD", cache: "no-store", signal: timeout(10_000) });
+    const answer = await fetch(url, {
+      method: "HEAD",
+      cache: "no-store",
+      signal: AbortSignal.timeout(10_000),
+    });
     return answer.ok;
   } catch {
     return false;
@@ -211,12 +215,6 @@ function networkBack(ms: number, signal?: AbortSignal): Promise<void> {
     window.addEventListener("online", done);
     signal?.addEventListener("abort", done);
   });
-}
-
-function timeout(ms: number): AbortSignal {
-  const controller = new AbortController();
-  setTimeout(() => controller.abort(), ms);
-  return controller.signal;
 }
 
 /** At start: a new version's recordings replace the copies of the old ones, fetched again. */

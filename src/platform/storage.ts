@@ -1,4 +1,4 @@
-// Asks the browser not to evict the stored results under storage pressure; a no changes nothing.
+// Asks the browser not to evict the stored results under storage pressure; a refusal changes nothing.
 let asked = false;
 
 function ask(): void {

@@ -15,6 +15,8 @@ export const CREATE_TABLES = [
 
 export const SELECT_ALL_KEYS = "select * from tbsoal";
 export const SELECT_VERSI = "select versi from tbversi where id=1";
+/** Test builds: answered after every statement sent before it, so its answer means the queue is done. */
+export const SELECT_NOTHING = "select 1";
 export const SAVE_VERSI = "insert or replace into tbversi (id, versi) values (1, ?)";
 
 // A newer version of the reference data replaces these three tables whole; nothing else.

@@ -17,7 +17,6 @@ export type DbReply =
 /** Where the database lives; `lasting` is false where it goes when the window closes. */
 export type StoreInfo = { kind: "opfs-sahpool" | "kvvfs"; lasting: boolean };
 
-/** Sent once, when the engine and its storage are installed (or have failed to install). */
 /** The engine is installed, and where the database lives; null when no store could open (the open request's reply then says why). */
 export type DbReady = { type: "ready"; store: StoreInfo | null };
 
