@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CSP } from "./csp.mjs";
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20241224);
-const CASES = Number(process.env.FUZZ_CASES ?? 400);
+const CASES = Number(process.env.FUZZ_CASES ?? 600);
 const SECRET = "SECRET-must-not-be-served";
 const RECORDING = Buffer.alloc(14464, 7);
 
