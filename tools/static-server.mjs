@@ -19,6 +19,8 @@ const SAME_BUILD_MS = 1000;
 // Codes for a path that is not there (or not a file we serve), rather than a failure of ours.
 const MISSING = new Set(["ENOENT", "ENOTDIR", "ENAMETOOLONG", "ELOOP", "EISDIR", "EINVAL"]);
 
+const GONE = new Set(["ERR_STREAM_PREMATURE_CLOSE", "ECONNRESET", "EPIPE"]);
+
 const typeOf = (path) =>
   TYPES[/\.([a-z0-9]+)$/i.exec(path)?.[1].toLowerCase() ?? ""] ?? DEFAULT_TYPE;
 
@@ -48,7 +50,7 @@ async function openFile(path) {
   try {
     handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
     const stats = await handle.stat();
-    if (stats.isFile()) return { handle, stats };
+    if (stats.isFile()) return { handle, stats, path };
     await handle.close();
     // a folder asked for without its slash: its page, as the folder itself would give
     return stats.isDirectory() ? openFile(join(path, "index.html")) : null;
@@ -66,13 +68,13 @@ const mtime = (path) =>
   );
 
 /** The precompressed copy to send, if the client takes one and it is as new as its file. */
-async function copyFor(req, file, own) {
+async function copyFor(req, { path: file, stats }) {
   if (req.headers.range !== undefined) return null;
   for (const copy of COPIES) {
     if (!accepts(req.headers["accept-encoding"], copy.coding)) continue;
     const when = await mtime(file + copy.ext);
     // a file replaced on the host without its copies: the file itself, never the copy of what it was
-    if (when !== null && when >= own - SAME_BUILD_MS) {
+    if (when !== null && when >= stats.mtimeMs - SAME_BUILD_MS) {
       const opened = await openFile(file + copy.ext);
       if (opened) return { ...opened, coding: copy.coding };
     }
@@ -86,7 +88,7 @@ async function sendFile(req, res, dir, pathname) {
   const file = fileOf(dir, pathname);
   const plain = file && (await openFile(file));
   if (!plain) return answer(res, 404);
-  const copy = await copyFor(req, file, plain.stats.mtimeMs);
+  const copy = await copyFor(req, plain);
   if (copy) await plain.handle.close();
   const { handle, stats } = copy ?? plain;
   let streaming = false;
@@ -96,7 +98,7 @@ async function sendFile(req, res, dir, pathname) {
     const headers = {
       ...SECURITY_HEADERS,
       "Cache-Control": cacheControl(pathname),
-      "Content-Type": typeOf(pathname.endsWith("/") ? "index.html" : file),
+      "Content-Type": typeOf(plain.path),
       ETag: etag,
       "Last-Modified": lastModified,
       "Accept-Ranges": "bytes",
@@ -124,7 +126,8 @@ async function sendFile(req, res, dir, pathname) {
     // the stream closes the handle when it ends or fails
     streaming = true;
     pipeline(handle.createReadStream({ start, end }), res, (error) => {
-      if (error && error.code !== "ERR_STREAM_PREMATURE_CLOSE") failed(req, res, error);
+      // a client that goes away mid-answer is no failure of ours
+      if (error && !GONE.has(error.code)) failed(req, res, error);
     });
   } finally {
     if (!streaming) await handle.close();

@@ -33,6 +33,8 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "ljd-serve-"));
   mkdirSync(join(root, "img"));
   mkdirSync(join(root, ".git"));
+  mkdirSync(join(root, "docs"));
+  writeFileSync(join(root, "docs", "index.html"), "<p>docs</p>");
   writeFileSync(join(root, "index.html"), "<!doctype html>");
   writeFileSync(join(root, "img", "a b.png"), "png");
   writeFileSync(join(root, ".env"), "secret");
@@ -124,6 +126,17 @@ describe("the static server", () => {
     expect(res.status).toBe(status);
     expect(res.headers["content-security-policy"]).toBe(CSP);
     expect(res.body).not.toContain("secret");
+  });
+
+  it("serves a folder's page, with or without its slash, as a page", async () => {
+    for (const path of ["/docs", "/docs/"]) {
+      const res = await get(path);
+      expect([res.status, res.headers["content-type"], res.body]).toEqual([
+        200,
+        "text/html; charset=utf-8",
+        "<p>docs</p>",
+      ]);
+    }
   });
 
   it("sends our headers and cache policy with a 304, for an ETag and for a date", async () => {
