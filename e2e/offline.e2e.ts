@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { startServer } from "../tools/static-server.mjs";
+import { startNginx, type WebServer } from "../tools/web-servers.mjs";
 import { testRoutes } from "./support/routes";
 import { precached, root } from "./support/service-worker";
 import {
@@ -45,15 +46,29 @@ async function listeningSection(s: Session, id: string, taps: number): Promise<s
   );
 }
 
+async function ourServer(): Promise<WebServer> {
+  const server = await startServer({ root: root + "dist", port: 0, routes: testRoutes(root) });
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    async stop() {
+      server.close();
+      server.closeAllConnections();
+    },
+  };
+}
+
 // Playwright's offline switch and request routing both bypass the service worker, which a
-// phone's airplane mode does not; so this test serves the app itself and then stops serving.
-describe("offline", () => {
+// phone's airplane mode does not; so this test serves the app itself and then stops serving. The
+// same journey runs on the build served by nginx with the shipped configuration.
+describe.each([
+  ["our server", ourServer],
+  ["nginx", () => startNginx({ root: root + "dist" })],
+])("offline, served by %s", (_host, serve) => {
   it("starts, scans, plays, scores and keeps the results with the network gone", async () => {
     const profile = mkdtempSync(join(tmpdir(), "ljd-offline-"));
     profiles.push(profile);
-    const server = await startServer({ root: root + "dist", port: 0, routes: testRoutes(root) });
-    const address = server.address() as AddressInfo;
-    const url = `http://127.0.0.1:${address.port}/`;
+    const server = await serve();
+    const url = server.url;
     session = await launch({ profile, base: url });
     const s = session;
     await s.page.goto(url);
@@ -70,8 +85,7 @@ describe("offline", () => {
     );
     await s.page.click("#pagerekaman .btnKembali2");
 
-    server.close();
-    server.closeAllConnections();
+    await server.stop();
     await s.page.reload();
     await waitForSeed(s.page);
     expect(await visibleScreen(s.page)).toBe("pageindex");

@@ -96,9 +96,14 @@ describe("the build's server", () => {
   it.each([
     ["bytes=2-5", 206, RECORDING.subarray(2, 6)],
     ["bytes=250-", 206, RECORDING.subarray(250)],
-    // forms it does not honour are ignored, as HTTP allows: the whole file
-    ["bytes=-4", 200, RECORDING],
+    ["bytes=-4", 206, RECORDING.subarray(252)],
+    ["bytes=0-0", 206, RECORDING.subarray(0, 1)],
+    ["bytes=250-9007199254740992", 206, RECORDING.subarray(250)],
+    ["bytes=-999", 206, RECORDING],
+    // a malformed range, another unit or several ranges are ignored, as HTTP allows: the whole file
     ["bytes=9-3", 200, RECORDING],
+    ["items=0-3", 200, RECORDING],
+    ["bytes=0-1, 4-5", 200, RECORDING],
   ])("answers Range %s with %i and the file's own bytes", async (range, status, bytes) => {
     const res = await get("/song.m4a", { Range: range, "Accept-Encoding": "br, gzip" });
     expect(res.status).toBe(status);

@@ -1,3 +1,5 @@
+export function onPath(name: string): string | null;
+export function aptInstall(what: string, packages: string[]): boolean;
 export function findFirefox(): string | null;
 export function ensureFirefox(): string;
 export function findWebKit(): { driver: string; miniBrowser: string } | null;

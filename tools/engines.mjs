@@ -4,7 +4,7 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 
-function onPath(name) {
+export function onPath(name) {
   const found = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
   return found.status === 0 ? found.stdout.trim() : null;
 }
@@ -17,7 +17,7 @@ function fromEnv(variable) {
 }
 
 /** Installs Debian packages (with their recommended codecs) when running as root with apt-get. */
-function aptInstall(what, packages) {
+export function aptInstall(what, packages) {
   if (process.getuid?.() !== 0 || !onPath("apt-get")) return false;
   console.log(`${what} not found: installing Debian's ${packages.join(" ")} (apt-get install)...`);
   execFileSync("apt-get", ["update", "-q"], { stdio: "inherit" });

@@ -5,3 +5,4 @@ export function startServer(options: {
   port?: number;
   host?: string;
 }): Promise<Server>;
+export function stopGracefully(server: Server, graceMs?: number): Promise<void>;

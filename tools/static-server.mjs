@@ -1,92 +1,150 @@
-// The static server for the production build: sirv (precompressed files, ETags, ranges) with our
-// security headers, cache policy and types, a 400 for a path that does not decode, no listing.
-import { statSync } from "node:fs";
-import { createServer } from "node:http";
+// The static server for the production build: our security headers, cache policy and types on
+// every answer (errors and 304 included), the precompressed copies to a client that takes them,
+// validators, byte ranges on the file itself, no dotfiles, no listing. A failure inside one request
+// is answered and logged there; nothing a request holds reaches past it.
+import { constants } from "node:fs";
+import { open, stat } from "node:fs/promises";
+import { createServer, STATUS_CODES } from "node:http";
 import { join, resolve, sep } from "node:path";
-import sirv from "sirv";
-import { SECURITY_HEADERS } from "./csp.mjs";
+import { pipeline } from "node:stream";
+import { DEFAULT_TYPE, SECURITY_HEADERS, TYPES, cacheControl } from "./csp.mjs";
+import { accepts, preconditions, rangeOf, rangeStillFresh } from "./http-file.mjs";
 
-// Hashed build files never change; the page and the service worker must always be revalidated.
-const HASHED = /[.-][A-Za-z0-9_-]{8,}\.(js|css|wasm)$/;
-const OUR_TYPES = {
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-  ".wasm": "application/wasm",
-  ".m4a": "audio/mp4",
-};
-
-function setHeaders(res, pathname) {
-  for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
-  res.setHeader(
-    "Cache-Control",
-    HASHED.test(pathname) ? "public, max-age=31536000, immutable" : "no-cache",
-  );
-  res.setHeader("Accept-Ranges", "bytes");
-  const ext = /\.[a-z0-9]+$/i.exec(pathname)?.[0].toLowerCase();
-  if (ext && OUR_TYPES[ext]) res.setHeader("Content-Type", OUR_TYPES[ext]);
-}
-
-function notFound(_req, res) {
-  res.writeHead(404, { ...SECURITY_HEADERS, "Content-Type": "text/plain; charset=utf-8" });
-  res.end("Not found");
-}
-
-const mtime = (path) => {
-  try {
-    return statSync(path).mtimeMs;
-  } catch {
-    return null;
-  }
-};
-
+const COPIES = [
+  { ext: ".br", coding: "br" },
+  { ext: ".gz", coding: "gzip" },
+];
 // A copy made or copied along with its file can be a little older than it.
 const SAME_BUILD_MS = 1000;
+// Codes for a path that is not there (or not a file we serve), rather than a failure of ours.
+const MISSING = new Set(["ENOENT", "ENOTDIR", "ENAMETOOLONG", "ELOOP", "EISDIR", "EINVAL"]);
 
-/**
- * Whether a compressed copy is older than its file: a file replaced on the host without its
- * copies. Then only the file itself is sent, never the copy of what it was.
- */
-function staleCopy(dir, pathname) {
-  const file = join(dir, decodeURIComponent(pathname), pathname.endsWith("/") ? "index.html" : "");
-  if (!file.startsWith(dir + sep)) return false;
-  const own = mtime(file);
-  if (own === null) return false;
-  return [".br", ".gz"].some((ext) => {
-    const copy = mtime(file + ext);
-    return copy !== null && copy < own - SAME_BUILD_MS;
+const GONE = new Set(["ERR_STREAM_PREMATURE_CLOSE", "ECONNRESET", "EPIPE"]);
+
+const typeOf = (path) =>
+  TYPES[/\.([a-z0-9]+)$/i.exec(path)?.[1].toLowerCase() ?? ""] ?? DEFAULT_TYPE;
+
+function answer(res, status, extra = {}) {
+  const body = status >= 400 ? `${STATUS_CODES[status]}\n` : "";
+  res.writeHead(status, {
+    ...SECURITY_HEADERS,
+    "Content-Type": "text/plain; charset=utf-8",
+    "Content-Length": Buffer.byteLength(body),
+    ...extra,
   });
+  res.end(res.req.method === "HEAD" ? undefined : body);
 }
 
-/** A folder served by sirv; files are looked up on each request, so a changed build is seen. */
-function folder(path) {
-  const dir = resolve(path);
-  const serve = sirv(dir, {
-    dev: true,
-    etag: true,
-    brotli: true,
-    gzip: true,
-    dotfiles: false,
-    setHeaders,
-    onNoMatch: notFound,
-  });
-  return (req, res, pathname) => {
-    if (staleCopy(dir, pathname)) delete req.headers["accept-encoding"];
-    serve(req, res);
-  };
+/** The file a decoded path names inside `dir`, or null for a path we never serve. */
+function fileOf(dir, pathname) {
+  const segments = pathname.split("/");
+  // dotfiles and dot folders (.git, .env) are never served, nor a NUL anywhere
+  if (segments.some((s) => s.startsWith(".")) || pathname.includes("\0")) return null;
+  const file = join(dir, pathname, pathname.endsWith("/") ? "index.html" : "");
+  return file.startsWith(dir + sep) ? file : null;
 }
 
-/**
- * A byte range is taken on the file itself, never on a compressed copy. Only "bytes=N-" and
- * "bytes=N-M" are honoured; any other form is ignored, as HTTP allows, and the whole file is sent.
- */
-function plainRange(req) {
-  const range = req.headers.range;
-  if (range === undefined) return;
-  delete req.headers["accept-encoding"];
-  const m = /^bytes=(\d+)-(\d*)$/.exec(range);
-  if (!m || (m[2] !== "" && Number(m[2]) < Number(m[1]))) delete req.headers.range;
+/** Opens a regular file (never blocking on a FIFO); null when it is not there. */
+async function openFile(path) {
+  let handle;
+  try {
+    handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+    const stats = await handle.stat();
+    if (stats.isFile()) return { handle, stats, path };
+    await handle.close();
+    // a folder asked for without its slash: its page, as the folder itself would give
+    return stats.isDirectory() ? openFile(join(path, "index.html")) : null;
+  } catch (error) {
+    await handle?.close();
+    if (MISSING.has(error.code)) return null;
+    throw error;
+  }
+}
+
+const mtime = (path) =>
+  stat(path).then(
+    (s) => s.mtimeMs,
+    () => null,
+  );
+
+/** The precompressed copy to send, if the client takes one and it is as new as its file. */
+async function copyFor(req, { path: file, stats }) {
+  if (req.headers.range !== undefined) return null;
+  for (const copy of COPIES) {
+    if (!accepts(req.headers["accept-encoding"], copy.coding)) continue;
+    const when = await mtime(file + copy.ext);
+    // a file replaced on the host without its copies: the file itself, never the copy of what it was
+    if (when !== null && when >= stats.mtimeMs - SAME_BUILD_MS) {
+      const opened = await openFile(file + copy.ext);
+      if (opened) return { ...opened, coding: copy.coding };
+    }
+  }
+  return null;
+}
+
+async function sendFile(req, res, dir, pathname) {
+  if (req.method !== "GET" && req.method !== "HEAD")
+    return answer(res, 405, { Allow: "GET, HEAD" });
+  const file = fileOf(dir, pathname);
+  const plain = file && (await openFile(file));
+  if (!plain) return answer(res, 404);
+  const copy = await copyFor(req, plain);
+  if (copy) await plain.handle.close();
+  const { handle, stats } = copy ?? plain;
+  let streaming = false;
+  try {
+    const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${copy ? "-" + copy.coding : ""}"`;
+    const lastModified = stats.mtime.toUTCString();
+    const headers = {
+      ...SECURITY_HEADERS,
+      "Cache-Control": cacheControl(pathname),
+      "Content-Type": typeOf(plain.path),
+      ETag: etag,
+      "Last-Modified": lastModified,
+      "Accept-Ranges": "bytes",
+      Vary: "Accept-Encoding",
+    };
+    if (copy) headers["Content-Encoding"] = copy.coding;
+    const condition = preconditions(req.headers, etag, stats.mtimeMs);
+    if (condition === 304) {
+      delete headers["Content-Type"];
+      res.writeHead(304, headers).end();
+      return;
+    }
+    if (condition === 412) return answer(res, 412);
+    const range =
+      req.method === "GET" && rangeStillFresh(req.headers, etag, lastModified)
+        ? rangeOf(req.headers.range, stats.size)
+        : null;
+    if (range === "unsatisfiable")
+      return answer(res, 416, { "Content-Range": `bytes */${stats.size}` });
+    const { start, end } = range ?? { start: 0, end: stats.size - 1 };
+    if (range) headers["Content-Range"] = `bytes ${start}-${end}/${stats.size}`;
+    headers["Content-Length"] = end - start + 1;
+    res.writeHead(range ? 206 : 200, headers);
+    if (req.method === "HEAD" || stats.size === 0) return void res.end();
+    // the stream closes the handle when it ends or fails
+    streaming = true;
+    pipeline(handle.createReadStream({ start, end }), res, (error) => {
+      // a client that goes away mid-answer is no failure of ours
+      if (error && !GONE.has(error.code)) failed(req, res, error);
+    });
+  } finally {
+    if (!streaming) await handle.close();
+  }
+}
+
+function failed(req, res, error) {
+  console.error(`${req.method} ${req.url}: ${error.stack ?? error}`);
+  if (res.headersSent) return void res.destroy();
+  const busy = error.code === "EMFILE" || error.code === "ENFILE";
+  answer(res, busy ? 503 : 500, busy ? { "Retry-After": "1" } : {});
+}
+
+/** A bare answer for a request Node's parser refused, or a method we never take (CONNECT). */
+function rawAnswer(status) {
+  const lines = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join("\r\n")}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`;
 }
 
 /**
@@ -94,30 +152,41 @@ function plainRange(req) {
  * server offers.
  */
 export function startServer({ root, routes = {}, port = 4173, host = "127.0.0.1" }) {
-  const app = folder(root);
-  const prefixes = Object.keys(routes)
+  const folders = Object.keys(routes)
     .sort((a, b) => b.length - a.length)
-    .map((prefix) => ({ prefix, serve: folder(routes[prefix]) }));
+    .map((prefix) => ({ prefix, dir: resolve(routes[prefix]) }));
+  const app = resolve(root);
   const server = createServer((req, res) => {
     let pathname;
     try {
-      pathname = new URL(req.url ?? "/", "http://x").pathname;
-      decodeURIComponent(pathname);
+      pathname = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
     } catch {
-      res.writeHead(400, SECURITY_HEADERS).end();
-      return;
+      return answer(res, 400);
     }
-    plainRange(req);
-    const route = prefixes.find(({ prefix }) => pathname.startsWith(prefix));
-    if (route) {
-      const query = req.url?.includes("?") ? req.url.slice(req.url.indexOf("?")) : "";
-      const rest = "/" + pathname.slice(route.prefix.length);
-      req.url = rest + query;
-      route.serve(req, res, rest);
-    } else app(req, res, pathname);
+    const route = folders.find(({ prefix }) => pathname.startsWith(prefix));
+    const dir = route ? route.dir : app;
+    const rest = route ? "/" + pathname.slice(route.prefix.length) : pathname;
+    sendFile(req, res, dir, rest).catch((error) => failed(req, res, error));
   });
+  server.on("clientError", (error, socket) => {
+    if (!socket.writable || error.code === "ECONNRESET") return void socket.destroy();
+    socket.end(rawAnswer(error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400));
+  });
+  server.on("connect", (_req, socket) => socket.end(rawAnswer(405)));
   return new Promise((resolveStart, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => resolveStart(server));
+  });
+}
+
+/** Stops taking connections, lets the answers under way finish (for up to `graceMs`), then ends. */
+export function stopGracefully(server, graceMs = 10_000) {
+  return new Promise((resolveStop) => {
+    const timer = setTimeout(() => server.closeAllConnections(), graceMs);
+    server.close(() => {
+      clearTimeout(timer);
+      resolveStop();
+    });
+    server.closeIdleConnections();
   });
 }

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureChromium } from "./chromium.mjs";
 import { ensureFfmpeg, ensureFirefox, ensureWebKit } from "./engines.mjs";
+import { ensureCaddy, ensureNginx } from "./web-servers.mjs";
 
 const reports = mkdtempSync(join(tmpdir(), "ljd-test-"));
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -84,6 +85,9 @@ run("test build", "npx", [
 ]);
 process.env.CHROMIUM_PATH = ensureChromium();
 ensureFfmpeg();
+// the shipped nginx and Caddy configurations are tried beside our own server
+ensureNginx();
+ensureCaddy();
 vitest("browser tests", "e2e/vitest.config.ts", "e2e");
 // One unslowed pass of the bench's flows over the same build: a change that breaks them fails here.
 run("bench smoke", "node", ["tools/bench.mjs", "--smoke", "--no-build"]);
