@@ -152,6 +152,31 @@ describe("the back gesture", () => {
     expect(rows.map((r) => r.jawab)).toEqual(["B", "D", "A"]);
   });
 
+  it("keeps the place on the sheet: its scroll and the focused badge", async () => {
+    const s = await started();
+    await openSheet(s, "KELVORA2764_07");
+    const ids = await sheetIds(s.page);
+    await tap(s.page, ids[34], "C");
+    const place = () =>
+      s.page.evaluate(() => ({
+        y: Math.round(window.scrollY),
+        focused: document.activeElement?.id,
+      }));
+    const before = await place();
+    expect(before.y).toBeGreaterThan(1000);
+    expect(before.focused).toBe("bc" + ids[34]);
+
+    await back(s.page);
+    await s.page.waitForSelector("#sheet_notice:not([hidden])");
+    // a frame later, as the browser would have restored a scroll by then
+    await s.page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await place()).toEqual(before);
+    await back(s.page);
+    await s.page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await place()).toEqual(before);
+    expect(await visibleScreen(s.page)).toBe("pagekonten");
+  });
+
   it("goes each other screen's own way back, leaves from home, and never goes forward into a sheet", async () => {
     const s = await started();
     // instructions and the failure screen: home
