@@ -24,7 +24,8 @@ export function hideRecordingStatus(): void {
 
 function render(audio: HTMLAudioElement): void {
   const ended = audio.ended || audio.currentTime >= audio.duration;
-  if (!ended && audio.paused && audio.currentTime === 0) return; // not started yet
+  // Said to play only once its time moves: a player that starts and then fails never moved.
+  if (!ended && audio.currentTime === 0) return;
   const total = Number.isFinite(audio.duration) ? audio.duration : 0;
   const elapsed = ended ? total : audio.currentTime;
   byId("audio_status").hidden = false;
