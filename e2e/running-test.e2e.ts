@@ -511,8 +511,12 @@ const NO_SOUND_OUTPUT = () => {
     const source = (event.target as Element).querySelector?.("audio > source");
     if (!(event.target instanceof HTMLAudioElement) || !source) return;
     document.removeEventListener("playing", dropSource, true);
-    source.removeAttribute("src");
-    event.target.load();
+    const audio = event.target;
+    // after the page has heard "playing", as Firefox drops it
+    setTimeout(() => {
+      source.removeAttribute("src");
+      audio.load();
+    });
   };
   document.addEventListener("playing", dropSource, true);
   new MutationObserver(() => {
@@ -540,9 +544,12 @@ describe("a device without sound output", () => {
       return h * 3600 + m * 60 + sec < left;
     }, left);
     expect(await s.page.isHidden("#audio_status")).toBe(true);
-    expect(
-      await s.page.evaluate(() => (window as unknown as { statusSaid: string[] }).statusSaid),
-    ).toEqual([]);
+    const said = await s.page.evaluate(
+      () => (window as unknown as { statusSaid: string[] }).statusSaid,
+    );
+    // it started, as the browser said, but was never said to play
+    expect(said.length).toBeGreaterThan(0);
+    expect(said.filter((line) => line.includes("diputar"))).toEqual([]);
     await endTest(s.page);
   });
 });

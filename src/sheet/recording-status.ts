@@ -24,12 +24,16 @@ export function hideRecordingStatus(): void {
 
 function render(audio: HTMLAudioElement): void {
   const ended = audio.ended || audio.currentTime >= audio.duration;
-  // Said to play only once its time moves: a player that starts and then fails never moved.
-  if (!ended && audio.currentTime === 0) return;
+  if (!ended && audio.paused && audio.currentTime === 0) return; // not started yet
   const total = Number.isFinite(audio.duration) ? audio.duration : 0;
   const elapsed = ended ? total : audio.currentTime;
   byId("audio_status").hidden = false;
-  byId("audio_state").textContent = ended ? "Rekaman selesai" : "Rekaman diputar";
+  // Said to play only once its time moves: a player that starts and then fails never moved.
+  byId("audio_state").textContent = ended
+    ? "Rekaman selesai"
+    : audio.currentTime > 0
+      ? "Rekaman diputar"
+      : "Menyiapkan rekaman…";
   byId("audio_time").textContent = `${minutes(elapsed)} / ${total ? minutes(total) : "--:--"}`;
   const line = byId<HTMLProgressElement>("audio_progress");
   line.max = total || 1;
