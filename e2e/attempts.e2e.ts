@@ -32,6 +32,9 @@ async function started(profile?: string): Promise<Session> {
 const totalLine = (page: Page) =>
   page.$eval("#tfbagian", (el) => ((el as HTMLElement).hidden ? null : el.textContent));
 
+const provisional = (n: number) =>
+  `Total sementara: baru ${n} dari 3 bagian yang dikerjakan. Bagian lainnya bernilai 0.`;
+
 const home = (page: Page) => page.click("#btnKembali");
 
 async function reviewAndBack(page: Page): Promise<void> {
@@ -74,13 +77,13 @@ describe("practice over weeks", () => {
       converted(2, 25),
     ];
     expect(await takeSection(page, COMBINED, 0, 20, 5)).toEqual([NOT_TAKEN, NOT_TAKEN, NOT_TAKEN]);
-    expect(await totalLine(page)).toMatch(/dari 1 dari 3 bagian/);
+    expect(await totalLine(page)).toBe(provisional(1));
     await home(page);
     expect(await takeSection(page, COMBINED, 1, 15, 0)).toEqual([last(l1), NOT_TAKEN, NOT_TAKEN]);
-    expect(await totalLine(page)).toMatch(/dari 2 dari 3 bagian/);
+    expect(await totalLine(page)).toBe(provisional(2));
     await home(page);
     expect(await takeSection(page, COMBINED, 0, 30, 0)).toEqual([last(l1), last(s1), NOT_TAKEN]);
-    expect(await totalLine(page)).toMatch(/dari 2 dari 3 bagian/);
+    expect(await totalLine(page)).toBe(provisional(2));
     await home(page);
     expect(await takeSection(page, COMBINED, 2, 25, 0)).toEqual([last(l2), last(s1), NOT_TAKEN]);
     expect(await totalLine(page)).toBeNull();

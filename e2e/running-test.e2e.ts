@@ -15,6 +15,7 @@ import {
 } from "./support/app";
 import { greenBadges, keysOf, markDetails, scanText, sheetIds, waitForMarks } from "./support/flow";
 import { badgeSelector } from "../tools/test-knowledge.mjs";
+import { axeViolations } from "./support/axe";
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -65,6 +66,14 @@ async function stoppedClockSheet(id: string): Promise<Session> {
   await scanText(s.page, id);
   await waitForMarks(s.page, "ljd:sheet-wired");
   return s;
+}
+
+/** axe-core waits on timers: a stopped clock is moved on a millisecond at a time until it is done. */
+async function axeOnStoppedClock(page: Page, within: string): Promise<string[]> {
+  let done = false;
+  const found = axeViolations(page, within).finally(() => (done = true));
+  while (!done) await page.clock.runFor(1);
+  return found;
 }
 
 const back = (page: Page) => page.goBack({ waitUntil: "commit" });
@@ -150,6 +159,31 @@ describe("the back gesture", () => {
     await s.page.close();
     const rows = await inspect(s, "select jawab from tbjawab order by id limit 3");
     expect(rows.map((r) => r.jawab)).toEqual(["B", "D", "A"]);
+  });
+
+  it("keeps the place on the sheet: its scroll and the focused badge", async () => {
+    const s = await started();
+    await openSheet(s, "KELVORA2764_07");
+    const ids = await sheetIds(s.page);
+    await tap(s.page, ids[34], "C");
+    const place = () =>
+      s.page.evaluate(() => ({
+        y: Math.round(window.scrollY),
+        focused: document.activeElement?.id,
+      }));
+    const before = await place();
+    expect(before.y).toBeGreaterThan(1000);
+    expect(before.focused).toBe("bc" + ids[34]);
+
+    await back(s.page);
+    await s.page.waitForSelector("#sheet_notice:not([hidden])");
+    // a frame later, as the browser would have restored a scroll by then
+    await s.page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await place()).toEqual(before);
+    await back(s.page);
+    await s.page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await place()).toEqual(before);
+    expect(await visibleScreen(s.page)).toBe("pagekonten");
   });
 
   it("goes each other screen's own way back, leaves from home, and never goes forward into a sheet", async () => {
@@ -347,7 +381,7 @@ describe("the countdown's clock", () => {
     expect(await s.page.isVisible("#waktu_habis")).toBe(true);
   });
 
-  it("shades the bar at 5 minutes and at 1 minute left, and says so once each", async () => {
+  it("shades the bar at 5 minutes and at 1 minute left, and says so in words for a few seconds", async () => {
     const s = await stoppedClockSheet("KELVORA2764_05");
     const shade = () =>
       s.page.evaluate(() => [
@@ -355,19 +389,36 @@ describe("the countdown's clock", () => {
         getComputedStyle(document.getElementById("clockdiv")!).color,
         document.getElementById("waktu_info")!.textContent,
       ]);
+    // the words on the sheet, just under the top bar; a tap on them reaches the sheet beneath
+    const inWords = () =>
+      s.page.evaluate(() => {
+        const el = document.getElementById("waktu_info")!;
+        const line = el.getBoundingClientRect();
+        if (line.width < 50) return null;
+        const bar = document.getElementById("waktu_area")!.getBoundingClientRect();
+        const hit = document.elementFromPoint(line.left + line.width / 2, line.top + 4);
+        if (line.top < bar.bottom || line.top > bar.bottom + 20 || hit === el) return "misplaced";
+        return el.textContent;
+      });
     const WHITE = "rgb(255, 255, 255)";
-    const steps: [number, string, string, string][] = [
-      [(19 * 60 + 59) * 1000, "00 : 05 : 01", "rgb(51, 51, 51)", ""],
-      [2000, "00 : 04 : 59", "rgb(168, 67, 0)", "Sisa waktu 5 menit."],
-      [(3 * 60 + 58) * 1000, "00 : 01 : 01", "rgb(168, 67, 0)", "Sisa waktu 5 menit."],
-      [2000, "00 : 00 : 59", "rgb(176, 0, 32)", "Sisa waktu 1 menit."],
+    const [GREY, ORANGE, RED] = ["rgb(51, 51, 51)", "rgb(168, 67, 0)", "rgb(176, 0, 32)"];
+    const steps: [number, string, string, string, string | null][] = [
+      [(19 * 60 + 59) * 1000, "00 : 05 : 01", GREY, "", null],
+      [2000, "00 : 04 : 59", ORANGE, "Sisa waktu 5 menit", "Sisa waktu 5 menit"],
+      // gone from sight after a few seconds; still there for screen readers
+      [7000, "00 : 04 : 52", ORANGE, "Sisa waktu 5 menit", null],
+      [(3 * 60 + 51) * 1000, "00 : 01 : 01", ORANGE, "Sisa waktu 5 menit", null],
+      [2000, "00 : 00 : 59", RED, "Sisa waktu 1 menit", "Sisa waktu 1 menit"],
+      [7000, "00 : 00 : 52", RED, "Sisa waktu 1 menit", null],
     ];
-    for (const [ms, shown, colour, said] of steps) {
+    for (const [ms, shown, colour, said, seen] of steps) {
       await s.page.clock.fastForward(ms);
       expect(await clockText(s.page)).toBe(shown);
       expect(await shade()).toEqual([colour, WHITE, said]);
+      expect(await inWords()).toBe(seen);
+      if (seen) expect(await axeOnStoppedClock(s.page, "#waktu_info")).toEqual([]);
     }
-    await s.page.clock.fastForward(59_000);
+    await s.page.clock.fastForward(52_000);
     await s.page.waitForSelector("#pagenilai:not([hidden])");
     expect(await s.page.textContent("#waktu_habis")).toBe("Waktu habis");
     expect(await s.page.isVisible("#waktu_habis")).toBe(true);
@@ -446,5 +497,81 @@ describe("the recording", () => {
     expect(player.height).toBeGreaterThan(0);
     expect(player.at).toBeLessThan(5);
     expect(await s.page.isHidden("#audio_status")).toBe(true);
+  });
+});
+
+/**
+ * Stands in for a device without sound output, as Firefox behaves on one: the recording is read
+ * and starts, then the element drops its source. Every status line the sheet shows is kept.
+ */
+const NO_SOUND_OUTPUT = () => {
+  const said: string[] = [];
+  Object.assign(window, { statusSaid: said });
+  const dropSource = (event: Event) => {
+    const source = (event.target as Element).querySelector?.("audio > source");
+    if (!(event.target instanceof HTMLAudioElement) || !source) return;
+    document.removeEventListener("playing", dropSource, true);
+    const audio = event.target;
+    // after the page has heard "playing", as Firefox drops it
+    setTimeout(() => {
+      source.removeAttribute("src");
+      audio.load();
+    });
+  };
+  document.addEventListener("playing", dropSource, true);
+  new MutationObserver(() => {
+    const status = document.getElementById("audio_status");
+    if (status && !status.hidden) said.push(status.textContent!.replace(/\s+/g, " ").trim());
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+};
+
+describe("a device without sound output", () => {
+  it("is told once, as such, and the sheet never says the recording plays", async () => {
+    const s = await started();
+    await s.context.addInitScript(NO_SOUND_OUTPUT);
+    await s.page.reload();
+    await waitForSeed(s.page);
+    await openSheet(s, "KELVORA2764_01");
+    await s.page.waitForSelector("#audio_gagal:not([hidden])");
+    expect(await s.page.textContent("#audio_gagal")).toBe(
+      "Perangkat ini tidak punya keluaran suara yang aktif, jadi rekaman tidak terdengar. " +
+        "Tes tetap berjalan; dengarkan rekaman dari perangkat lain.",
+    );
+    // the clock goes on, and nothing claims to play
+    const left = await secondsLeft(s.page);
+    await s.page.waitForFunction((left) => {
+      const [h, m, sec] = document.getElementById("clockdiv")!.innerText.split(" : ").map(Number);
+      return h * 3600 + m * 60 + sec < left;
+    }, left);
+    expect(await s.page.isHidden("#audio_status")).toBe(true);
+    const said = await s.page.evaluate(
+      () => (window as unknown as { statusSaid: string[] }).statusSaid,
+    );
+    // it started, as the browser said, but was never said to play
+    expect(said.length).toBeGreaterThan(0);
+    expect(said.filter((line) => line.includes("diputar"))).toEqual([]);
+    await endTest(s.page);
+  });
+});
+
+describe("the bottom bar", () => {
+  it.each([
+    [213, 427],
+    [360, 780],
+  ])("keeps Selesai in place at %i px as the count of answers grows", async (width, height) => {
+    const s = await started({ viewport: { width, height } });
+    await openSheet(s, "KELVORA2764_07");
+    const ids = await sheetIds(s.page);
+    const finish = () =>
+      s.page.evaluate(() => {
+        const r = document.querySelector("#button_finish .btn-selesai")!.getBoundingClientRect();
+        return [r.left, r.width, r.top].map(Math.round);
+      });
+    const first = await finish();
+    for (let i = 0; i < 10; i++) {
+      await tap(s.page, ids[i], "A");
+      expect(await finish()).toEqual(first);
+    }
+    expect(await s.page.textContent("#terjawab")).toBe("Terjawab 10 / 50");
   });
 });

@@ -87,11 +87,12 @@ describe("the score screen", () => {
       await settled(page, "67");
       const second = await frames(page);
       const final = second.at(-1)!;
+      // Listening, never taken here, shows no zeros: its row says "Belum dikerjakan"
       expect([final.enilai, final.tfkosong2, final.tfskor2, final.tfskor1]).toEqual([
         "67",
         "40",
         "20",
-        "0",
+        "",
       ]);
       const foreign = second.filter((f) =>
         FIELDS.some((id) => f[id] !== "" && id !== "enilai" && f[id] !== final[id]),

@@ -190,6 +190,9 @@ export async function combinedWithReload(browser: Browser, base: string): Promis
     const sink = await soundOutputError(tab);
     console.log(`${browser.engine}: the notice shows; this machine has no sound output (${sink})`);
     expect(sink).toMatch(/MediaSink/);
+    // said as what it is, and nothing says the recording plays
+    expect(await text(tab, "audio_gagal")).toMatch(/^Perangkat ini tidak punya keluaran suara/);
+    expect(await tab.run(() => document.getElementById("audio_status")!.hidden)).toBe(true);
   }
   await answer(tab, ids, keysOf("KELVORA2764_10"), 4, 1);
   await finish(tab, 1);
@@ -265,6 +268,7 @@ export async function undecodableRecording(browser: Browser, base: string): Prom
   await scanWithCamera(tab, "KELVORA2764_01");
   await marked(tab, "ljd:sheet-wired");
   await waitIn(tab, () => !document.getElementById("audio_gagal")!.hidden, "the notice");
+  expect(await text(tab, "audio_gagal")).toMatch(/^Rekaman tidak dapat diputar di browser ini\./);
   const clock = () => text(tab, "seconds");
   const first = await clock();
   await waitIn(

@@ -8,13 +8,16 @@ const source = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe
 
 type Result = { violations: { id: string; nodes: { target: string[] }[] }[] };
 
-export async function axeViolations(page: Page): Promise<string[]> {
+/** Over the whole page, or only over what `within` selects. */
+export async function axeViolations(page: Page, within?: string): Promise<string[]> {
   await page.evaluate(source);
-  const result = await page.evaluate(() =>
-    (window as unknown as { axe: { run(c: Document, o: object): Promise<Result> } }).axe.run(
-      document,
-      { resultTypes: ["violations"] },
-    ),
+  const result = await page.evaluate(
+    (within) =>
+      (window as unknown as { axe: { run(c: unknown, o: object): Promise<Result> } }).axe.run(
+        within ?? document,
+        { resultTypes: ["violations"] },
+      ),
+    within,
   );
   return result.violations.map(
     (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`,

@@ -1,12 +1,15 @@
 // The recording player: placed fresh for every fill, so it starts from the beginning.
 
+/** Why a recording is not heard: the browser cannot use the file, or there is no sound output. */
+export type PlayFault = "file" | "output";
+
 export type PlayerOptions = {
   /** Where to start, in seconds, asked at the moment it starts (a sheet brought back). */
   startAt?: () => number;
   /** Shown with the browser's own pause and seek controls (review). */
   controls?: boolean;
-  /** Told once when the recording cannot be played at all (no decoder, a broken file). */
-  onFailed?: () => void;
+  /** Told once when the recording cannot be played at all, and why. */
+  onFailed?: (fault: PlayFault) => void;
 };
 
 export function createPlayer(
@@ -27,10 +30,12 @@ export function createPlayer(
   source.type = "audio/mpeg";
   audio.append(source);
   let failed = false;
+  let started = false;
+  audio.addEventListener("playing", () => (started = true));
   const fail = () => {
     if (failed || !audio.isConnected) return;
     failed = true;
-    options.onFailed?.();
+    options.onFailed?.(faultOf(audio, started));
   };
   // A file the browser cannot use (no AAC decoder, a broken file) fails on its source; one that
   // breaks while decoding fails on the element.
@@ -47,6 +52,15 @@ export function createPlayer(
   };
   queueMicrotask(play);
   return audio;
+}
+
+/**
+ * A file that was read and began to play was usable: what failed is the sound output. Firefox on
+ * a device without one starts the recording, then drops its source ("MediaSink" errors); an
+ * address given straight to the element says so in its error.
+ */
+function faultOf(audio: HTMLAudioElement, started: boolean): PlayFault {
+  return started || /sink|output|device/i.test(audio.error?.message ?? "") ? "output" : "file";
 }
 
 /** Seeks before playing; false when it must not play (yet): no length known, or past the end. */

@@ -83,10 +83,23 @@ describe("the recording player", () => {
     // no decoder for the file: the source fails, then the element
     audio.querySelector("source")!.dispatchEvent(new Event("error"));
     audio.dispatchEvent(new Event("error"));
-    expect(failed).toHaveBeenCalledTimes(1);
+    expect(failed.mock.calls).toEqual([["file"]]);
     const gone = createPlayer("listening5.m4a", () => {}, { onFailed: failed });
     gone.querySelector("source")!.dispatchEvent(new Event("error"));
     expect(failed).toHaveBeenCalledTimes(1);
+    audio.remove();
+    vi.restoreAllMocks();
+  });
+
+  it("tells a file that began to play and then failed as no sound output", () => {
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
+    const failed = vi.fn();
+    const audio = createPlayer("listening4.m4a", () => {}, { onFailed: failed });
+    document.body.append(audio);
+    // as Firefox without an audio device: it starts, then drops its source
+    audio.dispatchEvent(new Event("playing"));
+    audio.querySelector("source")!.dispatchEvent(new Event("error"));
+    expect(failed.mock.calls).toEqual([["output"]]);
     audio.remove();
     vi.restoreAllMocks();
   });

@@ -91,24 +91,42 @@ describe("every attempt", () => {
 });
 
 describe("the total's line", () => {
-  it("says how many sections the total is built from, and goes at three", async () => {
+  it("calls the total provisional with how many sections it holds, names the ones not taken, and goes at three", async () => {
     const line = () => {
       const el = document.getElementById("tfbagian")!;
       return el.hidden ? null : el.textContent;
     };
+    const provisional = (n: number) =>
+      `Total sementara: baru ${n} dari 3 bagian yang dikerjakan. Bagian lainnya bernilai 0.`;
+    // the rows that say "Belum dikerjakan", and show no counts or score
+    const notTaken = () =>
+      [...document.querySelectorAll<HTMLElement>(".toefl-row")]
+        .filter((row) => {
+          const said = !row.querySelector<HTMLElement>(".toefl-belum")!.hidden;
+          const counts = [...row.querySelectorAll<HTMLElement>(".toefl-count, .toefl-score")];
+          expect(counts.map((c) => c.hidden)).toEqual(counts.map(() => said));
+          return said;
+        })
+        .map((row) => row.getAttribute("aria-label"));
     await take("KELVORA2764_11", "reading", 5);
-    expect(line()).toMatch(/dari 1 dari 3 bagian/);
+    expect(line()).toBe(provisional(1));
+    expect(notTaken()).toEqual(["Listening", "Structure"]);
+    // the stored zeros are still what the hidden fields hold
+    expect(["tfbenar1", "tfkosong1", "tfskor1"].map(text)).toEqual(["0", "0", "0"]);
     await take("KELVORA2764_11", "listening", 5);
-    expect(line()).toMatch(/dari 2 dari 3 bagian/);
+    expect(line()).toBe(provisional(2));
+    expect(notTaken()).toEqual(["Structure"]);
     await take("KELVORA2764_11", "listening", 7);
-    expect(line()).toMatch(/dari 2 dari 3 bagian/);
+    expect(line()).toBe(provisional(2));
     await take("KELVORA2764_11", "structure", 5);
     expect(line()).toBeNull();
+    expect(notTaken()).toEqual([]);
     await take("KELVORA2764_01", undefined, 5);
     expect(line()).toBeNull();
     // another combined test starts from its own row, not from the last one shown
     await take("KELVORA2764_12", "structure", 1);
-    expect(line()).toMatch(/dari 1 dari 3 bagian/);
+    expect(line()).toBe(provisional(1));
+    expect(notTaken()).toEqual(["Listening", "Reading"]);
   });
 });
 

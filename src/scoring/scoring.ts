@@ -10,7 +10,14 @@ import { stopCountdown } from "../sheet/countdown";
 import { hideRecordingStatus } from "../sheet/recording-status";
 import { testStops } from "../sheet/running";
 import { hideRecordingFailed } from "../sheet/recording-notice";
-import { currentSection, sliceQuery, state, testEnded, type Section } from "../sheet/state";
+import {
+  currentSection,
+  sectionTaken,
+  sliceQuery,
+  state,
+  testEnded,
+  type Section,
+} from "../sheet/state";
 import type { Row } from "../platform/worker/db-protocol";
 import { saveAttempt, type Bagian } from "./attempts";
 
@@ -78,6 +85,7 @@ function clearScore(): void {
   for (const id of SCORE_FIELDS) byId(id).textContent = "";
   byId("nilai_normal").hidden = true;
   byId("nilai_toefl").hidden = true;
+  byId("btnBagianLain").hidden = true;
 }
 
 /**
@@ -100,6 +108,7 @@ function singleResult(counts: Counts, rows: number, scoredAt: number | null): vo
   const nilai = wholeNumber(percentage(counts.benar, rows));
   byId("nilai_toefl").hidden = true;
   byId("tfbagian").hidden = true;
+  byId("btnBagianLain").hidden = true;
   byId("nilai_normal").hidden = false;
   byId("enilai").textContent = String(nilai);
   byId("ebenar").textContent = String(counts.benar);
@@ -145,20 +154,27 @@ function querySuccessUpdateNilaiTOEFL(): void {
   step(SELECT_NILAIPAKET, [state.idpaket], querySuccessTampilNilaiTOEFL);
 }
 
-/** How many of the three sections a stored row holds: a section never scored has all counts 0. */
-function sectionsTaken(row: Row): number {
-  const n = (column: string) => Number(row[column] ?? 0);
-  return [1, 2, 3].filter((i) => n("benar" + i) + n("salah" + i) + n("kosong" + i) > 0).length;
+/** Until all three sections are stored, the total is called provisional, with how many it holds. */
+function showSectionsTaken(row: Row): void {
+  const taken = [1, 2, 3].filter((i) => sectionTaken(row, i)).length;
+  const line = byId("tfbagian");
+  const label = document.createElement("strong");
+  label.textContent = "Total sementara";
+  line.replaceChildren(
+    ...(taken < 3
+      ? [label, `: baru ${taken} dari 3 bagian yang dikerjakan. Bagian lainnya bernilai 0.`]
+      : []),
+  );
+  line.hidden = taken >= 3;
 }
 
-function showSectionsTaken(row: Row): void {
-  const taken = sectionsTaken(row);
-  const line = byId("tfbagian");
-  line.textContent =
-    taken < 3
-      ? `Total ini dihitung dari ${taken} dari 3 bagian. Bagian yang belum dikerjakan bernilai 0.`
-      : "";
-  line.hidden = taken >= 3;
+/** A section never taken says so in its row, in place of its stored zeros. */
+function showSectionRow(i: number, taken: boolean): void {
+  const row = byId("tfskor" + i).closest<HTMLElement>(".toefl-row")!;
+  row.querySelector<HTMLElement>(".toefl-belum")!.hidden = taken;
+  for (const shown of row.querySelectorAll<HTMLElement>(".toefl-count, .toefl-score")) {
+    shown.hidden = !taken;
+  }
 }
 
 /** Fills the combined result panel and the total from the stored sections. */
@@ -170,6 +186,7 @@ function querySuccessTampilNilaiTOEFL(result: ResultSet): void {
     byId("tfbenar" + i).textContent = String(n("benar" + i));
     byId("tfsalah" + i).textContent = String(n("salah" + i));
     byId("tfkosong" + i).textContent = String(n("kosong" + i));
+    showSectionRow(i, sectionTaken(row, i));
   }
   byId("tfskor1").textContent = String(n("listening"));
   byId("tfskor2").textContent = String(n("structure"));
@@ -178,6 +195,8 @@ function querySuccessTampilNilaiTOEFL(result: ResultSet): void {
   byId("enilai").textContent = String(wholeNumber(total));
   showSectionsTaken(row);
   countingScore();
+  // Offered once this section is stored, so the chooser it opens already shows it.
+  byId("btnBagianLain").hidden = false;
 }
 
 /** Counts the shown score up and says it once. */

@@ -4,7 +4,7 @@ import { formatTanggal } from "./dates";
 import { byId } from "../platform/screens";
 import { step } from "../storage/db";
 import { SELECT_NILAIPAKET, SELECT_RIWAYAT_PAKET } from "../storage/statements";
-import { SectionTable } from "./state";
+import { SectionTable, sectionTaken } from "./state";
 
 /**
  * The line under one section's button. The score is the stored one, which the total uses; its
@@ -14,8 +14,8 @@ import { SectionTable } from "./state";
 export function sectionLine(stored: Row | undefined, attempts: readonly Row[], i: number): string {
   const section = SectionTable[i];
   const n = (column: string) => Number(stored?.[column + (i + 1)] ?? 0);
+  if (!sectionTaken(stored, i + 1)) return "Belum dikerjakan";
   const [benar, salah, kosong] = [n("benar"), n("salah"), n("kosong")];
-  if (benar + salah + kosong === 0) return "Belum dikerjakan";
   const skor = Number(stored?.[section.column] ?? 0);
   const same = attempts.find(
     (a) =>

@@ -38,11 +38,14 @@ export function warningFor(total: number): Warning {
   return "";
 }
 const WARNING_CLASSES = ["waktu-hampir", "waktu-segera"];
+/** How long the minutes left stay in words on the sheet. */
+const SAID_FOR = 6 * SECOND;
 
 const countdown = {
   deadline: null as number | null,
   resumeLeft: null as number | null,
   warned: "" as Warning,
+  saidTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   onTick: (() => {}) as () => void,
   // What the owner of the running countdown does when its time is up.
   expire: (() => {}) as () => void,
@@ -115,16 +118,29 @@ function warn(total: number): void {
   const bar = document.getElementById("waktu_area");
   bar?.classList.remove(...WARNING_CLASSES);
   if (level) bar?.classList.add("waktu-" + level);
+  if (level) sayTimeLeft(level, `Sisa waktu ${Math.ceil(total / MINUTE)} menit`);
+}
+
+/** The minutes left in words: said to screen readers, and shown for a while beside the shade. */
+function sayTimeLeft(level: Warning, text: string): void {
   const notice = document.getElementById("waktu_info");
-  if (notice && level) notice.textContent = `Sisa waktu ${Math.ceil(total / MINUTE)} menit.`;
+  if (!notice) return;
+  notice.textContent = text;
+  notice.className = "waktu-info " + level;
+  clearTimeout(countdown.saidTimer);
+  // Back to a line for screen readers only: the live region stays in place for the next warning.
+  countdown.saidTimer = setTimeout(() => (notice.className = "sr-only"), SAID_FOR);
 }
 
 /** Clears the bar's shade and its spoken notice, for a new fill of the top bar. */
 export function clearWarning(): void {
   countdown.warned = "";
   document.getElementById("waktu_area")?.classList.remove(...WARNING_CLASSES);
+  clearTimeout(countdown.saidTimer);
   const notice = document.getElementById("waktu_info");
-  if (notice) notice.textContent = "";
+  if (!notice) return;
+  notice.textContent = "";
+  notice.className = "sr-only";
 }
 
 // Timers stood still while the page was away: show the true time at once, and end if it is up.

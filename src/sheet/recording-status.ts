@@ -28,7 +28,12 @@ function render(audio: HTMLAudioElement): void {
   const total = Number.isFinite(audio.duration) ? audio.duration : 0;
   const elapsed = ended ? total : audio.currentTime;
   byId("audio_status").hidden = false;
-  byId("audio_state").textContent = ended ? "Rekaman selesai" : "Rekaman diputar";
+  // Said to play only once its time moves: a player that starts and then fails never moved.
+  byId("audio_state").textContent = ended
+    ? "Rekaman selesai"
+    : audio.currentTime > 0
+      ? "Rekaman diputar"
+      : "Menyiapkan rekaman…";
   byId("audio_time").textContent = `${minutes(elapsed)} / ${total ? minutes(total) : "--:--"}`;
   const line = byId<HTMLProgressElement>("audio_progress");
   line.max = total || 1;

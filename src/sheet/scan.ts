@@ -109,6 +109,16 @@ export async function scan(): Promise<void> {
   cekDataPaket();
 }
 
+/**
+ * "Bagian lain": the practice test just scored, prepared as a scan of its code prepares it (the
+ * answer table emptied and refilled, then its chooser), so the next section's sheet is the same.
+ */
+export function bagianLain(): void {
+  if (!beginFlow()) return;
+  scanRead(state.idpaket);
+  cekDataPaket();
+}
+
 /** Looks the scanned id up in the catalogue. */
 function cekDataPaket(): void {
   // This start could not install the packages: say that, not that the code is unknown.

@@ -174,6 +174,15 @@ export const SectionTable: readonly Section[] = [
   },
 ];
 
+/**
+ * Whether a stored row of tbnilaipaket holds a result for section `nomor` (1 to 3): one never
+ * scored keeps the zeros it was seeded with in all three counts.
+ */
+export function sectionTaken(stored: Readonly<Record<string, unknown>> | undefined, nomor: number) {
+  const n = (column: string) => Number(stored?.[column + nomor] ?? 0);
+  return n("benar") + n("salah") + n("kosong") > 0;
+}
+
 /** The section of a combined test being taken, or undefined for a single-section sheet. */
 export function currentSection(s: SheetState = state): Section | undefined {
   if (s.test !== "group") return undefined;

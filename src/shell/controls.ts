@@ -2,7 +2,7 @@
 import { showAlert } from "../platform/alert";
 import { akhiri_review, akhiri_test } from "../scoring/scoring";
 import { listenToBadges, pilihTest, review, sheetBack, whenSheetEnds } from "../sheet/answer-sheet";
-import { bukaAlamat, scan } from "../sheet/scan";
+import { bagianLain, bukaAlamat, scan } from "../sheet/scan";
 import { guardTaps } from "../platform/ghost-taps";
 import { followHistory } from "./history";
 import { kembali, kembali2, petunjuk, rekaman } from "./navigation";
@@ -28,6 +28,7 @@ export function wireControls(): void {
   byId("btnKembaliPilih").addEventListener("click", kembali2);
   byId("btnKembali").addEventListener("click", kembali);
   byId("review").addEventListener("click", review);
+  byId("btnBagianLain").addEventListener("click", bagianLain);
   for (const button of document.querySelectorAll(".btnKembali2")) {
     button.addEventListener("click", kembali2);
   }

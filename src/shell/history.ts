@@ -27,6 +27,9 @@ function stepOn(): void {
 
 export function followHistory(systemBack: () => "left" | "stay"): void {
   entries.back = systemBack;
+  // Back on a running sheet lands on home's entry and steps on again: the browser would scroll the
+  // sheet to where home stood. Every screen sets its own scroll when shown.
+  history.scrollRestoration = "manual";
   onScreenShown((id) => {
     if (id === "pageindex") {
       if (onOwnEntry()) stepOff();
