@@ -272,7 +272,7 @@ describe("for every student", () => {
     await page.keyboard.press("Enter");
     await shown(page, "pageindex");
     await landed("home");
-    expect(await press("Tab")).toBe("#btnRekaman");
+    expect(await press("Tab")).toBe("#btnPetunjuk");
 
     expect({ problems, landings }).toEqual({
       problems: [],

@@ -481,7 +481,7 @@ export async function checkEverySize(
     if (SHOTS) {
       mkdirSync(SHOTS, { recursive: true });
       const name = `${state}-${size.name}`.replace(/[^\w.-]+/g, "_");
-      await page.screenshot({ path: join(SHOTS, name + ".png") });
+      await page.screenshot({ path: join(SHOTS, name + ".png"), fullPage: true });
     }
   }
   await page.setViewportSize(WALK_SIZE);
