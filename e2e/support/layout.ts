@@ -481,7 +481,16 @@ export async function checkEverySize(
     if (SHOTS) {
       mkdirSync(SHOTS, { recursive: true });
       const name = `${state}-${size.name}`.replace(/[^\w.-]+/g, "_");
-      await page.screenshot({ path: join(SHOTS, name + ".png"), fullPage: true });
+      // the two ends of the content (a full-page shot would undo the text size)
+      await page.screenshot({ path: join(SHOTS, name + ".png") });
+      if (
+        await page.evaluate(() => scrollY + innerHeight < document.documentElement.scrollHeight)
+      ) {
+        const y = await page.evaluate(() => scrollY);
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        await page.screenshot({ path: join(SHOTS, name + "-end.png") });
+        await page.evaluate((top) => window.scrollTo(0, top), y);
+      }
     }
   }
   await page.setViewportSize(WALK_SIZE);
