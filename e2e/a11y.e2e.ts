@@ -191,8 +191,8 @@ describe("for every student", () => {
       for (const p of f.problems) problems.push(`${what} → ${f.name}: ${p}`);
     };
 
-    // home's controls in the order they stand: top left, top right, under the first, the foot
-    for (const id of ["#btnRekaman", "#btnPetunjuk", "#btnRiwayat", "#btnScan"])
+    // home's controls in the order they stand: top right, then the foot's two rows
+    for (const id of ["#btnPetunjuk", "#btnRiwayat", "#btnRekaman", "#btnScan"])
       expect(await press("Tab")).toBe(id);
     // the camera view holds focus and the page behind it is out of reach; Escape gives it back
     await page.keyboard.press("Enter");
@@ -272,7 +272,7 @@ describe("for every student", () => {
     await page.keyboard.press("Enter");
     await shown(page, "pageindex");
     await landed("home");
-    expect(await press("Tab")).toBe("#btnRekaman");
+    expect(await press("Tab")).toBe("#btnPetunjuk");
 
     expect({ problems, landings }).toEqual({
       problems: [],

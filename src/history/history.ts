@@ -177,7 +177,8 @@ function buildTable(group: Group): HTMLElement {
   table.className = "riwayat-tabel";
   table.append(text("caption", `Semua percobaan ${group.title}, terbaru dulu`, "sr-only"));
   const head = document.createElement("tr");
-  for (const h of ["Waktu", "Bagian", "Benar", "Salah", "Kosong", "Nilai"]) {
+  const columns = ["Waktu", "Bagian", "Benar", "Salah", "Kosong", "Nilai"];
+  for (const h of columns) {
     const th = text("th", h);
     th.setAttribute("scope", "col");
     head.append(th);
@@ -188,8 +189,12 @@ function buildTable(group: Group): HTMLElement {
   for (const a of group.attempts) {
     const tr = document.createElement("tr");
     const cells = [formatWaktu(a.tanggal), SECTION_NAMES[a.bagian] ?? a.bagian];
-    for (const v of [...cells, a.benar, a.salah, a.kosong, a.nilai])
-      tr.append(text("td", String(v)));
+    for (const [i, v] of [...cells, a.benar, a.salah, a.kosong, a.nilai].entries()) {
+      const td = text("td", String(v));
+      // a narrow screen shows each row as a card, the column's name beside its value
+      td.dataset.label = columns[i];
+      tr.append(td);
+    }
     tbody.append(tr);
   }
   table.append(thead, tbody);

@@ -1,4 +1,5 @@
 // Show screen: one screen at a time, each with its own backdrop.
+import { followBars } from "./bars";
 import { screenShown } from "./ghost-taps";
 
 const SCREENS = {
@@ -22,6 +23,7 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 }
 
 export function showScreen(id: ScreenId): void {
+  followBars();
   const before = shownScreen();
   for (const screen of document.querySelectorAll<HTMLElement>(".halaman")) {
     screen.hidden = screen.id !== id;

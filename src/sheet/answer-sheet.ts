@@ -236,6 +236,8 @@ function bottomBar(): HTMLElement[] {
   if (state.button === "kembali")
     return [buildButton("Kembali", "btn-kembali-review", "akhiri_review")];
   const finish = buildButton("Selesai", "btn-selesai");
+  finish.setAttribute("aria-haspopup", "dialog");
+  finish.setAttribute("aria-controls", "staticModal");
   finish.addEventListener("click", openConfirmation);
   const count = document.createElement("span");
   count.id = "terjawab";

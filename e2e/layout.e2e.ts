@@ -1,0 +1,212 @@
+// Every screen and dialog whole on a phone, from 213 to 430 CSS px wide and at 200 % text: a walk
+// through the app stops at each of its states and checks it at every size (see support/layout).
+import type { CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectClean, faultsURL, launch, waitForSeed, type Session } from "./support/app";
+import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks } from "./support/flow";
+import { checkEverySize } from "./support/layout";
+
+// Attempts of two packages, the longest title among them, for the history's charts and tables.
+const HISTORY = [
+  "idpaket,bagian,tanggal,benar,salah,kosong,nilai",
+  "KELVORA2764_05,structure,2026-11-02T09:00:00.000Z,20,10,10,50",
+  "KELVORA2764_10,listening,2026-11-03T09:00:00.000Z,30,10,10,51",
+  "KELVORA2764_05,structure,2026-11-09T09:00:00.000Z,32,4,4,80",
+  "KELVORA2764_10,reading,2026-11-10T09:00:00.000Z,25,20,5,44",
+  "KELVORA2764_05,structure,2026-11-16T09:00:00.000Z,28,6,6,70",
+  "KELVORA2764_10,listening,2026-11-17T09:00:00.000Z,40,5,5,57",
+].join("\r\n");
+
+let session: Session;
+let page: Page;
+let cdp: CDPSession;
+const problems: string[] = [];
+/** The screens and dialogs the walk has checked. */
+const seen = new Set<string>();
+
+beforeAll(async () => {
+  session = await launch({ base: faultsURL() });
+  page = session.page;
+  cdp = await session.context.newCDPSession(page);
+  await session.open();
+  await waitForSeed(page);
+}, 60_000);
+
+afterAll(async () => {
+  await session?.close();
+});
+
+const count = (name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, name);
+
+/** The id of the screen or dialog in front. */
+const front = () =>
+  page.evaluate(() => {
+    const modal =
+      [...document.querySelectorAll("dialog[open]")].find((d) => d.matches(":modal")) ??
+      document.querySelector("[role=dialog][aria-modal=true]:not([hidden])");
+    return (modal ?? document.querySelector(".halaman:not([hidden])"))!.id;
+  });
+
+/** Checks what is in front at every size, then each dialog of its screen, opened by its opener. */
+async function check(state: string, before?: () => Promise<void>): Promise<void> {
+  seen.add(await front());
+  problems.push(...(await checkEverySize(page, cdp, state, before)));
+  const dialogs = await page.$$eval(".halaman:not([hidden]) dialog:not([open])", (list) =>
+    list.map((d) => d.id),
+  );
+  for (const id of dialogs) {
+    if (seen.has(id)) continue;
+    const opener = page.locator(`[aria-controls~="${id}"]:visible`).first();
+    if (await opener.count()) await opener.click();
+    else
+      await page.evaluate((d) => (document.getElementById(d) as HTMLDialogElement).showModal(), id);
+    await page.waitForSelector(`#${id}[open]`);
+    await check(`${state}, dialog #${id}`);
+    await page.evaluate((d) => (document.getElementById(d) as HTMLDialogElement).close(), id);
+  }
+}
+
+/** Home's notices, each shown on its own as the app shows it: by lifting `hidden`. */
+async function checkHomeNotices(): Promise<void> {
+  const notices = await page.$$eval("#pageindex [role=status][hidden]", (list) =>
+    list.map((n) => n.id),
+  );
+  for (const id of notices) {
+    await page.evaluate((n) => (document.getElementById(n)!.hidden = false), id);
+    await check(`home with #${id}`);
+    await page.evaluate((n) => (document.getElementById(n)!.hidden = true), id);
+  }
+}
+
+async function answer(code: string, skip: number, rows: number): Promise<void> {
+  const keys = keysOf(code).slice(skip);
+  const ids = await sheetIds(page);
+  for (let i = 0; i < rows; i++) {
+    // right, wrong, right, wrong …: the review shows every mark
+    const letter = i % 2 === 0 ? keys[i] : keys[i] === "A" ? "B" : "A";
+    await page.click(badgeSelector(ids[i], letter));
+  }
+}
+
+async function endSheet(): Promise<void> {
+  const shown = await count("ljd:score-shown");
+  await page.click("#button_finish .btn-selesai");
+  await page.click("#akhiri_test");
+  await waitForMarks(page, "ljd:score-shown", shown + 1);
+  await page.waitForFunction(() => {
+    const el = document.getElementById("enilai")!;
+    return el.textContent !== "" && el.textContent === (el.dataset.final ?? el.textContent);
+  });
+}
+
+async function scanTo(code: string, mark: string): Promise<void> {
+  const before = await count(mark);
+  await scanText(page, code);
+  await waitForMarks(page, mark, before + 1);
+}
+
+describe("every screen whole on a phone", () => {
+  it("home, instructions, camera and failure", async () => {
+    await check("home");
+    await checkHomeNotices();
+
+    await page.click("#btnPetunjuk");
+    await page.waitForSelector("#pagepetunjuk:not([hidden])");
+    await check("instructions");
+    await page.click("#pagepetunjuk .btnKembali2");
+
+    await page.click("#btnScan");
+    await page.waitForSelector("#scanner:not([hidden])");
+    await check("camera view");
+    await page.click("#scanner_cancel");
+    await page.waitForSelector("#scanner", { state: "hidden" });
+
+    // a long text without a space: it must wrap, not push the screen wider
+    await scanText(page, "KELVORA2764_99/" + "0123456789".repeat(12));
+    await page.waitForSelector("#pagegagal:not([hidden])");
+    await check("scan failure");
+    await page.click("#pagegagal .btnKembali2");
+  });
+
+  it("a combined test: chooser, sheet, dialog, score and review", async () => {
+    await scanTo("KELVORA2764_10", "ljd:chooser-shown");
+    await check("chooser");
+    const wired = await count("ljd:sheet-wired");
+    await page.click("#btn_1");
+    await waitForMarks(page, "ljd:sheet-wired", wired + 1);
+    await answer("KELVORA2764_10", 0, 6);
+    await check("listening sheet");
+    await endSheet();
+    await check("combined score");
+
+    const coloured = await count("ljd:review-coloured");
+    await page.click("#review");
+    await waitForMarks(page, "ljd:review-coloured", coloured + 1);
+    await check("review");
+    await page.click("#akhiri_review");
+    await page.waitForSelector("#pagenilai:not([hidden])");
+    await page.click("#btnKembali");
+
+    // the chooser again, now with a result under a section
+    await scanTo("KELVORA2764_10", "ljd:chooser-shown");
+    await page.waitForFunction(() => document.getElementById("info_1")!.textContent !== "");
+    await check("chooser with results");
+    await page.click("#btn_2");
+    await waitForMarks(page, "ljd:sheet-wired", wired + 2);
+    await endSheet();
+    await page.click("#btnKembali");
+  });
+
+  it("a single-section test's score", async () => {
+    await scanTo("KELVORA2764_04", "ljd:sheet-wired");
+    await answer("KELVORA2764_04", 0, 3);
+    await endSheet();
+    await check("single score");
+    await page.click("#btnKembali");
+  });
+
+  it("history and recordings", async () => {
+    const shown = await count("ljd:history-shown");
+    await page.click("#btnRiwayat");
+    await waitForMarks(page, "ljd:history-shown", shown + 1);
+    await page.setInputFiles("#file_impor", {
+      name: "riwayat.csv",
+      mimeType: "text/csv",
+      buffer: Buffer.from(HISTORY),
+    });
+    await waitForMarks(page, "ljd:history-shown", shown + 2);
+    await check("history");
+    await page.click("#pageriwayat .btnKembali2");
+
+    await page.click("#btnRekaman");
+    await page.waitForSelector("#daftar_rekaman li");
+    await check("recordings");
+    // Offline, "Simpan semua" waits for the network: a save that runs until it is cancelled.
+    await session.context.setOffline(true);
+    await check("recordings while saving", async () => {
+      if (await page.isVisible("#btnBatalSimpan")) {
+        await page.click("#btnBatalSimpan");
+        await page.waitForSelector("#btnBatalSimpan", { state: "hidden" });
+      }
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.click("#btnSimpanSemua");
+      await page.waitForFunction(() =>
+        document.getElementById("unduh_status")!.textContent!.startsWith("Menunggu"),
+      );
+    });
+    await page.click("#btnBatalSimpan");
+    await page.waitForSelector("#btnBatalSimpan", { state: "hidden" });
+    await session.context.setOffline(false);
+    await page.click("#pagerekaman .btnKembali2");
+  });
+
+  it("finds nothing out of place, on every screen and dialog of the page", async () => {
+    const all = await page.$$eval(".halaman, dialog, [role=dialog]", (list) =>
+      list.map((el) => el.id),
+    );
+    expect(all.filter((id) => !seen.has(id))).toEqual([]);
+    expect(problems).toEqual([]);
+    expect(session.guard.alerts).toEqual(["Proses pemindaian dibatalkan."]);
+    expectClean(session.guard);
+  });
+});
