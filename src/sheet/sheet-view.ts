@@ -26,6 +26,10 @@ export function buildRows(rows: readonly SheetRow[]): DocumentFragment {
       button.setAttribute("aria-pressed", "false");
       button.setAttribute("aria-label", `Nomor ${nomor}, ${letter}`);
     }
+    const ragu = row.querySelector<HTMLButtonElement>(".ragu")!;
+    ragu.id = "ragu" + id;
+    ragu.dataset.id = String(id);
+    ragu.setAttribute("aria-label", `Ragu-ragu nomor ${nomor}`);
     fragment.append(row);
   }
   return fragment;
