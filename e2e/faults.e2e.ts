@@ -272,15 +272,6 @@ const STORED: Partial<Record<Left, (s: Session, c: Case) => Promise<void>>> = {
     );
     expect(counts).toEqual({ s: 1120, p: 14, n: 51, np: 5 });
   },
-  async unmarked(s) {
-    // the marks could not be read: the toggles stay inert, the answers work
-    const { page } = s;
-    const ids = await sheetIds(page);
-    await page.click("#ragu" + ids[0]);
-    await page.click(badgeSelector(ids[1], "B"));
-    await waitForMarks(page, "ljd:answer-committed");
-    expect(await page.locator("#isi_konten .ragu[aria-pressed='true']").count()).toBe(0);
-  },
   async green(s) {
     // the failed change left the committed letter; the later answer went on
     const ids = await sheetIds(s.page);

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepare as prepareIn, startApp, type TestApp } from "../test-support/app";
 import type { MemoryDb } from "../test-support/memory-db";
+import { shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
 import { populateDB } from "../storage/schema";
 import { errorCB } from "../storage/db";
@@ -160,6 +161,11 @@ describe("the number panel", () => {
     expect(document.activeElement?.id).toBe("bc3");
     (el("daftar_nomor").children[30] as HTMLButtonElement).click();
     expect(document.activeElement?.id).toBe("ba31");
+    // the clock ends the test while the panel is open: it closes with the sheet
+    click("btnDaftar");
+    akhiri_test(true);
+    await mem.settled();
+    expect([shownScreen(), el("daftar_soal").hasAttribute("open")]).toEqual(["pagenilai", false]);
   });
 });
 
