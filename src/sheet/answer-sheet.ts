@@ -18,6 +18,7 @@ import {
   buildButton,
   buildCaption,
   buildClock,
+  buildPanelButton,
   buildRows,
   buildSpinner,
 } from "./sheet-view";
@@ -237,31 +238,9 @@ function topBar(): HTMLElement {
 }
 
 function panelButton(): HTMLButtonElement {
-  const button = buildButton("", "btn-daftar", "btnDaftar");
-  const label = document.createElement("span");
-  label.className = "label-daftar";
-  label.textContent = "Daftar soal";
-  button.append(gridIcon(), label);
+  const button = buildPanelButton();
   button.addEventListener("click", openPanel);
   return button;
-}
-
-/** Nine squares: the panel's sign, all that shows of the button where the bar is narrow. */
-function gridIcon(): SVGSVGElement {
-  const ns = "http://www.w3.org/2000/svg";
-  const svg = document.createElementNS(ns, "svg");
-  svg.setAttribute("viewBox", "0 0 17 17");
-  svg.setAttribute("aria-hidden", "true");
-  svg.classList.add("ikon-daftar");
-  for (let i = 0; i < 9; i++) {
-    const square = document.createElementNS(ns, "rect");
-    square.setAttribute("x", String((i % 3) * 6));
-    square.setAttribute("y", String(Math.floor(i / 3) * 6));
-    square.setAttribute("width", "5");
-    square.setAttribute("height", "5");
-    svg.append(square);
-  }
-  return svg;
 }
 
 function bottomBar(): HTMLElement[] {
