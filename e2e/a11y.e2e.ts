@@ -148,8 +148,14 @@ describe("for every student", () => {
     const first = Number(await page.getAttribute("#isi_konten .opsi", "data-id"));
     await page.click(badgeSelector(first, "B"));
     await page.click(badgeSelector(first + 1, "D"));
+    await waitForMarks(page, "ljd:marks-armed");
+    await page.click(`#ragu${first + 1}`);
+    await page.click(`#ragu${first + 2}`);
     await check("running sheet");
-    await page.click("#button_finish button");
+    await page.click("#btnDaftar");
+    await check("number panel");
+    await page.keyboard.press("Escape");
+    await page.click("#button_finish .btn-selesai");
     await check("dialog");
     await page.click("#akhiri_test");
     await shown(page, "pagenilai");
@@ -157,7 +163,7 @@ describe("for every student", () => {
     await finalScore(page);
     await check("combined score");
     await page.click("#review");
-    await waitForMarks(page, "ljd:review-coloured");
+    await waitForMarks(page, "ljd:review-marks");
     await check("review");
     await page.click("#akhiri_review");
     await shown(page, "pagenilai");
@@ -213,21 +219,26 @@ describe("for every student", () => {
     await page.keyboard.press("Enter");
     await waitForMarks(page, "ljd:sheet-wired");
     await landed("sheet");
-    // every option badge, in reading order, then the bar's "Selesai"; Space answers the first
-    // 20 rows with their keys
+    await waitForMarks(page, "ljd:marks-armed");
+    // every row's option badges and its ragu-ragu toggle, in reading order, then the bar's
+    // "Selesai"; Space answers the first 20 rows with their keys and marks the second row
     const keys = keysOf("KELVORA2764_04");
     const order: string[] = [];
-    for (let i = 0; i < 160; i++) {
+    for (let i = 0; i < 200; i++) {
       order.push(await press("Tab"));
-      if (i < 80 && "ABCD"[i % 4] === keys[Math.floor(i / 4)]) await page.keyboard.press("Space");
+      const [row, column] = [Math.floor(i / 5), i % 5];
+      if (row < 20 && "ABCD"[column] === keys[row]) await page.keyboard.press("Space");
+      if (row === 1 && column === 4) await page.keyboard.press("Space");
     }
     const first = Number(await page.getAttribute("#isi_konten .opsi", "data-id"));
     expect(order).toEqual(
-      Array.from({ length: 160 }, (_, i) =>
-        badgeSelector(first + Math.floor(i / 4), "ABCD"[i % 4]),
+      Array.from({ length: 200 }, (_, i) =>
+        i % 5 === 4
+          ? "#ragu" + (first + Math.floor(i / 5))
+          : badgeSelector(first + Math.floor(i / 5), "ABCD"[i % 5]),
       ),
     );
-    expect(await page.locator("#isi_konten [aria-pressed=true]").count()).toBe(20);
+    expect(await page.locator("#isi_konten .opsi[aria-pressed=true]").count()).toBe(20);
     expect(await press("Tab")).toBe('button "Selesai"');
     // "Batal" gives focus back to "Selesai"
     await page.keyboard.press("Enter");
@@ -236,6 +247,36 @@ describe("for every student", () => {
     await landed("dialog cancelled");
     await page.keyboard.press("Enter");
     await landed("dialog");
+    // the last blank number, before Batal, leads to its row; keys answer it (wrongly, to keep
+    // the score) and mark it, and the arrows go up the rows
+    const wrong = (row: number) => "ABCD".indexOf("ABCD".replace(keys[row], "")[0]);
+    expect(await press("Shift+Tab")).toBe('button "40"');
+    await page.keyboard.press("Enter");
+    await landed("blank number");
+    await press(String(wrong(39) + 1));
+    await press("r");
+    expect(await press("ArrowUp")).toBe(badgeSelector(first + 38, "ABCD"[wrong(39)]));
+    await press("ABCD"[wrong(38)].toLowerCase());
+    // up to the first row, and from it back to the bar's "Daftar soal"
+    for (let i = 0; i < 38; i++) await press("ArrowUp");
+    for (let i = 0; i < wrong(38); i++) await press("Shift+Tab");
+    expect(await press("Shift+Tab")).toBe("#btnDaftar");
+    await page.keyboard.press("Enter");
+    await landed("panel");
+    await page.keyboard.press("Escape");
+    await landed("panel closed");
+    await page.keyboard.press("Enter");
+    for (let i = 0; i < 20; i++) await press("Tab");
+    expect((await focusNow(page)).name).toBe('button "21"');
+    await page.keyboard.press("Enter");
+    await landed("panel number");
+    // from row 21 on to "Selesai": 20 rows of five
+    for (let i = 0; i < 100; i++) await press("Tab");
+    expect((await focusNow(page)).name).toBe('button "Selesai"');
+    await page.keyboard.press("Enter");
+    await landed("dialog again");
+    expect(await page.textContent("#modal_kosong")).toBe("Masih ada 18 soal yang belum dijawab.");
+    expect(await page.textContent("#modal_ragu")).toBe("Ada 2 soal yang ditandai ragu-ragu.");
     expect(await press("Tab")).toBe("#akhiri_test");
     // what live regions get told while the score counts up
     await page.evaluate(() => {
@@ -283,6 +324,11 @@ describe("for every student", () => {
         "dialog: #modal_batal",
         'dialog cancelled: button "Selesai"',
         "dialog: #modal_batal",
+        `blank number: ${badgeSelector(first + 39, "A")}`,
+        'panel: button "1"',
+        "panel closed: #btnDaftar",
+        `panel number: ${badgeSelector(first + 20, "A")}`,
+        "dialog again: #modal_batal",
         'score: h1 "Nilai"',
         "review: #judul_konten",
         'score again: h1 "Nilai"',
@@ -376,6 +422,7 @@ describe("not by colour alone", () => {
     const decoder = await s.context.newPage();
     const cdp = await s.context.newCDPSession(page);
     const shot = async (selector: string) => {
+      await page.locator(selector).scrollIntoViewIfNeeded();
       const box = (await page.locator(selector).boundingBox())!;
       const m = 12; // the ring and the mark lie within this margin, the next badge beyond it
       return page.screenshot({
@@ -384,11 +431,26 @@ describe("not by colour alone", () => {
     };
     const vision = ["achromatopsia", "deuteranopia", "protanopia"] as const;
     const badges = await answered(s);
+    // a ragu-ragu toggle marked beside one that is not, on rows the badges above are not on
+    const rowOf = (selector: string) => Number(selector.replace(/^#b./, ""));
+    const used = [badges.chosen, badges.wrong, badges.key].map(rowOf);
+    const [marked, plain] = [30, 31, 32, 33]
+      .map((i) => rowOf(badges.chosen) + i)
+      .filter((id) => !used.includes(id))
+      .map((id) => "#ragu" + id);
+    await waitForMarks(page, "ljd:marks-armed");
+    await page.click(marked);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const found: Record<string, number> = {};
     for (const type of vision) {
       await cdp.send("Emulation.setEmulatedVisionDeficiency", { type });
       const [a, b] = [await shot(badges.chosen), await shot(badges.unchosen)];
       found[`${type}: chosen/unchosen`] = await contrastingPixels(decoder, a, b);
+      found[`${type}: ragu-ragu/not`] = await contrastingPixels(
+        decoder,
+        await shot(marked),
+        await shot(plain),
+      );
     }
     await cdp.send("Emulation.setEmulatedVisionDeficiency", { type: "none" });
     await endAndReview(page);

@@ -27,7 +27,7 @@ const COMBINED = "KELVORA2764_10";
 /** The steps of one run, in order: start, scan, (choose LISTENING), answer, change it, end, review. */
 type Step = "start" | "scan" | "choose" | "answer" | "change" | "finish" | "review";
 /** What the failure must leave, and how the test then shows the app still works. */
-type Left = "fresh" | "home" | "loading" | "inert" | "green" | "score" | "grey";
+type Left = "fresh" | "home" | "loading" | "inert" | "unmarked" | "green" | "score" | "grey";
 
 type Case = {
   what: string;
@@ -46,22 +46,24 @@ const CASES: Case[] = [
   { what: "the table creation", plan: "batch:1", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open", "scanned"] },
   { what: "the first-start key check", plan: "step:1", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open", "scanned"] },
   { what: "the seeding", plan: "batch:2", code: SINGLE, failsAt: "start", left: "fresh", after: ["home-ready", "db-open", "scanned"] },
-  { what: "the package lookup", plan: "sql:select * from tbpaket:1", code: SINGLE, failsAt: "scan", left: "home", after: ["scanned", "scanned", "sheet-filled", "sheet-wired"] },
+  { what: "the package lookup", plan: "sql:select * from tbpaket:1", code: SINGLE, failsAt: "scan", left: "home", after: ["scanned", "scanned", "sheet-filled", "sheet-wired", "marks-armed"] },
   { what: "emptying the answer table", plan: "sql:delete from tbjawab:1", code: COMBINED, failsAt: "scan", left: "home", after: ["scanned", "scanned", "chooser-shown"] },
-  { what: "copying the keys", plan: "sql:insert into tbjawab:1", code: SINGLE, failsAt: "scan", left: "home", after: ["scanned", "scanned", "sheet-filled", "sheet-wired"] },
-  { what: "the sheet's package read", plan: "sql:select * from tbpaket:2", code: SINGLE, failsAt: "scan", left: "loading", after: ["scanned", "scanned", "sheet-filled", "sheet-wired"] },
+  { what: "emptying the ragu-ragu marks", plan: "sql:delete from tbragu:1", code: COMBINED, failsAt: "scan", left: "home", after: ["scanned", "scanned", "chooser-shown"] },
+  { what: "copying the keys", plan: "sql:insert into tbjawab:1", code: SINGLE, failsAt: "scan", left: "home", after: ["scanned", "scanned", "sheet-filled", "sheet-wired", "marks-armed"] },
+  { what: "the sheet's package read", plan: "sql:select * from tbpaket:2", code: SINGLE, failsAt: "scan", left: "loading", after: ["scanned", "scanned", "sheet-filled", "sheet-wired", "marks-armed"] },
   { what: "the section's package read", plan: "sql:select * from tbpaket:2", code: COMBINED, failsAt: "choose", left: "loading", after: ["scanned", "chooser-shown"] },
-  { what: "the sheet's rows read", plan: "sql:select * from tbjawab:1", code: SINGLE, failsAt: "scan", left: "loading", after: ["scanned", "scanned", "sheet-filled", "sheet-wired"] },
+  { what: "the sheet's rows read", plan: "sql:select * from tbjawab:1", code: SINGLE, failsAt: "scan", left: "loading", after: ["scanned", "scanned", "sheet-filled", "sheet-wired", "marks-armed"] },
   { what: "the section's rows read", plan: "sql:select * from tbjawab:1", code: COMBINED, failsAt: "choose", left: "loading", after: ["scanned", "chooser-shown"] },
   { what: "the sheet's second slice read", plan: "sql:select * from tbjawab:2", code: SINGLE, failsAt: "scan", left: "inert", after: ["scanned", "sheet-filled", "test-ended", "score-shown"] },
+  { what: "the ragu-ragu marks' read", plan: "sql:select id from tbragu:1", code: SINGLE, failsAt: "scan", left: "unmarked", after: ["scanned", "sheet-filled", "sheet-wired", "answer-committed"] },
   { what: "an answer's write", plan: "sql:update tbjawab:2", code: SINGLE, failsAt: "change", left: "green", after: ["answer-committed"] },
-  { what: "the scoring slice", plan: "sql:select * from tbjawab:3", code: SINGLE, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"] },
-  { what: "the section's scoring slice", plan: "sql:select * from tbjawab:3", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"], stored: false },
-  { what: "the conversion look-up", plan: "sql:select listening from tbnilai:1", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"], stored: false },
-  { what: "the stored-result write", plan: "sql:update tbnilaipaket:1", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"], stored: false },
+  { what: "the scoring slice", plan: "sql:select * from tbjawab:3", code: SINGLE, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured", "review-marks"] },
+  { what: "the section's scoring slice", plan: "sql:select * from tbjawab:3", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured", "review-marks"], stored: false },
+  { what: "the conversion look-up", plan: "sql:select listening from tbnilai:1", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured", "review-marks"], stored: false },
+  { what: "the stored-result write", plan: "sql:update tbnilaipaket:1", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured", "review-marks"], stored: false },
   // the chooser's lines read the stored results first
-  { what: "the stored-result read back", plan: "sql:select * from tbnilaipaket:2", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured"], stored: true },
-  { what: "the attempt's append", plan: "sql:insert into tbriwayat:1", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "score-shown", "sheet-filled", "review-coloured"], stored: true },
+  { what: "the stored-result read back", plan: "sql:select * from tbnilaipaket:2", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "sheet-filled", "review-coloured", "review-marks"], stored: true },
+  { what: "the attempt's append", plan: "sql:insert into tbriwayat:1", code: COMBINED, failsAt: "finish", left: "score", after: ["test-ended", "score-shown", "sheet-filled", "review-coloured", "review-marks"], stored: true },
   { what: "the review's slice read", plan: "sql:select * from tbjawab:4", code: SINGLE, failsAt: "review", left: "grey", after: ["sheet-filled", "score-shown"] },
   { what: "the section review's slice read", plan: "sql:select * from tbjawab:4", code: COMBINED, failsAt: "review", left: "grey", after: ["sheet-filled", "score-shown"] },
 ];
@@ -133,12 +135,12 @@ const wakeLocksHeld = (page: Page) =>
 function markOf(c: Case, step: Step): string {
   const marks: Record<Step, string> = {
     start: "ljd:seeded",
-    scan: c.code === COMBINED ? "ljd:chooser-shown" : "ljd:sheet-wired",
-    choose: "ljd:sheet-wired",
+    scan: c.code === COMBINED ? "ljd:chooser-shown" : "ljd:marks-armed",
+    choose: "ljd:marks-armed",
     answer: "ljd:answer-committed",
     change: "ljd:answer-committed",
     finish: "ljd:score-shown",
-    review: "ljd:review-coloured",
+    review: "ljd:review-marks",
   };
   return marks[step];
 }
@@ -211,6 +213,15 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
     expect(await page.textContent("#ekosong")).toBe("50");
     expect(await wakeLocksHeld(page)).toBe(0);
   },
+  async unmarked(s) {
+    // the marks could not be read: the toggles stay inert, the answers work
+    const { page } = s;
+    const ids = await sheetIds(page);
+    await page.click("#ragu" + ids[0]);
+    await page.click(badgeSelector(ids[1], "B"));
+    await waitForMarks(page, "ljd:answer-committed");
+    expect(await page.locator("#isi_konten .ragu[aria-pressed='true']").count()).toBe(0);
+  },
   async green(s) {
     const { page } = s;
     const ids = await sheetIds(page);
@@ -231,7 +242,7 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
     expect(await visibleScreen(page)).toBe("pagenilai");
     // the score screen still works: its review opens, coloured (one row was answered)
     await page.click("#review");
-    await waitForMarks(page, "ljd:review-coloured");
+    await waitForMarks(page, "ljd:review-marks");
     expect(await page.locator("#isi_konten .opsi.benar, #isi_konten .opsi.salah").count()).toBe(1);
   },
   async grey(s) {

@@ -262,13 +262,16 @@ describe("leaving the page", () => {
 });
 
 describe("a page the browser threw away", () => {
-  it("comes back with its sheet, answers, the clock that counted the time away, and the recording", async () => {
+  it("comes back with its sheet, answers, ragu-ragu marks, the clock that counted the time away, and the recording", async () => {
     const s = await started();
     await s.context.addInitScript(DISCARD_STAND_IN);
     await openSheet(s, "KELVORA2764_14", 1);
+    await waitForMarks(s.page, "ljd:marks-armed");
     const ids = await sheetIds(s.page);
     await tap(s.page, ids[0], "C");
     await tap(s.page, ids[4], "A");
+    for (const id of [ids[4], ids[9]]) await s.page.click(`#ragu${id}`);
+    await waitForMarks(s.page, "ljd:ragu-committed", 2);
     await s.page.waitForFunction(
       () => document.querySelector<HTMLAudioElement>("#audiolistening")!.currentTime > 1,
     );
@@ -288,6 +291,11 @@ describe("a page the browser threw away", () => {
     expect(await sheetIds(s.page)).toEqual(ids);
     expect(await greenBadges(s.page)).toMatchObject({ [ids[0]]: ["C"], [ids[4]]: ["A"] });
     expect(await s.page.textContent("#terjawab")).toBe("Terjawab 2 / 50");
+    await waitForMarks(s.page, "ljd:marks-armed");
+    expect(await s.page.$$eval(".ragu[aria-pressed=true]", (t) => t.map((b) => b.id))).toEqual([
+      `ragu${ids[4]}`,
+      `ragu${ids[9]}`,
+    ]);
     // the clock counted the 5 s thrown away and the real time the reload took, once each
     const counted = left - (await secondsLeft(s.page));
     expect(Math.abs(counted - (5 + (Date.now() - captured) / 1000))).toBeLessThanOrEqual(1.5);

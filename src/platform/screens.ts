@@ -28,10 +28,9 @@ export function showScreen(id: ScreenId): void {
   for (const screen of document.querySelectorAll<HTMLElement>(".halaman")) {
     screen.hidden = screen.id !== id;
   }
-  // The dialog belongs to the sheet: a modal left open in a hidden screen would keep the page inert.
+  // The dialogs belong to the sheet: a modal left open in a hidden screen would keep the page inert.
   // Closed only once the sheet is hidden, so giving focus back costs no style of its 200 badges.
-  const modal = document.getElementById("staticModal") as HTMLDialogElement | null;
-  if (modal?.open) modal.close();
+  for (const modal of document.querySelectorAll<HTMLDialogElement>("dialog[open]")) modal.close();
   document.body.classList.remove(...BACKDROPS);
   document.body.classList.add(SCREENS[id]);
   window.scrollTo(0, 0);

@@ -9,13 +9,16 @@ import { clearWarning, resumeCountdown, setWaktu, stopCountdown } from "./countd
 import { hideRecordingFailed, showRecordingFailed } from "./recording-notice";
 import { followRecording } from "./recording-status";
 import { asReviewRows, colourForReview, reviewBack, reviewBars, reviewSliceFailed } from "./review";
+import { armMarks, markedCount, marksInReview, toggleRagu } from "./ragu";
 import { testBegins, testStops, type Resume } from "./running";
+import { blankRows, numberButton, openPanel, rowKey } from "./sheet-nav";
 import {
   LETTERS,
   badge,
   buildButton,
   buildCaption,
   buildClock,
+  buildPanelButton,
   buildRows,
   buildSpinner,
 } from "./sheet-view";
@@ -117,6 +120,8 @@ export function sheetBack(): "left" | "stay" {
   // Back acts as Batal on the open dialog; the test itself goes on untouched.
   const modal = byId<HTMLDialogElement>("staticModal");
   if (modal.open) modal.close();
+  const panel = byId<HTMLDialogElement>("daftar_soal");
+  if (panel.open) panel.close();
   showNotice("Tes masih berjalan. Untuk mengakhiri, ketuk Selesai lalu Yakin.");
   return "stay";
 }
@@ -220,7 +225,7 @@ function fillRegions(): void {
   rows.replaceChildren(inReview ? asReviewRows(buildRows(state.soal)) : buildRows(state.soal));
   byId("legenda").hidden = !inReview;
   clearWarning();
-  byId("waktu_area").replaceChildren(topBar());
+  byId("waktu_area").replaceChildren(topBar(), ...(running ? [panelButton()] : []));
   byId("button_finish").replaceChildren(...bottomBar());
   if (running) countAnswered();
   mark("ljd:sheet-filled", { rows: state.soal.length });
@@ -230,6 +235,12 @@ function topBar(): HTMLElement {
   if (state.waktu_area === "clock") return buildClock();
   if (state.waktu_area === "review") return buildCaption("Ulasan Jawaban", "h2");
   return buildCaption("Lembar Jawab Digital");
+}
+
+function panelButton(): HTMLButtonElement {
+  const button = buildPanelButton();
+  button.addEventListener("click", openPanel);
+  return button;
 }
 
 function bottomBar(): HTMLElement[] {
@@ -260,6 +271,15 @@ function openConfirmation(): void {
   const line = byId("modal_kosong");
   line.textContent = `Masih ada ${blank} soal yang belum dijawab.`;
   line.hidden = blank <= 0;
+  // each blank number leads to its row, as Batal closes the dialog
+  const modal = byId<HTMLDialogElement>("staticModal");
+  const numbers = byId("modal_nomor_kosong");
+  numbers.replaceChildren(...(blank > 0 ? blankRows().map((r) => numberButton(r, modal)) : []));
+  numbers.hidden = blank <= 0;
+  const marked = markedCount();
+  const ragu = byId("modal_ragu");
+  ragu.textContent = `Ada ${marked} soal yang ditandai ragu-ragu.`;
+  ragu.hidden = marked === 0;
   showDialog();
 }
 
@@ -278,6 +298,7 @@ function showPlayPrompt(play: () => void): void {
 function querySuccesscekstatus(result: ResultSet): void {
   if (state.status === "selesai") {
     colourForReview(result, sheet.ends.reviewDone);
+    marksInReview();
     return;
   }
   for (const row of result.rows) {
@@ -290,15 +311,19 @@ function querySuccesscekstatus(result: ResultSet): void {
   }
   countAnswered();
   mark("ljd:sheet-wired", { rows: result.length });
+  armMarks(state.soal);
 }
 
 /** The one listener of the rows region; a badge acts only once the wiring step has armed it. */
 export function listenToBadges(): void {
-  byId("isi_konten").addEventListener("click", (event) => {
-    const target = (event.target as Element).closest<HTMLButtonElement>("button.opsi");
-    if (target?.dataset.action !== "jawab") return;
-    pilihjawab(Number(target.dataset.id), target.dataset.letter!);
+  const rows = byId("isi_konten");
+  rows.addEventListener("click", (event) => {
+    const target = (event.target as Element).closest<HTMLButtonElement>("button.opsi, button.ragu");
+    if (target?.dataset.action === "jawab")
+      pilihjawab(Number(target.dataset.id), target.dataset.letter!);
+    else if (target?.dataset.action === "ragu") toggleRagu(Number(target.dataset.id));
   });
+  rows.addEventListener("keydown", (event) => rowKey(event, pilihjawab));
 }
 
 export function pilihjawab(id: number, letter: string): void {

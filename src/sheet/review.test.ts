@@ -52,10 +52,10 @@ describe("review colours", () => {
     const row = document.getElementById("ba1")!.closest<HTMLElement>(".sheet-row")!;
     expect(row.getAttribute("role")).toBe("listitem");
     expect(row.querySelector(".baca")!.textContent).toBe(said);
-    // the badges are seen, not heard, and are no Tab stops
+    // the badges and the ragu-ragu toggle are seen, not heard, and are no Tab stops
     expect(
       [...row.querySelectorAll("button")].map((b) => [b.tabIndex, b.getAttribute("aria-hidden")]),
-    ).toEqual(Array(4).fill([-1, "true"]));
+    ).toEqual(Array(5).fill([-1, "true"]));
   });
 });
 

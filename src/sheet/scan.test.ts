@@ -25,6 +25,7 @@ const scanned = (text: string) => scannedIn(page, text);
 
 const sentSql = () => mem.sent.map((s) => [s.sql, ...s.params]);
 const LOOKUP = "select * from tbpaket where idpaket=?";
+const DELETE_MARKS = "delete from tbragu";
 const DELETE = "delete from tbjawab";
 const COPY = "insert into tbjawab (kunci,jawab) select kunci,NULL from tbsoal where idpaket=?";
 
@@ -50,6 +51,7 @@ describe("a scanned text", () => {
       "pagepilihtes",
       [
         [LOOKUP, "KELVORA2764_10"],
+        [DELETE_MARKS],
         [DELETE],
         [COPY, "KELVORA2764_10"],
         [SELECT_NILAIPAKET, "KELVORA2764_10"],
@@ -62,11 +64,13 @@ describe("a scanned text", () => {
       "pagekonten",
       [
         [LOOKUP, "KELVORA2764_05"],
+        [DELETE_MARKS],
         [DELETE],
         [COPY, "KELVORA2764_05"],
         [LOOKUP, "KELVORA2764_05"],
         ["select * from tbjawab"],
         ["select * from tbjawab"],
+        ["select id from tbragu"],
       ],
     ],
   ])("%s sends its statements in order and ends on its screen", async (_, text, screen, sql) => {

@@ -6,7 +6,7 @@ import { keepRecording } from "../platform/recording-cache";
 import { byId, showScreen } from "../platform/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { dataFailure, whenDataSettled } from "../storage/seed";
-import { COPY_KEYS, DELETE_JAWAB, SELECT_PAKET } from "../storage/statements";
+import { COPY_KEYS, DELETE_JAWAB, DELETE_RAGU, SELECT_PAKET } from "../storage/statements";
 import { successDataJawab } from "./answer-sheet";
 import { packageKind, packageMissing, scanRead, state } from "./state";
 import { isWebAddress } from "./web-address";
@@ -155,12 +155,17 @@ function loadGagal(): void {
 
 /** Empties the answer table and copies a practice test's keys, then opens the chooser. */
 function dataJawabGroup(): void {
-  step(DELETE_JAWAB, [], () => copyKeys(successDataJawabGroup), flowFailed);
+  emptyAnswers(successDataJawabGroup);
 }
 
 /** Empties the answer table and copies a single package's keys, then opens its sheet. */
 function dataJawab(): void {
-  step(DELETE_JAWAB, [], () => copyKeys(preparedSingle), flowFailed);
+  emptyAnswers(preparedSingle);
+}
+
+/** The last sheet's ragu-ragu marks go with its answers. */
+function emptyAnswers(next: () => void): void {
+  step(DELETE_RAGU, [], () => step(DELETE_JAWAB, [], () => copyKeys(next), flowFailed), flowFailed);
 }
 
 function copyKeys(next: () => void): void {

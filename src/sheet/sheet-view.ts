@@ -26,6 +26,10 @@ export function buildRows(rows: readonly SheetRow[]): DocumentFragment {
       button.setAttribute("aria-pressed", "false");
       button.setAttribute("aria-label", `Nomor ${nomor}, ${letter}`);
     }
+    const ragu = row.querySelector<HTMLButtonElement>(".ragu")!;
+    ragu.id = "ragu" + id;
+    ragu.dataset.id = String(id);
+    ragu.setAttribute("aria-label", `Ragu-ragu nomor ${nomor}`);
     fragment.append(row);
   }
   return fragment;
@@ -64,6 +68,33 @@ export function buildButton(label: string, className: string, id?: string): HTML
   button.textContent = label;
   if (id) button.id = id;
   return button;
+}
+
+/** "Daftar soal": its name in words, and a sign of nine squares that is all it shows when narrow. */
+export function buildPanelButton(): HTMLButtonElement {
+  const button = buildButton("", "btn-daftar", "btnDaftar");
+  const label = document.createElement("span");
+  label.className = "label-daftar";
+  label.textContent = "Daftar soal";
+  button.append(gridIcon(), label);
+  return button;
+}
+
+function gridIcon(): SVGSVGElement {
+  const ns = "http://www.w3.org/2000/svg";
+  const svg = document.createElementNS(ns, "svg");
+  svg.setAttribute("viewBox", "0 0 17 17");
+  svg.setAttribute("aria-hidden", "true");
+  svg.classList.add("ikon-daftar");
+  for (let i = 0; i < 9; i++) {
+    const square = document.createElementNS(ns, "rect");
+    square.setAttribute("x", String((i % 3) * 6));
+    square.setAttribute("y", String(Math.floor(i / 3) * 6));
+    square.setAttribute("width", "5");
+    square.setAttribute("height", "5");
+    svg.append(square);
+  }
+  return svg;
 }
 
 export function buildSpinner(): HTMLImageElement {

@@ -11,6 +11,8 @@ export const CREATE_TABLES = [
   "CREATE TABLE IF NOT EXISTS tbriwayat (id INTEGER PRIMARY KEY AUTOINCREMENT, idpaket TEXT, bagian TEXT, tanggal INTEGER, benar INTEGER, salah INTEGER, kosong INTEGER, nilai INTEGER)",
   // which version of the catalogue, the keys and the conversion table is installed
   "CREATE TABLE IF NOT EXISTS tbversi (id INTEGER PRIMARY KEY, versi TEXT)",
+  // the rows of tbjawab the student marked ragu-ragu (to come back to), by their id
+  "CREATE TABLE IF NOT EXISTS tbragu (id INTEGER PRIMARY KEY)",
 ] as const;
 
 export const SELECT_ALL_KEYS = "select * from tbsoal";
@@ -47,6 +49,12 @@ export const SLICE_READING = "select * from tbjawab order by id asc limit 90,50"
 export const SLICE_WHOLE = "select * from tbjawab";
 
 export const SAVE_ANSWER = "update tbjawab set jawab=? where id=?";
+
+// Ragu-ragu marks: set and cleared one row at a time, all dropped when tbjawab is prepared again.
+export const MARK_RAGU = "insert or ignore into tbragu (id) values (?)";
+export const UNMARK_RAGU = "delete from tbragu where id=?";
+export const SELECT_RAGU = "select id from tbragu";
+export const DELETE_RAGU = "delete from tbragu";
 
 export const LOOKUP_LISTENING = "select listening from tbnilai where benar=?";
 export const LOOKUP_STRUCTURE = "select structure from tbnilai where benar=?";
