@@ -1,34 +1,55 @@
-// The history screen: every attempt, newest first, grouped by package, with its charts;
-// export, import and share. Loaded only when the screen is first opened.
+// The history screen: every attempt, newest first, grouped by package, with its charts and the
+// questions missed again and again; export, import and share. Loaded when first opened.
 import "./history.css";
 import { showAlert } from "../platform/alert";
 import type { Row } from "../platform/worker/db-protocol";
 import { downloadText, readText } from "../platform/files";
 import { mark } from "../platform/marks";
 import { canShare, shareText } from "../platform/share";
-import { attemptParams, type Attempt, type Bagian } from "../scoring/attempts";
+import { SECTION_QUESTIONS, attemptParams, type Attempt, type Bagian } from "../scoring/attempts";
+import { totalScore, wholeNumber } from "../scoring/scoring";
 import { formatTanggal, formatWaktu } from "../sheet/dates";
 import { byId, showScreen } from "../platform/screens";
-import { batch, errorCB, step } from "../storage/db";
-import { INSERT_RIWAYAT, SELECT_PAKET_IDS, SELECT_RIWAYAT } from "../storage/statements";
+import { batch, errorCB, step, type Failure } from "../storage/db";
+import {
+  COUNT_RIWAYAT,
+  IMPORT_RIWAYAT,
+  IMPORT_RIWAYAT_JAWAB,
+  SELECT_JAWAB_TERAKHIR,
+  SELECT_KEYS_ORDERED,
+  SELECT_NILAI_ALL,
+  SELECT_PAKET_SIZES,
+  SELECT_RIWAYAT,
+  SELECT_RIWAYAT_JAWAB,
+} from "../storage/statements";
 import { buildChart, marks, type Point } from "./chart";
-import { MAX_BYTES, TOO_BIG, attemptKey, parseCsv, toCsv } from "./csv";
+import { MAX_BYTES, TOO_BIG, localDate, parseCsv, toCsv, type Known } from "./csv";
 
 type Listed = Attempt & { namapaket: string; combined: boolean };
 type Group = { idpaket: string; title: string; combined: boolean; attempts: Listed[] };
 type Series = { name: string; points: Point[]; range: [number, number] };
+/** The questions missed in at least two of the last three attempts kept with answers. */
+type Missed = { bagian: Bagian; nomor: number[] };
 
 const SECTION_NAMES: Record<Bagian, string> = {
   listening: "Listening",
   structure: "Structure",
   reading: "Reading",
 };
+/** Rows of each package's table shown at first, and added by each "more". */
+const FIRST_ROWS = 5;
+const MORE_ROWS = 20;
 
-const screen = { wired: false, shown: [] as Listed[] };
+const screen = {
+  wired: false,
+  groups: [] as Group[],
+  missed: new Map<string, Missed[]>(),
+  importing: false,
+};
 
 export function riwayat(): void {
   if (!screen.wired) wire();
-  byId("riwayat_status").textContent = "";
+  status("");
   showScreen("pageriwayat");
   muatRiwayat();
 }
@@ -44,8 +65,9 @@ function wire(): void {
     if (file) void impor(file);
   });
   byId("isi_riwayat").addEventListener("click", (event) => {
-    const button = (event.target as Element).closest<HTMLButtonElement>("button.btn-bagikan");
-    if (button) void bagikan(button.dataset.idpaket!);
+    const button = (event.target as Element).closest<HTMLButtonElement>("button");
+    if (button?.classList.contains("btn-bagikan")) void bagikan(button.dataset.idpaket!);
+    else if (button?.classList.contains("btn-lagi")) showMore(button);
   });
 }
 
@@ -57,6 +79,7 @@ const toAttempt = (row: Row): Listed => ({
   salah: Number(row.salah),
   kosong: Number(row.kosong),
   nilai: Number(row.nilai),
+  jawaban: typeof row.jawaban === "string" ? row.jawaban : null,
   namapaket: String(row.namapaket ?? row.idpaket),
   combined: row.jenis === "group",
 });
@@ -65,9 +88,17 @@ function muatRiwayat(): void {
   const region = byId("isi_riwayat");
   region.replaceChildren(text("p", "Memuat riwayat…", "riwayat-kosong"));
   const sent = step(SELECT_RIWAYAT, [], (result) => {
-    screen.shown = result.rows.map(toAttempt);
-    render(screen.shown);
-    mark("ljd:history-shown", { attempts: screen.shown.length });
+    const attempts = result.rows.map(toAttempt);
+    step(SELECT_JAWAB_TERAKHIR, [], (answers) => {
+      const done = (keys: Row[]) => {
+        screen.groups = groupByPackage(attempts);
+        screen.missed = missedByPackage(answers.rows, keys, screen.groups);
+        render(screen.groups);
+        mark("ljd:history-shown", { attempts: attempts.length });
+      };
+      if (answers.length === 0) done([]);
+      else step(SELECT_KEYS_ORDERED, [], (keys) => done(keys.rows));
+    });
   });
   // Tapped in the moment before the database has opened at start-up.
   if (sent === "not-open") {
@@ -93,26 +124,93 @@ function groupByPackage(attempts: readonly Listed[]): Group[] {
   return [...groups.values()];
 }
 
-/** One series per section of a combined test, one for a single-section package; oldest first. */
+/** Which of a package's keys a section's answers stand for: a combined test's sections in turn. */
+function keysFor(all: string, bagian: Bagian, combined: boolean): string {
+  if (!combined) return all;
+  let skip = 0;
+  for (const [name, take] of Object.entries(SECTION_QUESTIONS)) {
+    if (name === bagian) return all.slice(skip, skip + take);
+    skip += take;
+  }
+  return "";
+}
+
+/**
+ * The question numbers answered wrong or left blank in at least two of the latest three
+ * attempts that kept their answers (`answers`: up to three per package and section, newest first).
+ */
+export function missedQuestions(answers: readonly string[], keys: string): number[] {
+  const missed: number[] = [];
+  if (answers.length < 2) return missed;
+  for (let i = 0; i < keys.length; i++) {
+    let times = 0;
+    // a blank (".") never equals a key
+    for (const a of answers) if (a[i] !== keys[i]) times++;
+    if (times >= 2) missed.push(i + 1);
+  }
+  return missed;
+}
+
+function missedByPackage(
+  answers: readonly Row[],
+  keyRows: readonly Row[],
+  groups: readonly Group[],
+): Map<string, Missed[]> {
+  const combined = new Set(groups.filter((g) => g.combined).map((g) => g.idpaket));
+  const keys = new Map<string, string>();
+  for (const r of keyRows)
+    keys.set(String(r.idpaket), (keys.get(String(r.idpaket)) ?? "") + (r.kunci ?? "?"));
+  const bySection = new Map<string, { idpaket: string; bagian: Bagian; answers: string[] }>();
+  for (const r of answers) {
+    const key = r.idpaket + "|" + r.bagian;
+    let entry = bySection.get(key);
+    if (!entry) {
+      entry = { idpaket: String(r.idpaket), bagian: String(r.bagian) as Bagian, answers: [] };
+      bySection.set(key, entry);
+    }
+    entry.answers.push(String(r.jawaban));
+  }
+  const out = new Map<string, Missed[]>();
+  for (const { idpaket, bagian, answers: list } of bySection.values()) {
+    if (list.length < 2) continue;
+    const all = keys.get(idpaket) ?? "";
+    const nomor = missedQuestions(list, keysFor(all, bagian, combined.has(idpaket)));
+    out.set(idpaket, [...(out.get(idpaket) ?? []), { bagian, nomor }]);
+  }
+  return out;
+}
+
+/** The practice test's total after each attempt, as the score screen would have shown it. */
+function totals(oldestFirst: readonly Attempt[]): Point[] {
+  const latest: Record<Bagian, number> = { listening: 0, structure: 0, reading: 0 };
+  return oldestFirst.map((a) => {
+    latest[a.bagian] = a.nilai;
+    const total = totalScore(latest.listening, latest.structure, latest.reading);
+    return { tanggal: a.tanggal, nilai: wholeNumber(total) };
+  });
+}
+
+/** The total and one series per section of a combined test, one for a single-section package; oldest first. */
 function seriesOf(group: Group): Series[] {
   const oldestFirst = [...group.attempts].reverse();
   const point = (a: Attempt): Point => ({ tanggal: a.tanggal, nilai: a.nilai });
   if (!group.combined) {
     return [{ name: "Nilai", points: oldestFirst.map(point), range: [0, 100] }];
   }
-  return (Object.keys(SECTION_NAMES) as Bagian[])
+  const sections = (Object.keys(SECTION_NAMES) as Bagian[])
     .map((bagian) => ({
       name: SECTION_NAMES[bagian],
       points: oldestFirst.filter((a) => a.bagian === bagian).map(point),
       range: [20, 70] as [number, number],
     }))
     .filter((s) => s.points.length > 0);
+  return [{ name: "Total", points: totals(oldestFirst), range: [200, 700] }, ...sections];
 }
 
-function render(attempts: readonly Listed[]): void {
+function render(groups: readonly Group[]): void {
   const region = byId("isi_riwayat");
-  byId<HTMLButtonElement>("btnEkspor").disabled = attempts.length === 0;
-  if (attempts.length === 0) {
+  byId<HTMLButtonElement>("btnEkspor").disabled = groups.length === 0;
+  if (groups.length === 0) {
     region.replaceChildren(
       text(
         "p",
@@ -124,7 +222,9 @@ function render(attempts: readonly Listed[]): void {
     );
     return;
   }
-  region.replaceChildren(...groupByPackage(attempts).map(buildGroup));
+  // One unit of the charts to one pixel: their text then is as large as the style says.
+  const width = Math.max(180, Math.min(480, region.clientWidth || 300));
+  region.replaceChildren(...groups.map((g) => buildGroup(g, width)));
 }
 
 function text(tag: string, content: string, className?: string): HTMLElement {
@@ -134,11 +234,13 @@ function text(tag: string, content: string, className?: string): HTMLElement {
   return node;
 }
 
-function buildGroup(group: Group): HTMLElement {
+function buildGroup(group: Group, width: number): HTMLElement {
   const article = document.createElement("article");
   article.className = "riwayat-paket";
   article.append(text("h2", group.title));
-  for (const series of seriesOf(group)) article.append(buildSeries(series, group.combined));
+  for (const series of seriesOf(group)) article.append(buildSeries(series, group.combined, width));
+  const missed = screen.missed.get(group.idpaket);
+  if (missed) article.append(buildMissed(missed, group.combined));
   if (canShare()) {
     const share = text("button", "Bagikan", "btn-aksi btn-bagikan") as HTMLButtonElement;
     share.type = "button";
@@ -146,11 +248,26 @@ function buildGroup(group: Group): HTMLElement {
     share.setAttribute("aria-label", "Bagikan nilai " + group.title);
     article.append(share);
   }
-  article.append(buildTable(group));
+  article.append(...buildTable(group));
   return article;
 }
 
-function buildSeries(series: Series, named: boolean): HTMLElement {
+function buildMissed(missed: readonly Missed[], combined: boolean): HTMLElement {
+  const p = document.createElement("p");
+  p.className = "riwayat-ulang";
+  p.append(
+    text("strong", "Sering terlewat"),
+    " (salah atau kosong di 2 dari 3 percobaan terakhir)",
+  );
+  for (const m of missed) {
+    const name = combined ? SECTION_NAMES[m.bagian] + ": " : "";
+    const list = m.nomor.length ? "nomor " + m.nomor.join(", ") : "tidak ada";
+    p.append(document.createElement("br"), `${name}${list}.`);
+  }
+  return p;
+}
+
+function buildSeries(series: Series, named: boolean, width: number): HTMLElement {
   const figure = document.createElement("figure");
   figure.className = "riwayat-seri";
   const { points } = series;
@@ -168,14 +285,23 @@ function buildSeries(series: Series, named: boolean): HTMLElement {
     text("span", " · "),
     text("span", `terakhir ${points[latest].nilai}`, "legend-latest"),
   );
-  figure.append(caption, buildChart(points, series.range, label, [first, last]));
+  const dateOf = (i: number) => formatTanggal(points[i].tanggal);
+  figure.append(caption, buildChart(points, series.range, label, dateOf, width));
   return figure;
 }
 
-function buildTable(group: Group): HTMLElement {
+function attemptRow(a: Attempt): HTMLTableRowElement {
+  const tr = document.createElement("tr");
+  const cells = [formatWaktu(a.tanggal), SECTION_NAMES[a.bagian] ?? a.bagian];
+  for (const v of [...cells, a.benar, a.salah, a.kosong, a.nilai]) tr.append(text("td", String(v)));
+  return tr;
+}
+
+/** The latest attempts, newest first, and a button for more while there are more. */
+function buildTable(group: Group): HTMLElement[] {
   const table = document.createElement("table");
   table.className = "riwayat-tabel";
-  table.append(text("caption", `Semua percobaan ${group.title}, terbaru dulu`, "sr-only"));
+  table.append(text("caption", `Percobaan ${group.title}, terbaru dulu`, "sr-only"));
   const head = document.createElement("tr");
   for (const h of ["Waktu", "Bagian", "Benar", "Salah", "Kosong", "Nilai"]) {
     const th = text("th", h);
@@ -185,15 +311,38 @@ function buildTable(group: Group): HTMLElement {
   const thead = document.createElement("thead");
   thead.append(head);
   const tbody = document.createElement("tbody");
-  for (const a of group.attempts) {
-    const tr = document.createElement("tr");
-    const cells = [formatWaktu(a.tanggal), SECTION_NAMES[a.bagian] ?? a.bagian];
-    for (const v of [...cells, a.benar, a.salah, a.kosong, a.nilai])
-      tr.append(text("td", String(v)));
-    tbody.append(tr);
-  }
+  tbody.append(...group.attempts.slice(0, FIRST_ROWS).map(attemptRow));
   table.append(thead, tbody);
-  return table;
+  const more = text("button", "", "btn-aksi btn-lagi") as HTMLButtonElement;
+  more.type = "button";
+  more.dataset.idpaket = group.idpaket;
+  const parts: HTMLElement[] = [table];
+  if (moreLabel(more, group, FIRST_ROWS)) parts.push(more);
+  return parts;
+}
+
+/** Names what the next tap adds; false when every attempt is listed. */
+function moreLabel(button: HTMLButtonElement, group: Group, listed: number): boolean {
+  const left = group.attempts.length - listed;
+  if (left <= 0) return false;
+  const next = Math.min(MORE_ROWS, left);
+  button.textContent = `Tampilkan ${next} lagi (${left} belum tampil)`;
+  button.setAttribute("aria-label", `Tampilkan ${next} percobaan lagi dari ${group.title}`);
+  return true;
+}
+
+function showMore(button: HTMLButtonElement): void {
+  const group = screen.groups.find((g) => g.idpaket === button.dataset.idpaket);
+  const tbody = button.previousElementSibling?.querySelector("tbody");
+  if (!group || !tbody) return;
+  const listed = tbody.rows.length;
+  tbody.append(...group.attempts.slice(listed, listed + MORE_ROWS).map(attemptRow));
+  if (!moreLabel(button, group, tbody.rows.length)) {
+    // focus stays on the table the list grew in, not on a button that is gone
+    tbody.rows[listed]?.setAttribute("tabindex", "-1");
+    (tbody.rows[listed] as HTMLElement | undefined)?.focus();
+    button.remove();
+  }
 }
 
 /** A short text for a teacher or a friend: the latest and the best of each series. */
@@ -208,7 +357,7 @@ export function shareMessage(group: Group): string {
 }
 
 async function bagikan(idpaket: string): Promise<void> {
-  const group = groupByPackage(screen.shown).find((g) => g.idpaket === idpaket);
+  const group = screen.groups.find((g) => g.idpaket === idpaket);
   if (!group) return;
   try {
     await shareText("Lembar Jawab Digital", shareMessage(group));
@@ -218,50 +367,109 @@ async function bagikan(idpaket: string): Promise<void> {
 }
 
 function ekspor(): void {
-  step(SELECT_RIWAYAT, [], (result) => {
+  status("");
+  step(SELECT_RIWAYAT_JAWAB, [], (result) => {
     const attempts = result.rows.map(toAttempt);
     if (attempts.length === 0) return void status("Belum ada riwayat untuk diekspor.");
-    const day = new Date(Date.now()).toISOString().slice(0, 10);
-    downloadText(`riwayat-ljd-${day}.csv`, toCsv(attempts), "text/csv");
+    downloadText(`riwayat-ljd-${localDate(Date.now())}.csv`, toCsv(attempts), "text/csv");
     status(`${attempts.length} percobaan diekspor.`);
   });
 }
 
+/** One import at a time: a file picked while another is being added waits for nothing. */
 async function impor(file: File): Promise<void> {
+  if (screen.importing) return void status("Impor sebelumnya belum selesai. Coba lagi sebentar.");
+  status("");
+  screen.importing = true;
+  const done = () => (screen.importing = false);
   let content: string | null;
   try {
     content = await readText(file, MAX_BYTES);
   } catch {
+    done();
     return showAlert("Impor dibatalkan, riwayat tidak diubah. Berkas tidak dapat dibaca.");
   }
-  if (content === null) return showAlert(TOO_BIG);
+  if (content === null) {
+    done();
+    return showAlert(TOO_BIG);
+  }
   const csv = content;
-  step(SELECT_PAKET_IDS, [], (packages) => {
-    const known = new Map(packages.rows.map((r) => [String(r.idpaket), String(r.jenis)]));
-    const parsed = parseCsv(csv, known);
-    if ("error" in parsed) return showAlert(parsed.error);
-    step(SELECT_RIWAYAT, [], (current) => addNew(parsed.attempts, current.rows.map(toAttempt)));
-  });
+  const failed: Failure = (error) => {
+    done();
+    errorCB(error);
+  };
+  step(
+    SELECT_PAKET_SIZES,
+    [],
+    (packages) =>
+      step(
+        SELECT_NILAI_ALL,
+        [],
+        (conversion) => {
+          const parsed = parseCsv(csv, knownFrom(packages.rows, conversion.rows));
+          if ("error" in parsed) {
+            done();
+            return showAlert(parsed.error);
+          }
+          addNew(parsed.attempts, failed, done);
+        },
+        failed,
+      ),
+    failed,
+  );
 }
 
-/** Adds the file's attempts that this phone does not hold yet, all in one transaction. */
-function addNew(incoming: readonly Attempt[], held: readonly Attempt[]): void {
-  const seen = new Set(held.map(attemptKey));
-  const fresh = incoming.filter((a) => {
-    const key = attemptKey(a);
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
+function knownFrom(packages: readonly Row[], conversion: readonly Row[]): Known {
+  return {
+    packages: new Map(
+      packages.map((r) => [String(r.idpaket), { jenis: String(r.jenis), soal: Number(r.soal) }]),
+    ),
+    conversion: new Map(
+      conversion.map((r) => [
+        Number(r.benar),
+        {
+          listening: Number(r.listening),
+          structure: Number(r.structure),
+          reading: Number(r.reading),
+        },
+      ]),
+    ),
+    now: Date.now(),
+  };
+}
+
+/**
+ * Adds the file's attempts that this phone does not hold yet. Each insert checks for its twin
+ * itself, and all go in one transaction: two imports can never both add the same attempt.
+ */
+function addNew(incoming: readonly Attempt[], failed: Failure, done: () => void): void {
+  const statements = incoming.flatMap((a) => {
+    const params = attemptParams(a);
+    const insert = { sql: IMPORT_RIWAYAT, params: [...params, ...params] };
+    return a.jawaban === null
+      ? [insert]
+      : [insert, { sql: IMPORT_RIWAYAT_JAWAB, params: [a.jawaban] }];
   });
-  const already = incoming.length - fresh.length;
-  if (fresh.length === 0) return void status("Semua percobaan di berkas ini sudah ada.");
-  batch(
-    fresh.map((a) => ({ sql: INSERT_RIWAYAT, params: attemptParams(a) })),
-    errorCB,
-    () => {
-      status(`${fresh.length} percobaan diimpor` + (already ? `, ${already} sudah ada.` : "."));
-      mark("ljd:history-imported", { added: fresh.length });
-      muatRiwayat();
-    },
+  step(
+    COUNT_RIWAYAT,
+    [],
+    (before) =>
+      batch(statements, failed, () =>
+        step(
+          COUNT_RIWAYAT,
+          [],
+          (after) => {
+            done();
+            const added = Number(after.rows[0].n) - Number(before.rows[0].n);
+            const already = incoming.length - added;
+            if (added === 0) return void status("Semua percobaan di berkas ini sudah ada.");
+            status(`${added} percobaan diimpor` + (already ? `, ${already} sudah ada.` : "."));
+            mark("ljd:history-imported", { added });
+            muatRiwayat();
+          },
+          failed,
+        ),
+      ),
+    failed,
   );
 }

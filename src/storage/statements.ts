@@ -11,6 +11,11 @@ export const CREATE_TABLES = [
   "CREATE TABLE IF NOT EXISTS tbriwayat (id INTEGER PRIMARY KEY AUTOINCREMENT, idpaket TEXT, bagian TEXT, tanggal INTEGER, benar INTEGER, salah INTEGER, kosong INTEGER, nilai INTEGER)",
   // which version of the catalogue, the keys and the conversion table is installed
   "CREATE TABLE IF NOT EXISTS tbversi (id INTEGER PRIMARY KEY, versi TEXT)",
+  // The answers of each attempt, one letter a question ("." blank), beside the attempt it
+  // belongs to: attempts stored before it came keep their rows and simply have none.
+  "CREATE TABLE IF NOT EXISTS tbriwayatjawab (idriwayat INTEGER PRIMARY KEY, jawaban TEXT)",
+  // The history is read by package in time order, and an import looks each attempt up.
+  "CREATE INDEX IF NOT EXISTS tbriwayat_paket ON tbriwayat (idpaket, tanggal)",
 ] as const;
 
 export const SELECT_ALL_KEYS = "select * from tbsoal";
@@ -61,10 +66,33 @@ export const SELECT_NILAIPAKET = "select * from tbnilaipaket where idpaket=?";
 
 export const INSERT_RIWAYAT =
   "insert into tbriwayat (idpaket,bagian,tanggal,benar,salah,kosong,nilai) values (?, ?, ?, ?, ?, ?, ?)";
+/** The answers of the attempt just inserted in the same transaction. */
+export const INSERT_RIWAYAT_JAWAB =
+  "insert into tbriwayatjawab (idriwayat, jawaban) values (last_insert_rowid(), ?)";
+/** An imported attempt, unless the phone holds the same one: checked and added in one statement. */
+export const IMPORT_RIWAYAT =
+  "insert into tbriwayat (idpaket,bagian,tanggal,benar,salah,kosong,nilai) select ?, ?, ?, ?, ?, ?, ? where not exists (select 1 from tbriwayat where idpaket=? and bagian=? and tanggal=? and benar=? and salah=? and kosong=? and nilai=?)";
+/** Its answers, only when the attempt before it was added. */
+export const IMPORT_RIWAYAT_JAWAB =
+  "insert into tbriwayatjawab (idriwayat, jawaban) select last_insert_rowid(), ? where changes()=1";
+export const COUNT_RIWAYAT = "select count(*) as n from tbriwayat";
 /** One package's attempts, newest first: the chooser finds each section's stored result among them. */
 export const SELECT_RIWAYAT_PAKET =
   "select * from tbriwayat where idpaket=? order by tanggal desc, id desc";
-/** Every attempt with its package's title, newest first. */
+/** Every attempt with its package's title, newest first (no answers: the list does not need them). */
 export const SELECT_RIWAYAT =
   "select r.*, p.namapaket, p.jenis from tbriwayat r left join tbpaket p on p.idpaket=r.idpaket order by r.tanggal desc, r.id desc";
+/** Every attempt with its answers, for the export. */
+export const SELECT_RIWAYAT_JAWAB =
+  "select r.*, j.jawaban from tbriwayat r left join tbriwayatjawab j on j.idriwayat=r.id order by r.tanggal, r.id";
+/** The answers of each package's (and section's) latest three attempts that kept them. */
+export const SELECT_JAWAB_TERAKHIR =
+  "select idpaket, bagian, jawaban from (select r.idpaket, r.bagian, j.jawaban, row_number() over (partition by r.idpaket, r.bagian order by r.tanggal desc, r.id desc) as urut from tbriwayat r join tbriwayatjawab j on j.idriwayat=r.id) where urut<=3 order by idpaket, bagian, urut";
+/** The keys of every package in question order, to tell which kept answers were wrong. */
+export const SELECT_KEYS_ORDERED = "select idpaket, kunci from tbsoal order by id";
+/** The conversion table whole, to check an imported section's score. */
+export const SELECT_NILAI_ALL = "select * from tbnilai";
+/** How many questions each package has. */
+export const SELECT_PAKET_SIZES =
+  "select p.idpaket, p.jenis, count(s.id) as soal from tbpaket p left join tbsoal s on s.idpaket=p.idpaket group by p.idpaket";
 export const SELECT_PAKET_IDS = "select idpaket, jenis from tbpaket";
