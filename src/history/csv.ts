@@ -5,14 +5,15 @@ import { percentage, wholeNumber } from "../scoring/scoring";
 /** What an earlier version wrote: UTC times, no answers. */
 export const HEADER_V1 = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
 export const HEADER = HEADER_V1 + ",jawaban";
-export const MAX_BYTES = 512 * 1024;
+// 5,000 attempts with their answers, each line at most about 120 bytes, fit well inside.
+export const MAX_BYTES = 1024 * 1024;
 const MAX_ROWS = 5000;
 const TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(Z|[+-]\d{2}:\d{2})$/;
 const WHOLE = /^\d{1,3}$/;
 const ANSWERS = /^[ABCD.]*$/;
 
 export const REFUSED = "Impor dibatalkan, riwayat tidak diubah. ";
-export const TOO_BIG = REFUSED + "Berkas lebih dari 512 KB: ini bukan berkas riwayat.";
+export const TOO_BIG = REFUSED + "Berkas lebih dari 1 MB: ini bukan berkas riwayat.";
 
 const pad = (n: number) => String(n).padStart(2, "0");
 

@@ -41,21 +41,22 @@ const FIRST_ROWS = 5;
 const MORE_ROWS = 20;
 
 const screen = {
-  wired: false,
+  /** The list the screen's controls were wired with (a test's new page has another). */
+  wired: null as HTMLElement | null,
   groups: [] as Group[],
   missed: new Map<string, Missed[]>(),
   importing: false,
 };
 
 export function riwayat(): void {
-  if (!screen.wired) wire();
+  if (screen.wired !== byId("isi_riwayat")) wire();
   status("");
   showScreen("pageriwayat");
   muatRiwayat();
 }
 
 function wire(): void {
-  screen.wired = true;
+  screen.wired = byId("isi_riwayat");
   byId("btnEkspor").addEventListener("click", ekspor);
   const input = byId<HTMLInputElement>("file_impor");
   input.addEventListener("change", () => {
@@ -335,12 +336,13 @@ function showMore(button: HTMLButtonElement): void {
   const group = screen.groups.find((g) => g.idpaket === button.dataset.idpaket);
   const tbody = button.previousElementSibling?.querySelector("tbody");
   if (!group || !tbody) return;
-  const listed = tbody.rows.length;
+  const listed = tbody.children.length;
   tbody.append(...group.attempts.slice(listed, listed + MORE_ROWS).map(attemptRow));
-  if (!moreLabel(button, group, tbody.rows.length)) {
-    // focus stays on the table the list grew in, not on a button that is gone
-    tbody.rows[listed]?.setAttribute("tabindex", "-1");
-    (tbody.rows[listed] as HTMLElement | undefined)?.focus();
+  if (!moreLabel(button, group, tbody.children.length)) {
+    // focus goes to the first row just added, not to a button that is gone
+    const first = tbody.children[listed] as HTMLElement | undefined;
+    first?.setAttribute("tabindex", "-1");
+    first?.focus();
     button.remove();
   }
 }
