@@ -61,6 +61,30 @@ export function layout(
 
 const round = (v: number) => Math.round(v * 10) / 10;
 
+/**
+ * The line through every point, drawn with no more than two points a pixel column: the highest
+ * and the lowest of the points that fall in it, so no rise or fall is lost.
+ */
+export function thinned(at: readonly [number, number][]): [number, number][] {
+  const out: [number, number][] = [];
+  let column = NaN;
+  let low: [number, number] = at[0];
+  let high: [number, number] = at[0];
+  const flush = () =>
+    out.push(...(low === high ? [low] : low[0] <= high[0] ? [low, high] : [high, low]));
+  for (const p of at) {
+    const c = Math.round(p[0]);
+    if (c !== column) {
+      if (!Number.isNaN(column)) flush();
+      column = c;
+      low = high = p;
+    } else if (p[1] > low[1]) low = p;
+    else if (p[1] < high[1]) high = p;
+  }
+  if (at.length) flush();
+  return out;
+}
+
 function el(name: string, attrs: Record<string, string | number>, text?: string): SVGElement {
   const node = document.createElementNS(SVG, name);
   for (const [k, v] of Object.entries(attrs)) node.setAttribute(k, String(v));
@@ -130,7 +154,12 @@ export function buildChart(
   timeAxis(svg, at, dateOf, width);
   if (at.length > 1) {
     svg.append(
-      el("polyline", { points: at.map((p) => p.join(",")).join(" "), class: "chart-line" }),
+      el("polyline", {
+        points: thinned(at)
+          .map((p) => p.join(","))
+          .join(" "),
+        class: "chart-line",
+      }),
     );
   }
   const { best, latest } = marks(points);

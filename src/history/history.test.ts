@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp, type TestApp } from "../test-support/app";
-import { layout, marks } from "./chart";
+import { layout, marks, thinned } from "./chart";
 import { riwayat, shareMessage } from "./history";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
@@ -168,6 +168,29 @@ describe("the chart's marks", () => {
       expect(py).toBeGreaterThanOrEqual(0);
       expect(py).toBeLessThanOrEqual(150);
     }
+  });
+});
+
+describe("the chart's line", () => {
+  it("keeps at most two points a pixel column, and the highest and lowest of each", () => {
+    const values = Array.from({ length: 5000 }, (_, i) => (i * 37) % 101);
+    values[2500] = 0;
+    values[4000] = 100;
+    const at = layout(
+      values.map((nilai, i) => ({ tanggal: i, nilai })),
+      [0, 100],
+      388,
+    );
+    const line = thinned(at);
+    const columns = new Set(at.map(([x]) => Math.round(x))).size;
+    expect(line.length).toBeLessThanOrEqual(2 * columns);
+    expect(line.length).toBeGreaterThan(columns);
+    const ys = (list: [number, number][]) => list.map(([, y]) => y);
+    expect(Math.min(...ys(line))).toBe(Math.min(...ys(at)));
+    expect(Math.max(...ys(line))).toBe(Math.max(...ys(at)));
+    expect(line[0]).toEqual(at[0]);
+    // a short series is drawn point by point
+    expect(thinned(at.slice(0, 1))).toEqual(at.slice(0, 1));
   });
 });
 

@@ -19,6 +19,7 @@ import {
   SELECT_KEYS_ORDERED,
   SELECT_NILAI_ALL,
   SELECT_PAKET_SIZES,
+  SELECT_PAKET_TITLES,
   SELECT_RIWAYAT,
   SELECT_RIWAYAT_JAWAB,
 } from "../storage/statements";
@@ -72,7 +73,9 @@ function wire(): void {
   });
 }
 
-const toAttempt = (row: Row): Listed => ({
+type Titles = ReadonlyMap<string, { namapaket: string; combined: boolean }>;
+
+const toAttempt = (row: Row, titles: Titles = new Map()): Listed => ({
   idpaket: String(row.idpaket),
   bagian: String(row.bagian) as Bagian,
   tanggal: Number(row.tanggal),
@@ -81,26 +84,37 @@ const toAttempt = (row: Row): Listed => ({
   kosong: Number(row.kosong),
   nilai: Number(row.nilai),
   jawaban: typeof row.jawaban === "string" ? row.jawaban : null,
-  namapaket: String(row.namapaket ?? row.idpaket),
-  combined: row.jenis === "group",
+  namapaket: titles.get(String(row.idpaket))?.namapaket ?? String(row.idpaket),
+  combined: titles.get(String(row.idpaket))?.combined ?? false,
 });
+
+const titlesOf = (rows: readonly Row[]): Titles =>
+  new Map(
+    rows.map((r) => [
+      String(r.idpaket),
+      { namapaket: String(r.namapaket ?? r.idpaket), combined: r.jenis === "group" },
+    ]),
+  );
 
 function muatRiwayat(): void {
   const region = byId("isi_riwayat");
   region.replaceChildren(text("p", "Memuat riwayat…", "riwayat-kosong"));
-  const sent = step(SELECT_RIWAYAT, [], (result) => {
-    const attempts = result.rows.map(toAttempt);
-    step(SELECT_JAWAB_TERAKHIR, [], (answers) => {
-      const done = (keys: Row[]) => {
-        screen.groups = groupByPackage(attempts);
-        screen.missed = missedByPackage(answers.rows, keys, screen.groups);
-        render(screen.groups);
-        mark("ljd:history-shown", { attempts: attempts.length });
-      };
-      if (answers.length === 0) done([]);
-      else step(SELECT_KEYS_ORDERED, [], (keys) => done(keys.rows));
-    });
-  });
+  const sent = step(SELECT_PAKET_TITLES, [], (packages) =>
+    step(SELECT_RIWAYAT, [], (result) => {
+      const titles = titlesOf(packages.rows);
+      const attempts = result.rows.map((row) => toAttempt(row, titles));
+      step(SELECT_JAWAB_TERAKHIR, [], (answers) => {
+        const done = (keys: Row[]) => {
+          screen.groups = groupByPackage(attempts);
+          screen.missed = missedByPackage(answers.rows, keys, screen.groups);
+          render(screen.groups);
+          mark("ljd:history-shown", { attempts: attempts.length });
+        };
+        if (answers.length === 0) done([]);
+        else step(SELECT_KEYS_ORDERED, [], (keys) => done(keys.rows));
+      });
+    }),
+  );
   // Tapped in the moment before the database has opened at start-up.
   if (sent === "not-open") {
     region.replaceChildren(
@@ -371,7 +385,7 @@ async function bagikan(idpaket: string): Promise<void> {
 function ekspor(): void {
   status("");
   step(SELECT_RIWAYAT_JAWAB, [], (result) => {
-    const attempts = result.rows.map(toAttempt);
+    const attempts = result.rows.map((row) => toAttempt(row));
     if (attempts.length === 0) return void status("Belum ada riwayat untuk diekspor.");
     downloadText(`riwayat-ljd-${localDate(Date.now())}.csv`, toCsv(attempts), "text/csv");
     status(`${attempts.length} percobaan diekspor.`);

@@ -79,9 +79,9 @@ export const COUNT_RIWAYAT = "select count(*) as n from tbriwayat";
 /** One package's attempts, newest first: the chooser finds each section's stored result among them. */
 export const SELECT_RIWAYAT_PAKET =
   "select * from tbriwayat where idpaket=? order by tanggal desc, id desc";
-/** Every attempt with its package's title, newest first (no answers: the list does not need them). */
+/** Every attempt, newest first: only what the list and its charts show, each title read once apart. */
 export const SELECT_RIWAYAT =
-  "select r.*, p.namapaket, p.jenis from tbriwayat r left join tbpaket p on p.idpaket=r.idpaket order by r.tanggal desc, r.id desc";
+  "select idpaket, bagian, tanggal, benar, salah, kosong, nilai from tbriwayat order by tanggal desc, id desc";
 /** Every attempt with its answers, for the export. */
 export const SELECT_RIWAYAT_JAWAB =
   "select r.*, j.jawaban from tbriwayat r left join tbriwayatjawab j on j.idriwayat=r.id order by r.tanggal, r.id";
@@ -95,4 +95,4 @@ export const SELECT_NILAI_ALL = "select * from tbnilai";
 /** How many questions each package has. */
 export const SELECT_PAKET_SIZES =
   "select p.idpaket, p.jenis, count(s.id) as soal from tbpaket p left join tbsoal s on s.idpaket=p.idpaket group by p.idpaket";
-export const SELECT_PAKET_IDS = "select idpaket, jenis from tbpaket";
+export const SELECT_PAKET_TITLES = "select idpaket, namapaket, jenis from tbpaket";
