@@ -129,9 +129,11 @@ describe("the history screen", () => {
     const more = () => region.querySelector<HTMLButtonElement>("button.btn-lagi");
     expect(more()!.textContent).toBe("Tampilkan 20 lagi (22 belum tampil)");
     more()!.click();
+    await app.mem.settled();
     expect(rows()).toHaveLength(25);
     expect(more()!.textContent).toBe("Tampilkan 2 lagi (2 belum tampil)");
     more()!.click();
+    await app.mem.settled();
     expect(rows().slice(-2)).toEqual(["2", "0"]);
     expect(more()).toBeNull();
   });
@@ -196,23 +198,18 @@ describe("the chart's line", () => {
 
 describe("the shared text", () => {
   it("gives the latest and the best of each section, with the package's title", () => {
-    const at = (bagian: "listening" | "reading", day: number, nilai: number) => ({
-      idpaket: "KELVORA2764_10",
-      bagian,
-      tanggal: T0 + day * DAY,
-      benar: 0,
-      salah: 0,
-      kosong: 50,
-      nilai,
-      namapaket: "Practice Test 1",
-      combined: true,
-      jawaban: null,
-    });
+    const at = (day: number, nilai: number) => ({ tanggal: T0 + day * DAY, nilai });
     const message = shareMessage({
       idpaket: "KELVORA2764_10",
       title: "Practice Test 1",
       combined: true,
-      attempts: [at("listening", 2, 50), at("reading", 1, 44), at("listening", 0, 55)],
+      count: 3,
+      latest: T0 + 2 * DAY,
+      scores: [
+        { bagian: "listening", points: [at(0, 55), at(2, 50)] },
+        { bagian: "reading", points: [at(1, 44)] },
+      ],
+      listed: [],
     });
     expect(message).toBe(
       "Lembar Jawab Digital, Practice Test 1\n" +

@@ -1,36 +1,40 @@
-// The history screen: every attempt, newest first, grouped by package, with its charts and the
-// questions missed again and again; export, import and share. Loaded when first opened.
+// The history screen: each package's latest attempts and its charts drawn from all of them,
+// the questions missed again and again, export, import and share. Loaded when first opened.
 import "./history.css";
-import { showAlert } from "../platform/alert";
 import type { Row } from "../platform/worker/db-protocol";
-import { downloadText, readText } from "../platform/files";
 import { mark } from "../platform/marks";
 import { canShare, shareText } from "../platform/share";
-import { SECTION_QUESTIONS, attemptParams, type Attempt, type Bagian } from "../scoring/attempts";
+import type { Attempt, Bagian } from "../scoring/attempts";
 import { totalScore, wholeNumber } from "../scoring/scoring";
 import { formatTanggal, formatWaktu } from "../sheet/dates";
 import { byId, showScreen } from "../platform/screens";
-import { batch, errorCB, step, type Failure } from "../storage/db";
+import { step } from "../storage/db";
 import {
-  COUNT_RIWAYAT,
-  IMPORT_RIWAYAT,
-  IMPORT_RIWAYAT_JAWAB,
   SELECT_JAWAB_TERAKHIR,
   SELECT_KEYS_ORDERED,
-  SELECT_NILAI_ALL,
-  SELECT_PAKET_SIZES,
   SELECT_PAKET_TITLES,
-  SELECT_RIWAYAT,
-  SELECT_RIWAYAT_JAWAB,
+  SELECT_RIWAYAT_LAGI,
+  SELECT_RIWAYAT_SERI,
+  SELECT_RIWAYAT_TERBARU,
 } from "../storage/statements";
 import { buildChart, marks, type Point } from "./chart";
-import { MAX_BYTES, TOO_BIG, localDate, parseCsv, toCsv, type Known } from "./csv";
+import { missedByPackage, type Missed } from "./missed";
+import { ekspor, impor, type Screen } from "./transfer";
 
-type Listed = Attempt & { namapaket: string; combined: boolean };
-type Group = { idpaket: string; title: string; combined: boolean; attempts: Listed[] };
+/** A section's (or a single-section package's) scores, oldest first. */
+type Scores = { bagian: Bagian; points: Point[] };
+type Group = {
+  idpaket: string;
+  title: string;
+  combined: boolean;
+  /** How many attempts the package has, and when its latest was scored. */
+  count: number;
+  latest: number;
+  scores: Scores[];
+  /** The attempts listed so far, newest first. */
+  listed: Attempt[];
+};
 type Series = { name: string; points: Point[]; range: [number, number] };
-/** The questions missed in at least two of the last three attempts kept with answers. */
-type Missed = { bagian: Bagian; nomor: number[] };
 
 const SECTION_NAMES: Record<Bagian, string> = {
   listening: "Listening",
@@ -46,8 +50,13 @@ const screen = {
   wired: null as HTMLElement | null,
   groups: [] as Group[],
   missed: new Map<string, Missed[]>(),
-  importing: false,
 };
+
+const lent: Screen = {
+  status: (text) => (byId("riwayat_status").textContent = text),
+  reload: () => muatRiwayat(),
+};
+const status = lent.status;
 
 export function riwayat(): void {
   if (screen.wired !== byId("isi_riwayat")) wire();
@@ -58,13 +67,13 @@ export function riwayat(): void {
 
 function wire(): void {
   screen.wired = byId("isi_riwayat");
-  byId("btnEkspor").addEventListener("click", ekspor);
+  byId("btnEkspor").addEventListener("click", () => ekspor(lent));
   const input = byId<HTMLInputElement>("file_impor");
   input.addEventListener("change", () => {
     const file = input.files?.[0];
     // Cleared, so that the same file can be picked again after a refusal.
     input.value = "";
-    if (file) void impor(file);
+    if (file) void impor(file, lent);
   });
   byId("isi_riwayat").addEventListener("click", (event) => {
     const button = (event.target as Element).closest<HTMLButtonElement>("button");
@@ -73,9 +82,7 @@ function wire(): void {
   });
 }
 
-type Titles = ReadonlyMap<string, { namapaket: string; combined: boolean }>;
-
-const toAttempt = (row: Row, titles: Titles = new Map()): Listed => ({
+const toAttempt = (row: Row): Attempt => ({
   idpaket: String(row.idpaket),
   bagian: String(row.bagian) as Bagian,
   tanggal: Number(row.tanggal),
@@ -83,37 +90,65 @@ const toAttempt = (row: Row, titles: Titles = new Map()): Listed => ({
   salah: Number(row.salah),
   kosong: Number(row.kosong),
   nilai: Number(row.nilai),
-  jawaban: typeof row.jawaban === "string" ? row.jawaban : null,
-  namapaket: titles.get(String(row.idpaket))?.namapaket ?? String(row.idpaket),
-  combined: titles.get(String(row.idpaket))?.combined ?? false,
+  jawaban: null,
 });
 
-const titlesOf = (rows: readonly Row[]): Titles =>
-  new Map(
-    rows.map((r) => [
-      String(r.idpaket),
-      { namapaket: String(r.namapaket ?? r.idpaket), combined: r.jenis === "group" },
-    ]),
-  );
+const numbers = (list: unknown) => String(list).split(",").map(Number);
+
+/** The packages, newest attempt first, from their series, their latest rows and their titles. */
+function groupsOf(titles: readonly Row[], series: readonly Row[], latest: readonly Row[]): Group[] {
+  const title = new Map(titles.map((r) => [String(r.idpaket), r]));
+  const groups = new Map<string, Group>();
+  for (const r of series) {
+    const idpaket = String(r.idpaket);
+    let group = groups.get(idpaket);
+    if (!group) {
+      const t = title.get(idpaket);
+      const name = String(t?.namapaket ?? idpaket);
+      group = {
+        idpaket,
+        title: name,
+        combined: t?.jenis === "group",
+        count: 0,
+        latest: 0,
+        scores: [],
+        listed: [],
+      };
+      groups.set(idpaket, group);
+    }
+    const tanggal = numbers(r.tanggal);
+    const nilai = numbers(r.nilai);
+    const points = tanggal.map((t, i) => ({ tanggal: t, nilai: nilai[i] }));
+    group.scores.push({ bagian: String(r.bagian) as Bagian, points });
+    group.count += Number(r.n);
+    group.latest = Math.max(group.latest, Number(r.terakhir));
+  }
+  for (const r of latest) groups.get(String(r.idpaket))?.listed.push(toAttempt(r));
+  const order = (s: Scores) => Object.keys(SECTION_NAMES).indexOf(s.bagian);
+  for (const g of groups.values()) g.scores.sort((x, y) => order(x) - order(y));
+  return [...groups.values()].sort((x, y) => y.latest - x.latest);
+}
 
 function muatRiwayat(): void {
   const region = byId("isi_riwayat");
   region.replaceChildren(text("p", "Memuat riwayat…", "riwayat-kosong"));
-  const sent = step(SELECT_PAKET_TITLES, [], (packages) =>
-    step(SELECT_RIWAYAT, [], (result) => {
-      const titles = titlesOf(packages.rows);
-      const attempts = result.rows.map((row) => toAttempt(row, titles));
-      step(SELECT_JAWAB_TERAKHIR, [], (answers) => {
-        const done = (keys: Row[]) => {
-          screen.groups = groupByPackage(attempts);
-          screen.missed = missedByPackage(answers.rows, keys, screen.groups);
-          render(screen.groups);
-          mark("ljd:history-shown", { attempts: attempts.length });
-        };
-        if (answers.length === 0) done([]);
-        else step(SELECT_KEYS_ORDERED, [], (keys) => done(keys.rows));
-      });
-    }),
+  const sent = step(SELECT_PAKET_TITLES, [], (titles) =>
+    step(SELECT_RIWAYAT_SERI, [], (series) =>
+      step(SELECT_RIWAYAT_TERBARU, [FIRST_ROWS], (latest) =>
+        step(SELECT_JAWAB_TERAKHIR, [], (answers) => {
+          const done = (keys: readonly Row[]) => {
+            screen.groups = groupsOf(titles.rows, series.rows, latest.rows);
+            const combined = new Set(screen.groups.filter((g) => g.combined).map((g) => g.idpaket));
+            screen.missed = missedByPackage(answers.rows, keys, combined);
+            render(screen.groups);
+            const attempts = screen.groups.reduce((n, g) => n + g.count, 0);
+            mark("ljd:history-shown", { attempts });
+          };
+          if (answers.length === 0) done([]);
+          else step(SELECT_KEYS_ORDERED, [], (keys) => done(keys.rows));
+        }),
+      ),
+    ),
   );
   // Tapped in the moment before the database has opened at start-up.
   if (sent === "not-open") {
@@ -123,103 +158,31 @@ function muatRiwayat(): void {
   }
 }
 
-const status = (text: string) => (byId("riwayat_status").textContent = text);
-
-/** Packages in the order of their newest attempt; each keeps its attempts newest first. */
-function groupByPackage(attempts: readonly Listed[]): Group[] {
-  const groups = new Map<string, Group>();
-  for (const a of attempts) {
-    let group = groups.get(a.idpaket);
-    if (!group) {
-      group = { idpaket: a.idpaket, title: a.namapaket, combined: a.combined, attempts: [] };
-      groups.set(a.idpaket, group);
-    }
-    group.attempts.push(a);
-  }
-  return [...groups.values()];
-}
-
-/** Which of a package's keys a section's answers stand for: a combined test's sections in turn. */
-function keysFor(all: string, bagian: Bagian, combined: boolean): string {
-  if (!combined) return all;
-  let skip = 0;
-  for (const [name, take] of Object.entries(SECTION_QUESTIONS)) {
-    if (name === bagian) return all.slice(skip, skip + take);
-    skip += take;
-  }
-  return "";
-}
-
-/**
- * The question numbers answered wrong or left blank in at least two of the latest three
- * attempts that kept their answers (`answers`: up to three per package and section, newest first).
- */
-export function missedQuestions(answers: readonly string[], keys: string): number[] {
-  const missed: number[] = [];
-  if (answers.length < 2) return missed;
-  for (let i = 0; i < keys.length; i++) {
-    let times = 0;
-    // a blank (".") never equals a key
-    for (const a of answers) if (a[i] !== keys[i]) times++;
-    if (times >= 2) missed.push(i + 1);
-  }
-  return missed;
-}
-
-function missedByPackage(
-  answers: readonly Row[],
-  keyRows: readonly Row[],
-  groups: readonly Group[],
-): Map<string, Missed[]> {
-  const combined = new Set(groups.filter((g) => g.combined).map((g) => g.idpaket));
-  const keys = new Map<string, string>();
-  for (const r of keyRows)
-    keys.set(String(r.idpaket), (keys.get(String(r.idpaket)) ?? "") + (r.kunci ?? "?"));
-  const bySection = new Map<string, { idpaket: string; bagian: Bagian; answers: string[] }>();
-  for (const r of answers) {
-    const key = r.idpaket + "|" + r.bagian;
-    let entry = bySection.get(key);
-    if (!entry) {
-      entry = { idpaket: String(r.idpaket), bagian: String(r.bagian) as Bagian, answers: [] };
-      bySection.set(key, entry);
-    }
-    entry.answers.push(String(r.jawaban));
-  }
-  const out = new Map<string, Missed[]>();
-  for (const { idpaket, bagian, answers: list } of bySection.values()) {
-    if (list.length < 2) continue;
-    const all = keys.get(idpaket) ?? "";
-    const nomor = missedQuestions(list, keysFor(all, bagian, combined.has(idpaket)));
-    out.set(idpaket, [...(out.get(idpaket) ?? []), { bagian, nomor }]);
-  }
-  return out;
-}
-
 /** The practice test's total after each attempt, as the score screen would have shown it. */
-function totals(oldestFirst: readonly Attempt[]): Point[] {
+function totals(scores: readonly Scores[]): Point[] {
+  const all = scores
+    .flatMap((s) => s.points.map((p) => ({ ...p, bagian: s.bagian })))
+    .sort((x, y) => x.tanggal - y.tanggal);
   const latest: Record<Bagian, number> = { listening: 0, structure: 0, reading: 0 };
-  return oldestFirst.map((a) => {
+  return all.map((a) => {
     latest[a.bagian] = a.nilai;
     const total = totalScore(latest.listening, latest.structure, latest.reading);
     return { tanggal: a.tanggal, nilai: wholeNumber(total) };
   });
 }
 
-/** The total and one series per section of a combined test, one for a single-section package; oldest first. */
+/** The total and one series per section of a combined test, one for a single-section package. */
 function seriesOf(group: Group): Series[] {
-  const oldestFirst = [...group.attempts].reverse();
-  const point = (a: Attempt): Point => ({ tanggal: a.tanggal, nilai: a.nilai });
   if (!group.combined) {
-    return [{ name: "Nilai", points: oldestFirst.map(point), range: [0, 100] }];
+    const points = group.scores.flatMap((s) => s.points).sort((x, y) => x.tanggal - y.tanggal);
+    return [{ name: "Nilai", points, range: [0, 100] }];
   }
-  const sections = (Object.keys(SECTION_NAMES) as Bagian[])
-    .map((bagian) => ({
-      name: SECTION_NAMES[bagian],
-      points: oldestFirst.filter((a) => a.bagian === bagian).map(point),
-      range: [20, 70] as [number, number],
-    }))
-    .filter((s) => s.points.length > 0);
-  return [{ name: "Total", points: totals(oldestFirst), range: [200, 700] }, ...sections];
+  const sections = group.scores.map((s) => ({
+    name: SECTION_NAMES[s.bagian] ?? s.bagian,
+    points: s.points,
+    range: [20, 70] as [number, number],
+  }));
+  return [{ name: "Total", points: totals(group.scores), range: [200, 700] }, ...sections];
 }
 
 function render(groups: readonly Group[]): void {
@@ -326,19 +289,19 @@ function buildTable(group: Group): HTMLElement[] {
   const thead = document.createElement("thead");
   thead.append(head);
   const tbody = document.createElement("tbody");
-  tbody.append(...group.attempts.slice(0, FIRST_ROWS).map(attemptRow));
+  tbody.append(...group.listed.map(attemptRow));
   table.append(thead, tbody);
   const more = text("button", "", "btn-aksi btn-lagi") as HTMLButtonElement;
   more.type = "button";
   more.dataset.idpaket = group.idpaket;
   const parts: HTMLElement[] = [table];
-  if (moreLabel(more, group, FIRST_ROWS)) parts.push(more);
+  if (moreLabel(more, group, group.listed.length)) parts.push(more);
   return parts;
 }
 
 /** Names what the next tap adds; false when every attempt is listed. */
 function moreLabel(button: HTMLButtonElement, group: Group, listed: number): boolean {
-  const left = group.attempts.length - listed;
+  const left = group.count - listed;
   if (left <= 0) return false;
   const next = Math.min(MORE_ROWS, left);
   button.textContent = `Tampilkan ${next} lagi (${left} belum tampil)`;
@@ -346,19 +309,27 @@ function moreLabel(button: HTMLButtonElement, group: Group, listed: number): boo
   return true;
 }
 
+/** Reads the package's next attempts and adds them to its table. */
 function showMore(button: HTMLButtonElement): void {
   const group = screen.groups.find((g) => g.idpaket === button.dataset.idpaket);
   const tbody = button.previousElementSibling?.querySelector("tbody");
-  if (!group || !tbody) return;
+  if (!group || !tbody || button.getAttribute("aria-disabled") === "true") return;
+  // kept focusable while it reads, so a keyboard's place is not lost
+  button.setAttribute("aria-disabled", "true");
   const listed = tbody.children.length;
-  tbody.append(...group.attempts.slice(listed, listed + MORE_ROWS).map(attemptRow));
-  if (!moreLabel(button, group, tbody.children.length)) {
-    // focus goes to the first row just added, not to a button that is gone
-    const first = tbody.children[listed] as HTMLElement | undefined;
-    first?.setAttribute("tabindex", "-1");
-    first?.focus();
-    button.remove();
-  }
+  step(SELECT_RIWAYAT_LAGI, [group.idpaket, MORE_ROWS, listed], (result) => {
+    button.removeAttribute("aria-disabled");
+    const rows = result.rows.map(toAttempt);
+    group.listed.push(...rows);
+    tbody.append(...rows.map(attemptRow));
+    if (!moreLabel(button, group, tbody.children.length) || rows.length === 0) {
+      // focus goes to the first row just added, not to a button that is gone
+      const first = tbody.children[listed] as HTMLElement | undefined;
+      first?.setAttribute("tabindex", "-1");
+      first?.focus();
+      button.remove();
+    }
+  });
 }
 
 /** A short text for a teacher or a friend: the latest and the best of each series. */
@@ -380,112 +351,4 @@ async function bagikan(idpaket: string): Promise<void> {
   } catch {
     status("Nilai tidak dapat dibagikan dari peramban ini.");
   }
-}
-
-function ekspor(): void {
-  status("");
-  step(SELECT_RIWAYAT_JAWAB, [], (result) => {
-    const attempts = result.rows.map((row) => toAttempt(row));
-    if (attempts.length === 0) return void status("Belum ada riwayat untuk diekspor.");
-    downloadText(`riwayat-ljd-${localDate(Date.now())}.csv`, toCsv(attempts), "text/csv");
-    status(`${attempts.length} percobaan diekspor.`);
-  });
-}
-
-/** One import at a time: a file picked while another is being added waits for nothing. */
-async function impor(file: File): Promise<void> {
-  if (screen.importing) return void status("Impor sebelumnya belum selesai. Coba lagi sebentar.");
-  status("");
-  screen.importing = true;
-  const done = () => (screen.importing = false);
-  let content: string | null;
-  try {
-    content = await readText(file, MAX_BYTES);
-  } catch {
-    done();
-    return showAlert("Impor dibatalkan, riwayat tidak diubah. Berkas tidak dapat dibaca.");
-  }
-  if (content === null) {
-    done();
-    return showAlert(TOO_BIG);
-  }
-  const csv = content;
-  const failed: Failure = (error) => {
-    done();
-    errorCB(error);
-  };
-  step(
-    SELECT_PAKET_SIZES,
-    [],
-    (packages) =>
-      step(
-        SELECT_NILAI_ALL,
-        [],
-        (conversion) => {
-          const parsed = parseCsv(csv, knownFrom(packages.rows, conversion.rows));
-          if ("error" in parsed) {
-            done();
-            return showAlert(parsed.error);
-          }
-          addNew(parsed.attempts, failed, done);
-        },
-        failed,
-      ),
-    failed,
-  );
-}
-
-function knownFrom(packages: readonly Row[], conversion: readonly Row[]): Known {
-  return {
-    packages: new Map(
-      packages.map((r) => [String(r.idpaket), { jenis: String(r.jenis), soal: Number(r.soal) }]),
-    ),
-    conversion: new Map(
-      conversion.map((r) => [
-        Number(r.benar),
-        {
-          listening: Number(r.listening),
-          structure: Number(r.structure),
-          reading: Number(r.reading),
-        },
-      ]),
-    ),
-    now: Date.now(),
-  };
-}
-
-/**
- * Adds the file's attempts that this phone does not hold yet. Each insert checks for its twin
- * itself, and all go in one transaction: two imports can never both add the same attempt.
- */
-function addNew(incoming: readonly Attempt[], failed: Failure, done: () => void): void {
-  const statements = incoming.flatMap((a) => {
-    const params = attemptParams(a);
-    const insert = { sql: IMPORT_RIWAYAT, params: [...params, ...params] };
-    return a.jawaban === null
-      ? [insert]
-      : [insert, { sql: IMPORT_RIWAYAT_JAWAB, params: [a.jawaban] }];
-  });
-  step(
-    COUNT_RIWAYAT,
-    [],
-    (before) =>
-      batch(statements, failed, () =>
-        step(
-          COUNT_RIWAYAT,
-          [],
-          (after) => {
-            done();
-            const added = Number(after.rows[0].n) - Number(before.rows[0].n);
-            const already = incoming.length - added;
-            if (added === 0) return void status("Semua percobaan di berkas ini sudah ada.");
-            status(`${added} percobaan diimpor` + (already ? `, ${already} sudah ada.` : "."));
-            mark("ljd:history-imported", { added });
-            muatRiwayat();
-          },
-          failed,
-        ),
-      ),
-    failed,
-  );
 }

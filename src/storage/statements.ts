@@ -79,9 +79,18 @@ export const COUNT_RIWAYAT = "select count(*) as n from tbriwayat";
 /** One package's attempts, newest first: the chooser finds each section's stored result among them. */
 export const SELECT_RIWAYAT_PAKET =
   "select * from tbriwayat where idpaket=? order by tanggal desc, id desc";
-/** Every attempt, newest first: only what the list and its charts show, each title read once apart. */
-export const SELECT_RIWAYAT =
-  "select idpaket, bagian, tanggal, benar, salah, kosong, nilai from tbriwayat order by tanggal desc, id desc";
+/**
+ * Each package's and section's scores over time, oldest first, as one row of two lists: the
+ * charts are drawn from every attempt, however many, without a row for each.
+ */
+export const SELECT_RIWAYAT_SERI =
+  "select idpaket, bagian, count(*) as n, max(tanggal) as terakhir, group_concat(tanggal, ',' order by tanggal, id) as tanggal, group_concat(nilai, ',' order by tanggal, id) as nilai from tbriwayat group by idpaket, bagian";
+/** The latest few attempts of each package, newest first. */
+export const SELECT_RIWAYAT_TERBARU =
+  "select idpaket, bagian, tanggal, benar, salah, kosong, nilai from (select *, row_number() over (partition by idpaket order by tanggal desc, id desc) as urut from tbriwayat) where urut<=? order by idpaket, urut";
+/** More of one package's attempts, newest first, after those already listed. */
+export const SELECT_RIWAYAT_LAGI =
+  "select idpaket, bagian, tanggal, benar, salah, kosong, nilai from tbriwayat where idpaket=? order by tanggal desc, id desc limit ? offset ?";
 /** Every attempt with its answers, for the export. */
 export const SELECT_RIWAYAT_JAWAB =
   "select r.*, j.jawaban from tbriwayat r left join tbriwayatjawab j on j.idriwayat=r.id order by r.tanggal, r.id";
