@@ -61,28 +61,62 @@ export function layout(
 
 const round = (v: number) => Math.round(v * 10) / 10;
 
+/** Wider than this many pixels a point, a series is drawn as a band and a line of means. */
+const COLUMN = 3;
+
+export type Column = { x: number; top: number; bottom: number; mean: number };
+
 /**
- * The line through every point, drawn with no more than two points a pixel column: the highest
- * and the lowest of the points that fall in it, so no rise or fall is lost.
+ * A dense series in columns of `COLUMN` pixels: the highest and lowest point of each and their
+ * mean, so every attempt counts while the drawing stays a few hundred points whatever the count.
  */
-export function thinned(at: readonly [number, number][]): [number, number][] {
-  const out: [number, number][] = [];
-  let column = NaN;
-  let low: [number, number] = at[0];
-  let high: [number, number] = at[0];
-  const flush = () =>
-    out.push(...(low === high ? [low] : low[0] <= high[0] ? [low, high] : [high, low]));
-  for (const p of at) {
-    const c = Math.round(p[0]);
-    if (c !== column) {
-      if (!Number.isNaN(column)) flush();
-      column = c;
-      low = high = p;
-    } else if (p[1] > low[1]) low = p;
-    else if (p[1] < high[1]) high = p;
+export function columns(at: readonly [number, number][]): Column[] {
+  const out: Column[] = [];
+  let current: (Column & { sum: number; n: number }) | null = null;
+  for (const [x, y] of at) {
+    const key = Math.floor(x / COLUMN);
+    if (!current || Math.floor(current.x / COLUMN) !== key) {
+      if (current) out.push(close(current));
+      current = { x, top: y, bottom: y, mean: y, sum: 0, n: 0 };
+    }
+    current.top = Math.min(current.top, y);
+    current.bottom = Math.max(current.bottom, y);
+    current.sum += y;
+    current.n++;
   }
-  if (at.length) flush();
+  if (current) out.push(close(current));
   return out;
+}
+
+const close = ({ x, top, bottom, sum, n }: Column & { sum: number; n: number }): Column => ({
+  x,
+  top,
+  bottom,
+  mean: round(sum / n),
+});
+
+const pointsText = (list: readonly (readonly [number, number])[]) =>
+  list.map((p) => p.join(",")).join(" ");
+
+/** The line through the points, or for a dense series its band of highs and lows and its means. */
+function drawLine(svg: SVGElement, at: readonly [number, number][], width: number): void {
+  if (at.length < 2) return;
+  if (at.length <= (width - LEFT - RIGHT) / COLUMN) {
+    svg.append(el("polyline", { points: pointsText(at), class: "chart-line" }));
+    return;
+  }
+  const cols = columns(at);
+  const band = [
+    ...cols.map((c) => [c.x, c.top] as const),
+    ...[...cols].reverse().map((c) => [c.x, c.bottom] as const),
+  ];
+  svg.append(el("polygon", { points: pointsText(band), class: "chart-band" }));
+  svg.append(
+    el("polyline", {
+      points: pointsText(cols.map((c) => [c.x, c.mean] as const)),
+      class: "chart-line",
+    }),
+  );
 }
 
 function el(name: string, attrs: Record<string, string | number>, text?: string): SVGElement {
@@ -152,16 +186,7 @@ export function buildChart(
   const at = layout(points, range, width);
   valueAxis(svg, scale(points, range), width);
   timeAxis(svg, at, dateOf, width);
-  if (at.length > 1) {
-    svg.append(
-      el("polyline", {
-        points: thinned(at)
-          .map((p) => p.join(","))
-          .join(" "),
-        class: "chart-line",
-      }),
-    );
-  }
+  drawLine(svg, at, width);
   const { best, latest } = marks(points);
   at.forEach(([x, y], i) => {
     if (i === latest || at.length <= MAX_DOTS) {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp, type TestApp } from "../test-support/app";
-import { layout, marks, thinned } from "./chart";
+import { buildChart, columns, layout, marks } from "./chart";
 import { riwayat, shareMessage } from "./history";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
@@ -174,25 +174,46 @@ describe("the chart's marks", () => {
 });
 
 describe("the chart's line", () => {
-  it("keeps at most two points a pixel column, and the highest and lowest of each", () => {
-    const values = Array.from({ length: 5000 }, (_, i) => (i * 37) % 101);
+  const series = (values: number[]) => values.map((nilai, i) => ({ tanggal: i, nilai }));
+
+  it("draws a dense series from every point, as a band of highs and lows and a line of means", () => {
+    const values = Array.from({ length: 5000 }, (_, i) => 40 + ((i * 37) % 21));
     values[2500] = 0;
     values[4000] = 100;
-    const at = layout(
-      values.map((nilai, i) => ({ tanggal: i, nilai })),
-      [0, 100],
-      388,
+    const at = layout(series(values), [0, 100], 388);
+    const cols = columns(at);
+    expect(cols.length).toBeLessThanOrEqual(Math.ceil(388 / 3));
+    const ys = at.map(([, y]) => y);
+    expect(Math.min(...cols.map((c) => c.top))).toBe(Math.min(...ys));
+    expect(Math.max(...cols.map((c) => c.bottom))).toBe(Math.max(...ys));
+    for (const c of cols) {
+      expect(c.top).toBeLessThanOrEqual(c.mean);
+      expect(c.mean).toBeLessThanOrEqual(c.bottom);
+    }
+    const svg = buildChart(series(values), [0, 100], "Grafik", () => "1 Des 2026", 388);
+    expect(svg.querySelectorAll("polygon.chart-band")).toHaveLength(1);
+    expect(svg.querySelector("polyline")!.getAttribute("points")!.split(" ")).toHaveLength(
+      cols.length,
     );
-    const line = thinned(at);
-    const columns = new Set(at.map(([x]) => Math.round(x))).size;
-    expect(line.length).toBeLessThanOrEqual(2 * columns);
-    expect(line.length).toBeGreaterThan(columns);
-    const ys = (list: [number, number][]) => list.map(([, y]) => y);
-    expect(Math.min(...ys(line))).toBe(Math.min(...ys(at)));
-    expect(Math.max(...ys(line))).toBe(Math.max(...ys(at)));
-    expect(line[0]).toEqual(at[0]);
-    // a short series is drawn point by point
-    expect(thinned(at.slice(0, 1))).toEqual(at.slice(0, 1));
+    // one dot for the latest, one ring for the best: not one for each of 5,000
+    expect(svg.querySelectorAll("circle")).toHaveLength(2);
+  });
+
+  it("draws a short series point by point, a dot each", () => {
+    const svg = buildChart(series([50, 70, 60]), [0, 100], "Grafik", () => "1 Des 2026", 300);
+    expect(svg.querySelector("polygon")).toBeNull();
+    expect(svg.querySelector("polyline")!.getAttribute("points")!.split(" ")).toHaveLength(3);
+    expect(svg.querySelectorAll("circle.chart-dot")).toHaveLength(3);
+    // the value axis has a few labelled ticks, the time axis its ends
+    expect([...svg.querySelectorAll(".chart-axis")].map((t) => t.textContent)).toEqual([
+      "0",
+      "20",
+      "40",
+      "60",
+      "80",
+      "100",
+    ]);
+    expect(svg.querySelectorAll(".chart-date")).toHaveLength(2);
   });
 });
 

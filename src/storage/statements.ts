@@ -15,7 +15,7 @@ export const CREATE_TABLES = [
   // belongs to: attempts stored before it came keep their rows and simply have none.
   "CREATE TABLE IF NOT EXISTS tbriwayatjawab (idriwayat INTEGER PRIMARY KEY, jawaban TEXT)",
   // The history is read by package in time order, and an import looks each attempt up.
-  "CREATE INDEX IF NOT EXISTS tbriwayat_paket ON tbriwayat (idpaket, tanggal)",
+  "CREATE INDEX IF NOT EXISTS tbriwayat_paket ON tbriwayat (idpaket, bagian, tanggal)",
 ] as const;
 
 export const SELECT_ALL_KEYS = "select * from tbsoal";
@@ -85,9 +85,9 @@ export const SELECT_RIWAYAT_PAKET =
  */
 export const SELECT_RIWAYAT_SERI =
   "select idpaket, bagian, count(*) as n, max(tanggal) as terakhir, group_concat(tanggal, ',' order by tanggal, id) as tanggal, group_concat(nilai, ',' order by tanggal, id) as nilai from tbriwayat group by idpaket, bagian";
-/** The latest few attempts of each package, newest first. */
+/** The latest few attempts of each package, newest first: a few index look-ups a package. */
 export const SELECT_RIWAYAT_TERBARU =
-  "select idpaket, bagian, tanggal, benar, salah, kosong, nilai from (select *, row_number() over (partition by idpaket order by tanggal desc, id desc) as urut from tbriwayat) where urut<=? order by idpaket, urut";
+  "select r.idpaket, r.bagian, r.tanggal, r.benar, r.salah, r.kosong, r.nilai from tbpaket p join tbriwayat r on r.id in (select id from tbriwayat where idpaket=p.idpaket order by tanggal desc, id desc limit ?) order by r.idpaket, r.tanggal desc, r.id desc";
 /** More of one package's attempts, newest first, after those already listed. */
 export const SELECT_RIWAYAT_LAGI =
   "select idpaket, bagian, tanggal, benar, salah, kosong, nilai from tbriwayat where idpaket=? order by tanggal desc, id desc limit ? offset ?";
@@ -96,7 +96,7 @@ export const SELECT_RIWAYAT_JAWAB =
   "select r.*, j.jawaban from tbriwayat r left join tbriwayatjawab j on j.idriwayat=r.id order by r.tanggal, r.id";
 /** The answers of each package's (and section's) latest three attempts that kept them. */
 export const SELECT_JAWAB_TERAKHIR =
-  "select idpaket, bagian, jawaban from (select r.idpaket, r.bagian, j.jawaban, row_number() over (partition by r.idpaket, r.bagian order by r.tanggal desc, r.id desc) as urut from tbriwayat r join tbriwayatjawab j on j.idriwayat=r.id) where urut<=3 order by idpaket, bagian, urut";
+  "select r.idpaket, r.bagian, j.jawaban from (select distinct idpaket, bagian from tbriwayat) s join tbriwayat r on r.id in (select r2.id from tbriwayat r2 join tbriwayatjawab j2 on j2.idriwayat=r2.id where r2.idpaket=s.idpaket and r2.bagian=s.bagian order by r2.tanggal desc, r2.id desc limit 3) join tbriwayatjawab j on j.idriwayat=r.id order by r.idpaket, r.bagian, r.tanggal desc, r.id desc";
 /** The keys of every package in question order, to tell which kept answers were wrong. */
 export const SELECT_KEYS_ORDERED = "select idpaket, kunci from tbsoal order by id";
 /** The conversion table whole, to check an imported section's score. */

@@ -3,7 +3,10 @@
 // (its scanner takes a text in place of the camera) in Debian Chromium as the phone, the page's
 // main thread slowed 4x through DevTools (the workers run at full speed).
 //
-//   node tools/bench/history.mjs [--dist dist-faults] [--runs 3] [--json out.json]
+//   node tools/bench/history.mjs [--dist dist-faults] [--runs 3] [--json out.json] [--csv v1]
+//
+// The attempts come in by the import, as a file with each attempt's answers; `--csv v1` writes
+// an earlier version's file (no answers) for a build that reads only that.
 /* global performance, PerformanceObserver, requestAnimationFrame, document, window, addEventListener */
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,6 +22,7 @@ const { values } = parseArgs({
     dist: { type: "string", default: "dist-faults" },
     runs: { type: "string", default: "3" },
     json: { type: "string" },
+    csv: { type: "string", default: "v2" },
   },
 });
 const SIZES = [50, 500, 5000];
@@ -37,9 +41,21 @@ const { CONVERSION } = await loadAppModule(
   "/src/storage/seed-data/conversion.ts",
 );
 
-/** `n` attempts an earlier version could have written, every score one its counts give. */
-export function historyCsv(n) {
-  const lines = ["idpaket,bagian,tanggal,benar,salah,kosong,nilai"];
+const OFFSET = { listening: 0, structure: 50, reading: 90 };
+
+/** The answers of a sheet: the first `benar` right, the next `salah` wrong, the rest blank. */
+function answers(idpaket, bagian, combined, questions, benar, salah) {
+  const keys = keysOf(idpaket).slice(combined ? OFFSET[bagian] : 0);
+  return keys
+    .slice(0, questions)
+    .map((k, i) => (i < benar ? k : i < benar + salah ? (k === "A" ? "B" : "A") : "."))
+    .join("");
+}
+
+/** `n` attempts, every score one its counts give; `withAnswers` in the file's newer form. */
+export function historyCsv(n, withAnswers) {
+  const header = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
+  const lines = [withAnswers ? header + ",jawaban" : header];
   const start = Date.UTC(2025, 0, 1);
   for (let i = 0; i < n; i++) {
     const tanggal = new Date(start + i * 3_600_000).toISOString();
@@ -56,9 +72,9 @@ export function historyCsv(n) {
       nilai = CONVERSION.find((row) => row[0] === benar)[column];
     }
     const salah = Math.min(5, questions - benar);
-    lines.push(
-      [idpaket, bagian, tanggal, benar, salah, questions - benar - salah, nilai].join(","),
-    );
+    const line = [idpaket, bagian, tanggal, benar, salah, questions - benar - salah, nilai];
+    if (withAnswers) line.push(answers(idpaket, bagian, i % 2 === 1, questions, benar, salah));
+    lines.push(line.join(","));
   }
   return lines.join("\r\n") + "\r\n";
 }
@@ -104,7 +120,7 @@ async function historyPainted(page) {
 
 async function imported(page, n, dir) {
   const file = join(dir, `riwayat-${n}.csv`);
-  writeFileSync(file, historyCsv(n));
+  writeFileSync(file, historyCsv(n, values.csv !== "v1"));
   await arm(page, "click", "ljd:history-shown", false);
   await page.click("#btnRiwayat");
   await figure(page);
@@ -149,36 +165,42 @@ async function started(page, first) {
   await page.waitForFunction(() => performance.getEntriesByName("ljd:seeded").length > 0);
 }
 
-async function oneRun(base, n) {
+/**
+ * One run: a phone (profile) for each size, side by side. The figures of the sizes are taken in
+ * turn, so a machine that gets busier during the run slows each size alike.
+ */
+async function oneRun(base) {
   const dir = mkdtempSync(join(tmpdir(), "ljd-history-bench-"));
-  const context = await launch(join(dir, "profile"));
+  const phones = [];
   try {
-    const { page } = await phonePage(context, true);
-    await page.goto(base);
-    await started(page, true);
-    const out = {};
-    if (n === SIZES[0]) {
-      out.tapEmpty = await tapsCommitted(page);
-      await started(page, false);
+    for (const n of SIZES) {
+      const context = await launch(join(dir, `profile-${n}`));
+      const { page } = await phonePage(context, true);
+      phones.push({ n, context, page, out: {}, painted: [] });
+      await page.goto(base);
+      await started(page, true);
     }
-    const imp = await imported(page, n, dir);
-    if (IMPORTS.has(n)) out.import = imp.ms;
-    const painted = [];
-    let elements = 0;
-    for (let i = 0; i < 3; i++) {
-      const r = await historyPainted(page);
-      painted.push(r.ms);
-      elements = r.elements;
+    const [smallest] = phones;
+    smallest.out.tapEmpty = await tapsCommitted(smallest.page);
+    await started(smallest.page, false);
+    for (const phone of phones) {
+      const imp = await imported(phone.page, phone.n, dir);
+      if (IMPORTS.has(phone.n)) phone.out.import = imp.ms;
     }
-    out.painted = median(painted);
-    out.elements = elements;
-    if (n === SIZES.at(-1)) {
-      await started(page, false);
-      out.tapFull = await tapsCommitted(page);
+    for (let i = 0; i < 5; i++) {
+      for (const phone of phones) {
+        const r = await historyPainted(phone.page);
+        phone.painted.push(r.ms);
+        phone.out.elements = r.elements;
+      }
     }
-    return out;
+    const largest = phones.at(-1);
+    await started(largest.page, false);
+    largest.out.tapFull = await tapsCommitted(largest.page);
+    return Object.fromEntries(phones.map((p) => [p.n, { ...p.out, painted: median(p.painted) }]));
   } finally {
-    await context.close();
+    // a browser that already went away has nothing left to close
+    for (const phone of phones) await phone.context.close().catch(() => {});
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -190,8 +212,7 @@ async function main() {
   const runs = [];
   try {
     for (let r = 0; r < Number(values.runs); r++) {
-      const run = {};
-      for (const n of SIZES) run[n] = await oneRun(base, n);
+      const run = await oneRun(base);
       runs.push(run);
       process.stderr.write(`run ${r + 1}: ${JSON.stringify(run)}\n`);
     }
