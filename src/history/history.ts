@@ -4,7 +4,7 @@ import "./history.css";
 import type { Row } from "../platform/worker/db-protocol";
 import { mark } from "../platform/marks";
 import { canShare, shareText } from "../platform/share";
-import type { Attempt, Bagian } from "../scoring/attempts";
+import { attemptOf, type Attempt, type Bagian } from "../scoring/attempts";
 import { totalScore, wholeNumber } from "../scoring/scoring";
 import { formatTanggal, formatWaktu } from "../sheet/dates";
 import { byId, showScreen } from "../platform/screens";
@@ -82,17 +82,6 @@ function wire(): void {
   });
 }
 
-const toAttempt = (row: Row): Attempt => ({
-  idpaket: String(row.idpaket),
-  bagian: String(row.bagian) as Bagian,
-  tanggal: Number(row.tanggal),
-  benar: Number(row.benar),
-  salah: Number(row.salah),
-  kosong: Number(row.kosong),
-  nilai: Number(row.nilai),
-  jawaban: null,
-});
-
 const numbers = (list: unknown) => String(list).split(",").map(Number);
 
 /** The packages, newest attempt first, from their series, their latest rows and their titles. */
@@ -123,7 +112,7 @@ function groupsOf(titles: readonly Row[], series: readonly Row[], latest: readon
     group.count += Number(r.n);
     group.latest = Math.max(group.latest, Number(r.terakhir));
   }
-  for (const r of latest) groups.get(String(r.idpaket))?.listed.push(toAttempt(r));
+  for (const r of latest) groups.get(String(r.idpaket))?.listed.push(attemptOf(r));
   const order = (s: Scores) => Object.keys(SECTION_NAMES).indexOf(s.bagian);
   for (const g of groups.values()) g.scores.sort((x, y) => order(x) - order(y));
   return [...groups.values()].sort((x, y) => y.latest - x.latest);
@@ -319,7 +308,7 @@ function showMore(button: HTMLButtonElement): void {
   const listed = tbody.children.length;
   step(SELECT_RIWAYAT_LAGI, [group.idpaket, MORE_ROWS, listed], (result) => {
     button.removeAttribute("aria-disabled");
-    const rows = result.rows.map(toAttempt);
+    const rows = result.rows.map(attemptOf);
     group.listed.push(...rows);
     tbody.append(...rows.map(attemptRow));
     if (!moreLabel(button, group, tbody.children.length) || rows.length === 0) {

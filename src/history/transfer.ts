@@ -3,7 +3,7 @@ import { showAlert } from "../platform/alert";
 import type { Row } from "../platform/worker/db-protocol";
 import { downloadText, readText } from "../platform/files";
 import { mark } from "../platform/marks";
-import { attemptParams, type Attempt, type Bagian } from "../scoring/attempts";
+import { attemptOf, attemptParams, type Attempt } from "../scoring/attempts";
 import { batch, errorCB, step, type Failure } from "../storage/db";
 import {
   COUNT_RIWAYAT,
@@ -20,21 +20,10 @@ export type Screen = { status: (text: string) => void; reload: () => void };
 
 const transfer = { importing: false };
 
-const toAttempt = (row: Row): Attempt => ({
-  idpaket: String(row.idpaket),
-  bagian: String(row.bagian) as Bagian,
-  tanggal: Number(row.tanggal),
-  benar: Number(row.benar),
-  salah: Number(row.salah),
-  kosong: Number(row.kosong),
-  nilai: Number(row.nilai),
-  jawaban: typeof row.jawaban === "string" ? row.jawaban : null,
-});
-
 export function ekspor({ status }: Screen): void {
   status("");
   step(SELECT_RIWAYAT_JAWAB, [], (result) => {
-    const attempts = result.rows.map(toAttempt);
+    const attempts = result.rows.map(attemptOf);
     if (attempts.length === 0) return void status("Belum ada riwayat untuk diekspor.");
     downloadText(`riwayat-ljd-${localDate(Date.now())}.csv`, toCsv(attempts), "text/csv");
     status(`${attempts.length} percobaan diekspor.`);

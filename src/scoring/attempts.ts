@@ -39,6 +39,18 @@ export const attemptParams = (a: Attempt) => [
   a.nilai,
 ];
 
+/** An attempt as a row of `tbriwayat` holds it (with `jawaban` where the row was read with it). */
+export const attemptOf = (row: Row): Attempt => ({
+  idpaket: String(row.idpaket),
+  bagian: String(row.bagian) as Bagian,
+  tanggal: Number(row.tanggal),
+  benar: Number(row.benar),
+  salah: Number(row.salah),
+  kosong: Number(row.kosong),
+  nilai: Number(row.nilai),
+  jawaban: typeof row.jawaban === "string" ? row.jawaban : null,
+});
+
 /** The sheet's answers as kept: one letter a row of the slice, in its order. */
 export const answersOf = (rows: readonly Row[]): string =>
   rows.map((r) => (typeof r.jawab === "string" && r.jawab ? r.jawab : BLANK)).join("");
