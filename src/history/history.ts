@@ -11,8 +11,6 @@ import { byId, showScreen } from "../platform/screens";
 import { step } from "../storage/db";
 import {
   SELECT_JAWAB_TERAKHIR,
-  SELECT_KEYS_ORDERED,
-  SELECT_PAKET_TITLES,
   SELECT_RIWAYAT_LAGI,
   SELECT_RIWAYAT_SERI,
   SELECT_RIWAYAT_TERBARU,
@@ -84,20 +82,17 @@ function wire(): void {
 
 const numbers = (list: unknown) => String(list).split(",").map(Number);
 
-/** The packages, newest attempt first, from their series, their latest rows and their titles. */
-function groupsOf(titles: readonly Row[], series: readonly Row[], latest: readonly Row[]): Group[] {
-  const title = new Map(titles.map((r) => [String(r.idpaket), r]));
+/** The packages, newest attempt first, from their series (with their titles) and latest rows. */
+function groupsOf(series: readonly Row[], latest: readonly Row[]): Group[] {
   const groups = new Map<string, Group>();
   for (const r of series) {
     const idpaket = String(r.idpaket);
     let group = groups.get(idpaket);
     if (!group) {
-      const t = title.get(idpaket);
-      const name = String(t?.namapaket ?? idpaket);
       group = {
         idpaket,
-        title: name,
-        combined: t?.jenis === "group",
+        title: String(r.namapaket ?? idpaket),
+        combined: r.jenis === "group",
         count: 0,
         latest: 0,
         scores: [],
@@ -121,22 +116,16 @@ function groupsOf(titles: readonly Row[], series: readonly Row[], latest: readon
 function muatRiwayat(): void {
   const region = byId("isi_riwayat");
   region.replaceChildren(text("p", "Memuat riwayat…", "riwayat-kosong"));
-  const sent = step(SELECT_PAKET_TITLES, [], (titles) =>
-    step(SELECT_RIWAYAT_SERI, [], (series) =>
-      step(SELECT_RIWAYAT_TERBARU, [FIRST_ROWS], (latest) =>
-        step(SELECT_JAWAB_TERAKHIR, [], (answers) => {
-          const done = (keys: readonly Row[]) => {
-            screen.groups = groupsOf(titles.rows, series.rows, latest.rows);
-            const combined = new Set(screen.groups.filter((g) => g.combined).map((g) => g.idpaket));
-            screen.missed = missedByPackage(answers.rows, keys, combined);
-            render(screen.groups);
-            const attempts = screen.groups.reduce((n, g) => n + g.count, 0);
-            mark("ljd:history-shown", { attempts });
-          };
-          if (answers.length === 0) done([]);
-          else step(SELECT_KEYS_ORDERED, [], (keys) => done(keys.rows));
-        }),
-      ),
+  const sent = step(SELECT_RIWAYAT_SERI, [], (series) =>
+    step(SELECT_RIWAYAT_TERBARU, [FIRST_ROWS], (latest) =>
+      step(SELECT_JAWAB_TERAKHIR, [], (answers) => {
+        screen.groups = groupsOf(series.rows, latest.rows);
+        const combined = new Set(screen.groups.filter((g) => g.combined).map((g) => g.idpaket));
+        screen.missed = missedByPackage(answers.rows, combined);
+        render(screen.groups);
+        const attempts = screen.groups.reduce((n, g) => n + g.count, 0);
+        mark("ljd:history-shown", { attempts });
+      }),
     ),
   );
   // Tapped in the moment before the database has opened at start-up.

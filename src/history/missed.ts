@@ -32,15 +32,13 @@ export function missedQuestions(answers: readonly string[], keys: string): numbe
   return missed;
 }
 
-/** Each package's misses, section by section: `answers` newest first, `keyRows` in question order. */
+/** Each package's misses, section by section, from rows of answers (newest first) and keys. */
 export function missedByPackage(
   answers: readonly Row[],
-  keyRows: readonly Row[],
   combined: ReadonlySet<string>,
 ): Map<string, Missed[]> {
   const keys = new Map<string, string>();
-  for (const r of keyRows)
-    keys.set(String(r.idpaket), (keys.get(String(r.idpaket)) ?? "") + (r.kunci ?? "?"));
+  for (const r of answers) keys.set(String(r.idpaket), String(r.kunci ?? ""));
   const bySection = new Map<string, { idpaket: string; bagian: Bagian; answers: string[] }>();
   for (const r of answers) {
     const key = r.idpaket + "|" + r.bagian;

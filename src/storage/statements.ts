@@ -84,7 +84,7 @@ export const SELECT_RIWAYAT_PAKET =
  * charts are drawn from every attempt, however many, without a row for each.
  */
 export const SELECT_RIWAYAT_SERI =
-  "select idpaket, bagian, count(*) as n, max(tanggal) as terakhir, group_concat(tanggal, ',' order by tanggal, id) as tanggal, group_concat(nilai, ',' order by tanggal, id) as nilai from tbriwayat group by idpaket, bagian";
+  "select r.idpaket, r.bagian, p.namapaket, p.jenis, count(*) as n, max(r.tanggal) as terakhir, group_concat(r.tanggal, ',' order by r.tanggal, r.id) as tanggal, group_concat(r.nilai, ',' order by r.tanggal, r.id) as nilai from tbriwayat r left join tbpaket p on p.idpaket=r.idpaket group by r.idpaket, r.bagian";
 /** The latest few attempts of each package, newest first: a few index look-ups a package. */
 export const SELECT_RIWAYAT_TERBARU =
   "select r.idpaket, r.bagian, r.tanggal, r.benar, r.salah, r.kosong, r.nilai from tbpaket p join tbriwayat r on r.id in (select id from tbriwayat where idpaket=p.idpaket order by tanggal desc, id desc limit ?) order by r.idpaket, r.tanggal desc, r.id desc";
@@ -94,14 +94,14 @@ export const SELECT_RIWAYAT_LAGI =
 /** Every attempt with its answers, for the export. */
 export const SELECT_RIWAYAT_JAWAB =
   "select r.*, j.jawaban from tbriwayat r left join tbriwayatjawab j on j.idriwayat=r.id order by r.tanggal, r.id";
-/** The answers of each package's (and section's) latest three attempts that kept them. */
+/**
+ * The answers of each package's (and section's) latest three attempts that kept them, newest
+ * first, each with its package's keys in question order to tell which were wrong.
+ */
 export const SELECT_JAWAB_TERAKHIR =
-  "select r.idpaket, r.bagian, j.jawaban from (select distinct idpaket, bagian from tbriwayat) s join tbriwayat r on r.id in (select r2.id from tbriwayat r2 join tbriwayatjawab j2 on j2.idriwayat=r2.id where r2.idpaket=s.idpaket and r2.bagian=s.bagian order by r2.tanggal desc, r2.id desc limit 3) join tbriwayatjawab j on j.idriwayat=r.id order by r.idpaket, r.bagian, r.tanggal desc, r.id desc";
-/** The keys of every package in question order, to tell which kept answers were wrong. */
-export const SELECT_KEYS_ORDERED = "select idpaket, kunci from tbsoal order by id";
+  "select r.idpaket, r.bagian, j.jawaban, (select group_concat(coalesce(kunci, '?'), '' order by id) from tbsoal where idpaket=r.idpaket) as kunci from (select distinct idpaket, bagian from tbriwayat) s join tbriwayat r on r.id in (select r2.id from tbriwayat r2 join tbriwayatjawab j2 on j2.idriwayat=r2.id where r2.idpaket=s.idpaket and r2.bagian=s.bagian order by r2.tanggal desc, r2.id desc limit 3) join tbriwayatjawab j on j.idriwayat=r.id order by r.idpaket, r.bagian, r.tanggal desc, r.id desc";
 /** The conversion table whole, to check an imported section's score. */
 export const SELECT_NILAI_ALL = "select * from tbnilai";
 /** How many questions each package has. */
 export const SELECT_PAKET_SIZES =
   "select p.idpaket, p.jenis, count(s.id) as soal from tbpaket p left join tbsoal s on s.idpaket=p.idpaket group by p.idpaket";
-export const SELECT_PAKET_TITLES = "select idpaket, namapaket, jenis from tbpaket";
