@@ -8,7 +8,6 @@ export const HEADER = HEADER_V1 + ",jawaban";
 // 5,000 attempts with their answers, each line at most about 120 bytes, fit well inside.
 export const MAX_BYTES = 1024 * 1024;
 const MAX_ROWS = 5000;
-const TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(Z|[+-]\d{2}:\d{2})$/;
 const WHOLE = /^\d{1,3}$/;
 const ANSWERS = /^[ABCD.]*$/;
 
@@ -65,7 +64,9 @@ export type Parsed = { attempts: Attempt[] } | { error: string };
 
 /** The fields of a line, a spreadsheet's quotes taken off. */
 const fieldsOf = (line: string, separator: string) =>
-  line.split(separator).map((f) => f.replace(/^"(.*)"$/, "$1"));
+  line
+    .split(separator)
+    .map((f) => (f.length > 1 && f[0] === '"' && f.endsWith('"') ? f.slice(1, -1) : f));
 
 /**
  * Reads a file made by `toCsv`, by an earlier version, or either saved back by a spreadsheet
@@ -105,16 +106,31 @@ function timeBounds(now: number): [number, number] {
   return [new Date(2020, 0, 1).getTime(), afterTomorrow.getTime()];
 }
 
-/** The moment a time field names, or NaN unless it is exactly one we would write. */
+const TIME_PARTS =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+/** Days in a month (years before 100 are read as 19xx, and refused as before 2020 anyway). */
+const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
+
+/** The moment a time field names, or NaN unless every part of it is a real one. */
 function readTime(text: string): number {
-  const zone = TIME.exec(text)?.[1];
-  if (!zone) return NaN;
-  const ms = Date.parse(text);
-  if (!Number.isFinite(ms)) return NaN;
-  const offset =
-    zone === "Z" ? 0 : (zone[0] === "-" ? -1 : 1) * (+zone.slice(1, 3) * 60 + +zone.slice(4));
-  const again = zone === "Z" ? new Date(ms).toISOString() : inZone(ms, offset);
-  return again === text ? ms : NaN;
+  const m = TIME_PARTS.exec(text);
+  if (!m) return NaN;
+  const [year, month, day, hour, minute, second, milli] = m.slice(1, 8).map(Number);
+  const [sign, offHour, offMinute] = [m[8], Number(m[9] ?? 0), Number(m[10] ?? 0)];
+  const real =
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysIn(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59 &&
+    offHour <= 14 &&
+    offMinute <= 59;
+  if (!real) return NaN;
+  const offset = (sign === "-" ? -1 : 1) * (offHour * 60 + offMinute);
+  return Date.UTC(year, month - 1, day, hour, minute, second, milli) - offset * 60_000;
 }
 
 function parseLine(
