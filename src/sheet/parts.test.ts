@@ -45,6 +45,10 @@ describe("the parts of a section", () => {
     expect(names(bagian, id, n)).toEqual(expected);
   });
 
+  it("of a sheet of no known section are none", () => {
+    expect(partsOf("" as "reading", "KELVORA2764_07", 50)).toEqual([]);
+  });
+
   it("counts each part's right answers by question number", () => {
     const right = new Set([1, 2, 15, 16, 40]);
     const results = partResults(partsOf("structure", "KELVORA2764_04", 40), (n) => right.has(n));

@@ -40,6 +40,8 @@ function coversAll(parts: readonly Part[], questions: number): boolean {
  * parts (or reading whose passages are not named) is one part of its own.
  */
 export function partsOf(bagian: Bagian, idpaket: string, questions: number): Part[] {
+  // a sheet of no known section (none yet) has no parts to tell
+  if (!Object.hasOwn(NAMES, bagian)) return [];
   const parts: readonly Part[] =
     bagian === "reading"
       ? (PASSAGES[idpaket] ?? []).map(([from, to], i) => ({
