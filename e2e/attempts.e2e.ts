@@ -108,7 +108,8 @@ describe("practice over weeks", () => {
       ],
     ];
     expect(await historyShown(page)).toEqual(expected);
-    expect(await page.locator("#isi_riwayat article >> nth=0 >> svg").count()).toBe(3);
+    // the total over time, and each section's
+    expect(await page.locator("#isi_riwayat article >> nth=0 >> svg").count()).toBe(4);
     expectClean(s.guard);
     await s.close();
 

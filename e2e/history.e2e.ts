@@ -104,6 +104,7 @@ describe("the history screen", () => {
     expect(await historyRows(s.page)).toEqual(SHOWN);
     const labels = [
       [
+        "Grafik Total: 3 percobaan, 3 Nov 2026 sampai 17 Nov 2026; terbaik 337, terakhir 337.",
         "Grafik Listening: 2 percobaan, 3 Nov 2026 sampai 17 Nov 2026; terbaik 57, terakhir 57.",
         "Grafik Reading: 1 percobaan, 10 Nov 2026 sampai 10 Nov 2026; terbaik 44, terakhir 44.",
       ],
@@ -153,8 +154,8 @@ describe("the history screen", () => {
       ],
       [
         "a huge file",
-        csvFile(HISTORY + "\r\n" + (good + "\r\n").repeat(9000)),
-        "Berkas lebih dari 512 KB",
+        csvFile(HISTORY + "\r\n" + (good + "\r\n").repeat(17000)),
+        "Berkas lebih dari 1 MB",
       ],
       [
         "a picture",
@@ -208,6 +209,7 @@ describe("the history screen", () => {
         title: "Lembar Jawab Digital",
         text:
           "Lembar Jawab Digital, Practice Test 1\n" +
+          "Total: nilai terakhir 337 (17 Nov 2026), terbaik 337.\n" +
           "Listening: nilai terakhir 57 (17 Nov 2026), terbaik 57.\n" +
           "Reading: nilai terakhir 44 (10 Nov 2026), terbaik 44.",
       },

@@ -1,12 +1,32 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { Attempt } from "../scoring/attempts";
-import { HEADER, REFUSED, parseCsv, toCsv } from "./csv";
+import { CONVERSION } from "../storage/seed-data/conversion";
+import {
+  HEADER,
+  HEADER_V1,
+  REFUSED,
+  localDate,
+  localTime,
+  parseCsv,
+  toCsv,
+  type Known,
+} from "./csv";
 
-const PACKAGES = new Map([
-  ["KELVORA2764_01", "listening"],
-  ["KELVORA2764_04", "structure"],
-  ["KELVORA2764_10", "group"],
-]);
+const NOW = Date.UTC(2026, 11, 24, 20, 0);
+const KNOWN: Known = {
+  packages: new Map([
+    ["KELVORA2764_01", { jenis: "listening", soal: 50 }],
+    ["KELVORA2764_04", { jenis: "structure", soal: 40 }],
+    ["KELVORA2764_10", { jenis: "group", soal: 140 }],
+  ]),
+  conversion: new Map(
+    CONVERSION.map(([benar, listening, structure, reading]) => [
+      Number(benar),
+      { listening: Number(listening), structure: Number(structure), reading: Number(reading) },
+    ]),
+  ),
+  now: NOW,
+};
 
 const ATTEMPTS: Attempt[] = [
   {
@@ -16,7 +36,8 @@ const ATTEMPTS: Attempt[] = [
     benar: 12,
     salah: 20,
     kosong: 8,
-    nilai: 33,
+    nilai: Number(KNOWN.conversion.get(12)!.structure),
+    jawaban: "ABCD".repeat(8) + "........",
   },
   {
     idpaket: "KELVORA2764_01",
@@ -26,38 +47,64 @@ const ATTEMPTS: Attempt[] = [
     salah: 0,
     kosong: 0,
     nilai: 100,
+    jawaban: null,
   },
 ];
 
-const file = (...lines: string[]) => [HEADER, ...lines].join("\n");
+const TZ = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = TZ;
+});
+
+const file = (...lines: string[]) => [HEADER_V1, ...lines].join("\n");
 const GOOD = "KELVORA2764_04,structure,2026-12-01T10:00:00.000Z,20,10,10,50";
 
 describe("the CSV file", () => {
-  it("reads back exactly what it wrote, oldest first", () => {
+  it("reads back exactly what it wrote, answers too, oldest first, in the phone's own time", () => {
+    process.env.TZ = "Asia/Jakarta";
     const csv = toCsv(ATTEMPTS);
-    expect(csv.split("\r\n")).toEqual([
+    expect(csv.startsWith("\uFEFF")).toBe(true);
+    expect(csv.slice(1).split("\r\n")).toEqual([
       HEADER,
-      "KELVORA2764_01,listening,2026-11-30T23:59:59.999Z,50,0,0,100",
-      "KELVORA2764_10,structure,2026-12-03T08:01:02.345Z,12,20,8,33",
+      "KELVORA2764_01,listening,2026-12-01T06:59:59.999+07:00,50,0,0,100,",
+      `KELVORA2764_10,structure,2026-12-03T15:01:02.345+07:00,12,20,8,36,${ATTEMPTS[0].jawaban}`,
       "",
     ]);
-    expect(parseCsv(csv, PACKAGES)).toEqual({ attempts: [ATTEMPTS[1], ATTEMPTS[0]] });
+    expect(parseCsv(csv, KNOWN)).toEqual({ attempts: [ATTEMPTS[1], ATTEMPTS[0]] });
+    // read on a phone in another zone, the moments are the same
+    process.env.TZ = "America/Sao_Paulo";
+    expect(parseCsv(csv, KNOWN)).toEqual({ attempts: [ATTEMPTS[1], ATTEMPTS[0]] });
+    expect(localTime(ATTEMPTS[1].tanggal)).toBe("2026-11-30T20:59:59.999-03:00");
   });
 
-  it("takes a byte-order mark and bare line ends, as a spreadsheet may save it", () => {
-    expect(parseCsv("\uFEFF" + file(GOOD), PACKAGES)).toEqual({
-      attempts: [
-        {
-          idpaket: "KELVORA2764_04",
-          bagian: "structure",
-          tanggal: Date.UTC(2026, 11, 1, 10),
-          benar: 20,
-          salah: 10,
-          kosong: 10,
-          nilai: 50,
-        },
-      ],
-    });
+  it("is named by the phone's own date, not UTC's", () => {
+    process.env.TZ = "Asia/Jakarta";
+    // 03:00 WIB on 24 December is still the 23rd in UTC
+    expect(localDate(Date.UTC(2026, 11, 23, 20, 0))).toBe("2026-12-24");
+  });
+
+  it('reads an earlier version\'s file, and either saved back by a spreadsheet with ";"', () => {
+    const old = parseCsv(file(GOOD), KNOWN);
+    const want = [
+      {
+        idpaket: "KELVORA2764_04",
+        bagian: "structure",
+        tanggal: Date.UTC(2026, 11, 1, 10),
+        benar: 20,
+        salah: 10,
+        kosong: 10,
+        nilai: 50,
+        jawaban: null,
+      },
+    ];
+    expect(old).toEqual({ attempts: want });
+    const semi = (text: string) => text.replaceAll(",", ";");
+    expect(parseCsv("\uFEFF" + semi(file(GOOD)) + "\r\n", KNOWN)).toEqual({ attempts: want });
+    const fresh = toCsv(ATTEMPTS);
+    // a spreadsheet quotes the texts and may drop the mark
+    const resaved = semi(fresh.slice(1)).replace(/KELVORA2764_(\d+)/g, '"KELVORA2764_$1"');
+    expect(parseCsv(resaved, KNOWN)).toEqual(parseCsv(fresh, KNOWN));
+    expect(parseCsv("\uFEFF" + file(GOOD), KNOWN)).toEqual({ attempts: want });
   });
 
   it.each([
@@ -95,18 +142,68 @@ describe("the CSV file", () => {
     ["a spaced number", file(GOOD.replace(",50", ", 50")), "harus bilangan bulat"],
     ["a number in words", file(GOOD.replace(",50", ",lima")), "harus bilangan bulat"],
     ["counts that miss questions", file(GOOD.replace(",10,10,", ",10,9,")), "berjumlah 40"],
-    ["a score above 100", file(GOOD.replace(",50", ",101")), "nilai harus 0 sampai 100"],
+    [
+      "a score its counts cannot give",
+      file("KELVORA2764_01,listening,2026-12-01T10:00:00.000Z,0,0,50,100"),
+      "Baris 2: nilai 100 tidak mungkin dengan 0 benar (seharusnya 0)",
+    ],
+    ["a percentage off by one", file(GOOD.replace(",50", ",51")), "nilai 51 tidak mungkin"],
+    [
+      "a section scored below its conversion scale",
+      file("KELVORA2764_10,reading,2026-12-01T10:00:00.000Z,0,0,50,5"),
+      "nilai 5 tidak mungkin dengan 0 benar (seharusnya 21)",
+    ],
+    [
+      "a section scored off its conversion table",
+      file("KELVORA2764_10,listening,2026-12-01T10:00:00.000Z,30,10,10,52"),
+      "(seharusnya 51)",
+    ],
+    ["the year 0000", file(GOOD.replace("2026", "0000")), "Baris 2: tanggal sebelum tahun 2020"],
+    ["a date in 2019", file(GOOD.replace("2026-12-01T10", "2019-12-31T10")), "sebelum tahun 2020"],
+    ["the year 9999", file(GOOD.replace("2026", "9999")), "Baris 2: tanggal sesudah besok"],
+    [
+      "the day after tomorrow",
+      file(GOOD.replace("2026-12-01T10:00:00.000Z", "2026-12-26T23:00:00.000+07:00")),
+      "tanggal sesudah besok",
+    ],
+    [
+      "an offset that is not a real one",
+      file(GOOD.replace("10:00:00.000Z", "10:00:00.000+25:00")),
+      "tanggal tidak sah",
+    ],
+    [
+      "answers that are not the sheet's",
+      [HEADER, GOOD + ",ABCD"].join("\n"),
+      "jawaban harus 40 huruf",
+    ],
+    [
+      "answers whose blanks are not its blanks",
+      [HEADER, GOOD + "," + "A".repeat(40)].join("\n"),
+      "10 titik",
+    ],
     ["a fault on a later line", file(GOOD, GOOD, GOOD.replace("_04", "_99")), "Baris 4:"],
   ])("refuses %s, saying why", (_, text, reason) => {
-    const result = parseCsv(text, PACKAGES);
+    const result = parseCsv(text, KNOWN);
     expect(result).not.toHaveProperty("attempts");
     const error = (result as { error: string }).error;
     expect(error.startsWith(REFUSED)).toBe(true);
     expect(error).toContain(reason);
   });
 
+  it("takes tomorrow's last moment but not the next one, on the phone's own calendar", () => {
+    process.env.TZ = "Asia/Jakarta";
+    const at = (time: string) =>
+      parseCsv(file(GOOD.replace("2026-12-01T10:00:00.000Z", time)), KNOWN);
+    // NOW is 25 December 03:00 WIB: tomorrow ends at the start of the 27th
+    expect(at("2026-12-26T23:59:59.999+07:00")).toHaveProperty("attempts");
+    expect(at("2026-12-27T00:00:00.000+07:00")).toEqual({
+      error: REFUSED + "Baris 2: tanggal sesudah besok.",
+    });
+    expect(at("2020-01-01T00:00:00.000+07:00")).toHaveProperty("attempts");
+  });
+
   it("refuses more rows than a student could take", () => {
-    const error = (parseCsv(file(...Array(5001).fill(GOOD)), PACKAGES) as { error: string }).error;
+    const error = (parseCsv(file(...Array(5001).fill(GOOD)), KNOWN) as { error: string }).error;
     expect(error).toContain("lebih dari 5000");
   });
 });

@@ -1,18 +1,37 @@
 // The attempts as a CSV file, and the strict reading of one: a file that is not ours changes nothing.
-import type { Attempt, Bagian } from "../scoring/attempts";
+import { BLANK, SECTION_QUESTIONS, type Attempt, type Bagian } from "../scoring/attempts";
+import { percentage, wholeNumber } from "../scoring/scoring";
 
-export const HEADER = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
-export const MAX_BYTES = 512 * 1024;
+/** What an earlier version wrote: UTC times, no answers. */
+export const HEADER_V1 = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
+export const HEADER = HEADER_V1 + ",jawaban";
+// 5,000 attempts with their answers, each line at most about 120 bytes, fit well inside.
+export const MAX_BYTES = 1024 * 1024;
 const MAX_ROWS = 5000;
-/** Questions in a section, whichever package it belongs to. */
-const QUESTIONS: Record<Bagian, number> = { listening: 50, structure: 40, reading: 50 };
-const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const WHOLE = /^\d{1,3}$/;
+const ANSWERS = /^[ABCD.]*$/;
 
 export const REFUSED = "Impor dibatalkan, riwayat tidak diubah. ";
-export const TOO_BIG = REFUSED + "Berkas lebih dari 512 KB: ini bukan berkas riwayat.";
+export const TOO_BIG = REFUSED + "Berkas lebih dari 1 MB: ini bukan berkas riwayat.";
 
-/** Oldest first, one attempt per line, times in UTC. */
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** The moment in the phone's own zone with its offset: "2026-12-24T21:15:24.019+07:00". */
+export function localTime(ms: number): string {
+  const offset = -new Date(ms).getTimezoneOffset();
+  return inZone(ms, offset);
+}
+
+function inZone(ms: number, offset: number): string {
+  const wall = new Date(ms + offset * 60_000).toISOString().slice(0, 23);
+  const a = Math.abs(offset);
+  return `${wall}${offset < 0 ? "-" : "+"}${pad(Math.floor(a / 60))}:${pad(a % 60)}`;
+}
+
+/** The phone's own date, for the file's name. */
+export const localDate = (ms: number) => localTime(ms).slice(0, 10);
+
+/** Oldest first, one attempt per line, after a byte-order mark so spreadsheets take it as UTF-8. */
 export function toCsv(attempts: readonly Attempt[]): string {
   const lines = [...attempts]
     .sort((a, b) => a.tanggal - b.tanggal)
@@ -20,66 +39,143 @@ export function toCsv(attempts: readonly Attempt[]): string {
       [
         a.idpaket,
         a.bagian,
-        new Date(a.tanggal).toISOString(),
+        localTime(a.tanggal),
         a.benar,
         a.salah,
         a.kosong,
         a.nilai,
+        a.jawaban ?? "",
       ].join(","),
     );
-  return [HEADER, ...lines].join("\r\n") + "\r\n";
+  return "\uFEFF" + [HEADER, ...lines].join("\r\n") + "\r\n";
 }
+
+/** What the phone knows to check a file against. */
+export type Known = {
+  /** Each package's kind ("group" for a combined test) and its number of questions. */
+  packages: ReadonlyMap<string, { jenis: string; soal: number }>;
+  /** The conversion table: each number correct's section scores. */
+  conversion: ReadonlyMap<number, Readonly<Record<Bagian, number>>>;
+  /** The phone's clock, ms: no attempt can be from after tomorrow. */
+  now: number;
+};
 
 export type Parsed = { attempts: Attempt[] } | { error: string };
 
+/** The fields of a line, a spreadsheet's quotes taken off. */
+const fieldsOf = (line: string, separator: string) =>
+  line
+    .split(separator)
+    .map((f) => (f.length > 1 && f[0] === '"' && f.endsWith('"') ? f.slice(1, -1) : f));
+
 /**
- * Reads a file made by `toCsv`. `packages` maps each known package id to its kind ("group" for a
- * combined test). Any fault refuses the whole file, naming the first line at fault.
+ * Reads a file made by `toCsv`, by an earlier version, or either saved back by a spreadsheet
+ * with ";" between fields. Any fault refuses the whole file, naming the first line at fault.
  */
-export function parseCsv(text: string, packages: ReadonlyMap<string, string>): Parsed {
+export function parseCsv(text: string, known: Known): Parsed {
   const lines = text.replace(/^\uFEFF/, "").split(/\r?\n/);
-  if (lines.at(-1) === "") lines.pop();
-  if (lines[0] !== HEADER) {
+  while (lines.length > 1 && /^[;,\s]*$/.test(lines.at(-1)!)) lines.pop();
+  const separator = lines[0].includes(";") && !lines[0].includes(",") ? ";" : ",";
+  const header = fieldsOf(lines[0], separator).join(",");
+  if (header !== HEADER && header !== HEADER_V1) {
     return { error: REFUSED + `Ini bukan berkas riwayat: baris pertama harus "${HEADER}".` };
   }
+  const columns = header.split(",").length;
   if (lines.length === 1) return { error: REFUSED + "Berkas tidak berisi satu percobaan pun." };
   if (lines.length - 1 > MAX_ROWS) {
     return { error: REFUSED + `Berkas berisi lebih dari ${MAX_ROWS} percobaan.` };
   }
+  const bounds = timeBounds(known.now);
   const attempts: Attempt[] = [];
   for (let i = 1; i < lines.length; i++) {
-    const result = parseLine(lines[i], packages);
+    const fields = fieldsOf(lines[i], separator);
+    const result =
+      fields.length === columns
+        ? parseLine(fields, known, bounds)
+        : `harus ${columns} kolom, ada ${fields.length}.`;
     if (typeof result === "string") return { error: REFUSED + `Baris ${i + 1}: ${result}` };
     attempts.push(result);
   }
   return { attempts };
 }
 
-function parseLine(line: string, packages: ReadonlyMap<string, string>): Attempt | string {
-  const fields = line.split(",");
-  if (fields.length !== 7) return `harus 7 kolom, ada ${fields.length}.`;
-  const [idpaket, bagian, tanggal, ...numbers] = fields;
-  const jenis = packages.get(idpaket);
-  if (jenis === undefined) return "paket tidak dikenal.";
-  if (!Object.hasOwn(QUESTIONS, bagian) || (jenis !== "group" && jenis !== bagian)) {
+/** From the first moment of 2020 to the last of tomorrow, both on the phone's own calendar. */
+function timeBounds(now: number): [number, number] {
+  const today = new Date(now);
+  const afterTomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 2);
+  return [new Date(2020, 0, 1).getTime(), afterTomorrow.getTime()];
+}
+
+const TIME_PARTS =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(?:Z|([+-])(\d{2}):(\d{2}))$/;
+
+/** Days in a month (years before 100 are read as 19xx, and refused as before 2020 anyway). */
+const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0)).getUTCDate();
+
+/** The moment a time field names, or NaN unless every part of it is a real one. */
+function readTime(text: string): number {
+  const m = TIME_PARTS.exec(text);
+  if (!m) return NaN;
+  const [year, month, day, hour, minute, second, milli] = m.slice(1, 8).map(Number);
+  const [sign, offHour, offMinute] = [m[8], Number(m[9] ?? 0), Number(m[10] ?? 0)];
+  const real =
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysIn(year, month) &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59 &&
+    offHour <= 14 &&
+    offMinute <= 59;
+  if (!real) return NaN;
+  const offset = (sign === "-" ? -1 : 1) * (offHour * 60 + offMinute);
+  return Date.UTC(year, month - 1, day, hour, minute, second, milli) - offset * 60_000;
+}
+
+function parseLine(
+  fields: string[],
+  known: Known,
+  [from, until]: [number, number],
+): Attempt | string {
+  const [idpaket, bagian, tanggal, ...rest] = fields;
+  const numbers = rest.slice(0, 4);
+  const jawaban = rest[4] ? rest[4] : null;
+  const pkg = known.packages.get(idpaket);
+  if (pkg === undefined) return "paket tidak dikenal.";
+  if (
+    !Object.hasOwn(SECTION_QUESTIONS, bagian) ||
+    (pkg.jenis !== "group" && pkg.jenis !== bagian)
+  ) {
     return "bagian tidak cocok dengan paketnya.";
   }
-  const ms = Date.parse(tanggal);
-  if (!ISO.test(tanggal) || !Number.isFinite(ms) || new Date(ms).toISOString() !== tanggal) {
-    return "tanggal tidak sah.";
-  }
+  const ms = readTime(tanggal);
+  if (Number.isNaN(ms)) return "tanggal tidak sah.";
+  if (ms < from) return "tanggal sebelum tahun 2020.";
+  if (ms >= until) return "tanggal sesudah besok.";
   if (!numbers.every((v) => WHOLE.test(v))) {
     return "benar, salah, kosong dan nilai harus bilangan bulat.";
   }
   const [benar, salah, kosong, nilai] = numbers.map(Number);
-  const questions = QUESTIONS[bagian as Bagian];
+  const section = bagian as Bagian;
+  const questions = pkg.jenis === "group" ? SECTION_QUESTIONS[section] : pkg.soal;
   if (benar + salah + kosong !== questions) {
     return `benar, salah dan kosong harus berjumlah ${questions}.`;
   }
-  if (nilai > 100) return "nilai harus 0 sampai 100.";
-  return { idpaket, bagian: bagian as Bagian, tanggal: ms, benar, salah, kosong, nilai };
+  const expected =
+    pkg.jenis === "group"
+      ? known.conversion.get(benar)?.[section]
+      : wholeNumber(percentage(benar, questions));
+  if (nilai !== expected) {
+    return `nilai ${nilai} tidak mungkin dengan ${benar} benar (seharusnya ${expected ?? "tidak ada"}).`;
+  }
+  if (jawaban !== null && !answersFit(jawaban, questions, kosong)) {
+    return `jawaban harus ${questions} huruf A sampai D atau titik, ${kosong} titik untuk yang kosong.`;
+  }
+  return { idpaket, bagian: section, tanggal: ms, benar, salah, kosong, nilai, jawaban };
 }
 
-/** The same attempt: same package, section, moment and result. */
-export const attemptKey = (a: Attempt) =>
-  [a.idpaket, a.bagian, a.tanggal, a.benar, a.salah, a.kosong, a.nilai].join(",");
+const answersFit = (jawaban: string, questions: number, kosong: number) =>
+  jawaban.length === questions &&
+  ANSWERS.test(jawaban) &&
+  jawaban.split(BLANK).length - 1 === kosong;

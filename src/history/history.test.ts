@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp, type TestApp } from "../test-support/app";
-import { layout, marks } from "./chart";
+import { buildChart, columns, layout, marks } from "./chart";
 import { riwayat, shareMessage } from "./history";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
@@ -70,6 +70,8 @@ describe("the history screen", () => {
     );
     expect(charts).toEqual([
       [
+        // the total as the score screen would have shown it after each attempt
+        "Grafik Total: 3 percobaan, 2 Des 2026 sampai 6 Des 2026; terbaik 317, terakhir 297.",
         "Grafik Listening: 2 percobaan, 2 Des 2026 sampai 6 Des 2026; terbaik 55, terakhir 49.",
         "Grafik Reading: 1 percobaan, 4 Des 2026 sampai 4 Des 2026; terbaik 40, terakhir 40.",
       ],
@@ -81,6 +83,59 @@ describe("the history screen", () => {
     expect(single.querySelector(".chart-best")!.getAttribute("cx")).toBe(dots[1]);
     expect(single.querySelector(".chart-latest")!.getAttribute("cx")).toBe(dots[2]);
     expect(single.querySelector(".chart-value")!.textContent).toBe("80");
+  });
+
+  it("lists the questions missed in two of the last three attempts, not those missed once", async () => {
+    const keys = String(
+      app.mem.query(
+        "select group_concat(kunci, '') k from tbsoal where idpaket='KELVORA2764_04'",
+      )[0].k,
+    );
+    const wrong = (k: string) => (k === "A" ? "B" : "A");
+    /** The keys answered right but for `missed` (1-based): wrong, or blank where `blank`. */
+    const answers = (missed: number[], blank = false) =>
+      [...keys].map((k, i) => (missed.includes(i + 1) ? (blank ? "." : wrong(k)) : k)).join("");
+    const withAnswers = (day: number, jawaban: string) => {
+      stored(["KELVORA2764_04", "structure", day, 0, 0]);
+      app.mem.raw.exec({
+        sql: "insert into tbriwayatjawab (idriwayat, jawaban) values (last_insert_rowid(), ?)",
+        bind: [jawaban],
+      });
+    };
+    // the oldest attempt falls outside the last three: its misses of 5 no longer count
+    withAnswers(0, answers([5, 9]));
+    withAnswers(1, answers([5, 7]));
+    withAnswers(2, answers([3, 7, 12], true));
+    withAnswers(3, answers([3, 40]));
+    stored(["KELVORA2764_04", "structure", 4, 0, 0]); // kept before answers were: no say
+    const region = await opened();
+    expect(region.querySelector(".riwayat-ulang")!.textContent).toBe(
+      "Sering terlewat (salah atau kosong di 2 dari 3 percobaan terakhir)nomor 3, 7.",
+    );
+  });
+
+  it("lists the latest few attempts, more on request, and charts them all", async () => {
+    stored(
+      ...Array.from(
+        { length: 27 },
+        (_, i) => ["KELVORA2764_01", "listening", i, i, 2 * i] as const,
+      ).map((r) => [...r] as [string, string, number, number, number]),
+    );
+    const region = await opened();
+    const rows = () => cells(region.querySelector("table")!).map((r) => r[4]);
+    expect(rows()).toEqual(["52", "50", "48", "46", "44"]);
+    expect(region.querySelector("svg")!.getAttribute("aria-label")).toMatch(/27 percobaan/);
+    expect(region.querySelector("polyline")!.getAttribute("points")!.split(" ")).toHaveLength(27);
+    const more = () => region.querySelector<HTMLButtonElement>("button.btn-lagi");
+    expect(more()!.textContent).toBe("Tampilkan 20 lagi (22 belum tampil)");
+    more()!.click();
+    await app.mem.settled();
+    expect(rows()).toHaveLength(25);
+    expect(more()!.textContent).toBe("Tampilkan 2 lagi (2 belum tampil)");
+    more()!.click();
+    await app.mem.settled();
+    expect(rows().slice(-2)).toEqual(["2", "0"]);
+    expect(more()).toBeNull();
   });
 
   it("shows an imported package's title as text", async () => {
@@ -113,32 +168,73 @@ describe("the chart's marks", () => {
       expect(px).toBeGreaterThanOrEqual(0);
       expect(px).toBeLessThanOrEqual(300);
       expect(py).toBeGreaterThanOrEqual(0);
-      expect(py).toBeLessThanOrEqual(130);
+      expect(py).toBeLessThanOrEqual(150);
     }
+  });
+});
+
+describe("the chart's line", () => {
+  const series = (values: number[]) => values.map((nilai, i) => ({ tanggal: i, nilai }));
+
+  it("draws a dense series from every point, as a band of highs and lows and a line of means", () => {
+    const values = Array.from({ length: 5000 }, (_, i) => 40 + ((i * 37) % 21));
+    values[2500] = 0;
+    values[4000] = 100;
+    const at = layout(series(values), [0, 100], 388);
+    const cols = columns(at);
+    expect(cols.length).toBeLessThanOrEqual(Math.ceil(388 / 3));
+    const ys = at.map(([, y]) => y);
+    expect(Math.min(...cols.map((c) => c.top))).toBe(Math.min(...ys));
+    expect(Math.max(...cols.map((c) => c.bottom))).toBe(Math.max(...ys));
+    for (const c of cols) {
+      expect(c.top).toBeLessThanOrEqual(c.mean);
+      expect(c.mean).toBeLessThanOrEqual(c.bottom);
+    }
+    const svg = buildChart(series(values), [0, 100], "Grafik", () => "1 Des 2026", 388);
+    expect(svg.querySelectorAll("polygon.chart-band")).toHaveLength(1);
+    expect(svg.querySelector("polyline")!.getAttribute("points")!.split(" ")).toHaveLength(
+      cols.length,
+    );
+    // one dot for the latest, one ring for the best: not one for each of 5,000
+    expect(svg.querySelectorAll("circle")).toHaveLength(2);
+  });
+
+  it("draws a short series point by point, a dot each", () => {
+    const svg = buildChart(series([50, 70, 60]), [0, 100], "Grafik", () => "1 Des 2026", 300);
+    expect(svg.querySelector("polygon")).toBeNull();
+    expect(svg.querySelector("polyline")!.getAttribute("points")!.split(" ")).toHaveLength(3);
+    expect(svg.querySelectorAll("circle.chart-dot")).toHaveLength(3);
+    // the value axis has a few labelled ticks, the time axis its ends
+    expect([...svg.querySelectorAll(".chart-axis")].map((t) => t.textContent)).toEqual([
+      "0",
+      "20",
+      "40",
+      "60",
+      "80",
+      "100",
+    ]);
+    expect(svg.querySelectorAll(".chart-date")).toHaveLength(2);
   });
 });
 
 describe("the shared text", () => {
   it("gives the latest and the best of each section, with the package's title", () => {
-    const at = (bagian: "listening" | "reading", day: number, nilai: number) => ({
-      idpaket: "KELVORA2764_10",
-      bagian,
-      tanggal: T0 + day * DAY,
-      benar: 0,
-      salah: 0,
-      kosong: 50,
-      nilai,
-      namapaket: "Practice Test 1",
-      combined: true,
-    });
+    const at = (day: number, nilai: number) => ({ tanggal: T0 + day * DAY, nilai });
     const message = shareMessage({
       idpaket: "KELVORA2764_10",
       title: "Practice Test 1",
       combined: true,
-      attempts: [at("listening", 2, 50), at("reading", 1, 44), at("listening", 0, 55)],
+      count: 3,
+      latest: T0 + 2 * DAY,
+      scores: [
+        { bagian: "listening", points: [at(0, 55), at(2, 50)] },
+        { bagian: "reading", points: [at(1, 44)] },
+      ],
+      listed: [],
     });
     expect(message).toBe(
       "Lembar Jawab Digital, Practice Test 1\n" +
+        "Total: nilai terakhir 313 (3 Des 2026), terbaik 330.\n" +
         "Listening: nilai terakhir 50 (3 Des 2026), terbaik 55.\n" +
         "Reading: nilai terakhir 44 (2 Des 2026), terbaik 44.",
     );

@@ -1,6 +1,7 @@
-// Every scored attempt is kept: one row per scoring, never one per review.
-import { step } from "../storage/db";
-import { INSERT_RIWAYAT } from "../storage/statements";
+// Every scored attempt is kept: one row per scoring, never one per review, with its answers.
+import { batch, errorCB } from "../storage/db";
+import { INSERT_RIWAYAT, INSERT_RIWAYAT_JAWAB } from "../storage/statements";
+import type { Row } from "../platform/worker/db-protocol";
 
 export type Bagian = "listening" | "structure" | "reading";
 
@@ -14,7 +15,19 @@ export type Attempt = {
   kosong: number;
   /** The percentage or converted score, as shown. */
   nilai: number;
+  /** One letter a question in sheet order, "." for a blank; null where none were kept. */
+  jawaban: string | null;
 };
+
+/** Questions in each section of a combined test, in the sheet's order. */
+export const SECTION_QUESTIONS: Readonly<Record<Bagian, number>> = {
+  listening: 50,
+  structure: 40,
+  reading: 50,
+};
+
+/** The letter written for a question left blank. */
+export const BLANK = ".";
 
 export const attemptParams = (a: Attempt) => [
   a.idpaket,
@@ -26,7 +39,33 @@ export const attemptParams = (a: Attempt) => [
   a.nilai,
 ];
 
-/** A step of its own: a failing append alerts but stops nothing else of the scoring. */
+/** An attempt as a row of `tbriwayat` holds it (with `jawaban` where the row was read with it). */
+export const attemptOf = (row: Row): Attempt => ({
+  idpaket: String(row.idpaket),
+  bagian: String(row.bagian) as Bagian,
+  tanggal: Number(row.tanggal),
+  benar: Number(row.benar),
+  salah: Number(row.salah),
+  kosong: Number(row.kosong),
+  nilai: Number(row.nilai),
+  jawaban: typeof row.jawaban === "string" ? row.jawaban : null,
+});
+
+/** The sheet's answers as kept: one letter a row of the slice, in its order. */
+export const answersOf = (rows: readonly Row[]): string =>
+  rows.map((r) => (typeof r.jawab === "string" && r.jawab ? r.jawab : BLANK)).join("");
+
+/**
+ * The attempt and its answers in one transaction of their own: a failing append alerts but
+ * stops nothing else of the scoring, and never leaves an attempt without its answers.
+ */
 export function saveAttempt(attempt: Attempt): void {
-  step(INSERT_RIWAYAT, attemptParams(attempt), () => {});
+  batch(
+    [
+      { sql: INSERT_RIWAYAT, params: attemptParams(attempt) },
+      { sql: INSERT_RIWAYAT_JAWAB, params: [attempt.jawaban] },
+    ],
+    errorCB,
+    () => {},
+  );
 }

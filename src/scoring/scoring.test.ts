@@ -4,7 +4,10 @@ import { prepare as prepareIn, startApp, type TestApp } from "../test-support/ap
 import type { MemoryDb } from "../test-support/memory-db";
 import { pilihjawab } from "../sheet/answer-sheet";
 import { state, type Klasifikasi } from "../sheet/state";
-import { INSERT_RIWAYAT } from "../storage/statements";
+import { INSERT_RIWAYAT, INSERT_RIWAYAT_JAWAB } from "../storage/statements";
+
+/** The attempt and its answers, sent as one batch. */
+const SAVE = [INSERT_RIWAYAT, INSERT_RIWAYAT_JAWAB].join(";\n");
 import { akhiri_test, countAnswers, percentage, totalScore, wholeNumber } from "./scoring";
 
 const NOW = Date.UTC(2026, 11, 23, 9, 30);
@@ -97,8 +100,17 @@ describe("the scoring chain", () => {
       expect(sql[1]).toBe(lookup);
       expect(sql[2]).toContain(store);
       expect(mem.sent[2].params).toEqual([0, 0, questions, zero, "KELVORA2764_13"]);
-      expect(sql[3]).toBe(INSERT_RIWAYAT);
-      expect(mem.sent[3].params).toEqual(["KELVORA2764_13", section, NOW, 0, 0, questions, zero]);
+      expect(sql[3]).toBe(SAVE);
+      expect(
+        mem.query(
+          "select idpaket, bagian, tanggal, benar, salah, kosong, nilai, jawaban from tbriwayat r join tbriwayatjawab j on j.idriwayat=r.id",
+        ),
+      ).toEqual([
+        {
+          ...{ idpaket: "KELVORA2764_13", bagian: section, tanggal: NOW },
+          ...{ benar: 0, salah: 0, kosong: questions, nilai: zero, jawaban: ".".repeat(questions) },
+        },
+      ]);
       expect(sql[4]).toBe("select * from tbnilaipaket where idpaket=?");
     },
   );
@@ -142,7 +154,7 @@ describe("the scoring chain", () => {
     mem.sent.length = 0;
     akhiri_test();
     await mem.settled();
-    expect(mem.sent.map((s) => s.sql)).toEqual(["select * from tbjawab", INSERT_RIWAYAT]);
+    expect(mem.sent.map((s) => s.sql)).toEqual(["select * from tbjawab", SAVE]);
     expect([text("enilai"), text("ebenar"), text("esalah"), text("ekosong")]).toEqual([
       "57",
       "23",
@@ -159,7 +171,7 @@ describe("the scoring chain", () => {
     akhiri_test();
     akhiri_test();
     await mem.settled();
-    expect(mem.sent.map((s) => s.sql)).toEqual(["select * from tbjawab", INSERT_RIWAYAT]);
+    expect(mem.sent.map((s) => s.sql)).toEqual(["select * from tbjawab", SAVE]);
     expect(state.status).toBe("selesai");
     expect(state.timeinterval).toBeNull();
   });

@@ -19,7 +19,8 @@ import {
   type Section,
 } from "../sheet/state";
 import type { Row } from "../platform/worker/db-protocol";
-import { saveAttempt, type Bagian } from "./attempts";
+import { bagianOf, showPartResults } from "../sheet/parts";
+import { answersOf, saveAttempt } from "./attempts";
 
 export type Counts = { benar: number; salah: number; kosong: number };
 
@@ -86,6 +87,7 @@ function clearScore(): void {
   byId("nilai_normal").hidden = true;
   byId("nilai_toefl").hidden = true;
   byId("btnBagianLain").hidden = true;
+  byId("hasil_bagian").hidden = true;
 }
 
 /**
@@ -100,11 +102,19 @@ export function tampil_nilai(scoredAt: number | null = null): void {
 function querySuccessJawab(result: ResultSet, scoredAt: number | null = null): void {
   const counts = countAnswers(result.rows);
   const section = currentSection();
-  if (section) combinedResult(section, counts, scoredAt);
-  else singleResult(counts, result.length, scoredAt);
+  const bagian = bagianOf(state.klasifikasi, state.test);
+  showPartResults(byId("hasil_bagian"), bagian, state.idpaket, result.rows);
+  const jawaban = answersOf(result.rows);
+  if (section) combinedResult(section, counts, scoredAt, jawaban);
+  else singleResult(counts, result.length, scoredAt, jawaban);
 }
 
-function singleResult(counts: Counts, rows: number, scoredAt: number | null): void {
+function singleResult(
+  counts: Counts,
+  rows: number,
+  scoredAt: number | null,
+  jawaban: string,
+): void {
   const nilai = wholeNumber(percentage(counts.benar, rows));
   byId("nilai_toefl").hidden = true;
   byId("tfbagian").hidden = true;
@@ -116,16 +126,21 @@ function singleResult(counts: Counts, rows: number, scoredAt: number | null): vo
   byId("ekosong").textContent = String(counts.kosong);
   countingScore();
   if (scoredAt !== null) {
-    const bagian = state.test as Bagian;
-    saveAttempt({ idpaket: state.idpaket, bagian, tanggal: scoredAt, ...counts, nilai });
+    const bagian = bagianOf(state.klasifikasi, state.test);
+    saveAttempt({ idpaket: state.idpaket, bagian, tanggal: scoredAt, ...counts, nilai, jawaban });
   }
 }
 
-function combinedResult(section: Section, counts: Counts, scoredAt: number | null): void {
+function combinedResult(
+  section: Section,
+  counts: Counts,
+  scoredAt: number | null,
+  jawaban: string,
+): void {
   byId("nilai_normal").hidden = true;
   byId("nilai_toefl").hidden = false;
   step(section.lookup, [counts.benar], (result) =>
-    querySuccessAmbilNilaiTOEFL(result, section, counts, scoredAt),
+    querySuccessAmbilNilaiTOEFL(result, section, counts, scoredAt, jawaban),
   );
 }
 
@@ -134,7 +149,8 @@ function querySuccessAmbilNilaiTOEFL(
   result: ResultSet,
   section: Section,
   counts: Counts,
-  scoredAt: number | null = null,
+  scoredAt: number | null,
+  jawaban: string,
 ): void {
   const row = result.rows[0];
   // The table has a row for every count from 0 to 50; without one there is nothing true to store.
@@ -143,7 +159,8 @@ function querySuccessAmbilNilaiTOEFL(
   step(section.store, [counts.benar, counts.salah, counts.kosong, skor, state.idpaket], () => {
     if (scoredAt !== null) {
       const bagian = section.klasifikasi;
-      saveAttempt({ idpaket: state.idpaket, bagian, tanggal: scoredAt, ...counts, nilai: skor });
+      const attempt = { idpaket: state.idpaket, bagian, tanggal: scoredAt, ...counts, jawaban };
+      saveAttempt({ ...attempt, nilai: skor });
     }
     querySuccessUpdateNilaiTOEFL();
   });

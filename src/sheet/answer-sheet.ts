@@ -224,6 +224,8 @@ function fillRegions(): void {
   else rows.removeAttribute("role");
   rows.replaceChildren(inReview ? asReviewRows(buildRows(state.soal)) : buildRows(state.soal));
   byId("legenda").hidden = !inReview;
+  // filled by the review's colouring, from the rows it reads
+  byId("ulasan_bagian").hidden = true;
   clearWarning();
   byId("waktu_area").replaceChildren(topBar(), ...(running ? [panelButton()] : []));
   byId("button_finish").replaceChildren(...bottomBar());

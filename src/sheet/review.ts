@@ -4,7 +4,8 @@
 import { mark } from "../platform/marks";
 import { errorCB, type Failure, type ResultSet } from "../storage/db";
 import { LETTERS, badge } from "./sheet-view";
-import { sheetBars } from "./state";
+import { bagianOf, showPartResults } from "./parts";
+import { sheetBars, state } from "./state";
 
 /** The bars of a review: its caption on top, its "Kembali" below. */
 export function reviewBars(): void {
@@ -64,6 +65,9 @@ export function colourForReview(result: ResultSet, back: () => void): void {
   for (const row of result.rows) {
     colourRow(Number(row.id), row.kunci as string | null, row.jawab as string | null);
   }
+  const parts = document.getElementById("ulasan_bagian");
+  if (parts)
+    showPartResults(parts, bagianOf(state.klasifikasi, state.test), state.idpaket, result.rows);
   armKembali(back);
   mark("ljd:review-coloured", { rows: result.length });
 }

@@ -13,6 +13,11 @@ export const CREATE_TABLES = [
   "CREATE TABLE IF NOT EXISTS tbversi (id INTEGER PRIMARY KEY, versi TEXT)",
   // the rows of tbjawab the student marked ragu-ragu (to come back to), by their id
   "CREATE TABLE IF NOT EXISTS tbragu (id INTEGER PRIMARY KEY)",
+  // The answers of each attempt, one letter a question ("." blank), beside the attempt it
+  // belongs to: attempts stored before it came keep their rows and simply have none.
+  "CREATE TABLE IF NOT EXISTS tbriwayatjawab (idriwayat INTEGER PRIMARY KEY, jawaban TEXT)",
+  // The history is read by package in time order, and an import looks each attempt up.
+  "CREATE INDEX IF NOT EXISTS tbriwayat_paket ON tbriwayat (idpaket, bagian, tanggal)",
 ] as const;
 
 export const SELECT_ALL_KEYS = "select * from tbsoal";
@@ -71,10 +76,42 @@ export const SELECT_NILAIPAKET = "select * from tbnilaipaket where idpaket=?";
 
 export const INSERT_RIWAYAT =
   "insert into tbriwayat (idpaket,bagian,tanggal,benar,salah,kosong,nilai) values (?, ?, ?, ?, ?, ?, ?)";
+/** The answers of the attempt just inserted in the same transaction. */
+export const INSERT_RIWAYAT_JAWAB =
+  "insert into tbriwayatjawab (idriwayat, jawaban) values (last_insert_rowid(), ?)";
+/** An imported attempt, unless the phone holds the same one: checked and added in one statement. */
+export const IMPORT_RIWAYAT =
+  "insert into tbriwayat (idpaket,bagian,tanggal,benar,salah,kosong,nilai) select ?, ?, ?, ?, ?, ?, ? where not exists (select 1 from tbriwayat where idpaket=? and bagian=? and tanggal=? and benar=? and salah=? and kosong=? and nilai=?)";
+/** Its answers, only when the attempt before it was added. */
+export const IMPORT_RIWAYAT_JAWAB =
+  "insert into tbriwayatjawab (idriwayat, jawaban) select last_insert_rowid(), ? where changes()=1";
+export const COUNT_RIWAYAT = "select count(*) as n from tbriwayat";
 /** One package's attempts, newest first: the chooser finds each section's stored result among them. */
 export const SELECT_RIWAYAT_PAKET =
   "select * from tbriwayat where idpaket=? order by tanggal desc, id desc";
-/** Every attempt with its package's title, newest first. */
-export const SELECT_RIWAYAT =
-  "select r.*, p.namapaket, p.jenis from tbriwayat r left join tbpaket p on p.idpaket=r.idpaket order by r.tanggal desc, r.id desc";
-export const SELECT_PAKET_IDS = "select idpaket, jenis from tbpaket";
+/**
+ * Each package's and section's scores over time, oldest first, as one row of two lists: the
+ * charts are drawn from every attempt, however many, without a row for each.
+ */
+export const SELECT_RIWAYAT_SERI =
+  "select r.idpaket, r.bagian, p.namapaket, p.jenis, count(*) as n, max(r.tanggal) as terakhir, group_concat(r.tanggal, ',' order by r.tanggal, r.id) as tanggal, group_concat(r.nilai, ',' order by r.tanggal, r.id) as nilai from tbriwayat r left join tbpaket p on p.idpaket=r.idpaket group by r.idpaket, r.bagian";
+/** The latest few attempts of each package, newest first: a few index look-ups a package. */
+export const SELECT_RIWAYAT_TERBARU =
+  "select r.idpaket, r.bagian, r.tanggal, r.benar, r.salah, r.kosong, r.nilai from tbpaket p join tbriwayat r on r.id in (select id from tbriwayat where idpaket=p.idpaket order by tanggal desc, id desc limit ?) order by r.idpaket, r.tanggal desc, r.id desc";
+/** More of one package's attempts, newest first, after those already listed. */
+export const SELECT_RIWAYAT_LAGI =
+  "select idpaket, bagian, tanggal, benar, salah, kosong, nilai from tbriwayat where idpaket=? order by tanggal desc, id desc limit ? offset ?";
+/** Every attempt with its answers, for the export. */
+export const SELECT_RIWAYAT_JAWAB =
+  "select r.*, j.jawaban from tbriwayat r left join tbriwayatjawab j on j.idriwayat=r.id order by r.tanggal, r.id";
+/**
+ * The answers of each package's (and section's) latest three attempts that kept them, newest
+ * first, each with its package's keys in question order to tell which were wrong.
+ */
+export const SELECT_JAWAB_TERAKHIR =
+  "select r.idpaket, r.bagian, j.jawaban, (select group_concat(coalesce(kunci, '?'), '' order by id) from tbsoal where idpaket=r.idpaket) as kunci from (select distinct idpaket, bagian from tbriwayat) s join tbriwayat r on r.id in (select r2.id from tbriwayat r2 join tbriwayatjawab j2 on j2.idriwayat=r2.id where r2.idpaket=s.idpaket and r2.bagian=s.bagian order by r2.tanggal desc, r2.id desc limit 3) join tbriwayatjawab j on j.idriwayat=r.id order by r.idpaket, r.bagian, r.tanggal desc, r.id desc";
+/** The conversion table whole, to check an imported section's score. */
+export const SELECT_NILAI_ALL = "select * from tbnilai";
+/** How many questions each package has. */
+export const SELECT_PAKET_SIZES =
+  "select p.idpaket, p.jenis, count(s.id) as soal from tbpaket p left join tbsoal s on s.idpaket=p.idpaket group by p.idpaket";

@@ -4,7 +4,13 @@ import { batch, errorCB, forgetDatabase, openDatabase, step } from "./db";
 import { populateDB } from "./schema";
 import { openFailed, referenceVersion, successCB } from "./seed";
 import { KEYS } from "./seed-data/keys";
-import { COPY_KEYS, DELETE_JAWAB, SLICE_WHOLE } from "./statements";
+import {
+  COPY_KEYS,
+  DELETE_JAWAB,
+  IMPORT_RIWAYAT,
+  IMPORT_RIWAYAT_JAWAB,
+  SLICE_WHOLE,
+} from "./statements";
 
 const alerts = vi.hoisted(() => [] as string[]);
 vi.mock("../platform/alert", () => ({ showAlert: (text: string) => alerts.push(text) }));
@@ -81,6 +87,24 @@ describe("later starts", () => {
       count("tbsoal"),
     ]);
     expect(after).toBe(before);
+  });
+
+  it("keep every attempt an earlier version stored, and add the answers' table beside them", async () => {
+    // the attempts table as the version before kept answers made it, with two attempts
+    mem.raw.exec(
+      "CREATE TABLE tbriwayat (id INTEGER PRIMARY KEY AUTOINCREMENT, idpaket TEXT, bagian TEXT, tanggal INTEGER, benar INTEGER, salah INTEGER, kosong INTEGER, nilai INTEGER)",
+    );
+    mem.raw.exec(
+      "insert into tbriwayat (idpaket,bagian,tanggal,benar,salah,kosong,nilai) values ('KELVORA2764_04','structure',1,20,10,10,50), ('KELVORA2764_10','reading',2,0,0,50,21)",
+    );
+    const before = mem.query("select * from tbriwayat");
+    await start();
+    await start();
+    expect(mem.query("select * from tbriwayat")).toEqual(before);
+    expect(count("tbriwayatjawab")).toBe(0);
+    expect(
+      mem.query("select count(*) n from sqlite_master where name='tbriwayat_paket'")[0].n,
+    ).toBe(1);
   });
 
   it("count a single key of this version as seeded", async () => {
@@ -192,6 +216,35 @@ describe("statement steps and batches", () => {
     expect(count("tbjawab")).toBe(0);
     expect(completed).toBe(false);
     expect(alerts).toEqual(["Error processing SQL: no such table: nosuchtable"]);
+  });
+
+  it("add an imported attempt once, however often it comes, and its answers only with it", async () => {
+    await start();
+    const attempt = ["KELVORA2764_04", "structure", 1, 20, 10, 10, 50];
+    const twice = [
+      { sql: IMPORT_RIWAYAT, params: [...attempt, ...attempt] },
+      { sql: IMPORT_RIWAYAT_JAWAB, params: ["A".repeat(30) + ".".repeat(10)] },
+    ];
+    const other = [...attempt.slice(0, 2), 2, ...attempt.slice(3)];
+    const done = { n: 0 };
+    // two imports of the same file, sent one after the other, and the same line twice in one
+    batch([...twice, ...twice], errorCB, () => done.n++);
+    batch(
+      [...twice, { sql: IMPORT_RIWAYAT, params: [...other, ...other] }, twice[1]],
+      errorCB,
+      () => done.n++,
+    );
+    await mem.settled();
+    expect(done.n).toBe(2);
+    expect(
+      mem.query(
+        "select r.tanggal, j.jawaban is not null as kept from tbriwayat r left join tbriwayatjawab j on j.idriwayat=r.id order by r.id",
+      ),
+    ).toEqual([
+      { tanggal: 1, kept: 1 },
+      { tanggal: 2, kept: 1 },
+    ]);
+    expect(count("tbriwayatjawab")).toBe(2);
   });
 
   it("never reuse a tbjawab id after the table was emptied", async () => {

@@ -1,0 +1,4 @@
+// The reading passages of each package, as ranges of question numbers within its reading
+// section (first, last). Empty until the publisher names them: a package without an entry
+// gives its reading result as one part.
+export const PASSAGES: Readonly<Record<string, readonly (readonly [number, number])[]>> = {};
