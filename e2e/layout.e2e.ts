@@ -4,7 +4,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectClean, faultsURL, launch, waitForSeed, type Session } from "./support/app";
 import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks } from "./support/flow";
-import { checkEverySize } from "./support/layout";
+import { checkEverySize, layoutProblems, WALK_SIZE } from "./support/layout";
 
 // Attempts of two packages, the longest title among them, for the history's charts and tables.
 const HISTORY = [
@@ -47,10 +47,15 @@ const front = () =>
     return (modal ?? document.querySelector(".halaman:not([hidden])"))!.id;
   });
 
-/** Checks what is in front at every size, then each dialog of its screen, opened by its opener. */
+/**
+ * Checks what is in front at every size, then, on a screen, each of its dialogs, opened by its
+ * opener. A dialog opens none of the others: what stands behind a modal one cannot be reached.
+ */
 async function check(state: string, before?: () => Promise<void>): Promise<void> {
-  seen.add(await front());
+  const id = await front();
+  seen.add(id);
   problems.push(...(await checkEverySize(page, cdp, state, before)));
+  if (!(await page.evaluate((f) => document.getElementById(f)!.matches(".halaman"), id))) return;
   const dialogs = await page.$$eval(".halaman:not([hidden]) dialog:not([open])", (list) =>
     list.map((d) => d.id),
   );
@@ -198,6 +203,32 @@ describe("every screen whole on a phone", () => {
     await page.waitForSelector("#btnBatalSimpan", { state: "hidden" });
     await session.context.setOffline(false);
     await page.click("#pagerekaman .btnKembali2");
+  });
+
+  it("counts no number scrolled out of the blank list, and each one run over Batal or Yakin", async () => {
+    await scanTo("KELVORA2764_04", "ljd:sheet-wired");
+    await page.setViewportSize({ width: 213, height: 427 });
+    await page.click("#button_finish .btn-selesai");
+    await page.waitForSelector("#staticModal[open]");
+    const list = page.locator("#modal_nomor_kosong");
+    // the list scrolls in its own box: most of its numbers are out of it, under the buttons
+    expect(await list.evaluate((l) => l.scrollHeight > l.clientHeight + 100)).toBe(true);
+    expect(await layoutProblems(page)).toEqual([]);
+    // held in a box too small for it, it runs on over the buttons
+    await list.evaluate((l: HTMLElement) => {
+      l.style.overflow = "visible";
+      l.style.height = "90px";
+    });
+    const over = (await layoutProblems(page)).filter((p) =>
+      / is over #(modal_batal|akhiri_test)/.test(p),
+    );
+    expect(over.length).toBeGreaterThan(0);
+    expect(over.every((p) => /^button "\d+" is over/.test(p))).toBe(true);
+    await list.evaluate((l: HTMLElement) => l.removeAttribute("style"));
+    await page.click("#modal_batal");
+    await page.setViewportSize(WALK_SIZE);
+    await endSheet();
+    await page.click("#btnKembali");
   });
 
   it("finds nothing out of place, on every screen and dialog of the page", async () => {

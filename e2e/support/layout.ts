@@ -247,6 +247,44 @@ function inspect(phase: Phase): Found {
     const top = r.top + e.clientTop;
     return { left, top, right: left + e.clientWidth, bottom: top + e.clientHeight };
   };
+  // The boxes that clip or scroll an element, each cutting it to its padding box: those in its chain
+  // of containing blocks (a fixed element only by the screen).
+  type Clip = { el: Element; rect: Rect; across: boolean; upDown: boolean };
+  const clipsOf = (el: Element): Clip[] => {
+    const clips: Clip[] = [];
+    let position = style(el).position;
+    for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+      if (position === "fixed") break;
+      const s = style(e);
+      if (position === "absolute" && s.position === "static" && s.transform === "none") continue;
+      position = s.position;
+      const across = s.overflowX !== "visible";
+      const upDown = s.overflowY !== "visible";
+      if (across || upDown) clips.push({ el: e, rect: clientRect(e), across, upDown });
+    }
+    return clips;
+  };
+  const clips = new Map(boxes.map((b) => [b, clipsOf(b.el)]));
+  /**
+   * What of a box is in sight beside another: cut by the boxes that clip it and do not hold the
+   * other (within one they scroll together, so an overlap there is seen at some position).
+   */
+  const inSight = (a: Box, other: Box): Rect => {
+    const r = { ...a.rect };
+    for (const c of clips.get(a)!) {
+      if (c.el.contains(other.el)) continue;
+      if (c.across) {
+        r.left = Math.max(r.left, c.rect.left);
+        r.right = Math.min(r.right, c.rect.right);
+      }
+      if (c.upDown) {
+        r.top = Math.max(r.top, c.rect.top);
+        r.bottom = Math.min(r.bottom, c.rect.bottom);
+      }
+    }
+    return r;
+  };
+
   for (const e of all) {
     const s = style(e);
     if (isGone(e) || !/auto|scroll/.test(s.overflowX)) continue;
@@ -307,6 +345,8 @@ function inspect(phase: Phase): Found {
       const b = boxes[j];
       if (!overlap(a.rect, b.rect) || nested(a, b)) continue;
       if (a.kind === "text" && b.kind === "text" && a.block === b.block) continue;
+      // what a scrolled or clipped box hides is over nothing
+      if (!overlap(inSight(a, b), inSight(b, a))) continue;
       if (a.layer === b.layer) {
         // the same at every scroll position
         if (phase !== "top") continue;

@@ -73,6 +73,8 @@ export function buildButton(label: string, className: string, id?: string): HTML
 /** "Daftar soal": its name in words, and a sign of nine squares that is all it shows when narrow. */
 export function buildPanelButton(): HTMLButtonElement {
   const button = buildButton("", "btn-daftar", "btnDaftar");
+  button.setAttribute("aria-haspopup", "dialog");
+  button.setAttribute("aria-controls", "daftar_soal");
   const label = document.createElement("span");
   label.className = "label-daftar";
   label.textContent = "Daftar soal";
