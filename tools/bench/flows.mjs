@@ -608,7 +608,8 @@ function roundTrips(log) {
   const depth = [];
   for (let i = 0; i < byStart.length; i++) {
     let before = 0;
-    for (let j = 0; j < i; j++) if (byStart[j].end <= byStart[i].start) before = Math.max(before, depth[j]);
+    for (let j = 0; j < i; j++)
+      if (byStart[j].end <= byStart[i].start) before = Math.max(before, depth[j]);
     depth.push(before + 1);
   }
   return Math.max(0, ...depth) + 1;
@@ -638,7 +639,7 @@ export function appFirstStartSlow(shapedBase, tmp, shaped) {
     ).then(() => page.evaluate(() => performance.getEntriesByName("ljd:ready-offline").length > 0));
     // an older build's precache ends when the link falls quiet
     const log = [];
-    for (let quiet = 0; quiet < (hasMark ? 3 : 6); ) {
+    for (let quiet = 0; quiet < (hasMark ? 3 : 6);) {
       await sleep(500);
       const { log: more, inFlight } = await shaped();
       log.push(...more);

@@ -139,7 +139,7 @@ async function shapedLink(upstream) {
 /** The page's entry script, as built and as its brotli copy is sent. */
 function entryChunk(dist) {
   const html = readFileSync(join(dist, "index.html"), "utf8");
-  const src = html.match(/<script type="module"[^>]*src="\/?([^"]+)"/)?.[1];
+  const src = html.match(/<script[^>]*type="module"[^>]*src="\/?([^"]+)"/)?.[1];
   if (!src) throw new Error("no module script in index.html");
   const raw = statSync(join(dist, src)).size;
   let br = null;
@@ -292,7 +292,8 @@ async function measure(opts, began, tmp, throttle) {
       raw.firstApp.push(await flow.appFirstStart(base, tmp, served));
       raw.firstBare.push(await flow.bareFirstStart(bench, tmp, served));
       raw.firstStatic.push(await flow.staticFirstPaint(bench + "__bench/gen/home.html", tmp));
-      if (r < SLOW_VISITS) raw.slow.push(await flow.appFirstStartSlow(shaper.base, tmp, shaper.take));
+      if (r < SLOW_VISITS)
+        raw.slow.push(await flow.appFirstStartSlow(shaper.base, tmp, shaper.take));
     }
 
     for (let r = 0; r < R; r++) {

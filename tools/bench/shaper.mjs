@@ -36,7 +36,13 @@ const server = createServer(async (req, res) => {
   await sleep(handshake + rttMs + (up * 8 * 1000) / upBps);
   const answer = await new Promise((resolve, reject) => {
     const out = forward(
-      { host: "127.0.0.1", port: upstream, path: req.url, method: req.method, headers: req.headers },
+      {
+        host: "127.0.0.1",
+        port: upstream,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
       resolve,
     );
     out.on("error", reject);
