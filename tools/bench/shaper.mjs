@@ -3,6 +3,7 @@
 // Each new connection costs a round trip (the handshake), each request a round trip and its upload,
 // and every response byte shares one downlink, sent in small slices in the order they are due.
 import { request as forward, createServer } from "node:http";
+import { performance } from "node:perf_hooks";
 import { parentPort, workerData } from "node:worker_threads";
 
 const { upstream, rttMs, downBps, upBps } = workerData;
