@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { recordingList } from "./tools/vite-recordings.mjs";
+import { referenceVersion } from "./tools/vite-reference-version.mjs";
 
 // Text and wasm compress well; pictures and recordings are compressed already.
 const COMPRESSIBLE = /\.(html|js|css|wasm|webmanifest|json|svg|txt)$/;
@@ -55,6 +56,7 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 4173 },
   plugins: [
     recordingList(),
+    referenceVersion(),
     VitePWA({
       // Registered by the app itself: the page allows no inline script.
       injectRegister: false,

@@ -2,14 +2,12 @@
 import { databaseWorker } from "./platform/db-start";
 import { createDbClient, workerPort } from "./platform/db-client";
 import { onPageReady } from "./platform/lifecycle";
-import { refreshCopies } from "./platform/recording-cache";
 import { mark } from "./platform/marks";
 import { registerServiceWorker, whenReadyOffline } from "./platform/service-worker";
 import { askPersistentStorageEarly } from "./platform/storage";
 import { app, pageReady, startDevice } from "./shell/startup";
 import { tellStore } from "./shell/store-notice";
-import { state } from "./sheet/state";
-import { whenDataSettled } from "./storage/seed";
+import { loadedSheetCode, sheetCode } from "./shell/lazy";
 
 const client = createDbClient(workerPort(databaseWorker));
 if (import.meta.env.MODE === "faults") {
@@ -23,11 +21,18 @@ startDevice(client, () => {
   tellStore(client.store());
   askPersistentStorageEarly();
 });
-registerServiceWorker(() => state.status !== "proses");
+// by the time a sheet runs its code is in
+registerServiceWorker(() => loadedSheetCode()?.state.status !== "proses");
+// asked for after page ready, so home is usable before the rest arrives
 const seeded = new Promise<void>((resolve) =>
-  whenDataSettled((failure) => {
-    if (failure === null) resolve();
-  }),
+  onPageReady(() =>
+    sheetCode().then(
+      (code) =>
+        code.whenDataSettled((failure) => {
+          if (failure === null) resolve();
+        }),
+      () => {},
+    ),
+  ),
 );
 whenReadyOffline(seeded, () => mark("ljd:ready-offline"));
-void refreshCopies().catch(() => {});
