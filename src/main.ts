@@ -35,4 +35,7 @@ const seeded = new Promise<void>((resolve) =>
     ),
   ),
 );
-whenReadyOffline(seeded, () => mark("ljd:ready-offline"));
+whenReadyOffline(seeded, () => {
+  mark("ljd:ready-offline");
+  void import("./shell/recordings-notice").then((notice) => notice.offerRecordings());
+});

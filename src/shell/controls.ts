@@ -28,7 +28,7 @@ export function wireControls(): void {
       () => showAlert("Riwayat tidak dapat dibuka. Muat ulang aplikasi, lalu coba lagi."),
     );
   });
-  byId("btnRekaman").addEventListener("click", rekaman);
+  byId("btnRekaman").addEventListener("click", () => rekaman());
   onClick("btnBukaAlamat", (code) => code.bukaAlamat());
   onClick("btn_1", (code) => code.pilihTest("listening"));
   onClick("btn_2", (code) => code.pilihTest("structure"));
