@@ -35,7 +35,8 @@ const seeded = new Promise<void>((resolve) =>
     ),
   ),
 );
-whenReadyOffline(seeded, () => {
+const engineIn = new Promise<void>((resolve) => client.onReady(resolve));
+whenReadyOffline(engineIn, seeded, () => {
   mark("ljd:ready-offline");
   void import("./shell/recordings-notice").then((notice) => notice.offerRecordings());
 });

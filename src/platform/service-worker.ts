@@ -59,14 +59,20 @@ async function keepDecoder(): Promise<void> {
 
 /**
  * Calls `ready` once the app works offline: the service worker controls the page and holds the
- * app, the data is seeded (`seeded`), and the QR decoder is kept where one is needed. Never where
- * there is no service worker.
+ * app, the data is seeded (`seeded`), and the QR decoder is kept where one is needed, fetched once
+ * the engine is in (`engineIn`), so the engine never shares the link with it. Never where there is
+ * no service worker.
  */
-export function whenReadyOffline(seeded: Promise<void>, ready: () => void): void {
+export function whenReadyOffline(
+  engineIn: Promise<void>,
+  seeded: Promise<void>,
+  ready: () => void,
+): void {
   if (!offlineCapable()) return;
-  void Promise.all([controlled(), seeded])
-    .then(keepDecoder)
-    .then(ready, () => {
+  void Promise.all([controlled(), seeded, engineIn.then(keepDecoder)]).then(
+    () => ready(),
+    () => {
       // no offline copy this time; the app still works online
-    });
+    },
+  );
 }
