@@ -157,6 +157,20 @@ export function figures(raw, sizeOf, { burstTaps }) {
     "trips",
     pluck(raw.slow, "trips"),
   );
+  if (raw.slowNative?.length) {
+    add(
+      "1 first visit on slow 4G, the browser reading QR codes itself: nav → ready offline",
+      "ms",
+      pluck(raw.slowNative, "readyOffline"),
+      pluck(raw.slowNative, "floor"),
+      "its bytes ÷ 1.6 Mbit/s + 4 round trips × 150 ms",
+    );
+    add(
+      "1 first visit on slow 4G, the browser reading QR codes itself: bytes until ready offline",
+      "KB",
+      raw.slowNative.map((x) => x.bytes / 1024),
+    );
+  }
 
   const wa = raw.warmApp;
   const wb = raw.warmBare;

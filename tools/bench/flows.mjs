@@ -615,6 +615,11 @@ function roundTrips(log) {
   return Math.max(0, ...depth) + 1;
 }
 
+const NATIVE_QR = `globalThis.BarcodeDetector = class {
+  static async getSupportedFormats() { return ["qr_code"]; }
+  async detect() { return []; }
+};`;
+
 const READY_OFFLINE = `(async () => {
   if (!performance.getEntriesByName("ljd:seeded").length || !navigator.serviceWorker.controller) return false;
   const r = await navigator.serviceWorker.getRegistration();
@@ -624,10 +629,13 @@ const READY_OFFLINE = `(async () => {
 /**
  * A first visit over a slow phone link, every request through the shaping proxy: until the home is
  * usable, a scan can run and the app is ready offline (its mark; a build without one: the service
- * worker active, the data seeded and the link quiet). `shaped()` hands over the proxy's log.
+ * worker active, the data seeded and the link quiet). `shaped()` hands over the proxy's log;
+ * `nativeQr` stands in a browser's own QR reader.
  */
-export function appFirstStartSlow(shapedBase, tmp, shaped) {
+export function appFirstStartSlow(shapedBase, tmp, shaped, { nativeQr = false } = {}) {
   return onFreshProfile(tmp, async (page, cdp) => {
+    // a browser that reads QR codes itself: the app then never fetches its own decoder
+    if (nativeQr) await page.addInitScript(NATIVE_QR);
     await shaped();
     await page.goto(shapedBase, { waitUntil: "commit" });
     await waitMark(cdp, "ljd:seeded", 1, 120_000);
