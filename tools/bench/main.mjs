@@ -267,7 +267,8 @@ async function measure(opts, began, tmp, throttle) {
   const raw = {};
   for (const k of ["firstApp", "firstBare", "firstStatic", "warmApp", "warmBare", "warmStatic"])
     raw[k] = [];
-  for (const k of ["single", "combined", "bare", "sheet", "floor", "slow"]) raw[k] = [];
+  for (const k of ["single", "combined", "bare", "sheet", "floor", "slow", "slowNative"])
+    raw[k] = [];
   raw.realFirst = [];
   raw.realApp = appSize(real.dist);
   let calibration;
@@ -292,8 +293,11 @@ async function measure(opts, began, tmp, throttle) {
       raw.firstApp.push(await flow.appFirstStart(base, tmp, served));
       raw.firstBare.push(await flow.bareFirstStart(bench, tmp, served));
       raw.firstStatic.push(await flow.staticFirstPaint(bench + "__bench/gen/home.html", tmp));
-      if (r < SLOW_VISITS)
+      if (r < SLOW_VISITS) {
         raw.slow.push(await flow.appFirstStartSlow(shaper.base, tmp, shaper.take));
+        const native = { nativeQr: true };
+        raw.slowNative.push(await flow.appFirstStartSlow(shaper.base, tmp, shaper.take, native));
+      }
     }
 
     for (let r = 0; r < R; r++) {
@@ -378,6 +382,7 @@ async function measure(opts, began, tmp, throttle) {
       burst: raw.single.map((s) => s.burst),
       floorBurst: raw.floor.map((s) => s.burst),
       slowFirstVisit: raw.slow,
+      slowFirstVisitNativeQr: raw.slowNative,
       entryChunk: raw.entry,
       workers: raw.combined.map((c) => c.workers),
       // long animation frames between "Yakin" and the score known, with their forced style/layout
