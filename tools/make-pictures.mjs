@@ -116,9 +116,26 @@ function writePng(raw, target, transparent) {
     ...["--quality", "70-95", "--speed", "1", "--strip", "--force", "--output", target, "--", tmp],
   ]);
   // 99: no palette keeps this picture looking the same; it keeps its colours, packed tight
-  if (quantized.status === 0) return;
-  if (quantized.status !== 99) throw new Error(`pngquant failed: ${quantized.stderr}`);
-  writeTruecolour(tmp, target, transparent);
+  if (quantized.status === 99) return writeTruecolour(tmp, target, transparent);
+  if (quantized.status !== 0) throw new Error(`pngquant failed: ${quantized.stderr}`);
+  // a smooth opaque backdrop can come out smaller from ffmpeg's undithered palette: keep the smaller
+  if (transparent) return;
+  const plain = path.join(workDir, "plain.png");
+  const palette =
+    "[0:v]split[a][b];[a]palettegen=stats_mode=full:reserve_transparent=0[p];" +
+    "[b][p]paletteuse=dither=none";
+  ffmpeg(
+    ["-i", tmp, "-frames:v", "1", "-filter_complex", palette, "-pred", "none"].concat([
+      "-compression_level",
+      "9",
+      "-fflags",
+      "+bitexact",
+      "-flags",
+      "+bitexact",
+      plain,
+    ]),
+  );
+  if (fs.statSync(plain).size < fs.statSync(target).size) fs.copyFileSync(plain, target);
 }
 
 function writeTruecolour(tmp, target, transparent) {
