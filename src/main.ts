@@ -1,5 +1,5 @@
 // Start-up only: the database worker first, then the hook, page ready, then the device.
-import { databaseWorker } from "./platform/db-start";
+import { databaseWorker, engineFetched } from "./platform/db-start";
 import { createDbClient, workerPort } from "./platform/db-client";
 import { onPageReady } from "./platform/lifecycle";
 import { mark } from "./platform/marks";
@@ -35,8 +35,7 @@ const seeded = new Promise<void>((resolve) =>
     ),
   ),
 );
-const engineIn = new Promise<void>((resolve) => client.onReady(resolve));
-whenReadyOffline(engineIn, seeded, () => {
+whenReadyOffline(engineFetched, seeded, () => {
   mark("ljd:ready-offline");
   void import("./shell/recordings-notice").then((notice) => notice.offerRecordings());
 });

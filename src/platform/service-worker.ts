@@ -60,8 +60,8 @@ async function keepDecoder(): Promise<void> {
 /**
  * Calls `ready` once the app works offline: the service worker controls the page and holds the
  * app, the data is seeded (`seeded`), and the QR decoder is kept where one is needed, fetched once
- * the engine is in (`engineIn`), so the engine never shares the link with it. Never where there is
- * no service worker.
+ * the engine is in (`engineIn`), so the engine does not share the link with it. Never where there
+ * is no service worker.
  */
 export function whenReadyOffline(
   engineIn: Promise<void>,
