@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { recordingList } from "./tools/vite-recordings.mjs";
+import { referenceVersion } from "./tools/vite-reference-version.mjs";
 
 // Text and wasm compress well; pictures and recordings are compressed already.
 const COMPRESSIBLE = /\.(html|js|css|wasm|webmanifest|json|svg|txt)$/;
@@ -55,6 +56,7 @@ export default defineConfig({
   preview: { host: "127.0.0.1", port: 4173 },
   plugins: [
     recordingList(),
+    referenceVersion(),
     VitePWA({
       // Registered by the app itself: the page allows no inline script.
       injectRegister: false,
@@ -84,30 +86,27 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
-        // The app itself; each recording is kept only once it is needed (below).
+      // Our own worker (src/platform/worker/sw.ts): it fills its cache in parallel, from the HTTP
+      // cache where the page has fetched a file already.
+      strategies: "injectManifest",
+      srcDir: "src/platform/worker",
+      filename: "sw.ts",
+      // The install UI fetches the manifest's icons itself when it needs them.
+      includeManifestIcons: false,
+      injectManifest: {
+        rollupFormat: "iife",
+        // The app itself; each recording is kept only once it is needed.
         globPatterns: ["**/*.{html,js,css,wasm,png,jpg,gif,webmanifest}"],
-        // The engine's "opfs" backend is never used: only the sahpool one is.
-        globIgnores: ["**/sqlite3-opfs-async-proxy-*.js"],
-        // The first visit is already controlled; an update waits for the next start.
-        clientsClaim: true,
-        skipWaiting: false,
-        cleanupOutdatedCaches: true,
-        navigateFallback: null,
-        runtimeCaching: [
-          {
-            // A saved copy answers every request, byte ranges included (media elements ask for
-            // them, and Safari refuses a whole file in reply); with no copy the request goes to the
-            // network. Only the app writes copies, whole and checked, so the worker stores nothing.
-            urlPattern: ({ url }) => url.pathname.startsWith("/multimedia/audio/"),
-            handler: "CacheFirst",
-            options: {
-              cacheName: "ljd-rekaman",
-              rangeRequests: true,
-              matchOptions: { ignoreSearch: true },
-              plugins: [{ cacheWillUpdate: async () => null }],
-            },
-          },
+        globIgnores: [
+          // The engine's "opfs" backend is never used: only the sahpool one is.
+          "**/sqlite3-opfs-async-proxy-*.js",
+          // The QR decoder is kept by the page, only where the browser reads no QR codes itself.
+          "**/qr-worker-*.js",
+          "**/zxing_reader-*.wasm",
+          // Install-only icons; the favicon stays, the page links it.
+          "icons/icon-*.png",
+          "icons/maskable-*.png",
+          "icons/apple-touch-icon.png",
         ],
       },
     }),

@@ -74,6 +74,10 @@ function forcedAlert(plan: string): string {
   return `Error processing SQL: forced failure (${kind === "sql" ? `${a} #${b}` : `${kind} ${a}`})`;
 }
 
+/** The flow's marks: the service worker's readiness lands whenever its cache is full. */
+const flowMarks = async (page: Page) =>
+  (await markNames(page)).filter((name) => name !== "ready-offline");
+
 const count = (page: Page, name: string) =>
   page.evaluate((n) => performance.getEntriesByName(n).length, name);
 
@@ -305,12 +309,12 @@ describe.concurrent("a failing request", () => {
       const failing = steps.indexOf(c.failsAt);
       for (const step of steps.slice(0, failing)) await run(s, c, step);
       expect(s.guard.alerts).toEqual([]);
-      const before = c.failsAt === "start" ? 0 : (await markNames(s.page)).length;
+      const before = c.failsAt === "start" ? 0 : (await flowMarks(s.page)).length;
       await act(s, c, c.failsAt);
       await until(() => s.guard.alerts.length > 0);
       expect(s.guard.alerts).toEqual([forcedAlert(c.plan)]);
       await AFTERWARDS[c.left](s, c);
-      expect((await markNames(s.page)).slice(before)).toEqual(c.after);
+      expect((await flowMarks(s.page)).slice(before)).toEqual(c.after);
       expect(s.guard.alerts).toHaveLength(c.left === "fresh" ? 2 : 1);
       await STORED[c.left]?.(s, c);
       expectClean(s.guard);

@@ -78,17 +78,24 @@ describe("a version with corrected keys and a changed limit", () => {
     // and package 01's limit from 40 to 35 minutes
     const keys01 = corrected("KELVORA2764_01", 10, 20);
     const keys10 = corrected("KELVORA2764_10", 0, 50);
+    // the keys and the catalogue may sit in chunks of their own
     const assets = join(copy, "assets");
-    const bundle = readdirSync(assets).find((f) =>
-      readFileSync(join(assets, f), "utf8").includes("KELVORA2764_01 "),
-    )!;
-    const before = readFileSync(join(assets, bundle), "utf8");
-    const after = before
-      .replace(/KELVORA2764_01 [ABCD]+/, "KELVORA2764_01 " + keys01)
-      .replace(/KELVORA2764_10 [ABCD]{50}/, "KELVORA2764_10 " + keys10.slice(0, 50))
-      .replace(/(`KELVORA2764_01`,[^\]]*,)40\]/, "$135]");
-    expect(after.match(/`KELVORA2764_01`,[^\]]*\]/)![0]).toMatch(/,35\]$/);
-    writeFileSync(join(assets, bundle), after);
+    const edits: [RegExp, string][] = [
+      [/KELVORA2764_01 [ABCD]+/, "KELVORA2764_01 " + keys01],
+      [/KELVORA2764_10 [ABCD]{50}/, "KELVORA2764_10 " + keys10.slice(0, 50)],
+      [/(`KELVORA2764_01`,[^\]]*,)40\]/, "$135]"],
+    ];
+    const made = new Set<RegExp>();
+    for (const file of readdirSync(assets).filter((f) => f.endsWith(".js"))) {
+      const before = readFileSync(join(assets, file), "utf8");
+      let after = before;
+      for (const [pattern, replacement] of edits) {
+        if (pattern.test(after)) made.add(pattern);
+        after = after.replace(pattern, replacement);
+      }
+      if (after !== before) writeFileSync(join(assets, file), after);
+    }
+    expect(made.size).toBe(edits.length);
     // the service worker would bring it at the next start; here the caches are dropped instead
     s.page = await s.context.newPage();
     const cdp = await s.context.newCDPSession(s.page);

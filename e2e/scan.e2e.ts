@@ -158,6 +158,8 @@ describe("scanning", () => {
     await s.page.waitForSelector("#scanner:not([hidden])");
     await s.page.setInputFiles("#scanner_file", join(dir, "blank.png"));
     await expect.poll(() => s.page.textContent("#scanner_status")).toMatch(/tidak ditemukan/i);
+    // the refusal can come after the photo's answer: the scan fails only once it has
+    await s.page.waitForSelector("#scanner.scanner--no-camera");
     await s.page.click("#scanner_cancel");
     await expect.poll(() => s.guard.alerts).toEqual(["Proses pemindaian gagal."]);
 

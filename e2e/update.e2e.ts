@@ -34,7 +34,7 @@ describe("a new version", () => {
     writeFileSync(page, readFileSync(page, "utf8").replace("<body ", '<body data-version="2" '));
     const sw = join(copy, "sw.js");
     const manifest = readFileSync(sw, "utf8");
-    const next = manifest.replace(/(url:"index\.html",revision:")[0-9a-f]+/, "$1next");
+    const next = manifest.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, "$1next$2");
     expect(next).not.toBe(manifest);
     writeFileSync(sw, next);
     const waiting = await s.page.evaluate(async () => {

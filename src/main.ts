@@ -1,13 +1,13 @@
 // Start-up only: the database worker first, then the hook, page ready, then the device.
-import { databaseWorker } from "./platform/db-start";
+import { databaseWorker, engineFetched } from "./platform/db-start";
 import { createDbClient, workerPort } from "./platform/db-client";
 import { onPageReady } from "./platform/lifecycle";
-import { refreshCopies } from "./platform/recording-cache";
-import { registerServiceWorker } from "./platform/service-worker";
+import { mark } from "./platform/marks";
+import { registerServiceWorker, whenReadyOffline } from "./platform/service-worker";
 import { askPersistentStorageEarly } from "./platform/storage";
 import { app, pageReady, startDevice } from "./shell/startup";
 import { tellStore } from "./shell/store-notice";
-import { state } from "./sheet/state";
+import { loadedSheetCode, sheetCode } from "./shell/lazy";
 
 const client = createDbClient(workerPort(databaseWorker));
 if (import.meta.env.MODE === "faults") {
@@ -21,5 +21,21 @@ startDevice(client, () => {
   tellStore(client.store());
   askPersistentStorageEarly();
 });
-registerServiceWorker(() => state.status !== "proses");
-void refreshCopies().catch(() => {});
+// by the time a sheet runs its code is in
+registerServiceWorker(() => loadedSheetCode()?.state.status !== "proses");
+// asked for after page ready, so home is usable before the rest arrives
+const seeded = new Promise<void>((resolve) =>
+  onPageReady(() =>
+    sheetCode().then(
+      (code) =>
+        code.whenDataSettled((failure) => {
+          if (failure === null) resolve();
+        }),
+      () => {},
+    ),
+  ),
+);
+whenReadyOffline(engineFetched, seeded, () => {
+  mark("ljd:ready-offline");
+  void import("./shell/recordings-notice").then((notice) => notice.offerRecordings());
+});

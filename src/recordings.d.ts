@@ -3,3 +3,9 @@ declare module "virtual:recordings" {
   const recordings: readonly { file: string; size: number; revision: string }[];
   export default recordings;
 }
+
+declare module "virtual:reference-version" {
+  /** The version of the reference data this build installs (a digest of its rows). */
+  const version: string;
+  export default version;
+}

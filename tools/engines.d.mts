@@ -5,3 +5,4 @@ export function ensureFirefox(): string;
 export function findWebKit(): { driver: string; miniBrowser: string } | null;
 export function ensureWebKit(): { driver: string; miniBrowser: string };
 export function ensureFfmpeg(): string;
+export function ensureTool(command: string, pkg: string): string;

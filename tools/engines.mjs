@@ -90,7 +90,12 @@ export function ensureWebKit() {
 }
 
 export function ensureFfmpeg() {
-  const found = onPath("ffmpeg") ?? (aptInstall("ffmpeg", ["ffmpeg"]) && onPath("ffmpeg"));
+  return ensureTool("ffmpeg", "ffmpeg");
+}
+
+/** A command from Debian's package `pkg`, installed when missing and we may. */
+export function ensureTool(command, pkg) {
+  const found = onPath(command) ?? (aptInstall(command, [pkg]) && onPath(command));
   if (found) return found;
-  throw new Error("No ffmpeg found. Install it (Debian/Ubuntu: sudo apt-get install ffmpeg).");
+  throw new Error(`No ${command} found. Install it (Debian/Ubuntu: sudo apt-get install ${pkg}).`);
 }

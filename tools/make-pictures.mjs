@@ -1,12 +1,14 @@
 // Renders the pictures and app icons from the sources in tools/pictures/ with headless Chromium.
-// Run: node tools/make-pictures.mjs   (Chromium from CHROMIUM_PATH or PATH; ffmpeg from PATH)
+// Run: node tools/make-pictures.mjs   (Chromium from CHROMIUM_PATH or PATH; ffmpeg, pngquant and
+// ImageMagick from PATH, installed from Debian's packages when missing and run as root)
 import { chromium } from "playwright-core";
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { findChromium } from "./chromium.mjs";
+import { ensureFfmpeg, ensureTool } from "./engines.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const sources = path.join(root, "tools", "pictures");
@@ -20,7 +22,7 @@ const icon = (name) => `icons/${name}`;
 
 const JOBS = [
   { src: "bg-scanner-port.svg", out: material("bg-scanner-port.png"), width: 720, height: 1280 },
-  { src: "petunjuk.html", out: material("petunjuk.jpg"), width: 720, height: "content", jpeg: 85 },
+  { src: "petunjuk.html", out: material("petunjuk.jpg"), width: 720, height: "content", jpeg: 65 },
   { src: "gagal.svg", out: material("gagal.png"), width: 400, height: 400, transparent: true },
   { src: "bg-header.svg", out: material("bg-header.png"), width: 720, height: 120 },
   { src: "bg-nilai.html", out: material("bg-nilai.png"), width: 720, height: 360 },
@@ -49,7 +51,7 @@ const CONTENT_TYPES = {
 };
 
 function ffmpeg(args) {
-  execFileSync("ffmpeg", ["-hide_banner", "-loglevel", "error", "-y", ...args], {
+  execFileSync(tools.ffmpeg, ["-hide_banner", "-loglevel", "error", "-y", ...args], {
     stdio: ["ignore", "inherit", "inherit"],
   });
 }
@@ -86,32 +88,73 @@ async function render(context, job) {
     await page.setViewportSize({ width: job.width, height });
   }
   const clip = { x: 0, y: 0, width: job.width, height };
-  if (job.jpeg) {
-    await page.screenshot({ path: target, type: "jpeg", quality: job.jpeg, clip });
-  } else {
-    const raw = await page.screenshot({ type: "png", clip, omitBackground: !!job.transparent });
-    writePng(raw, target, !!job.transparent);
-  }
+  const raw = await page.screenshot({ type: "png", clip, omitBackground: !!job.transparent });
   await page.close();
-  return `${job.out} ${job.width}x${height}`;
+  if (job.jpeg) writeJpeg(raw, target, job.jpeg);
+  else writePng(raw, target, !!job.transparent);
+  return `${job.out} ${job.width}x${height}, ${fs.statSync(target).size} bytes`;
 }
 
-// Chromium's PNGs are loosely packed and carry gradient dither; ffmpeg repacks them. Opaque pictures
-// go to a 256-colour palette (no visible change, a third of the size); transparent ones keep full
-// alpha, because a palette here would give hard, jagged edges.
+// Every picture is drawn at twice the CSS size it is shown at (a phone's density) and packed for
+// the first visit's few hundred kilobytes: a photo-like page as a progressive JPEG with 4:2:0
+// colour, the rest as palette PNGs. pngquant's palette keeps full alpha (smooth edges) and dithers
+// gradients so they show no bands.
+function writeJpeg(raw, target, quality) {
+  const tmp = path.join(workDir, "shot.png");
+  fs.writeFileSync(tmp, raw);
+  execFileSync(tools.convert, [
+    tmp,
+    ...["-strip", "-interlace", "Plane", "-sampling-factor", "4:2:0"],
+    ...["-quality", String(quality), target],
+  ]);
+}
+
 function writePng(raw, target, transparent) {
   const tmp = path.join(workDir, "shot.png");
   fs.writeFileSync(tmp, raw);
+  const quantized = spawnSync(tools.pngquant, [
+    ...["--quality", "70-95", "--speed", "1", "--strip", "--force", "--output", target, "--", tmp],
+  ]);
+  // 99: no palette keeps this picture looking the same; it keeps its colours, packed tight
+  if (quantized.status === 99) return writeTruecolour(tmp, target, transparent);
+  if (quantized.status !== 0) throw new Error(`pngquant failed: ${quantized.stderr}`);
+  // a smooth opaque backdrop can come out smaller from ffmpeg's undithered palette: keep the smaller
+  if (transparent) return;
+  const plain = path.join(workDir, "plain.png");
+  const palette =
+    "[0:v]split[a][b];[a]palettegen=stats_mode=full:reserve_transparent=0[p];" +
+    "[b][p]paletteuse=dither=none";
+  ffmpeg(
+    ["-i", tmp, "-frames:v", "1", "-filter_complex", palette, "-pred", "none"].concat([
+      "-compression_level",
+      "9",
+      "-fflags",
+      "+bitexact",
+      "-flags",
+      "+bitexact",
+      plain,
+    ]),
+  );
+  if (fs.statSync(plain).size < fs.statSync(target).size) fs.copyFileSync(plain, target);
+}
+
+function writeTruecolour(tmp, target, transparent) {
   const bitexact = ["-fflags", "+bitexact", "-flags", "+bitexact"];
-  const packing = ["-compression_level", "9", ...bitexact, target];
-  if (transparent) {
-    ffmpeg(["-i", tmp, "-frames:v", "1", "-pix_fmt", "rgba", "-pred", "mixed", ...packing]);
-  } else {
-    const palette =
-      "[0:v]split[a][b];[a]palettegen=stats_mode=full:reserve_transparent=0[p];" +
-      "[b][p]paletteuse=dither=none";
-    ffmpeg(["-i", tmp, "-frames:v", "1", "-filter_complex", palette, "-pred", "none", ...packing]);
-  }
+  const format = transparent ? "rgba" : "rgb24";
+  ffmpeg([
+    "-i",
+    tmp,
+    "-frames:v",
+    "1",
+    "-pix_fmt",
+    format,
+    "-pred",
+    "mixed",
+    "-compression_level",
+    "9",
+    ...bitexact,
+    target,
+  ]);
 }
 
 async function renderSpinner(context) {
@@ -150,6 +193,11 @@ async function renderSpinner(context) {
 const only = process.argv.slice(2);
 const wanted = (job) => only.length === 0 || only.some((name) => job.out.includes(name));
 
+const tools = {
+  ffmpeg: ensureFfmpeg(),
+  pngquant: ensureTool("pngquant", "pngquant"),
+  convert: ensureTool("convert", "imagemagick"),
+};
 const workDir = fs.mkdtempSync(path.join(os.tmpdir(), "ljd-pictures-"));
 const args = [
   "--headless",

@@ -1,6 +1,6 @@
 // The main journeys, the same steps in every engine. Each journey serves the app on an origin of
 // its own (a fresh port), so it starts on empty storage without a new browser.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -223,16 +223,12 @@ export async function combinedWithReload(browser: Browser, base: string): Promis
 export async function offlineStart(browser: Browser, origin: Origin): Promise<void> {
   const { tab } = browser;
   await start(tab, origin.base);
-  const size = new Set(readFileSync(root + "dist/sw.js", "utf8").match(/url:"[^"]+"/g)).size;
   await waitIn(
     tab,
-    new Function(`return (async () => {
-      if (!navigator.serviceWorker.controller) return false;
-      let n = 0;
-      for (const name of await caches.keys()) n += (await (await caches.open(name)).keys()).length;
-      return n >= ${size};
-    })()`) as () => Promise<boolean>,
-    "the whole app in the cache",
+    new Function(
+      `return performance.getEntriesByName("ljd:ready-offline").length > 0`,
+    ) as () => Promise<boolean>,
+    "the app ready offline",
     40_000,
   );
   origin.offline();

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 export const root = new URL("../../", import.meta.url).pathname;
 /** The files a build's service worker precaches. */
 export const precacheList = (dist: string): string[] => [
-  ...new Set(readFileSync(dist + "/sw.js", "utf8").match(/(?<=url:")[^"]+/g)),
+  ...new Set(readFileSync(dist + "/sw.js", "utf8").match(/(?<="url":")[^"]+/g)),
 ];
 
 /**
@@ -33,7 +33,10 @@ export async function untilInPage<A>(
   }
 }
 
-/** Waits until the caches hold the whole precache (`size` entries, the app's by default). */
+/**
+ * Waits until the app is ready offline and the caches hold the whole precache (`size` entries,
+ * the app's by default).
+ */
 export async function holdsApp(
   page: Page,
   size = precacheList(root + "dist").length,
@@ -42,10 +45,10 @@ export async function holdsApp(
     page,
     async (size) => {
       if (!navigator.serviceWorker.controller) return false;
+      if (performance.getEntriesByName("ljd:ready-offline").length === 0) return false;
       let count = 0;
       for (const name of await caches.keys())
-        if (name.startsWith("workbox-precache"))
-          count += (await (await caches.open(name)).keys()).length;
+        if (name.startsWith("ljd-app-")) count += (await (await caches.open(name)).keys()).length;
       return count >= size;
     },
     size,

@@ -1,4 +1,5 @@
 // The page's side of the QR decoding worker: a frame or a photo goes over as an ImageBitmap.
+import { qrWorkerUrl } from "./qr-files";
 import type { QrReply, QrRequest } from "./worker/qr-protocol";
 
 export type Decoder = {
@@ -9,10 +10,7 @@ export type Decoder = {
 
 /** Starts the worker; resolves once its decoder has loaded, rejects when it cannot. */
 export function startQrDecoder(): Promise<Decoder> {
-  const worker = new Worker(new URL("./worker/qr-worker.ts", import.meta.url), {
-    type: "module",
-    name: "qr",
-  });
+  const worker = new Worker(qrWorkerUrl, { type: "module", name: "qr" });
   let next = 1;
   const waiting = new Map<number, { ok: (t: string[]) => void; fail: (e: Error) => void }>();
   const failAll = (error: Error) => {

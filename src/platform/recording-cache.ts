@@ -1,12 +1,11 @@
 // The recordings kept on the phone: one cache of their own, filled only with whole, checked copies.
 // The service worker answers from a copy (byte ranges too) and goes to the network without one.
 import recordings from "virtual:recordings";
+import { RECORDING_CACHE } from "./worker/cache-names";
 
 export type Recording = (typeof recordings)[number];
 export { recordings };
 
-/** The cache the recordings are kept in on the phone. */
-const RECORDING_CACHE = "ljd-rekaman";
 const REVISION = "X-Recording-Revision";
 
 export type Progress = {

@@ -1,18 +1,14 @@
 // The QR decoder: the browser's own where it reads QR codes, else ours in a worker, loaded once.
 import { startQrDecoder } from "./qr-decoder";
+import { nativeQrDetector, type Detector, type Source } from "./qr-native";
 
-export type Source = HTMLVideoElement | ImageBitmap;
-export type Detector = { detect(source: Source): Promise<{ rawValue: string }[]> };
+export type { Detector, Source };
 /** What a source of pictures (the camera, a photo) is given to read codes with. */
 export type ReadHooks = {
   /** Whether the scan has ended: a late read then gives up. */
   ended(): boolean;
   detect(source: Source): Promise<{ rawValue: string }[]>;
   found(text: string): void;
-};
-type NativeDetectorClass = {
-  new (options: { formats: string[] }): Detector;
-  getSupportedFormats(): Promise<string[]>;
 };
 
 // The decoder's worker holds some 20 MB, and a student is on the sheet for many minutes after a
@@ -35,16 +31,8 @@ export function loadDetector(): Promise<Detector> {
 }
 
 async function makeDetector(): Promise<Detector> {
-  const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
-  if (Native) {
-    try {
-      if ((await Native.getSupportedFormats()).includes("qr_code")) {
-        return new Native({ formats: ["qr_code"] });
-      }
-    } catch {
-      // A broken native detector is no worse than none: use the ponyfill.
-    }
-  }
+  const native = await nativeQrDetector();
+  if (native) return native;
   // Loaded on first use, in a worker of its own: its compile and decodes never hold up the page.
   const started = await startQrDecoder();
   decoder.purge = started.release;

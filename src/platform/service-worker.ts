@@ -1,8 +1,15 @@
 // Offline: the service worker keeps the whole app. A new version takes over only at a start,
 // never under a running sheet.
+import { DECODER_FILES } from "./qr-files";
+import { nativeQrDetector } from "./qr-native";
+import { DECODER_CACHE } from "./worker/cache-names";
+
+// The dev server has no service worker: it serves every file fresh.
+const offlineCapable = () =>
+  !import.meta.env.DEV && "serviceWorker" in navigator && window.isSecureContext;
+
 export function registerServiceWorker(mayReload: () => boolean): void {
-  // The dev server has no service worker: it serves every file fresh.
-  if (import.meta.env.DEV || !("serviceWorker" in navigator) || !window.isSecureContext) return;
+  if (!offlineCapable()) return;
   const hadController = navigator.serviceWorker.controller !== null;
   let reloading = false;
   navigator.serviceWorker.addEventListener("controllerchange", () => {
@@ -24,4 +31,48 @@ export function registerServiceWorker(mayReload: () => boolean): void {
     .catch(() => {
       // no offline copy this time; the app still works online
     });
+}
+
+/** Once the service worker has its whole cache (it is active) and controls this page. */
+async function controlled(): Promise<void> {
+  const sw = navigator.serviceWorker;
+  await sw.ready;
+  if (sw.controller) return;
+  await new Promise<void>((resolve) =>
+    sw.addEventListener("controllerchange", () => resolve(), { once: true }),
+  );
+}
+
+/** Where the browser reads no QR codes itself, our decoder joins what is kept: scans work offline. */
+async function keepDecoder(): Promise<void> {
+  if (await nativeQrDetector()) return;
+  const cache = await caches.open(DECODER_CACHE);
+  const wanted = DECODER_FILES.map((file) => new URL(file, location.href).href);
+  for (const request of await cache.keys())
+    if (!wanted.includes(request.url)) await cache.delete(request);
+  await Promise.all(
+    wanted.map(async (url) => {
+      if (!(await cache.match(url))) await cache.add(url);
+    }),
+  );
+}
+
+/**
+ * Calls `ready` once the app works offline: the service worker controls the page and holds the
+ * app, the data is seeded (`seeded`), and the QR decoder is kept where one is needed, fetched once
+ * the engine is in (`engineIn`), so the engine does not share the link with it. Never where there
+ * is no service worker.
+ */
+export function whenReadyOffline(
+  engineIn: Promise<void>,
+  seeded: Promise<void>,
+  ready: () => void,
+): void {
+  if (!offlineCapable()) return;
+  void Promise.all([controlled(), seeded, engineIn.then(keepDecoder)]).then(
+    () => ready(),
+    () => {
+      // no offline copy this time; the app still works online
+    },
+  );
 }

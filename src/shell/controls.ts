@@ -1,18 +1,26 @@
 // Every control of the page, wired once when the page is ready.
 import { showAlert } from "../platform/alert";
-import { akhiri_review, akhiri_test } from "../scoring/scoring";
-import { listenToBadges, pilihTest, review, sheetBack, whenSheetEnds } from "../sheet/answer-sheet";
-import { bagianLain, bukaAlamat, scan } from "../sheet/scan";
 import { guardTaps } from "../platform/ghost-taps";
 import { followHistory } from "./history";
 import { kembali, kembali2, petunjuk, rekaman } from "./navigation";
 import { byId, shownScreen } from "../platform/screens";
+import { CODE_MISSING, loadedSheetCode, sheetCode } from "./lazy";
+
+type SheetCode = Awaited<ReturnType<typeof sheetCode>>;
+
+/** A control whose code is the sheet's: it runs once that code is in (fetched at start). */
+function onClick(id: string, action: (code: SheetCode) => void): void {
+  byId(id).addEventListener("click", () => {
+    const code = loadedSheetCode();
+    if (code) action(code);
+    else sheetCode().then(action, () => showAlert(CODE_MISSING));
+  });
+}
 
 export function wireControls(): void {
   guardTaps();
-  whenSheetEnds({ timeUp: () => akhiri_test(true), reviewDone: akhiri_review });
   byId("btnPetunjuk").addEventListener("click", petunjuk);
-  byId("btnScan").addEventListener("click", () => void scan());
+  onClick("btnScan", (code) => void code.scan());
   // The history screen's code is fetched when the screen is first opened, not with home's.
   byId("btnRiwayat").addEventListener("click", () => {
     import("../history/history").then(
@@ -20,21 +28,25 @@ export function wireControls(): void {
       () => showAlert("Riwayat tidak dapat dibuka. Muat ulang aplikasi, lalu coba lagi."),
     );
   });
-  byId("btnRekaman").addEventListener("click", rekaman);
-  byId("btnBukaAlamat").addEventListener("click", bukaAlamat);
-  byId("btn_1").addEventListener("click", () => pilihTest("listening"));
-  byId("btn_2").addEventListener("click", () => pilihTest("structure"));
-  byId("btn_3").addEventListener("click", () => pilihTest("reading"));
+  byId("btnRekaman").addEventListener("click", () => rekaman());
+  onClick("btnBukaAlamat", (code) => code.bukaAlamat());
+  onClick("btn_1", (code) => code.pilihTest("listening"));
+  onClick("btn_2", (code) => code.pilihTest("structure"));
+  onClick("btn_3", (code) => code.pilihTest("reading"));
   byId("btnKembaliPilih").addEventListener("click", kembali2);
   byId("btnKembali").addEventListener("click", kembali);
-  byId("review").addEventListener("click", review);
-  byId("btnBagianLain").addEventListener("click", bagianLain);
+  onClick("review", (code) => code.review());
+  onClick("btnBagianLain", (code) => code.bagianLain());
   for (const button of document.querySelectorAll(".btnKembali2")) {
     button.addEventListener("click", kembali2);
   }
   wireDialog();
-  listenToBadges();
   followHistory(systemBack);
+  // the sheet's own controls, as its code arrives
+  void sheetCode().then(
+    (code) => code.wireSheet(),
+    () => {},
+  );
 }
 
 /** The system back: each screen's own way back; the running sheet stays. */
@@ -51,7 +63,7 @@ function systemBack(): "left" | "stay" {
       kembali();
       return "left";
     case "pagekonten":
-      return sheetBack();
+      return loadedSheetCode()?.sheetBack() ?? "left";
     default:
       return "left";
   }
@@ -62,9 +74,9 @@ function wireDialog(): void {
   // A static backdrop: neither Escape nor a tap outside closes it.
   modal.addEventListener("cancel", (event) => event.preventDefault());
   byId("modal_batal").addEventListener("click", () => modal.close());
-  byId("akhiri_test").addEventListener("click", () => {
+  onClick("akhiri_test", (code) => {
     // the score screen first: it closes the dialog once the sheet is hidden
-    akhiri_test();
+    code.akhiri_test();
     if (modal.open) modal.close();
   });
 }

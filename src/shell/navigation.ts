@@ -15,7 +15,10 @@ export function kembali(): void {
 }
 
 /** The recordings kept on the phone; its code loads only when it is first shown. */
-export function rekaman(): void {
+export function rekaman(saveAll = false): void {
   showScreen("pagerekaman");
-  void import("./recordings-screen").then((screen) => screen.showRecordings());
+  void import("./recordings-screen").then((screen) => {
+    screen.showRecordings();
+    if (saveAll) void screen.saveAll();
+  });
 }

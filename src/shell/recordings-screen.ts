@@ -95,7 +95,8 @@ async function showSpace(): Promise<void> {
   byId("btnTetap").hidden = persisted !== false;
 }
 
-async function saveAll(): Promise<void> {
+/** Saves every recording not on the phone yet, with the screen's progress. */
+export async function saveAll(): Promise<void> {
   if (screen.saving) return;
   const saved = await savedFiles();
   const missing = recordings.filter((rec) => !saved.has(rec.file));

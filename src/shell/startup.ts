@@ -3,14 +3,10 @@ import type { DbClient } from "../platform/db-client";
 import { startClock } from "../platform/clock";
 import { debugLog, onDeviceReady as whenDeviceReady, onPageLoaded } from "../platform/lifecycle";
 import { mark } from "../platform/marks";
-import { openDatabase } from "../storage/db";
-import { populateDB } from "../storage/schema";
-import { openFailed, resetDataState, successCB } from "../storage/seed";
-import { loadPendingSheet, resumeSheet } from "../sheet/answer-sheet";
-import { takeResumable } from "../sheet/running";
-import { resetState } from "../sheet/state";
 import { wireControls } from "./controls";
+import { CODE_MISSING, loadedSheetCode, sheetCode } from "./lazy";
 import { showScreen } from "../platform/screens";
+import { showAlert } from "../platform/alert";
 
 export const app = {
   initialize(client: DbClient): void {
@@ -31,15 +27,16 @@ export const app = {
 
 export function pageReady(): void {
   startClock();
-  resetState();
+  loadedSheetCode()?.resetState();
   for (const screen of document.querySelectorAll<HTMLElement>(".halaman")) screen.hidden = true;
   showScreen("pageindex");
   wireControls();
   mark("ljd:home-ready");
-  // A page the browser threw away comes back with the sheet that was running; it loads once the
-  // database is open.
-  const resume = takeResumable();
-  if (resume) resumeSheet(resume);
+  // the rest of the app, home usable first; a sheet the browser threw away comes back with it
+  void sheetCode().then(
+    (code) => code.resumeDiscarded(),
+    () => {},
+  );
 }
 
 /** Runs once, when both the page has loaded and the device is ready. */
@@ -64,8 +61,8 @@ export function startDevice(client: DbClient, onOpen: () => void = () => {}): vo
 }
 
 export function onDeviceReady(client: DbClient): void {
-  openDatabase(client, "KelvoraAnswers1", () => mark("ljd:db-open"));
-  resetDataState();
-  populateDB(openFailed, successCB);
-  loadPendingSheet();
+  sheetCode().then(
+    (code) => code.openData(client),
+    () => showAlert(CODE_MISSING),
+  );
 }

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryDb, type MemoryDb } from "../test-support/memory-db";
 import { batch, errorCB, forgetDatabase, openDatabase, step } from "./db";
 import { populateDB } from "./schema";
-import { openFailed, referenceVersion, successCB } from "./seed";
+import { openFailed, successCB } from "./seed";
+import { referenceVersion } from "./seed-rows";
+import REFERENCE_VERSION from "virtual:reference-version";
 import { KEYS } from "./seed-data/keys";
 import {
   COPY_KEYS,
@@ -196,6 +198,11 @@ describe("a start that finds older reference data", () => {
     changed.set("KELVORA2764_14", keys.slice(0, -1) + (keys.endsWith("A") ? "B" : "A"));
     expect(referenceVersion(changed)).not.toBe(referenceVersion());
     expect(referenceVersion(new Map(KEYS))).toBe(referenceVersion());
+  });
+
+  it("checks a start against the digest of the very rows this build installs", () => {
+    // worked out at build time, so that a start needs no rows to tell an outdated database
+    expect(REFERENCE_VERSION).toBe(referenceVersion());
   });
 });
 

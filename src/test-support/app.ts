@@ -4,10 +4,11 @@ import type { Klasifikasi } from "../sheet/state";
 // Loaded ahead, so the chooser's lazily imported lines arrive within one settling of the database.
 import "../sheet/chooser";
 import { scan, useScanner } from "../sheet/scan";
+import { sheetCode } from "../shell/lazy";
 import { pageReady } from "../shell/startup";
 import { forgetDatabase, openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
-import { openFailed, resetDataState, successCB } from "../storage/seed";
+import { openFailed, resetDataState, successCB, whenDataSettled } from "../storage/seed";
 import { memoryDb, type MemoryDb } from "./memory-db";
 import { loadPage } from "./page";
 
@@ -16,11 +17,14 @@ export type TestApp = { mem: MemoryDb } & ReturnType<typeof loadPage>;
 export async function startApp(): Promise<TestApp> {
   const page = loadPage();
   pageReady();
+  await sheetCode();
   forgetDatabase();
   const mem = memoryDb();
   openDatabase(mem.client, "KelvoraAnswers1");
   resetDataState();
   populateDB(openFailed, successCB);
+  // the seed rows arrive by an import of their own
+  await new Promise<void>((resolve) => whenDataSettled(() => resolve()));
   await mem.settled();
   return { ...page, mem };
 }

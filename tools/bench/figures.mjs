@@ -131,11 +131,46 @@ export function figures(raw, sizeOf, { burstTaps }) {
     "bare engine, in its worker",
   );
   add(
-    "1 first visit on slow 4G: nav → home usable and painted",
+    "1 first visit on slow 4G (shaped link): nav → home usable and painted",
     "ms",
     pluck(raw.slow, "homePainted"),
   );
-  add("1 first visit on slow 4G: nav → scan possible", "ms", pluck(raw.slow, "scanPossible"));
+  add(
+    "1 first visit on slow 4G (shaped link): nav → scan possible",
+    "ms",
+    pluck(raw.slow, "scanPossible"),
+  );
+  add(
+    "1 first visit on slow 4G (shaped link): nav → ready offline",
+    "ms",
+    pluck(raw.slow, "readyOffline"),
+    pluck(raw.slow, "floor"),
+    "its bytes ÷ 1.6 Mbit/s + 4 round trips × 150 ms",
+  );
+  add(
+    "1 first visit on slow 4G: bytes on the wire until ready offline",
+    "KB",
+    raw.slow.map((x) => x.bytes / 1024),
+  );
+  add(
+    "1 first visit on slow 4G: round trips in the longest chain",
+    "trips",
+    pluck(raw.slow, "trips"),
+  );
+  if (raw.slowNative?.length) {
+    add(
+      "1 first visit on slow 4G, the browser reading QR codes itself: nav → ready offline",
+      "ms",
+      pluck(raw.slowNative, "readyOffline"),
+      pluck(raw.slowNative, "floor"),
+      "its bytes ÷ 1.6 Mbit/s + 4 round trips × 150 ms",
+    );
+    add(
+      "1 first visit on slow 4G, the browser reading QR codes itself: bytes until ready offline",
+      "KB",
+      raw.slowNative.map((x) => x.bytes / 1024),
+    );
+  }
 
   const wa = raw.warmApp;
   const wb = raw.warmBare;
@@ -305,6 +340,8 @@ export function figures(raw, sizeOf, { burstTaps }) {
     return kb(bytes);
   });
   add("6 JS parsed before home usable (raw)", "KB", beforeHome);
+  add("6 entry chunk (raw)", "KB", [kb(raw.entry.raw)]);
+  if (raw.entry.br !== null) add("6 entry chunk (brotli)", "KB", [kb(raw.entry.br)]);
   const mb = (list, key) => list.map((x) => x[key] / 2 ** 20);
   add(
     "6 page memory incl. ArrayBuffers at home (warm start)",

@@ -594,26 +594,83 @@ export async function floorSheet(context, bench, sql, { run, taps, burst }) {
   return out;
 }
 
-/** DevTools' "Slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-const SLOW_4G = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1e6) / 8,
-  uploadThroughput: (750 * 1e3) / 8,
-};
+/** DevTools' "Slow 4G": 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up; `shaper.mjs` plays it. */
+export const SLOW_4G = { rttMs: 150, downBps: 1.6e6, upBps: 750e3 };
+// No visit can do with fewer: the connection, the page, its script, and what the script starts.
+const FLOOR_TRIPS = 4;
 
-/** A first visit over a slow phone network: until the home is usable and a scan can run. */
-export function appFirstStartSlow(base, tmp, served) {
+/**
+ * The longest chain of requests each sent after the one before it had ended, plus the first
+ * connection's handshake: how many round trips the visit spent one after the other.
+ */
+function roundTrips(log) {
+  const byStart = [...log].sort((a, b) => a.start - b.start);
+  const depth = [];
+  for (let i = 0; i < byStart.length; i++) {
+    let before = 0;
+    for (let j = 0; j < i; j++)
+      if (byStart[j].end <= byStart[i].start) before = Math.max(before, depth[j]);
+    depth.push(before + 1);
+  }
+  return Math.max(0, ...depth) + 1;
+}
+
+const NATIVE_QR = `globalThis.BarcodeDetector = class {
+  static async getSupportedFormats() { return ["qr_code"]; }
+  async detect() { return []; }
+};`;
+
+const READY_OFFLINE = `(async () => {
+  if (!performance.getEntriesByName("ljd:seeded").length || !navigator.serviceWorker.controller) return false;
+  const r = await navigator.serviceWorker.getRegistration();
+  return !!r && r.active?.state === "activated" && !r.installing;
+})()`;
+
+/**
+ * A first visit over a slow phone link, every request through the shaping proxy: until the home is
+ * usable, a scan can run and the app is ready offline (its mark; a build without one: the service
+ * worker active, the data seeded and the link quiet). `shaped()` hands over the proxy's log;
+ * `nativeQr` stands in a browser's own QR reader.
+ */
+export function appFirstStartSlow(shapedBase, tmp, shaped, { nativeQr = false } = {}) {
   return onFreshProfile(tmp, async (page, cdp) => {
-    await served(0);
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
-    await page.goto(base, { waitUntil: "commit" });
+    // a browser that reads QR codes itself: the app then never fetches its own decoder
+    if (nativeQr) await page.addInitScript(NATIVE_QR);
+    await shaped();
+    await page.goto(shapedBase, { waitUntil: "commit" });
     await waitMark(cdp, "ljd:seeded", 1, 120_000);
-    await sleep(100);
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const hasMark = await waitFor(
+      cdp,
+      `performance.getEntriesByName("ljd:ready-offline").length > 0 || ${READY_OFFLINE}`,
+      120_000,
+    ).then(() => page.evaluate(() => performance.getEntriesByName("ljd:ready-offline").length > 0));
+    // an older build's precache ends when the link falls quiet
+    const log = [];
+    for (let quiet = 0; quiet < (hasMark ? 3 : 6);) {
+      await sleep(500);
+      const { log: more, inFlight } = await shaped();
+      log.push(...more);
+      quiet = more.length === 0 && inFlight === 0 ? quiet + 1 : 0;
+    }
     const m = await marks(page);
     const times = await startTimes(page);
     const painted = homePainted(m, times);
-    return { homePainted: painted, scanPossible: Math.max(painted, first(m, "ljd:seeded").t) };
+    const seededAt = first(m, "ljd:seeded").t;
+    const lastEnd = Math.max(...log.map((r) => r.end)) - origin;
+    const readyOffline = hasMark ? first(m, "ljd:ready-offline").t : Math.max(seededAt, lastEnd);
+    const until = log.filter((r) => r.end - origin <= readyOffline + 1);
+    const bytes = until.reduce((n, r) => n + r.bytes, 0);
+    const trips = roundTrips(until);
+    return {
+      homePainted: painted,
+      scanPossible: Math.max(painted, seededAt),
+      readyOffline,
+      bytes,
+      trips,
+      floor: (bytes * 8 * 1000) / SLOW_4G.downBps + FLOOR_TRIPS * SLOW_4G.rttMs,
+      after: log.filter((r) => r.end - origin > readyOffline + 1).map((r) => r.path),
+      requests: log.map((r) => ({ ...r, start: r.start - origin, end: r.end - origin })),
+    };
   });
 }

@@ -119,6 +119,38 @@ const codeOnly = (start) => ({
   files: start.files.filter((f) => /\.(m?js|wasm)$/.test(f.path)),
 });
 
+/** The slow-4G link: a shaping proxy in front of the app's server, on a thread of its own. */
+async function shapedLink(upstream) {
+  const worker = new Worker(new URL("./shaper.mjs", import.meta.url), {
+    workerData: { upstream, ...flow.SLOW_4G },
+  });
+  const port = await new Promise((resolve, reject) => {
+    worker.once("message", resolve);
+    worker.once("error", reject);
+  });
+  const take = () =>
+    new Promise((resolve) => {
+      worker.once("message", resolve);
+      worker.postMessage("take");
+    });
+  return { worker, base: `http://127.0.0.1:${port}/`, take };
+}
+
+/** The page's entry script, as built and as its brotli copy is sent. */
+function entryChunk(dist) {
+  const html = readFileSync(join(dist, "index.html"), "utf8");
+  const src = html.match(/<script[^>]*type="module"[^>]*src="\/?([^"]+)"/)?.[1];
+  if (!src) throw new Error("no module script in index.html");
+  const raw = statSync(join(dist, src)).size;
+  let br = null;
+  try {
+    br = statSync(join(dist, src + ".br")).size;
+  } catch {
+    // a build without brotli copies
+  }
+  return { path: src, raw, br };
+}
+
 // ---- the run -----------------------------------------------------------------------------------
 
 export async function main(argv) {
@@ -225,6 +257,7 @@ async function measure(opts, began, tmp, throttle) {
     servers.once("error", reject);
   });
   const [base, bench, realBase] = ports.map((port) => `http://127.0.0.1:${port}/`);
+  const shaper = await shapedLink(ports[0]);
   /** What server i has sent since the last call (0: the app's, 1: the bench's). */
   const served = (i) =>
     new Promise((resolve) => {
@@ -234,7 +267,8 @@ async function measure(opts, began, tmp, throttle) {
   const raw = {};
   for (const k of ["firstApp", "firstBare", "firstStatic", "warmApp", "warmBare", "warmStatic"])
     raw[k] = [];
-  for (const k of ["single", "combined", "bare", "sheet", "floor", "slow"]) raw[k] = [];
+  for (const k of ["single", "combined", "bare", "sheet", "floor", "slow", "slowNative"])
+    raw[k] = [];
   raw.realFirst = [];
   raw.realApp = appSize(real.dist);
   let calibration;
@@ -259,7 +293,11 @@ async function measure(opts, began, tmp, throttle) {
       raw.firstApp.push(await flow.appFirstStart(base, tmp, served));
       raw.firstBare.push(await flow.bareFirstStart(bench, tmp, served));
       raw.firstStatic.push(await flow.staticFirstPaint(bench + "__bench/gen/home.html", tmp));
-      if (r < SLOW_VISITS) raw.slow.push(await flow.appFirstStartSlow(base, tmp, served));
+      if (r < SLOW_VISITS) {
+        raw.slow.push(await flow.appFirstStartSlow(shaper.base, tmp, shaper.take));
+        const native = { nativeQr: true };
+        raw.slowNative.push(await flow.appFirstStartSlow(shaper.base, tmp, shaper.take, native));
+      }
     }
 
     for (let r = 0; r < R; r++) {
@@ -301,10 +339,12 @@ async function measure(opts, began, tmp, throttle) {
   } finally {
     await warm?.close().catch(() => {});
     await servers.terminate();
+    await shaper.worker.terminate();
     real.remove();
   }
 
   const sizeOf = sizer(dist, routes);
+  raw.entry = entryChunk(dist);
   const result = figures(raw, sizeOf, { burstTaps: BURST_TAPS });
   const seconds = Math.round((Date.now() - began) / 1000);
   log(`done in ${seconds} s, ${opts.runs} runs`);
@@ -342,6 +382,8 @@ async function measure(opts, began, tmp, throttle) {
       burst: raw.single.map((s) => s.burst),
       floorBurst: raw.floor.map((s) => s.burst),
       slowFirstVisit: raw.slow,
+      slowFirstVisitNativeQr: raw.slowNative,
+      entryChunk: raw.entry,
       workers: raw.combined.map((c) => c.workers),
       // long animation frames between "Yakin" and the score known, with their forced style/layout
       yakinFrames: raw.combined.map((c) => c.yakinFrames),

@@ -16,7 +16,7 @@ export async function loadAppModule(root, path) {
 /** The statements of src/storage/statements.ts, the seed in its installed order, and the keys. */
 export async function readAppSql(root) {
   const sql = await loadAppModule(root, "/src/storage/statements.ts");
-  const { seedStatements } = await loadAppModule(root, "/src/storage/seed.ts");
+  const { seedStatements } = await loadAppModule(root, "/src/storage/seed-rows.ts");
   const { KEYS } = await loadAppModule(root, "/src/storage/seed-data/keys.ts");
   return { sql, seed: seedStatements(), keys: KEYS };
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { seedStatements } from "../seed";
+import { seedStatements } from "../seed-rows";
 import { CATALOGUE } from "./catalogue";
 import { CONVERSION } from "./conversion";
 import { parseKeys } from "./keys";

@@ -1,0 +1,105 @@
+/// <reference lib="webworker" />
+// The service worker: the whole app in one cache a version, filled in parallel (one request at a
+// time would cost a round trip a file on a phone link). Files the page has already fetched come
+// from the browser's HTTP cache, so the first visit carries each file once.
+import { createPartialResponse } from "workbox-range-requests";
+import { APP_CACHE_PREFIX, DECODER_CACHE, RECORDING_CACHE } from "./cache-names";
+
+type Entry = { url: string; revision: string | null };
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Entry[] };
+
+const MANIFEST = self.__WB_MANIFEST;
+const scope = self.registration.scope;
+/** Each file's address and revision (null: a hashed name, its content never changes). */
+const files = new Map(MANIFEST.map((e) => [new URL(e.url, scope).href, e.revision]));
+
+/** A short digest of the file list: a changed file gives a new cache, the running one stays. */
+function versionOf(entries: Entry[]): string {
+  let h = 0x811c9dc5;
+  for (const { url, revision } of entries)
+    for (const c of url + "\u001f" + (revision ?? "") + "\u001e")
+      h = Math.imul(h ^ c.charCodeAt(0), 16777619);
+  return (h >>> 0).toString(36);
+}
+const APP_CACHE = APP_CACHE_PREFIX + versionOf(MANIFEST);
+
+async function copyFromOlder(url: string, older: Cache[]): Promise<Response | undefined> {
+  for (const cache of older) {
+    const copy = await cache.match(url);
+    if (copy) return copy;
+  }
+  return undefined;
+}
+
+async function fill(): Promise<void> {
+  const cache = await caches.open(APP_CACHE);
+  const names = await caches.keys();
+  const older = await Promise.all(
+    names
+      .filter((n) => n.startsWith(APP_CACHE_PREFIX) && n !== APP_CACHE)
+      .map((n) => caches.open(n)),
+  );
+  await Promise.all(
+    [...files].map(async ([url, revision]) => {
+      if (await cache.match(url)) return; // an install cut short earlier got this far
+      // a hashed file is the same in every version that names it
+      const copy = revision === null ? await copyFromOlder(url, older) : undefined;
+      // hashed names may come from the HTTP cache; the others are checked with the server
+      const answer =
+        copy ?? (await fetch(url, { cache: revision === null ? "default" : "no-cache" }));
+      if (!answer.ok) throw new Error(`${url}: HTTP ${answer.status}`);
+      await cache.put(url, answer);
+    }),
+  );
+}
+
+self.addEventListener("install", (event) => event.waitUntil(fill()));
+
+self.addEventListener("activate", (event) => {
+  const keep = new Set([APP_CACHE, RECORDING_CACHE, DECODER_CACHE]);
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) if (!keep.has(name)) await caches.delete(name);
+      // the first visit is controlled at once; an update waits for the next start
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener("message", (event) => {
+  if ((event.data as { type?: string } | null)?.type === "SKIP_WAITING") void self.skipWaiting();
+});
+
+/** The cached file a request asks for: the folder's index.html for a folder. */
+function appFile(url: URL): string | null {
+  if (url.search !== "") return null;
+  const href = url.pathname.endsWith("/") ? url.href + "index.html" : url.href;
+  return files.has(href) ? href : null;
+}
+
+async function fromCache(name: string, key: string, request: Request): Promise<Response> {
+  return (await (await caches.open(name)).match(key)) ?? fetch(request);
+}
+
+/**
+ * A saved recording answers every request, byte ranges included (media elements ask for them, and
+ * Safari refuses a whole file in reply); with no copy the request goes to the network. Only the
+ * page writes copies, whole and checked.
+ */
+async function recording(request: Request): Promise<Response> {
+  const copy = await (await caches.open(RECORDING_CACHE)).match(request, { ignoreSearch: true });
+  if (!copy) return fetch(request);
+  return request.headers.has("range") ? createPartialResponse(request, copy) : copy;
+}
+
+self.addEventListener("fetch", (event) => {
+  const { request } = event;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (url.pathname.startsWith("/multimedia/audio/")) return event.respondWith(recording(request));
+  const key = appFile(url);
+  if (key) return event.respondWith(fromCache(APP_CACHE, key, request));
+  if (url.pathname.startsWith("/assets/"))
+    event.respondWith(fromCache(DECODER_CACHE, url.href, request));
+});

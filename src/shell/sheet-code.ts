@@ -1,0 +1,46 @@
+// What home needs neither to paint nor to wire its controls: the database's start and seeding, the
+// sheet, scoring, review, countdown and the recordings cache. One chunk, loaded once home is
+// usable (lazy.ts).
+import type { DbClient } from "../platform/db-client";
+import { mark } from "../platform/marks";
+import { refreshCopies } from "../platform/recording-cache";
+import { akhiri_review, akhiri_test } from "../scoring/scoring";
+import {
+  listenToBadges,
+  loadPendingSheet,
+  resumeSheet,
+  whenSheetEnds,
+} from "../sheet/answer-sheet";
+import { takeResumable } from "../sheet/running";
+import { openDatabase } from "../storage/db";
+import { populateDB } from "../storage/schema";
+import { openFailed, resetDataState, successCB } from "../storage/seed";
+
+export { akhiri_review, akhiri_test } from "../scoring/scoring";
+export { pilihTest, review, sheetBack } from "../sheet/answer-sheet";
+export { bagianLain, bukaAlamat, scan } from "../sheet/scan";
+export { resetState, state } from "../sheet/state";
+export { whenDataSettled } from "../storage/seed";
+
+/** Wires the sheet's own controls. */
+export function wireSheet(): void {
+  whenSheetEnds({ timeUp: () => akhiri_test(true), reviewDone: akhiri_review });
+  listenToBadges();
+}
+
+/** A page the browser threw away comes back with the sheet that was running; it loads once the
+ * database is open. */
+export function resumeDiscarded(): void {
+  const resume = takeResumable();
+  if (resume) resumeSheet(resume);
+}
+
+/** The database opened, its tables made and the data checked or installed. */
+export function openData(client: DbClient): void {
+  openDatabase(client, "KelvoraAnswers1", () => mark("ljd:db-open"));
+  resetDataState();
+  populateDB(openFailed, successCB);
+  loadPendingSheet();
+  // a new version's recordings replace the copies of the old ones
+  void refreshCopies().catch(() => {});
+}

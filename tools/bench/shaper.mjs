@@ -1,0 +1,80 @@
+// A shaping reverse proxy on a thread of its own: every request through it, the service worker's
+// too, meets one phone link (a page's network emulation never reaches its service worker).
+// Each new connection costs a round trip (the handshake), each request a round trip and its upload,
+// and every response byte shares one downlink, sent in small slices in the order they are due.
+import { request as forward, createServer } from "node:http";
+import { performance } from "node:perf_hooks";
+import { parentPort, workerData } from "node:worker_threads";
+
+const { upstream, rttMs, downBps, upBps } = workerData;
+const SLICE = 4096;
+const link = { freeAt: 0 };
+const log = [];
+let inFlight = 0;
+const sleep = (ms) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
+
+/** Waits until the downlink has carried `bytes` after what is already queued on it. */
+function carry(bytes) {
+  const now = performance.now();
+  link.freeAt = Math.max(now, link.freeAt) + (bytes * 8 * 1000) / downBps;
+  return sleep(link.freeAt - now);
+}
+
+const headerBytes = (head) =>
+  Object.entries(head).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 20);
+
+const server = createServer(async (req, res) => {
+  const start = Date.now();
+  inFlight++;
+  res.on("close", () => inFlight--);
+  const socket = req.socket;
+  // a new connection's handshake first, then the request's upload and its round trip
+  const handshake = socket.shaped ? 0 : rttMs;
+  socket.shaped = true;
+  const body = [];
+  for await (const chunk of req) body.push(chunk);
+  const up = headerBytes(req.headers) + body.reduce((n, b) => n + b.length, 0);
+  await sleep(handshake + rttMs + (up * 8 * 1000) / upBps);
+  const answer = await new Promise((resolve, reject) => {
+    const out = forward(
+      {
+        host: "127.0.0.1",
+        port: upstream,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      resolve,
+    );
+    out.on("error", reject);
+    out.end(Buffer.concat(body));
+  }).catch(() => null);
+  if (!answer) {
+    res.writeHead(502).end();
+    return;
+  }
+  const chunks = [];
+  for await (const chunk of answer) chunks.push(chunk);
+  const payload = Buffer.concat(chunks);
+  const head = headerBytes(answer.headers);
+  await carry(head);
+  res.writeHead(answer.statusCode ?? 502, answer.headers);
+  const firstByte = Date.now();
+  for (let at = 0; at < payload.length; at += SLICE) {
+    const slice = payload.subarray(at, at + SLICE);
+    await carry(slice.length);
+    res.write(slice);
+  }
+  res.end();
+  log.push({
+    path: new URL(req.url ?? "/", "http://x").pathname,
+    status: answer.statusCode,
+    start,
+    firstByte,
+    end: Date.now(),
+    bytes: head + payload.length,
+  });
+});
+server.keepAliveTimeout = 60_000;
+server.listen(0, "127.0.0.1", () => parentPort.postMessage(server.address().port));
+parentPort.on("message", () => parentPort.postMessage({ log: log.splice(0), inFlight }));
