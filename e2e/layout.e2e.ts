@@ -73,14 +73,18 @@ async function check(state: string, before?: () => Promise<void>): Promise<void>
 
 /** Home's notices, each shown on its own as the app shows it: by lifting `hidden`. */
 async function checkHomeNotices(): Promise<void> {
-  const notices = await page.$$eval("#pageindex [role=status][hidden]", (list) =>
-    list.map((n) => n.id),
+  const notices = await page.$$eval("#pageindex [role=status]", (list) =>
+    list.map((n) => ({ id: n.id, hidden: (n as HTMLElement).hidden })),
   );
-  for (const id of notices) {
-    await page.evaluate((n) => (document.getElementById(n)!.hidden = false), id);
+  const show = (id: string, shown: boolean) =>
+    page.evaluate(([n, s]) => (document.getElementById(n as string)!.hidden = !s), [id, shown]);
+  for (const { id } of notices) await show(id, false);
+  for (const { id } of notices) {
+    await show(id, true);
     await check(`home with #${id}`);
-    await page.evaluate((n) => (document.getElementById(n)!.hidden = true), id);
+    await show(id, false);
   }
+  for (const { id, hidden } of notices) await show(id, !hidden);
 }
 
 async function answer(code: string, skip: number, rows: number): Promise<void> {

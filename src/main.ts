@@ -37,5 +37,7 @@ const seeded = new Promise<void>((resolve) =>
 );
 whenReadyOffline(engineFetched, seeded, () => {
   mark("ljd:ready-offline");
+  // a private window loses saved recordings with the window: nothing worth offering there
+  if (client.store()?.lasting === false) return;
   void import("./shell/recordings-notice").then((notice) => notice.offerRecordings());
 });
