@@ -199,6 +199,8 @@ export async function combinedWithReload(browser: Browser, base: string): Promis
   await tab.reload();
   await marked(tab, "ljd:seeded");
   expect(await seededMark(tab)).toEqual({ installed: false });
+  // the score's history entry, kept by the reload, is stepped off once the page has loaded
+  await waitIn(tab, () => history.state?.lembarJawab !== true, "home's own entry");
   await scanWithCamera(tab, "KELVORA2764_10");
   await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
   await tab.click("#btn_2");
