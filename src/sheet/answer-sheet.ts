@@ -2,7 +2,7 @@
 import { createPlayer, type PlayerOptions } from "../platform/audio";
 import { mark } from "../platform/marks";
 import { cacheAvailable, playable } from "../platform/recording-cache";
-import { byId, showDialog, showScreen } from "../platform/screens";
+import { byId, showDialog, showScreen, shownScreen } from "../platform/screens";
 import { errorCB, step, type Failure, type ResultSet, type Sent } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";
 import { clearWarning, resumeCountdown, setWaktu, stopCountdown } from "./countdown";
@@ -180,10 +180,25 @@ function querySuccesstampilsoal(result: ResultSet): void {
 
 const hasLimit = (waktu: SheetState["waktu"]) => waktu !== null && waktu !== 0;
 
-/** The finished sheet again, coloured by key and answer, inert, with a way back. */
+/**
+ * The finished sheet again, coloured by key and answer, inert, with a way back. Its rows are
+ * asked for first and the screen is built and shown once they are in, already coloured: one
+ * style and layout of it, not one before the colours and one after.
+ */
 export function review(): void {
-  showScreen("pagekonten");
-  cekStatus();
+  const back = sheet.ends.reviewDone;
+  const show = (result: ResultSet | null) => {
+    // left for another screen while the rows were read (its "Selesai"): nothing to show
+    if (shownScreen() !== "pagenilai") return;
+    reviewBars();
+    fillRegions();
+    showScreen("pagekonten");
+    if (result) colourForReview(result, back);
+  };
+  step(sliceQuery(), [], show, (error) => {
+    show(null);
+    reviewSliceFailed(back)(error);
+  });
 }
 
 /** Fills the five regions from the sheet state; shared by the running sheet and its review. */
