@@ -16,11 +16,11 @@ const root = new URL("../../", import.meta.url).pathname;
 
 export type Origin = { base: string; offline(): void; close(): Promise<void> };
 
-/** Serves the build; `audio` replaces the recordings' folder. */
-export async function serve(audio?: string): Promise<Origin> {
+/** Serves the build (or `dist`, another one); `audio` replaces the recordings' folder. */
+export async function serve(audio?: string, dist = root + "dist"): Promise<Origin> {
   const routes: Record<string, string> = testRoutes(root);
   if (audio) routes["/multimedia/audio/"] = audio;
-  const server = (await startServer({ root: root + "dist", port: 0, routes })) as Server;
+  const server = (await startServer({ root: dist, port: 0, routes })) as Server;
   const address = server.address();
   if (!address || typeof address === "string") throw new Error("no port");
   const close = () => new Promise<void>((r) => server.close(() => r()));
