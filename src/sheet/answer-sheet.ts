@@ -182,8 +182,8 @@ const hasLimit = (waktu: SheetState["waktu"]) => waktu !== null && waktu !== 0;
 
 /**
  * The finished sheet again, coloured by key and answer, inert, with a way back. Its rows are
- * asked for first and the screen is built and shown once they are in, already coloured: one
- * style and layout of it, not one before the colours and one after.
+ * asked for first and the screen is built, coloured and shown once they are in: one style and
+ * layout of it, not one before the colours and one after.
  */
 export function review(): void {
   const back = sheet.ends.reviewDone;
@@ -192,8 +192,9 @@ export function review(): void {
     if (shownScreen() !== "pagenilai") return;
     reviewBars();
     fillRegions();
-    showScreen("pagekonten");
+    // coloured while still hidden: showing it (its focus) then styles and lays it out once
     if (result) colourForReview(result, back);
+    showScreen("pagekonten");
   };
   step(sliceQuery(), [], show, (error) => {
     show(null);
