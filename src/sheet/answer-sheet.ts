@@ -1,5 +1,6 @@
 // The answer sheet: start, read the package and its slice, build, fill, wire, answer.
 import { createPlayer, type PlayerOptions } from "../platform/audio";
+import { keepTap } from "../platform/ghost-taps";
 import { mark } from "../platform/marks";
 import { cacheAvailable, playable } from "../platform/recording-cache";
 import { byId, showDialog, showScreen, shownScreen } from "../platform/screens";
@@ -187,6 +188,8 @@ const hasLimit = (waktu: SheetState["waktu"]) => waktu !== null && waktu !== 0;
  */
 export function review(): void {
   const back = sheet.ends.reviewDone;
+  // the tap on "Ulasan" brought it up, however long the rows took: its double tap stays ignored
+  const asTapped = keepTap();
   const show = (result: ResultSet | null) => {
     // left for another screen while the rows were read (its "Selesai"): nothing to show
     if (shownScreen() !== "pagenilai") return;
@@ -194,7 +197,7 @@ export function review(): void {
     fillRegions();
     // coloured while still hidden: showing it (its focus) then styles and lays it out once
     if (result) colourForReview(result, back);
-    showScreen("pagekonten");
+    asTapped(() => showScreen("pagekonten"));
   };
   step(sliceQuery(), [], show, (error) => {
     show(null);
