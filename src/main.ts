@@ -1,5 +1,6 @@
 // Start-up only: the database worker first, then the hook, page ready, then the device.
 import { databaseWorker, engineFetched } from "./platform/db-start";
+import { holdAlertsWhileLeaving } from "./platform/alert";
 import { createDbClient, workerPort } from "./platform/db-client";
 import { onPageReady } from "./platform/lifecycle";
 import { mark } from "./platform/marks";
@@ -9,6 +10,7 @@ import { app, pageReady, startDevice } from "./shell/startup";
 import { tellStore } from "./shell/store-notice";
 import { loadedSheetCode, sheetCode } from "./shell/lazy";
 
+holdAlertsWhileLeaving();
 const client = createDbClient(workerPort(databaseWorker));
 if (import.meta.env.MODE === "faults") {
   client.faults(new URLSearchParams(location.search).get("fail") ?? "");

@@ -16,11 +16,11 @@ const root = new URL("../../", import.meta.url).pathname;
 
 export type Origin = { base: string; offline(): void; close(): Promise<void> };
 
-/** Serves the build; `audio` replaces the recordings' folder. */
-export async function serve(audio?: string): Promise<Origin> {
+/** Serves the build (or `dist`, another one); `audio` replaces the recordings' folder. */
+export async function serve(audio?: string, dist = root + "dist"): Promise<Origin> {
   const routes: Record<string, string> = testRoutes(root);
   if (audio) routes["/multimedia/audio/"] = audio;
-  const server = (await startServer({ root: root + "dist", port: 0, routes })) as Server;
+  const server = (await startServer({ root: dist, port: 0, routes })) as Server;
   const address = server.address();
   if (!address || typeof address === "string") throw new Error("no port");
   const close = () => new Promise<void>((r) => server.close(() => r()));
@@ -202,6 +202,8 @@ export async function combinedWithReload(browser: Browser, base: string): Promis
   await tab.reload();
   await marked(tab, "ljd:seeded");
   expect(await seededMark(tab)).toEqual({ installed: false });
+  // the score's history entry, kept by the reload, is stepped off once the page has loaded
+  await waitIn(tab, () => history.state?.lembarJawab !== true, "home's own entry");
   await scanWithCamera(tab, "KELVORA2764_10");
   await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
   await tab.click("#btn_2");

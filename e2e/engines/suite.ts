@@ -49,20 +49,13 @@ export function journeys(engine: string, store: string, launch: () => Promise<Br
       expect(found?.kind).toBe(store);
     });
 
-    // Under MiniBrowser the reloaded page's database worker now and then never reports ready (about
-    // one run in five here: the page shows home and nothing more): one more try there.
-    const reloadRetry = { retry: engine === "WebKitGTK" ? 1 : 0 };
-    it(
-      `[${engine}, ${store}] starts a combined test's listening recording; its result survives a reload`,
-      reloadRetry,
-      async () => {
-        await fresh();
-        await onOwnOrigin(async ({ base }) => {
-          await combinedWithReload(browser, base);
-          expect((await storeOf(browser.tab))?.kind).toBe(store);
-        });
-      },
-    );
+    it(`[${engine}, ${store}] starts a combined test's listening recording; its result survives a reload`, async () => {
+      await fresh();
+      await onOwnOrigin(async ({ base }) => {
+        await combinedWithReload(browser, base);
+        expect((await storeOf(browser.tab))?.kind).toBe(store);
+      });
+    });
 
     it(`[${engine}, ${store}] starts offline from the service worker`, async () => {
       await fresh();

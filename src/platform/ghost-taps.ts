@@ -21,6 +21,23 @@ const taps = {
   guarding: false,
 };
 
+/**
+ * For a screen that a tap brings up only after a wait (a database trip): call at the tap, then
+ * show through what it returns, so the screen counts as that tap's doing, as one shown at once.
+ */
+export function keepTap(): (show: () => void) => void {
+  const tap = taps.handling;
+  return (show) => {
+    const before = taps.handling;
+    taps.handling = tap;
+    try {
+      show();
+    } finally {
+      taps.handling = before;
+    }
+  };
+}
+
 /** Called whenever a screen (or the dialog) comes up. */
 export function screenShown(): void {
   taps.shownAfter = taps.downs;

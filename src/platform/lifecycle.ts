@@ -7,9 +7,22 @@ export function onPageReady(listener: () => void): void {
   } else listener();
 }
 
+/**
+ * Loaded: the document complete, heard from `load` or from its ready state, whichever comes
+ * first. WebKit may mark a document complete and never fire `load`.
+ */
 export function onPageLoaded(listener: () => void): void {
-  if (document.readyState === "complete") listener();
-  else window.addEventListener("load", listener, { once: true });
+  let done = false;
+  const once = () => {
+    if (done || document.readyState !== "complete") return;
+    done = true;
+    document.removeEventListener("readystatechange", once);
+    window.removeEventListener("load", once);
+    listener();
+  };
+  document.addEventListener("readystatechange", once);
+  window.addEventListener("load", once);
+  once();
 }
 
 /** Device ready: the database engine is installed (or has failed to), so it can be opened. */

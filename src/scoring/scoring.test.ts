@@ -115,6 +115,15 @@ describe("the scoring chain", () => {
     },
   );
 
+  it("shows no numbers when the section's store fails, and says so once", async () => {
+    await prepare("KELVORA2764_10", "listening");
+    mem.failNext(/^update tbnilaipaket/, "disk I/O error");
+    akhiri_test();
+    await mem.settled();
+    expect(app.alerts).toEqual(["Error processing SQL: disk I/O error"]);
+    expect([text("tfbenar1"), text("tfskor1"), text("enilai")]).toEqual(["", "", ""]);
+  });
+
   it("keeps the other sections' stored results and adds them to the total", async () => {
     await prepare("KELVORA2764_10", "listening");
     for (const row of mem.query("select id, kunci from tbjawab limit 50")) {

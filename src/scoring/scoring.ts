@@ -4,7 +4,7 @@ import { countUp, stopCountUp } from "../platform/count-up";
 import { mark } from "../platform/marks";
 import { askPersistentStorageToKeep } from "../platform/storage";
 import { byId, showScreen } from "../platform/screens";
-import { step, type ResultSet } from "../storage/db";
+import { errorCB, step, type ResultSet } from "../storage/db";
 import { SELECT_NILAIPAKET } from "../storage/statements";
 import { stopCountdown } from "../sheet/countdown";
 import { hideRecordingStatus } from "../sheet/recording-status";
@@ -156,19 +156,26 @@ function querySuccessAmbilNilaiTOEFL(
   // The table has a row for every count from 0 to 50; without one there is nothing true to store.
   if (!row) return;
   const skor = Number(row[section.column]);
-  step(section.store, [counts.benar, counts.salah, counts.kosong, skor, state.idpaket], () => {
-    if (scoredAt !== null) {
-      const bagian = section.klasifikasi;
-      const attempt = { idpaket: state.idpaket, bagian, tanggal: scoredAt, ...counts, jawaban };
-      saveAttempt({ ...attempt, nilai: skor });
-    }
-    querySuccessUpdateNilaiTOEFL();
+  // The store, the attempt and the read-back are sent together: the worker runs them in order, so
+  // the read-back sees the store without a wait of its own. A failed store shows no numbers.
+  let stored = true;
+  step(
+    section.store,
+    [counts.benar, counts.salah, counts.kosong, skor, state.idpaket],
+    () => {},
+    (error) => {
+      stored = false;
+      errorCB(error);
+    },
+  );
+  if (scoredAt !== null) {
+    const bagian = section.klasifikasi;
+    const attempt = { idpaket: state.idpaket, bagian, tanggal: scoredAt, ...counts, jawaban };
+    saveAttempt({ ...attempt, nilai: skor });
+  }
+  step(SELECT_NILAIPAKET, [state.idpaket], (read) => {
+    if (stored) querySuccessTampilNilaiTOEFL(read);
   });
-}
-
-/** Reads back the practice test's stored sections. */
-function querySuccessUpdateNilaiTOEFL(): void {
-  step(SELECT_NILAIPAKET, [state.idpaket], querySuccessTampilNilaiTOEFL);
 }
 
 /** Until all three sections are stored, the total is called provisional, with how many it holds. */

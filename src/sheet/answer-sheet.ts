@@ -1,8 +1,9 @@
 // The answer sheet: start, read the package and its slice, build, fill, wire, answer.
 import { createPlayer, type PlayerOptions } from "../platform/audio";
+import { keepTap } from "../platform/ghost-taps";
 import { mark } from "../platform/marks";
 import { cacheAvailable, playable } from "../platform/recording-cache";
-import { byId, showDialog, showScreen } from "../platform/screens";
+import { byId, showDialog, showScreen, shownScreen } from "../platform/screens";
 import { errorCB, step, type Failure, type ResultSet, type Sent } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";
 import { clearWarning, resumeCountdown, setWaktu, stopCountdown } from "./countdown";
@@ -185,10 +186,28 @@ function querySuccesstampilsoal(result: ResultSet): void {
 
 const hasLimit = (waktu: SheetState["waktu"]) => waktu !== null && waktu !== 0;
 
-/** The finished sheet again, coloured by key and answer, inert, with a way back. */
+/**
+ * The finished sheet again, coloured by key and answer, inert, with a way back. Its rows are
+ * asked for first and the screen is built, coloured and shown once they are in: one style and
+ * layout of it, not one before the colours and one after.
+ */
 export function review(): void {
-  showScreen("pagekonten");
-  cekStatus();
+  const back = sheet.ends.reviewDone;
+  // the tap on "Ulasan" brought it up, however long the rows took: its double tap stays ignored
+  const asTapped = keepTap();
+  const show = (result: ResultSet | null) => {
+    // left for another screen while the rows were read (its "Selesai"): nothing to show
+    if (shownScreen() !== "pagenilai") return;
+    reviewBars();
+    fillRegions();
+    // coloured while still hidden: showing it (its focus) then styles and lays it out once
+    if (result) colourForReview(result, back);
+    asTapped(() => showScreen("pagekonten"));
+  };
+  step(sliceQuery(), [], show, (error) => {
+    show(null);
+    reviewSliceFailed(back)(error);
+  });
 }
 
 /** Fills the five regions from the sheet state; shared by the running sheet and its review. */

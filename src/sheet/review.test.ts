@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepare, startApp, type TestApp } from "../test-support/app";
-import { shownScreen } from "../platform/screens";
+import { showScreen, shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
 import { pilihjawab, review } from "./answer-sheet";
 import { asReviewRows, colourRow } from "./review";
@@ -67,10 +67,13 @@ describe("a review", () => {
     await app.mem.settled();
 
     review();
-    // before the colouring step, "Kembali" does nothing
-    document.getElementById("akhiri_review")!.click();
-    expect(shownScreen()).toBe("pagekonten");
+    // until its rows are in, the score stays: no review stands uncoloured with a "Kembali"
+    expect(shownScreen()).toBe("pagenilai");
     await app.mem.settled();
+    expect(shownScreen()).toBe("pagekonten");
+    expect(
+      document.querySelectorAll(".opsi.benar, .opsi.salah, .opsi.kunci").length,
+    ).toBeGreaterThan(0);
     document.getElementById("akhiri_review")!.click();
     expect(shownScreen()).toBe("pagenilai");
     await app.mem.settled();
@@ -78,10 +81,22 @@ describe("a review", () => {
     app.mem.failNext(/^select \* from tbjawab$/, "disk I/O error");
     review();
     await app.mem.settled();
+    expect(shownScreen()).toBe("pagekonten");
     expect(app.alerts).toEqual(["Error processing SQL: disk I/O error"]);
     expect(document.querySelectorAll(".opsi.benar, .opsi.salah, .opsi.kunci")).toHaveLength(0);
     document.getElementById("akhiri_review")!.click();
     expect(shownScreen()).toBe("pagenilai");
+  });
+
+  it("is not shown once the score was left while its rows were read", async () => {
+    await prepare(app, "KELVORA2764_07");
+    akhiri_test();
+    await app.mem.settled();
+    review();
+    // the score's "Selesai", tapped before the rows are in
+    showScreen("pageindex");
+    await app.mem.settled();
+    expect(shownScreen()).toBe("pageindex");
   });
 
   it("touches no answer: a tap in review changes nothing", async () => {

@@ -1,6 +1,7 @@
 // The system back gesture and button. Home is the history entry the app opened on; every other
 // screen sits on one entry of the app's own above it. Back from there lands on home's entry, and
 // the screen that was in front decides what back means: its own way back, or staying put.
+import { onPageLoaded } from "../platform/lifecycle";
 import { onScreenShown, shownScreen } from "../platform/screens";
 
 const KEY = "lembarJawab";
@@ -37,8 +38,14 @@ export function followHistory(systemBack: () => "left" | "stay"): void {
   });
   if (!entries.listening) window.addEventListener("popstate", popped);
   entries.listening = true;
-  // A reload keeps the entry the page was on: home does not stand on the app's own entry.
-  if (shownScreen() === "pageindex" && onOwnEntry()) stepOff();
+  // A reload keeps the entry the page was on: home does not stand on the app's own entry. Stepped
+  // off a task after the page has loaded: WebKit skips the load event of a page that completes
+  // while a history step it asked for is still pending.
+  onPageLoaded(() =>
+    setTimeout(() => {
+      if (shownScreen() === "pageindex" && onOwnEntry()) stepOff();
+    }),
+  );
 }
 
 // The scanner's own entry sits above home's; its pops find home in front and pass by here.

@@ -59,6 +59,23 @@ export function byKind(sent, sizeOf) {
   return out;
 }
 
+/**
+ * Raw bytes of the JavaScript the page had received when home became usable: its own fetches
+ * (Resource Timing, the clock its marks are on), each file once. A worker's script runs on its
+ * own thread and is left out.
+ */
+export function jsBeforeHome(fetched, homeReady, sizeOf) {
+  const seen = new Set();
+  let bytes = 0;
+  for (const f of fetched) {
+    if (kindOf(f.path) !== "JS" || f.initiator === "other" || f.end > homeReady) continue;
+    if (seen.has(f.path)) continue;
+    seen.add(f.path);
+    bytes += sizeOf(f.path)?.raw ?? 0;
+  }
+  return bytes;
+}
+
 const ratioSpread = (ratios) => {
   const s = [...ratios].sort((a, b) => a - b);
   const q = (p) => s[Math.round(p * (s.length - 1))];
@@ -219,13 +236,9 @@ export function figures(raw, sizeOf, { burstTaps }) {
     b.map((x) => x.chooser.roundTrip),
     "bare SQL (1 trip)",
   );
-  add(
-    "3 LISTENING click → sheet wired (10)",
-    "ms",
-    pluck(c, "chosenToWired"),
-    pluck(fl, "chosenToWired"),
-    "floor page",
-  );
+  // No floor beside "wired": the floor's mark comes before its style and layout, the app's after
+  // its second trip, so the two are unlike; "painted" is timed alike on both, a frame later.
+  add("3 LISTENING click → sheet wired (10)", "ms", pluck(c, "chosenToWired"));
   add(
     "3 LISTENING click → sheet painted (10)",
     "ms",
@@ -329,16 +342,7 @@ export function figures(raw, sizeOf, { burstTaps }) {
     "KB",
     fa.map((x) => kb(sentAgain(x.sent))),
   );
-  const beforeHome = fa.map((x) => {
-    const seen = new Set();
-    let bytes = 0;
-    for (const f of x.files) {
-      if (kindOf(f.path) !== "JS" || f.end > x.homeReady || seen.has(f.path)) continue;
-      seen.add(f.path);
-      bytes += sizeOf(f.path)?.raw ?? 0;
-    }
-    return kb(bytes);
-  });
+  const beforeHome = fa.map((x) => kb(jsBeforeHome(x.times.fetched, x.homeReady, sizeOf)));
   add("6 JS parsed before home usable (raw)", "KB", beforeHome);
   add("6 entry chunk (raw)", "KB", [kb(raw.entry.raw)]);
   if (raw.entry.br !== null) add("6 entry chunk (brotli)", "KB", [kb(raw.entry.br)]);

@@ -15,6 +15,7 @@ import {
   workerMemory,
 } from "./browser.mjs";
 import { answerFor } from "./gen.mjs";
+import { mainThreadStretch, startTrace, writeTrace } from "./trace.mjs";
 import { writeQrY4m } from "../../e2e/fixtures/qr.mjs";
 import { seeded } from "../test-knowledge.mjs";
 
@@ -87,6 +88,12 @@ const startTimes = (page) =>
       domContentLoaded: n.domContentLoadedEventEnd,
       load: n.loadEventStart,
       fcp: fcp?.startTime ?? null,
+      // the page's own fetches, on the same clock as its marks
+      fetched: performance.getEntriesByType("resource").map((r) => ({
+        path: new URL(r.name).pathname,
+        initiator: r.initiatorType,
+        end: r.responseEnd,
+      })),
     };
   });
 
@@ -360,7 +367,8 @@ export async function singleSheet(context, base, camera, { run, taps, burst }) {
   return out;
 }
 
-export async function combinedSection(context, base, camera) {
+/** `trace`: a folder for the performance traces of "Yakin" and "Ulasan" (one run gives them). */
+export async function combinedSection(context, base, camera, trace = null) {
   const { page, cdp } = await openAndScan(context, base, camera, COMBINED);
   await waitMark(cdp, "ljd:chooser-shown");
   await page.tap("#btn_1");
@@ -390,11 +398,16 @@ export async function combinedSection(context, base, camera) {
   await waitFor(cdp, `${COMMITS} >= ${before + 50}`);
   await page.tap("#button_finish button");
   await page.waitForSelector("#staticModal[open]");
+  const traced = trace ? {} : null;
+  const stopYakin = trace ? await startTrace(cdp) : null;
   await page.tap("#akhiri_test");
   await waitMark(cdp, "bench:score-painted");
+  if (stopYakin) traced.yakin = await stopYakin();
   await sleep(1200); // the count-up runs 1 s; the review is opened after it, as a person would
+  const stopReview = trace ? await startTrace(cdp) : null;
   await page.tap("#review");
   await waitMark(cdp, "bench:review-painted");
+  if (stopReview) traced.review = await stopReview();
   m = await marks(page);
   const ended = first(m, "ljd:test-ended").t;
   const yakin = (await clickOf(page, "akhiri_test")).click;
@@ -416,6 +429,14 @@ export async function combinedSection(context, base, camera) {
     score: await tripsBetween(page, ended, scores.at(-1).t),
     review: await tripsBetween(page, reviewClick, first(m, "ljd:review-coloured").t),
   };
+  if (traced) {
+    writeTrace(join(trace, "yakin.json"), traced.yakin);
+    writeTrace(join(trace, "ulasan.json"), traced.review);
+    out.traced = {
+      yakin: mainThreadStretch(traced.yakin, "bench:score-painted"),
+      review: mainThreadStretch(traced.review, "bench:review-painted"),
+    };
+  }
   await page.tap("#akhiri_review");
   await waitMark(cdp, "ljd:score-shown", 2);
   await sleep(1200);

@@ -20,10 +20,11 @@ import { findChromium } from "../chromium.mjs";
 import * as flow from "./flows.mjs";
 import { byKind, figures, table } from "./figures.mjs";
 import { writeGenerated } from "./gen.mjs";
+import { stretchLines } from "./trace.mjs";
 import { writeQrY4m } from "../../e2e/fixtures/qr.mjs";
 import { readAppSql } from "./sql.mjs";
 import { appSize, realSizeBuild } from "../real-size-build.mjs";
-import { setUpThrottle, TARGET_SLOWDOWN } from "./throttle.mjs";
+import { calibrationMiss, setUpThrottle, TARGET_SLOWDOWN } from "./throttle.mjs";
 
 const ROOT = new URL("../../", import.meta.url);
 const root = fileURLToPath(ROOT);
@@ -35,26 +36,35 @@ const BURST_RUNS = 2;
 const SLOW_VISITS = 2;
 
 function parseArgs(argv) {
-  const opts = { runs: 5, json: null, build: true, dist: join(root, "dist"), smoke: false };
+  const opts = {
+    runs: 5,
+    json: null,
+    build: true,
+    dist: join(root, "dist"),
+    smoke: false,
+    trace: null,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === "--runs") opts.runs = Number(argv[++i]);
     else if (a === "--json") opts.json = argv[++i];
     else if (a === "--no-build") opts.build = false;
     else if (a === "--smoke") opts.smoke = true;
+    else if (a === "--trace") opts.trace = argv[++i];
     else if (a === "--dist") {
       // another build (an older one, to compare): measured as it is
       opts.dist = argv[++i];
       opts.build = false;
     } else
       throw new Error(
-        `unknown option ${a} (use --runs N, --json FILE, --no-build, --dist DIR, --smoke)`,
+        `unknown option ${a} (use --runs N, --json FILE, --no-build, --dist DIR, --smoke, --trace DIR)`,
       );
   }
   if (!Number.isInteger(opts.runs) || opts.runs < 1)
     throw new Error("--runs needs a whole number of at least 1");
   if (opts.json === undefined) throw new Error("--json needs a file name");
   if (opts.dist === undefined) throw new Error("--dist needs a folder");
+  if (opts.trace === undefined) throw new Error("--trace needs a folder");
   return opts;
 }
 
@@ -79,6 +89,9 @@ function benchRoutes(gen) {
     "/__bench/": fileURLToPath(new URL("./pages/", import.meta.url)),
   };
 }
+
+const invalidLine = (calibration) =>
+  `INVALID RUN: the slowdown missed its target (${calibrationMiss(calibration)}); no figure of this run counts.`;
 
 // ---- sizes -------------------------------------------------------------------------------------
 
@@ -156,6 +169,7 @@ function entryChunk(dist) {
 export async function main(argv) {
   const opts = parseArgs(argv);
   const began = Date.now();
+  if (opts.trace) mkdirSync(opts.trace, { recursive: true });
   if (opts.build) build();
   const tmp = mkdtempSync(join(tmpdir(), "ljd-bench-"));
   const chromium = findChromium();
@@ -222,7 +236,11 @@ async function smoke(opts, tmp, chromium) {
     const single = await flow.singleSheet(warm, base, camera, { run: 0, taps: 3, burst: 0 });
     rows.push(["scanned → sheet painted, 50 rows", single.scannedToPainted]);
     rows.push(["tap → answer committed (first tap)", single.taps[0]?.committed]);
-    const combined = await flow.combinedSection(warm, base, camera);
+    const combined = await flow.combinedSection(warm, base, camera, opts.trace);
+    if (combined.traced) {
+      log(stretchLines('"Yakin" → score painted', combined.traced.yakin).join("\n"));
+      log(stretchLines('"Ulasan" → review painted', combined.traced.review).join("\n"));
+    }
     rows.push(["Yakin → score shown", combined.endedToScore]);
     rows.push(["review → coloured", combined.reviewToColoured]);
   } finally {
@@ -284,6 +302,8 @@ async function measure(opts, began, tmp, throttle) {
       `slowdown reached: main thread x${calibration.main.toFixed(1)}, worker x${calibration.worker.toFixed(1)}` +
         (calibration.share ? ` (${(calibration.share * 100).toFixed(1)}% of one CPU)` : ""),
     );
+    // The figures are still taken (they show what a run on this machine gives), but none counts.
+    if (calibrationMiss(calibration)) log(invalidLine(calibration) + " (measuring on)");
     // One of each first start, thrown away: the first browser of a run pays for cold disk caches.
     log("warming up");
     await flow.appFirstStart(base, tmp, served);
@@ -325,7 +345,9 @@ async function measure(opts, began, tmp, throttle) {
           burst: r < BURST_RUNS ? BURST_TAPS : 0,
         }),
       );
-      raw.combined.push(await flow.combinedSection(warm, base, camera));
+      // traced in the last run only: tracing slows the run it is taken in
+      const trace = opts.trace && r === R - 1 ? opts.trace : null;
+      raw.combined.push(await flow.combinedSection(warm, base, camera, trace));
       raw.bare.push(await flow.bareStatements(warm, bench, appSql.sql, { burst: 0 }));
       raw.sheet.push(await flow.staticScreens(warm, bench));
       raw.floor.push(
@@ -352,10 +374,24 @@ async function measure(opts, began, tmp, throttle) {
     log("problems seen in the pages (the figures may not mean what they say):");
     for (const p of [...new Set(problems)]) log("  " + p);
   }
+  const miss = calibrationMiss(calibration);
+  if (miss) {
+    process.stdout.write(invalidLine(calibration) + "\n\n");
+    log(invalidLine(calibration));
+    process.exitCode = 2;
+  }
   process.stdout.write(
     `Slowed by ${throttle.mode}; reached x${calibration.main.toFixed(1)} on the page, x${calibration.worker.toFixed(1)} in a worker.\n\n`,
   );
   process.stdout.write(table(result) + "\n");
+  const traced = raw.combined.at(-1).traced;
+  if (traced) {
+    const lines = [
+      ...stretchLines('"Yakin" → score painted', traced.yakin),
+      ...stretchLines('"Ulasan" → review painted', traced.review),
+    ];
+    process.stdout.write(`\nTraced (last run, ${opts.trace}):\n` + lines.join("\n") + "\n");
+  }
   if (opts.json) {
     const data = {
       date: new Date().toISOString(),
@@ -364,6 +400,7 @@ async function measure(opts, began, tmp, throttle) {
       slowing: throttle.mode,
       slowdownTarget: TARGET_SLOWDOWN,
       slowdownReached: calibration,
+      valid: !miss,
       problems: [...new Set(problems)],
       figures: result,
       sizes: {
@@ -387,6 +424,7 @@ async function measure(opts, began, tmp, throttle) {
       workers: raw.combined.map((c) => c.workers),
       // long animation frames between "Yakin" and the score known, with their forced style/layout
       yakinFrames: raw.combined.map((c) => c.yakinFrames),
+      traced: traced ?? null,
       startTimeline: {
         first: raw.firstApp.map((x) => codeOnly(x)),
         warm: raw.warmApp,

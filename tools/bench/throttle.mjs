@@ -18,6 +18,20 @@ import { join } from "node:path";
 import { clearInterval, setInterval } from "node:timers";
 
 export const TARGET_SLOWDOWN = 4;
+/** A slowdown further than this from the target, on the page or in a worker, voids the run. */
+export const CALIBRATION_TOLERANCE = 0.1;
+
+/** Why the slowdown reached voids the run, or null when both threads are near enough. */
+export function calibrationMiss(reached, target = TARGET_SLOWDOWN) {
+  const off = [
+    ["the page", reached.main],
+    ["a worker", reached.worker],
+    // (a hair over for rounding: 4.4 is 10 % from 4)
+  ].filter(([, x]) => !(Math.abs(x - target) <= target * CALIBRATION_TOLERANCE + 1e-9));
+  if (!off.length) return null;
+  const said = off.map(([where, x]) => `${where} x${x.toFixed(1)}`).join(", ");
+  return `${said}, more than ${CALIBRATION_TOLERANCE * 100} % from x${target}`;
+}
 // A short period keeps each pause short: with 1 ms in 4, a thread waits at most ~3 ms at a time.
 const MIN_QUOTA_US = 1000;
 const BASE_PERIOD_US = 4000;

@@ -22,6 +22,17 @@ function bar(id, className, text) {
   return b;
 }
 
+function player(src) {
+  const audio = document.createElement("audio");
+  audio.controls = true;
+  audio.preload = "auto";
+  const source = document.createElement("source");
+  source.src = src;
+  source.type = "audio/mpeg";
+  audio.append(source);
+  return audio;
+}
+
 function caption(text) {
   const line = document.createElement("div");
   line.className = "timer";
@@ -39,6 +50,8 @@ const FILL = {
   },
   review() {
     byId("judul_konten").textContent = "Practice Test 1 (LISTENING)";
+    // the review shows its recording's player with the browser's controls, as the app's does
+    byId("isi_audio").replaceChildren(player("/multimedia/audio/listening4.m4a"));
     byId("isi_konten").replaceChildren(parse(review));
     byId("waktu_area").replaceChildren(caption("Ulasan Jawaban"));
     byId("button_finish").replaceChildren(bar("akhiri_review", "btn-kembali-review", "Kembali"));
