@@ -201,7 +201,10 @@ export function review(): void {
     reviewBars();
     fillRegions();
     // coloured while still hidden: showing it (its focus) then styles and lays it out once
-    if (result) colourForReview(result, back);
+    if (result) {
+      colourForReview(result, back);
+      marksInReview();
+    }
     asTapped(() => showScreen("pagekonten"));
   };
   step(sliceQuery(), [], show, (error) => {
