@@ -205,38 +205,43 @@ describe("the static server", () => {
 });
 
 describe("npm start's server", () => {
-  it("stops on SIGTERM only after the download under way has been sent whole", async () => {
-    const size = 32 * 1024 * 1024;
-    writeFileSync(join(root, "big.m4a"), Buffer.alloc(size, 1));
-    const child = spawn(process.execPath, [new URL("./serve.mjs", import.meta.url).pathname], {
-      env: { ...process.env, ROOT: root, PORT: "0" },
-      stdio: ["ignore", "pipe", "inherit"],
-    });
-    const exited = new Promise<number | null>((r) => child.once("exit", r));
-    const port = await new Promise<number>((resolve) =>
-      child.stdout!.on("data", (d: Buffer) => {
-        const found = /:(\d+)\//.exec(d.toString())?.[1];
-        if (found) resolve(Number(found));
-      }),
-    );
-    const received = await new Promise<number>((resolve, reject) => {
-      request({ host: "127.0.0.1", port, path: "/big.m4a" }, (res) => {
-        let bytes = 0;
-        res.once("data", (c: Buffer) => {
-          bytes += c.length;
-          // the answer is under way: stop the server, then read the rest slowly
-          res.pause();
-          child.kill("SIGTERM");
-          setTimeout(() => res.resume(), 300);
-          res.on("data", (more: Buffer) => (bytes += more.length));
-        });
-        res.on("end", () => resolve(bytes));
-        res.on("error", reject);
-      })
-        .on("error", reject)
-        .end();
-    });
-    expect(received).toBe(size);
-    expect(await exited).toBe(0);
-  });
+  // a child process and 32 MB read slowly: seconds, more on a busy machine
+  it(
+    "stops on SIGTERM only after the download under way has been sent whole",
+    { timeout: 60_000 },
+    async () => {
+      const size = 32 * 1024 * 1024;
+      writeFileSync(join(root, "big.m4a"), Buffer.alloc(size, 1));
+      const child = spawn(process.execPath, [new URL("./serve.mjs", import.meta.url).pathname], {
+        env: { ...process.env, ROOT: root, PORT: "0" },
+        stdio: ["ignore", "pipe", "inherit"],
+      });
+      const exited = new Promise<number | null>((r) => child.once("exit", r));
+      const port = await new Promise<number>((resolve) =>
+        child.stdout!.on("data", (d: Buffer) => {
+          const found = /:(\d+)\//.exec(d.toString())?.[1];
+          if (found) resolve(Number(found));
+        }),
+      );
+      const received = await new Promise<number>((resolve, reject) => {
+        request({ host: "127.0.0.1", port, path: "/big.m4a" }, (res) => {
+          let bytes = 0;
+          res.once("data", (c: Buffer) => {
+            bytes += c.length;
+            // the answer is under way: stop the server, then read the rest slowly
+            res.pause();
+            child.kill("SIGTERM");
+            setTimeout(() => res.resume(), 300);
+            res.on("data", (more: Buffer) => (bytes += more.length));
+          });
+          res.on("end", () => resolve(bytes));
+          res.on("error", reject);
+        })
+          .on("error", reject)
+          .end();
+      });
+      expect(received).toBe(size);
+      expect(await exited).toBe(0);
+    },
+  );
 });

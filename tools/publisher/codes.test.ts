@@ -39,7 +39,8 @@ function pngModules(png: Buffer, modules: number): Set<string> {
   return dark;
 }
 
-describe("npm run codes", () => {
+// each case renders and decodes codes and photos: seconds of CPU, more on a busy machine
+describe("npm run codes", { timeout: 60_000 }, () => {
   let read: Awaited<ReturnType<typeof appReader>>;
   beforeAll(async () => {
     read = await appReader();

@@ -110,7 +110,8 @@ describe("the keys file", () => {
   });
 });
 
-describe("the recordings", () => {
+// ffmpeg makes each fixture and ffprobe reads it
+describe("the recordings", { timeout: 60_000 }, () => {
   const fixtures = temp();
   const ffmpeg = (args: string, out: string) =>
     execFileSync(ensureFfmpeg(), ["-v", "error", "-y", ...args.split(" "), join(fixtures, out)], {
