@@ -197,8 +197,18 @@ describe("for every student", () => {
       for (const p of f.problems) problems.push(`${what} → ${f.name}: ${p}`);
     };
 
-    // home's controls in the order they stand: top right, then the foot's two rows
-    for (const id of ["#btnPetunjuk", "#btnRiwayat", "#btnRekaman", "#btnScan"])
+    // home's controls in the order they stand: top right, the notice under it that the app works
+    // offline now and the recordings are not saved yet, then the foot's two rows
+    await waitForMarks(page, "ljd:ready-offline");
+    await page.waitForSelector("#rekaman_notice:not([hidden])");
+    for (const id of [
+      "#btnPetunjuk",
+      "#btnSimpanRekaman",
+      "#btnTutupRekaman",
+      "#btnRiwayat",
+      "#btnRekaman",
+      "#btnScan",
+    ])
       expect(await press("Tab")).toBe(id);
     // the camera view holds focus and the page behind it is out of reach; Escape gives it back
     await page.keyboard.press("Enter");
