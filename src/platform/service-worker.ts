@@ -8,6 +8,21 @@ import { DECODER_CACHE } from "./worker/cache-names";
 const offlineCapable = () =>
   !import.meta.env.DEV && "serviceWorker" in navigator && window.isSecureContext;
 
+// Ample for the old worker to finish its answers and the new one to take over on a slow phone.
+const TAKE_OVER_MS = 1000;
+
+/**
+ * Chromium lets a version that skips waiting take over once the old worker has stopped; a request
+ * arriving meanwhile (this start's own, the browser's icon requests) starts the old one again, and
+ * the new version stays waiting until a client of the page starts. An empty worker is one.
+ */
+function startAClient(): void {
+  const worker = new Worker(new URL("./worker/client-start.ts", import.meta.url), {
+    type: "module",
+  });
+  setTimeout(() => worker.terminate(), TAKE_OVER_MS);
+}
+
 export function registerServiceWorker(mayReload: () => boolean): void {
   if (!offlineCapable()) return;
   const hadController = navigator.serviceWorker.controller !== null;
@@ -26,6 +41,9 @@ export function registerServiceWorker(mayReload: () => boolean): void {
       // A version that finished installing during an earlier run is waiting: this is a start.
       if (registration.waiting && navigator.serviceWorker.controller) {
         registration.waiting.postMessage({ type: "SKIP_WAITING" });
+        setTimeout(() => {
+          if (registration.waiting) startAClient();
+        }, TAKE_OVER_MS);
       }
     })
     .catch(() => {
