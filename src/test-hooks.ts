@@ -13,7 +13,7 @@ export function installTestHooks(): void {
       if (next.lateMs > 0) await new Promise((r) => setTimeout(r, next.lateMs));
       return { cancelled: false, text: next.text };
     }
-    const { scanQr } = await import("./platform/scanner");
+    const { scanQr } = await import("./scanner/scanner");
     return scanQr();
   });
   Object.assign(window, {

@@ -1,7 +1,7 @@
 // Offline: the service worker keeps the whole app. A new version takes over only at a start,
 // never under a running sheet.
-import { DECODER_FILES } from "./qr-files";
-import { nativeQrDetector } from "./qr-native";
+import { DECODER_FILES } from "../scanner/qr-files";
+import { nativeQrDetector } from "../scanner/qr-native";
 import { DECODER_CACHE } from "./worker/cache-names";
 
 // The dev server has no service worker: it serves every file fresh.

@@ -15,7 +15,7 @@ export type Scanner = () => Promise<{ cancelled: boolean; text: string }>;
 
 const scanning = {
   scanner: (async () => {
-    const { scanQr } = await import("../platform/scanner");
+    const { scanQr } = await import("../scanner/scanner");
     return scanQr();
   }) as Scanner,
   // One flow at a time: a second scan while the first still prepares the table would mix

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { crc32 } from "node:zlib";
 import { PNG } from "pngjs";
 import QRCode from "qrcode";
-import { qrReader } from "../../src/platform/worker/qr-reader";
+import { qrReader } from "../../src/scanner/worker/qr-reader";
 import { isWebAddress } from "../../src/sheet/web-address";
 import { CATALOGUE } from "../../src/storage/seed-data/catalogue";
 import { photograph, type Gray, type Shot } from "./photo";
