@@ -1,7 +1,7 @@
 // Start-up only: the database worker first, then the hook, page ready, then the device.
-import { databaseWorker, engineFetched } from "./platform/db-start";
+import { databaseWorker, engineFetched } from "./storage/db-start";
 import { holdAlertsWhileLeaving } from "./platform/alert";
-import { createDbClient, workerPort } from "./platform/db-client";
+import { createDbClient, workerPort } from "./storage/db-client";
 import { onPageReady } from "./platform/lifecycle";
 import { mark } from "./platform/marks";
 import { registerServiceWorker, whenReadyOffline } from "./platform/service-worker";

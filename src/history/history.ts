@@ -1,7 +1,7 @@
 // The history screen: each package's latest attempts and its charts drawn from all of them,
 // the questions missed again and again, export, import and share. Loaded when first opened.
 import "./history.css";
-import type { Row } from "../platform/worker/db-protocol";
+import type { Row } from "../storage/worker/db-protocol";
 import { mark } from "../platform/marks";
 import { canShare, shareText } from "../platform/share";
 import { attemptOf, type Attempt, type Bagian } from "../scoring/attempts";

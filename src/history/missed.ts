@@ -1,6 +1,6 @@
 // The questions a student misses again and again: wrong or blank in at least two of the last
 // three attempts of a package (or of a combined test's section) that kept their answers.
-import type { Row } from "../platform/worker/db-protocol";
+import type { Row } from "../storage/worker/db-protocol";
 import { SECTION_QUESTIONS, type Bagian } from "../scoring/attempts";
 
 export type Missed = { bagian: Bagian; nomor: number[] };

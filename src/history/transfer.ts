@@ -1,6 +1,6 @@
 // Export and import of the attempts: the file written, and a file read, checked and added whole.
 import { showAlert } from "../platform/alert";
-import type { Row } from "../platform/worker/db-protocol";
+import type { Row } from "../storage/worker/db-protocol";
 import { downloadText, readText } from "../platform/files";
 import { mark } from "../platform/marks";
 import { attemptOf, attemptParams, type Attempt } from "../scoring/attempts";

@@ -1,5 +1,5 @@
 // The page's start-up notifications: ready (markup parsed), loaded (pictures too), device ready.
-import type { DbClient } from "./db-client";
+import type { DbClient } from "../storage/db-client";
 
 export function onPageReady(listener: () => void): void {
   if (document.readyState === "loading") {

@@ -1,7 +1,7 @@
 // Every scored attempt is kept: one row per scoring, never one per review, with its answers.
 import { batch, errorCB } from "../storage/db";
 import { INSERT_RIWAYAT, INSERT_RIWAYAT_JAWAB } from "../storage/statements";
-import type { Row } from "../platform/worker/db-protocol";
+import type { Row } from "../storage/worker/db-protocol";
 
 export type Bagian = "listening" | "structure" | "reading";
 

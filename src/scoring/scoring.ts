@@ -18,7 +18,7 @@ import {
   testEnded,
   type Section,
 } from "../sheet/state";
-import type { Row } from "../platform/worker/db-protocol";
+import type { Row } from "../storage/worker/db-protocol";
 import { bagianOf, showPartResults } from "../sheet/parts";
 import { answersOf, saveAttempt } from "./attempts";
 

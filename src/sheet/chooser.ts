@@ -1,5 +1,5 @@
 // The chooser at a glance: under each section, its stored score and when it was taken.
-import type { Row } from "../platform/worker/db-protocol";
+import type { Row } from "../storage/worker/db-protocol";
 import { formatTanggal } from "./dates";
 import { byId } from "../platform/screens";
 import { step } from "../storage/db";

@@ -1,7 +1,7 @@
 // The parts of a section that are trained for apart, and how a sheet did in each.
 import { PASSAGES } from "../storage/seed-data/passages";
 import type { Bagian } from "../scoring/attempts";
-import type { Row } from "../platform/worker/db-protocol";
+import type { Row } from "../storage/worker/db-protocol";
 
 /** Questions `from` to `to` (numbers on the sheet, from 1) of one section. */
 export type Part = { name: string; from: number; to: number };

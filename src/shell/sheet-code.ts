@@ -1,7 +1,7 @@
 // What home needs neither to paint nor to wire its controls: the database's start and seeding, the
 // sheet, scoring, review, countdown and the recordings cache. One chunk, loaded once home is
 // usable (lazy.ts).
-import type { DbClient } from "../platform/db-client";
+import type { DbClient } from "../storage/db-client";
 import { mark } from "../platform/marks";
 import { refreshCopies } from "../platform/recording-cache";
 import { akhiri_review, akhiri_test } from "../scoring/scoring";

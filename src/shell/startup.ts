@@ -1,5 +1,5 @@
 // Start-up: the hook, page ready, then onDeviceReady once the page has loaded and the device is ready.
-import type { DbClient } from "../platform/db-client";
+import type { DbClient } from "../storage/db-client";
 import { startClock } from "../platform/clock";
 import { debugLog, onDeviceReady as whenDeviceReady, onPageLoaded } from "../platform/lifecycle";
 import { mark } from "../platform/marks";

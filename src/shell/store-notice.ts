@@ -1,5 +1,5 @@
 // Where the database goes with the window (a private window), the home screen says so, once.
-import type { StoreInfo } from "../platform/worker/db-protocol";
+import type { StoreInfo } from "../storage/worker/db-protocol";
 import { mark } from "../platform/marks";
 import { byId } from "../platform/screens";
 

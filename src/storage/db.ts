@@ -1,6 +1,6 @@
 // The one way the app talks to its database: a statement step, or a batch.
-import type { DbClient } from "../platform/db-client";
-import type { Row, SqlValue, Statement } from "../platform/worker/db-protocol";
+import type { DbClient } from "./db-client";
+import type { Row, SqlValue, Statement } from "./worker/db-protocol";
 import { showAlert } from "../platform/alert";
 
 export type ResultSet = { rows: Row[]; length: number };

@@ -1,6 +1,6 @@
 // The rows of the reference data (catalogue, conversion table, keys) as inserts, and their version.
 // Loaded only when the database is empty or holds an older version.
-import type { Statement } from "../platform/worker/db-protocol";
+import type { Statement } from "./worker/db-protocol";
 import { CATALOGUE, COMBINED_TESTS } from "./seed-data/catalogue";
 import { CONVERSION } from "./seed-data/conversion";
 import { KEYS } from "./seed-data/keys";
