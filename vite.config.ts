@@ -86,10 +86,10 @@ export default defineConfig({
           },
         ],
       },
-      // Our own worker (src/platform/worker/sw.ts): it fills its cache in parallel, from the HTTP
+      // Our own worker (src/offline/worker/sw.ts): it fills its cache in parallel, from the HTTP
       // cache where the page has fetched a file already.
       strategies: "injectManifest",
-      srcDir: "src/platform/worker",
+      srcDir: "src/offline/worker",
       filename: "sw.ts",
       // The install UI fetches the manifest's icons itself when it needs them.
       includeManifestIcons: false,

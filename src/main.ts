@@ -4,7 +4,7 @@ import { holdAlertsWhileLeaving } from "./platform/alert";
 import { createDbClient, workerPort } from "./storage/db-client";
 import { onPageReady } from "./platform/lifecycle";
 import { mark } from "./platform/marks";
-import { registerServiceWorker, whenReadyOffline } from "./platform/service-worker";
+import { registerServiceWorker, whenReadyOffline } from "./offline/service-worker";
 import { askPersistentStorageEarly } from "./platform/storage";
 import { app, pageReady, startDevice } from "./shell/startup";
 import { tellStore } from "./shell/store-notice";

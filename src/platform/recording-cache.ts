@@ -1,7 +1,7 @@
 // The recordings kept on the phone: one cache of their own, filled only with whole, checked copies.
 // The service worker answers from a copy (byte ranges too) and goes to the network without one.
 import recordings from "virtual:recordings";
-import { RECORDING_CACHE } from "./worker/cache-names";
+import { RECORDING_CACHE } from "../offline/worker/cache-names";
 
 export type Recording = (typeof recordings)[number];
 export { recordings };
