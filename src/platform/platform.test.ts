@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createPlayer, stopAllPlayers } from "./audio";
+import { createPlayer, stopAllPlayers } from "../recordings/audio";
 import { clockNow, onClockResumed, startClock } from "./clock";
-import { countUp } from "./count-up";
+import { countUp } from "../scoring/count-up";
 import { keepAwake, letSleep } from "./wake-lock";
 
 describe("the count-up", () => {

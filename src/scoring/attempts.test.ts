@@ -7,7 +7,7 @@ import { sliceQuery, type Klasifikasi } from "../sheet/state";
 import { akhiri_review, akhiri_test } from "./scoring";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("../platform/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
+vi.mock("./count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
 
 const DAY = 24 * 3600 * 1000;
 const T0 = Date.UTC(2026, 11, 1, 12, 0);

@@ -13,7 +13,7 @@ import { akhiri_test, countAnswers, percentage, totalScore, wholeNumber } from "
 const NOW = Date.UTC(2026, 11, 23, 9, 30);
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("../platform/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
+vi.mock("./count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
 
 describe("the whole-number rule", () => {
   it.each([

@@ -1,15 +1,15 @@
 // Ending a test and scoring it: counts, percentage or converted section scores, and the total.
-import { stopAllPlayers } from "../platform/audio";
-import { countUp, stopCountUp } from "../platform/count-up";
+import { stopAllPlayers } from "../recordings/audio";
+import { countUp, stopCountUp } from "./count-up";
 import { mark } from "../platform/marks";
 import { askPersistentStorageToKeep } from "../platform/storage";
 import { byId, showScreen } from "../platform/screens";
 import { errorCB, step, type ResultSet } from "../storage/db";
 import { SELECT_NILAIPAKET } from "../storage/statements";
 import { stopCountdown } from "../sheet/countdown";
-import { hideRecordingStatus } from "../sheet/recording-status";
+import { hideRecordingStatus } from "../recordings/recording-status";
 import { testStops } from "../sheet/running";
-import { hideRecordingFailed } from "../sheet/recording-notice";
+import { hideRecordingFailed } from "../recordings/recording-notice";
 import {
   currentSection,
   sectionTaken,

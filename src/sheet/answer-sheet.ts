@@ -1,14 +1,14 @@
 // The answer sheet: start, read the package and its slice, build, fill, wire, answer.
-import { createPlayer, type PlayerOptions } from "../platform/audio";
+import { createPlayer, type PlayerOptions } from "../recordings/audio";
 import { keepTap } from "../platform/ghost-taps";
 import { mark } from "../platform/marks";
-import { cacheAvailable, playable } from "../platform/recording-cache";
+import { cacheAvailable, playable } from "../recordings/recording-cache";
 import { byId, showDialog, showScreen, shownScreen } from "../platform/screens";
 import { errorCB, step, type Failure, type ResultSet, type Sent } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";
 import { clearWarning, resumeCountdown, setWaktu, stopCountdown } from "./countdown";
-import { hideRecordingFailed, showRecordingFailed } from "./recording-notice";
-import { followRecording } from "./recording-status";
+import { hideRecordingFailed, showRecordingFailed } from "../recordings/recording-notice";
+import { followRecording } from "../recordings/recording-status";
 import { asReviewRows, colourForReview, reviewBack, reviewBars, reviewSliceFailed } from "./review";
 import { armMarks, markedCount, marksInReview, toggleRagu } from "./ragu";
 import { testBegins, testStops, type Resume } from "./running";

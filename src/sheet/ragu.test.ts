@@ -10,7 +10,7 @@ import { resumeSheet, review } from "./answer-sheet";
 import { state, type Klasifikasi } from "./state";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("../platform/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
+vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
 
 let page: TestApp;
 let mem: MemoryDb;

@@ -9,7 +9,7 @@ import { buildRows } from "./sheet-view";
 import { badgeId } from "../../tools/test-knowledge.mjs";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("../platform/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
+vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
 
 let app: TestApp;
 beforeEach(async () => {

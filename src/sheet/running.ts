@@ -1,6 +1,6 @@
 // A running test: guarded against leaving, and remembered for the life of the tab, so that a page
 // the browser threw away comes back as it was. A real restart starts a new tab session: home.
-import { playerPosition } from "../platform/audio";
+import { playerPosition } from "../recordings/audio";
 import { clockNow } from "../platform/clock";
 import { guardLeaving } from "../platform/leave-guard";
 import { onPageHidden, pageWasDiscarded } from "../platform/lifecycle";

@@ -17,7 +17,7 @@ export function kembali(): void {
 /** The recordings kept on the phone; its code loads only when it is first shown. */
 export function rekaman(saveAll = false): void {
   showScreen("pagerekaman");
-  void import("./recordings-screen").then((screen) => {
+  void import("../recordings/recordings-screen").then((screen) => {
     screen.showRecordings();
     if (saveAll) void screen.saveAll();
   });

@@ -1,6 +1,6 @@
 // Once the app works offline, home says once that listening tests need their recordings, and
 // offers to save them through the recordings screen.
-import { recordings, savedFiles } from "../platform/recording-cache";
+import { recordings, savedFiles } from "../recordings/recording-cache";
 import { byId } from "../platform/screens";
 import { rekaman } from "./navigation";
 

@@ -3,7 +3,7 @@
 // usable (lazy.ts).
 import type { DbClient } from "../storage/db-client";
 import { mark } from "../platform/marks";
-import { refreshCopies } from "../platform/recording-cache";
+import { refreshCopies } from "../recordings/recording-cache";
 import { akhiri_review, akhiri_test } from "../scoring/scoring";
 import {
   listenToBadges,

@@ -7,7 +7,7 @@ import {
   recordings,
   savedFiles,
   type Progress,
-} from "../platform/recording-cache";
+} from "./recording-cache";
 import { CATALOGUE } from "../storage/seed-data/catalogue";
 import { byId, shownScreen } from "../platform/screens";
 

@@ -1,6 +1,6 @@
 // A recording that cannot be played is said on the sheet, once, by its cause; the test and its
 // clock go on.
-import type { PlayFault } from "../platform/audio";
+import type { PlayFault } from "./audio";
 import { byId } from "../platform/screens";
 import { hideRecordingStatus } from "./recording-status";
 
