@@ -9,7 +9,7 @@ const root = resolve(new URL("..", import.meta.url).pathname, "src");
 function sources(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return name === "test-support" ? [] : sources(path);
+    if (statSync(path).isDirectory()) return sources(path);
     return name.endsWith(".ts") && !name.endsWith(".test.ts") && !name.endsWith(".d.ts")
       ? [path]
       : [];

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { startApp, type TestApp } from "../test-support/app";
+import { startApp, type TestApp } from "../../test/support/app";
 import { buildChart, columns, layout, marks } from "./chart";
 import { riwayat, shareMessage } from "./history";
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { prepare, scanned, startApp, type TestApp } from "../test-support/app";
+import { prepare, scanned, startApp, type TestApp } from "../../test/support/app";
 import { sectionLine } from "../sheet/chooser";
 import { review } from "../sheet/answer-sheet";
 import { sliceQuery, type Klasifikasi } from "../sheet/state";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { prepare as prepareIn, startApp, type TestApp } from "../test-support/app";
-import type { MemoryDb } from "../test-support/memory-db";
+import { prepare as prepareIn, startApp, type TestApp } from "../../test/support/app";
+import type { MemoryDb } from "../../test/support/memory-db";
 import { pilihjawab } from "../sheet/answer-sheet";
 import { state, type Klasifikasi } from "../sheet/state";
 import { INSERT_RIWAYAT, INSERT_RIWAYAT_JAWAB } from "../storage/statements";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { prepare as prepareIn, startApp, type TestApp } from "../test-support/app";
-import type { MemoryDb } from "../test-support/memory-db";
+import { prepare as prepareIn, startApp, type TestApp } from "../../test/support/app";
+import type { MemoryDb } from "../../test/support/memory-db";
 import { shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
 import { populateDB } from "../storage/schema";

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { prepare, startApp, type TestApp } from "../test-support/app";
+import { prepare, startApp, type TestApp } from "../../test/support/app";
 import { showScreen, shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
 import { pilihjawab, review } from "./answer-sheet";

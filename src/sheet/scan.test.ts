@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { scanned as scannedIn, startApp, type TestApp } from "../test-support/app";
-import type { MemoryDb } from "../test-support/memory-db";
+import { scanned as scannedIn, startApp, type TestApp } from "../../test/support/app";
+import type { MemoryDb } from "../../test/support/memory-db";
 import { forgetDatabase, openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
 import { openFailed, resetDataState, successCB } from "../storage/seed";

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import recordings from "virtual:recordings";
 import { shownScreen } from "../platform/screens";
-import { loadPage } from "../test-support/page";
+import { loadPage } from "../../test/support/page";
 import { costlyConnection, offerRecordings } from "./recordings-notice";
 
 const el = (id: string) => document.getElementById(id)!;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { memoryDb, type MemoryDb } from "../test-support/memory-db";
+import { memoryDb, type MemoryDb } from "../../test/support/memory-db";
 import { batch, errorCB, forgetDatabase, openDatabase, step } from "./db";
 import { populateDB } from "./schema";
 import { openFailed, successCB } from "./seed";

@@ -1,10 +1,10 @@
 // An in-process stand-in for the database worker: the same engine and transaction code,
 // answered asynchronously and in order, with every statement logged.
 import type { Database } from "@sqlite.org/sqlite-wasm";
-import { createDbClient, type DbClient } from "../storage/db-client";
-import type { DbReply, DbRequest, WorkerMessage } from "../storage/worker/db-protocol";
-import { answerWork } from "../storage/worker/sql-engine";
-import { loadSqlite } from "../storage/worker/sqlite-init";
+import { createDbClient, type DbClient } from "../../src/storage/db-client";
+import type { DbReply, DbRequest, WorkerMessage } from "../../src/storage/worker/db-protocol";
+import { answerWork } from "../../src/storage/worker/sql-engine";
+import { loadSqlite } from "../../src/storage/worker/sqlite-init";
 
 const sqlite3 = await loadSqlite();
 

@@ -1,14 +1,14 @@
 // The app started in the test DOM on an in-memory database, and a package scanned into it.
-import { pilihTest } from "../sheet/answer-sheet";
-import type { Klasifikasi } from "../sheet/state";
+import { pilihTest } from "../../src/sheet/answer-sheet";
+import type { Klasifikasi } from "../../src/sheet/state";
 // Loaded ahead, so the chooser's lazily imported lines arrive within one settling of the database.
-import "../sheet/chooser";
-import { scan, useScanner } from "../sheet/scan";
-import { sheetCode } from "../shell/lazy";
-import { pageReady } from "../shell/startup";
-import { forgetDatabase, openDatabase } from "../storage/db";
-import { populateDB } from "../storage/schema";
-import { openFailed, resetDataState, successCB, whenDataSettled } from "../storage/seed";
+import "../../src/sheet/chooser";
+import { scan, useScanner } from "../../src/sheet/scan";
+import { sheetCode } from "../../src/shell/lazy";
+import { pageReady } from "../../src/shell/startup";
+import { forgetDatabase, openDatabase } from "../../src/storage/db";
+import { populateDB } from "../../src/storage/schema";
+import { openFailed, resetDataState, successCB, whenDataSettled } from "../../src/storage/seed";
 import { memoryDb, type MemoryDb } from "./memory-db";
 import { loadPage } from "./page";
 
