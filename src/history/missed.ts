@@ -20,7 +20,7 @@ function keysFor(all: string, bagian: Bagian, combined: boolean): string {
  * The question numbers answered wrong or left blank in at least two of the latest three
  * attempts that kept their answers (`answers`: up to three per package and section, newest first).
  */
-export function missedQuestions(answers: readonly string[], keys: string): number[] {
+function missedQuestions(answers: readonly string[], keys: string): number[] {
   const missed: number[] = [];
   if (answers.length < 2) return missed;
   for (let i = 0; i < keys.length; i++) {

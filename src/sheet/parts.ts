@@ -67,7 +67,7 @@ export function partResults(
 }
 
 /** "Structure: 10 dari 15". */
-export const partLine = (r: PartResult) => `${r.name}: ${r.benar} dari ${r.to - r.from + 1}`;
+const partLine = (r: PartResult) => `${r.name}: ${r.benar} dari ${r.to - r.from + 1}`;
 
 /** The section the sheet in hand is: its section of a combined test, or the package's kind. */
 export const bagianOf = (klasifikasi: string, test: string): Bagian =>

@@ -5,7 +5,7 @@ import { step } from "../storage/db";
 import { MARK_RAGU, SELECT_RAGU, UNMARK_RAGU } from "../storage/statements";
 import type { SheetRow } from "./state";
 
-export const raguToggle = (id: number | string) =>
+const raguToggle = (id: number | string) =>
   document.getElementById("ragu" + id) as HTMLButtonElement | null;
 
 export const isMarked = (row: Element) => row.classList.contains("ragu-ragu");

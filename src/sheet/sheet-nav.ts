@@ -9,7 +9,7 @@ const sheetRow = (id: number) => badge("A", id)?.closest<HTMLElement>(".sheet-ro
 const isAnswered = (row: Element) => row.querySelector(".opsi.dipilih") !== null;
 
 /** Brings a row to the middle of the screen, clear of the bars, and puts focus on its answer. */
-export function goToRow(id: number): void {
+function goToRow(id: number): void {
   const row = sheetRow(id);
   if (!row) return;
   row.scrollIntoView({ block: "center" });
