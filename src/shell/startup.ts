@@ -1,12 +1,17 @@
 // Start-up: the hook, page ready, then onDeviceReady once the page has loaded and the device is ready.
 import type { DbClient } from "../storage/db-client";
 import { startClock } from "../platform/clock";
-import { debugLog, onDeviceReady as whenDeviceReady, onPageLoaded } from "../platform/lifecycle";
+import { debugLog, onPageLoaded } from "../platform/lifecycle";
 import { mark } from "../platform/marks";
 import { wireControls } from "./controls";
 import { CODE_MISSING, loadedSheetCode, sheetCode } from "./lazy";
 import { showScreen } from "../platform/screens";
 import { showAlert } from "../platform/alert";
+
+/** Device ready: the database engine is installed (or has failed to), so it can be opened. */
+function whenDeviceReady(client: DbClient, listener: () => void): void {
+  client.onReady(listener);
+}
 
 export const app = {
   initialize(client: DbClient): void {
