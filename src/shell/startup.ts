@@ -17,7 +17,7 @@ export const app = {
   initialize(client: DbClient): void {
     whenDeviceReady(client, () => app.receivedEvent("deviceready"));
   },
-  // Kept as the hook's own step although the page has no such element: the log line is the trace.
+  // This page has no element of that id, so only the log line comes of it; nothing else is touched.
   receivedEvent(id: string): void {
     const parent = document.getElementById(id);
     if (parent) {
