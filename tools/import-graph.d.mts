@@ -1,2 +1,2 @@
 export function cycles(graph: Map<string, Set<string>>): string[][];
-export function importsOf(file: string): string[];
+export function importsOf(file: string, options?: { types?: boolean }): string[];

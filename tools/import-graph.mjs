@@ -1,5 +1,6 @@
 // Prints the import graph of src/ between folders and fails on a cycle, of modules or of folders.
 // Only imports that load code count: `import type` and all-type specifiers are erased by the compiler.
+// It also fails when platform/ imports from another folder, even a type: it stands under them all.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import ts from "typescript";
@@ -26,15 +27,16 @@ function loadsCode(node) {
   return bindings.elements.length === 0 || bindings.elements.some((e) => !e.isTypeOnly);
 }
 
-export function importsOf(file) {
+/** The local modules a file imports; with `types`, also those it takes only types from. */
+export function importsOf(file, { types = false } = {}) {
   const text = readFileSync(file, "utf8");
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.ES2022, false);
   const found = [];
   for (const node of source.statements) {
     const specifier = node.moduleSpecifier;
     if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith(".")) continue;
-    if (ts.isImportDeclaration(node) && !loadsCode(node)) continue;
-    if (ts.isExportDeclaration(node) && node.isTypeOnly) continue;
+    if (!types && ts.isImportDeclaration(node) && !loadsCode(node)) continue;
+    if (!types && ts.isExportDeclaration(node) && node.isTypeOnly) continue;
     const target = resolve(dirname(file), specifier.text.replace(/\?.*$/, ""));
     found.push(target.endsWith(".ts") ? target : target + ".ts");
   }
@@ -83,7 +85,13 @@ function main() {
     console.log(`${from} -> ${[...to].sort().join(", ")}`);
   const found = [...cycles(modules), ...cycles(folders)];
   for (const cycle of found) console.log("cycle: " + cycle.join(" -> "));
-  if (found.length) process.exit(1);
+  const above = sources(join(root, "platform")).flatMap((file) =>
+    importsOf(file, { types: true })
+      .filter((target) => folderOf(target) !== "platform")
+      .map((target) => `${relative(root, file)} -> ${relative(root, target)}`),
+  );
+  for (const arrow of above) console.log("platform imports another folder: " + arrow);
+  if (found.length || above.length) process.exit(1);
   console.log(`no cycle among ${modules.size} modules`);
 }
 

@@ -116,21 +116,24 @@ function addNew(
     COUNT_RIWAYAT,
     [],
     (before) =>
-      batch(statements, failed, () =>
-        step(
-          COUNT_RIWAYAT,
-          [],
-          (after) => {
-            done();
-            const added = Number(after.rows[0].n) - Number(before.rows[0].n);
-            const already = incoming.length - added;
-            if (added === 0) return void status("Semua percobaan di berkas ini sudah ada.");
-            status(`${added} percobaan diimpor` + (already ? `, ${already} sudah ada.` : "."));
-            mark("ljd:history-imported", { added });
-            reload();
-          },
-          failed,
-        ),
+      batch(
+        statements,
+        () =>
+          step(
+            COUNT_RIWAYAT,
+            [],
+            (after) => {
+              done();
+              const added = Number(after.rows[0].n) - Number(before.rows[0].n);
+              const already = incoming.length - added;
+              if (added === 0) return void status("Semua percobaan di berkas ini sudah ada.");
+              status(`${added} percobaan diimpor` + (already ? `, ${already} sudah ada.` : "."));
+              mark("ljd:history-imported", { added });
+              reload();
+            },
+            failed,
+          ),
+        failed,
       ),
     failed,
   );

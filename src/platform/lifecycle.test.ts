@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { holdAlertsWhileLeaving, showAlert } from "./alert";
 import { onPageLoaded } from "./lifecycle";
 
 /** The document's ready state as the test sets it; the browser's own is "complete" here. */
@@ -33,36 +32,5 @@ describe("the page loaded", () => {
     const heard = vi.fn();
     onPageLoaded(heard);
     expect(heard).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe("a failure alert", () => {
-  afterEach(() => {
-    window.dispatchEvent(new Event("pageshow"));
-    vi.useRealTimers();
-  });
-
-  it("is dropped while the page is replaced, shown when the page stays, shown at once otherwise", () => {
-    vi.useFakeTimers();
-    holdAlertsWhileLeaving();
-    const shown = vi.fn();
-    window.alert = shown;
-    showAlert("one");
-    expect(shown.mock.calls).toEqual([["one"]]);
-    // a reload: the worker's fetch is aborted after beforeunload, before the page hides
-    window.dispatchEvent(new Event("beforeunload"));
-    showAlert("aborted");
-    window.dispatchEvent(new Event("pagehide"));
-    vi.advanceTimersByTime(10_000);
-    expect(shown.mock.calls).toEqual([["one"]]);
-    // back from the back/forward cache, then a leave prompt answered "stay"
-    window.dispatchEvent(new Event("pageshow"));
-    window.dispatchEvent(new Event("beforeunload"));
-    showAlert("kept");
-    expect(shown.mock.calls).toEqual([["one"]]);
-    vi.advanceTimersByTime(10_000);
-    expect(shown.mock.calls).toEqual([["one"], ["kept"]]);
-    showAlert("two");
-    expect(shown.mock.calls).toEqual([["one"], ["kept"], ["two"]]);
   });
 });

@@ -1,5 +1,4 @@
-// The page's start-up notifications: ready (markup parsed), loaded (pictures too), device ready.
-import type { DbClient } from "../storage/db-client";
+// The page's life: ready (markup parsed), loaded (pictures too), hidden, thrown away and reloaded.
 
 export function onPageReady(listener: () => void): void {
   if (document.readyState === "loading") {
@@ -23,11 +22,6 @@ export function onPageLoaded(listener: () => void): void {
   document.addEventListener("readystatechange", once);
   window.addEventListener("load", once);
   once();
-}
-
-/** Device ready: the database engine is installed (or has failed to), so it can be opened. */
-export function onDeviceReady(client: DbClient, listener: () => void): void {
-  client.onReady(listener);
 }
 
 export function debugLog(line: string): void {

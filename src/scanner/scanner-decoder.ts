@@ -13,12 +13,9 @@ export type ReadHooks = {
 
 // The decoder's worker holds some 20 MB, and a student is on the sheet for many minutes after a
 // scan: it goes once the scan ends. A retry starts a new one, its load off the page's thread.
-const DECODER_IDLE_MS = 0;
-
 const decoder = {
   load: null as Promise<Detector> | null,
   purge: null as (() => void) | null,
-  idleTimer: 0,
 };
 
 /** The decoder, loaded on first use; a failed load is tried again by the next scan. */
@@ -39,20 +36,17 @@ async function makeDetector(): Promise<Detector> {
   return started;
 }
 
-/** A scan starts: the decoder stays. */
-export function keepDecoder(): void {
-  window.clearTimeout(decoder.idleTimer);
-}
-
-/** The scan has ended: the decoder's worker goes, unless a scan holds it again by then. */
+/**
+ * The scan has ended: the decoder's worker goes in the next task, unless a scan is open again by
+ * then (one started from the ended scan's outcome keeps it).
+ */
 export function releaseDecoderLater(scanOpen: () => boolean): void {
-  window.clearTimeout(decoder.idleTimer);
-  decoder.idleTimer = window.setTimeout(() => {
+  window.setTimeout(() => {
     if (scanOpen() || !decoder.purge) return;
     decoder.purge();
     decoder.purge = null;
     decoder.load = null;
-  }, DECODER_IDLE_MS);
+  });
 }
 
 /** One decode at a time: camera frames and photos share one decoder. */

@@ -1,7 +1,7 @@
 // Camera QR scanner over the #scanner view in index.html: the view, its camera and its photo path
 // share one decoder; this file only puts them together and settles the scan once.
 import { openCamera } from "./scanner-camera";
-import { decodeInTurn, keepDecoder, loadDetector, releaseDecoderLater } from "./scanner-decoder";
+import { decodeInTurn, loadDetector, releaseDecoderLater } from "./scanner-decoder";
 import { photoReader } from "./scanner-photo";
 import { dropHistoryEntry, entryState, findView, holdFocus, isEntryOf } from "./scanner-view";
 
@@ -30,7 +30,6 @@ const scans = { open: null as Promise<ScanReport> | null, count: 0 };
  * The view is hidden and the camera released before the promise settles.
  */
 export function scanQr(): Promise<ScanReport> {
-  keepDecoder();
   scans.open ??= runScan().finally(() => {
     scans.open = null;
     releaseDecoderLater(() => scans.open !== null);

@@ -65,7 +65,7 @@ export function saveAttempt(attempt: Attempt): void {
       { sql: INSERT_RIWAYAT, params: attemptParams(attempt) },
       { sql: INSERT_RIWAYAT_JAWAB, params: [attempt.jawaban] },
     ],
-    errorCB,
     () => {},
+    errorCB,
   );
 }

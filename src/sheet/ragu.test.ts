@@ -114,7 +114,7 @@ describe("ragu-ragu marks", () => {
   it("have their table made on a database from before them, the others untouched", async () => {
     mem.raw.exec("drop table tbragu");
     mem.raw.exec("insert into tbriwayat (idpaket) values ('x')");
-    populateDB(errorCB, () => {});
+    populateDB(() => {}, errorCB);
     await mem.settled();
     expect(mem.query("select count(*) n from tbragu")).toEqual([{ n: 0 }]);
     expect(mem.query("select count(*) n from tbriwayat")).toEqual([{ n: 1 }]);

@@ -200,7 +200,7 @@ describe("a scan on the first start, before the packages are installed", () => {
       mem.raw.exec("drop table " + t);
     }
     resetDataState();
-    populateDB(openFailed, successCB);
+    populateDB(successCB, openFailed);
   }
   const button = () => document.getElementById("btnScan") as HTMLButtonElement;
 

@@ -39,7 +39,7 @@ export function resumeDiscarded(): void {
 export function openData(client: DbClient): void {
   openDatabase(client, "KelvoraAnswers1", () => mark("ljd:db-open"));
   resetDataState();
-  populateDB(openFailed, successCB);
+  populateDB(successCB, openFailed);
   loadPendingSheet();
   // a new version's recordings replace the copies of the old ones
   void refreshCopies().catch(() => {});

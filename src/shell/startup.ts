@@ -1,18 +1,23 @@
 // Start-up: the hook, page ready, then onDeviceReady once the page has loaded and the device is ready.
 import type { DbClient } from "../storage/db-client";
 import { startClock } from "../platform/clock";
-import { debugLog, onDeviceReady as whenDeviceReady, onPageLoaded } from "../platform/lifecycle";
+import { debugLog, onPageLoaded } from "../platform/lifecycle";
 import { mark } from "../platform/marks";
 import { wireControls } from "./controls";
 import { CODE_MISSING, loadedSheetCode, sheetCode } from "./lazy";
 import { showScreen } from "../platform/screens";
 import { showAlert } from "../platform/alert";
 
+/** Device ready: the database engine is installed (or has failed to), so it can be opened. */
+function whenDeviceReady(client: DbClient, listener: () => void): void {
+  client.onReady(listener);
+}
+
 export const app = {
   initialize(client: DbClient): void {
     whenDeviceReady(client, () => app.receivedEvent("deviceready"));
   },
-  // Kept as the hook's own step although the page has no such element: the log line is the trace.
+  // This page has no element of that id, so only the log line comes of it; nothing else is touched.
   receivedEvent(id: string): void {
     const parent = document.getElementById(id);
     if (parent) {

@@ -5,6 +5,8 @@ import { showAlert } from "../platform/alert";
 
 export type ResultSet = { rows: Row[]; length: number };
 export type Continuation = (result: ResultSet) => void;
+/** A batch's completion: it takes nothing, so a failure (which takes its error) never fits it. */
+export type Committed = () => void;
 export type Failure = (error: { message: string }) => void;
 
 /** The one open database: only its client is ever needed once it is open. */
@@ -48,11 +50,11 @@ export function step(
   return "sent";
 }
 
-/** Many statements in one transaction, committed whole or not at all. */
+/** Many statements in one transaction, committed whole or not at all; `success` once committed. */
 export function batch(
   statements: readonly Statement[],
+  success: Committed,
   failure: Failure,
-  success: () => void,
 ): Sent {
   if (!db) return "not-open";
   db.client.batch(statements, success, (message) => failure({ message }));

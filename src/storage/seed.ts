@@ -70,7 +70,7 @@ function querySuccesscekdata(result: ResultSet): void {
 /** Installs the catalogue, the keys and the conversion table in one transaction. */
 function populateDATA(): void {
   seedRows().then(
-    (rows) => batch(rows.seedStatements(), dataFailed, successinsertData),
+    (rows) => batch(rows.seedStatements(), successinsertData, dataFailed),
     dataFailed,
   );
 }
@@ -96,10 +96,14 @@ function querySuccessVersi(result: ResultSet): void {
 function perbaruiDATA(): void {
   seedRows().then(
     (rows) =>
-      batch(rows.updateStatements(), dataFailed, () => {
-        mark("ljd:reference-updated");
-        seeded();
-      }),
+      batch(
+        rows.updateStatements(),
+        () => {
+          mark("ljd:reference-updated");
+          seeded();
+        },
+        dataFailed,
+      ),
     dataFailed,
   );
 }

@@ -21,7 +21,7 @@ vi.mock("../platform/marks", () => ({ mark: () => {} }));
 let mem: MemoryDb;
 
 async function start(): Promise<void> {
-  populateDB(openFailed, successCB);
+  populateDB(successCB, openFailed);
   await mem.settled();
 }
 
@@ -110,7 +110,7 @@ describe("later starts", () => {
   });
 
   it("count a single key of this version as seeded", async () => {
-    populateDB(errorCB, () => {});
+    populateDB(() => {}, errorCB);
     await mem.settled();
     mem.raw.exec("insert into tbsoal values (1,'KELVORA2764_01','A')");
     mem.raw.exec({ sql: "insert into tbversi values (1, ?)", bind: [referenceVersion()] });
@@ -216,8 +216,8 @@ describe("statement steps and batches", () => {
         { sql: "insert into tbjawab (kunci,jawab) values (?,?)", params: ["B", null] },
         { sql: "insert into nosuchtable values (1)", params: [] },
       ],
-      errorCB,
       () => (completed = true),
+      errorCB,
     );
     await mem.settled();
     expect(count("tbjawab")).toBe(0);
@@ -235,11 +235,11 @@ describe("statement steps and batches", () => {
     const other = [...attempt.slice(0, 2), 2, ...attempt.slice(3)];
     const done = { n: 0 };
     // two imports of the same file, sent one after the other, and the same line twice in one
-    batch([...twice, ...twice], errorCB, () => done.n++);
+    batch([...twice, ...twice], () => done.n++, errorCB);
     batch(
       [...twice, { sql: IMPORT_RIWAYAT, params: [...other, ...other] }, twice[1]],
-      errorCB,
       () => done.n++,
+      errorCB,
     );
     await mem.settled();
     expect(done.n).toBe(2);
@@ -282,6 +282,11 @@ describe("statement steps and batches", () => {
     const ran = vi.fn();
     expect(step("select 1", [], ran)).toBe("not-open");
     expect(batch([{ sql: "select 1", params: [] }], ran, ran)).toBe("not-open");
+    // a failure handed over in place of a success does not compile
+    // @ts-expect-error a batch's completion takes nothing, a failure takes its error
+    expect(batch([{ sql: "select 1", params: [] }], errorCB, ran)).toBe("not-open");
+    // @ts-expect-error a step's success takes a result set, a failure an error
+    expect(step("select 1", [], errorCB, ran)).toBe("not-open");
     await mem.settled();
     expect(ran).not.toHaveBeenCalled();
     expect(mem.sent).toEqual([]);

@@ -22,7 +22,7 @@ export async function startApp(): Promise<TestApp> {
   const mem = memoryDb();
   openDatabase(mem.client, "KelvoraAnswers1");
   resetDataState();
-  populateDB(openFailed, successCB);
+  populateDB(successCB, openFailed);
   // the seed rows arrive by an import of their own
   await new Promise<void>((resolve) => whenDataSettled(() => resolve()));
   await mem.settled();

@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from "vitest";
+import { createPlayer, stopAllPlayers } from "./audio";
+
+describe("the recording player", () => {
+  it("asks for a tap when the browser refuses to start it, and plays on that tap", async () => {
+    const plays: string[] = [];
+    let refuse = true;
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(function (
+      this: HTMLMediaElement,
+    ) {
+      plays.push(this.id);
+      return refuse
+        ? Promise.reject(new DOMException("no gesture yet", "NotAllowedError"))
+        : Promise.resolve();
+    });
+    const blocked = vi.fn();
+    const audio = createPlayer("listening4.m4a", blocked);
+    document.body.append(audio);
+    await vi.waitFor(() => expect(blocked).toHaveBeenCalledTimes(1));
+    refuse = false;
+    blocked.mock.calls[0][0]();
+    await Promise.resolve();
+    expect(plays).toEqual(["audiolistening", "audiolistening"]);
+    expect(blocked).toHaveBeenCalledTimes(1);
+    expect(audio.querySelector("source")!.getAttribute("src")).toBe(
+      "multimedia/audio/listening4.m4a",
+    );
+    expect(audio.querySelector("source")!.type).toBe("audio/mpeg");
+    audio.remove();
+    vi.restoreAllMocks();
+  });
+
+  it("tells once when the recording cannot be used, and not after it left the page", async () => {
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
+    const failed = vi.fn();
+    const audio = createPlayer("listening4.m4a", () => {}, { onFailed: failed });
+    document.body.append(audio);
+    // no decoder for the file: the source fails, then the element
+    audio.querySelector("source")!.dispatchEvent(new Event("error"));
+    audio.dispatchEvent(new Event("error"));
+    expect(failed.mock.calls).toEqual([["file"]]);
+    const gone = createPlayer("listening5.m4a", () => {}, { onFailed: failed });
+    gone.querySelector("source")!.dispatchEvent(new Event("error"));
+    expect(failed).toHaveBeenCalledTimes(1);
+    audio.remove();
+    vi.restoreAllMocks();
+  });
+
+  it("tells a file that began to play and then failed as no sound output", () => {
+    vi.spyOn(HTMLMediaElement.prototype, "play").mockImplementation(() => Promise.resolve());
+    const failed = vi.fn();
+    const audio = createPlayer("listening4.m4a", () => {}, { onFailed: failed });
+    document.body.append(audio);
+    // as Firefox without an audio device: it starts, then drops its source
+    audio.dispatchEvent(new Event("playing"));
+    audio.querySelector("source")!.dispatchEvent(new Event("error"));
+    expect(failed.mock.calls).toEqual([["output"]]);
+    audio.remove();
+    vi.restoreAllMocks();
+  });
+
+  it("pauses every player and sets it back to its start", () => {
+    const audio = document.createElement("audio");
+    document.body.append(audio);
+    const pause = vi.spyOn(audio, "pause").mockImplementation(() => {});
+    audio.currentTime = 12;
+    stopAllPlayers();
+    expect(pause).toHaveBeenCalled();
+    expect(audio.currentTime).toBe(0);
+    audio.remove();
+  });
+});
