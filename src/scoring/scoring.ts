@@ -6,10 +6,7 @@ import { askPersistentStorageToKeep } from "../platform/storage";
 import { byId, showScreen } from "../platform/screens";
 import { errorCB, step, type ResultSet } from "../storage/db";
 import { SELECT_NILAIPAKET } from "../storage/statements";
-import { stopCountdown } from "../sheet/countdown";
-import { hideRecordingStatus } from "../recordings/recording-status";
-import { testStops } from "../sheet/running";
-import { hideRecordingFailed } from "../recordings/recording-notice";
+import { runningSheet } from "../sheet/run";
 import {
   currentSection,
   sectionTaken,
@@ -55,21 +52,15 @@ export function akhiri_test(byClock = false): void {
   // However a test ends (confirmation or clock), it ends once.
   if (state.status !== "proses") return;
   testEnded();
-  stopCountdown();
-  stopAllPlayers();
-  byId("audio_prompt").hidden = true;
-  byId("tfbagian").hidden = true;
-  hideRecordingStatus();
-  testStops();
+  runningSheet()?.end();
   byId("waktu_habis").hidden = !byClock;
   clearScore();
-  hideRecordingFailed();
   showScreen("pagenilai");
   mark("ljd:test-ended");
   tampil_nilai(Date.now());
 }
 
-/** From the review back to its score, scored again but not kept again. */
+/** From the review back to its score, scored again but not kept again; the review's recording stops. */
 export function akhiri_review(): void {
   stopAllPlayers();
   showScreen("pagenilai");
@@ -88,6 +79,7 @@ function clearScore(): void {
   byId("nilai_toefl").hidden = true;
   byId("btnBagianLain").hidden = true;
   byId("hasil_bagian").hidden = true;
+  byId("tfbagian").hidden = true;
 }
 
 /**

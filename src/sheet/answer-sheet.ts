@@ -6,12 +6,13 @@ import { cacheAvailable, playable } from "../recordings/recording-cache";
 import { byId, showDialog, showScreen, shownScreen } from "../platform/screens";
 import { errorCB, step, type Failure, type ResultSet, type Sent } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";
-import { clearWarning, resumeCountdown, setWaktu, stopCountdown } from "./countdown";
+import { clearWarning } from "./countdown";
 import { hideRecordingFailed, showRecordingFailed } from "../recordings/recording-notice";
 import { followRecording } from "../recordings/recording-status";
 import { asReviewRows, colourForReview, reviewBack, reviewBars, reviewSliceFailed } from "./review";
 import { armMarks, markedCount, marksInReview, toggleRagu } from "./ragu";
-import { testBegins, testStops, type Resume } from "./running";
+import { reviewDone, runningSheet, startRun } from "./run";
+import type { Resume } from "./running";
 import { blankRows, numberButton, openPanel, rowKey } from "./sheet-nav";
 import {
   LETTERS,
@@ -37,23 +38,6 @@ import {
   type SheetState,
 } from "./state";
 
-/** What ends a sheet is scoring's: the shell hands it over when it wires the page. */
-export type SheetEnds = { timeUp: () => void; reviewDone: () => void };
-const sheet = {
-  ends: { timeUp: () => {}, reviewDone: () => {} } as SheetEnds,
-  // Set while a sheet brought back waits for its first fill.
-  recordingAt: null as (() => number) | null,
-  // A sheet started before the database was open (brought back at start-up) loads once it is.
-  loadPending: false,
-  // The package or rows read failed: the sheet holds only its way home.
-  loadBroken: false,
-  noticeTimer: undefined as ReturnType<typeof setTimeout> | undefined,
-};
-
-export function whenSheetEnds(given: SheetEnds): void {
-  sheet.ends = given;
-}
-
 export function pilihTest(section: Klasifikasi): void {
   startSheet(section);
 }
@@ -66,15 +50,10 @@ export function successDataJawab(): void {
 export function resumeSheet(resume: Resume): void {
   scanRead(resume.record.idpaket);
   packageKind(resume.record.test);
-  if (resume.remaining !== null) resumeCountdown(resume.remaining);
-  sheet.recordingAt = resume.recordingAt;
-  startSheet(resume.record.klasifikasi);
+  startSheet(resume.record.klasifikasi, resume);
 }
 
-function startSheet(klasifikasi: Klasifikasi): void {
-  // A sheet started over another (a second scan) must not leave the first one's clock running.
-  stopCountdown();
-  sheet.loadBroken = false;
+function startSheet(klasifikasi: Klasifikasi, resume: Resume | null = null): void {
   sheetStarts(klasifikasi);
   byId("judul_konten").textContent = "Memuat Lembar Jawab Digital";
   byId("isi_konten").removeAttribute("role");
@@ -83,14 +62,15 @@ function startSheet(klasifikasi: Klasifikasi): void {
   byId("waktu_area").replaceChildren();
   byId("button_finish").replaceChildren();
   showScreen("pagekonten");
-  testBegins();
-  sheet.loadPending = loadKonten() === "not-open";
+  // A sheet started over another (a second scan) ends that one's run: its clock stops with it.
+  const run = startRun(resume);
+  run.loadPending = loadKonten() === "not-open";
 }
 
 /** Runs the load of a sheet that started before the database was open. */
 export function loadPendingSheet(): void {
-  if (sheet.loadPending && state.status === "proses")
-    sheet.loadPending = loadKonten() === "not-open";
+  const run = runningSheet();
+  if (run?.loadPending) run.loadPending = loadKonten() === "not-open";
 }
 
 // After a failed read the sheet stays on its loading picture: leave a way home there.
@@ -100,21 +80,23 @@ const loadFailed: Failure = (error) => {
 };
 
 function leaveWayHome(): void {
-  sheet.loadBroken = true;
+  const run = runningSheet();
+  if (run) run.loadBroken = true;
   const back = buildButton("Kembali", "btn-bar");
   back.addEventListener("click", goHomeFromBrokenSheet);
   byId("button_finish").replaceChildren(back);
 }
 
 function goHomeFromBrokenSheet(): void {
-  testStops();
+  runningSheet()?.end();
   showScreen("pageindex");
 }
 
 /** The system back on the sheet: review and a failed load go their own way back; a test stays. */
 export function sheetBack(): "left" | "stay" {
   if (state.status === "selesai") return reviewBack() ? "left" : "stay";
-  if (sheet.loadBroken) {
+  const run = runningSheet();
+  if (run?.loadBroken) {
     goHomeFromBrokenSheet();
     return "left";
   }
@@ -123,16 +105,8 @@ export function sheetBack(): "left" | "stay" {
   if (modal.open) modal.close();
   const panel = byId<HTMLDialogElement>("daftar_soal");
   if (panel.open) panel.close();
-  showNotice("Tes masih berjalan. Untuk mengakhiri, ketuk Selesai lalu Yakin.");
+  run?.say("Tes masih berjalan. Untuk mengakhiri, ketuk Selesai lalu Yakin.");
   return "stay";
-}
-
-function showNotice(text: string): void {
-  const notice = byId("sheet_notice");
-  notice.textContent = text;
-  notice.hidden = false;
-  clearTimeout(sheet.noticeTimer);
-  sheet.noticeTimer = setTimeout(() => (notice.hidden = true), 5000);
 }
 
 /** Reads the sheet's package; not sent while the database is not open yet. */
@@ -192,7 +166,7 @@ const hasLimit = (waktu: SheetState["waktu"]) => waktu !== null && waktu !== 0;
  * layout of it, not one before the colours and one after.
  */
 export function review(): void {
-  const back = sheet.ends.reviewDone;
+  const back = reviewDone;
   // the tap on "Ulasan" brought it up, however long the rows took: its double tap stays ignored
   const asTapped = keepTap();
   const show = (result: ResultSet | null) => {
@@ -221,17 +195,16 @@ function cekStatus(): void {
     reviewBars();
   }
   fillRegions();
-  if (state.status === "proses" && state.waktu_area === "clock") setWaktu(sheet.ends.timeUp);
-  const failure = state.status === "selesai" ? reviewSliceFailed(sheet.ends.reviewDone) : errorCB;
+  if (state.status === "proses" && state.waktu_area === "clock") runningSheet()?.startCountdown();
+  const failure = state.status === "selesai" ? reviewSliceFailed(reviewDone) : errorCB;
   step(sliceQuery(), [], querySuccesscekstatus, failure);
 }
 
 function fillRegions(): void {
   const running = state.status === "proses";
   const options: PlayerOptions = running
-    ? { startAt: sheet.recordingAt ?? undefined, onFailed: showRecordingFailed }
+    ? { startAt: runningSheet()?.takeRecordingAt(), onFailed: showRecordingFailed }
     : { controls: true, onFailed: showRecordingFailed };
-  sheet.recordingAt = null;
   const player = state.isi_audio
     ? createPlayer(state.isi_audio.src, showPlayPrompt, options)
     : null;
@@ -321,7 +294,7 @@ function showPlayPrompt(play: () => void): void {
 /** Arms the badges of a running sheet (with any answers it had), or colours a review. */
 function querySuccesscekstatus(result: ResultSet): void {
   if (state.status === "selesai") {
-    colourForReview(result, sheet.ends.reviewDone);
+    colourForReview(result, reviewDone);
     marksInReview();
     return;
   }

@@ -41,25 +41,14 @@ const WARNING_CLASSES = ["waktu-hampir", "waktu-segera"];
 /** How long the minutes left stay in words on the sheet. */
 const SAID_FOR = 6 * SECOND;
 
+// What its owner, the running sheet, gave it: told after each update, and once time is up.
 const countdown = {
   deadline: null as number | null,
-  resumeLeft: null as number | null,
   warned: "" as Warning,
   saidTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   onTick: (() => {}) as () => void,
-  // What the owner of the running countdown does when its time is up.
   expire: (() => {}) as () => void,
 };
-
-/** Runs after every update of the clock (the running sheet keeps its record with it). */
-export function everyTick(listener: () => void): void {
-  countdown.onTick = listener;
-}
-
-/** The next countdown starts with this much left instead of the whole limit (a sheet brought back). */
-export function resumeCountdown(remaining: number): void {
-  countdown.resumeLeft = remaining;
-}
 
 /** What is left of the running countdown, in milliseconds, or null when none runs. */
 export function remainingTime(): number | null {
@@ -74,19 +63,22 @@ export function stopCountdown(): void {
   countdown.deadline = null;
 }
 
-/** Starts the sheet's countdown from its limit (or what a sheet brought back had left). */
-export function setWaktu(onExpire: () => void): void {
-  const limit = countdown.resumeLeft ?? Number(state.waktu) * 60 * 1000;
-  countdown.resumeLeft = null;
+/**
+ * Starts the sheet's countdown with `limit` milliseconds left; `onTick` runs after every update
+ * and `onExpire` once time is up.
+ */
+export function setWaktu(limit: number, onExpire: () => void, onTick: () => void): void {
   // A whole number of seconds, so each tick shows a whole second.
-  initializeClock(wholeSecond(clockNow()) + Math.round(limit / SECOND) * SECOND, onExpire);
+  const at = wholeSecond(clockNow()) + Math.round(limit / SECOND) * SECOND;
+  initializeClock(at, onExpire, onTick);
 }
 
 /** Shows the distance to `at` each second; `onExpire` runs once it is reached. */
-function initializeClock(at: number, onExpire: () => void): void {
+function initializeClock(at: number, onExpire: () => void, onTick: () => void): void {
   // Only one countdown may ever run: a new sheet's replaces any other.
   stopCountdown();
   countdown.expire = onExpire;
+  countdown.onTick = onTick;
   countdown.warned = "";
   const clock = document.getElementById("clockdiv");
   if (!clock) return;

@@ -1,12 +1,10 @@
-// A running test: guarded against leaving, and remembered for the life of the tab, so that a page
-// the browser threw away comes back as it was. A real restart starts a new tab session: home.
+// A running test's record, kept for the life of the tab, so that a page the browser threw away
+// comes back as it was. A real restart starts a new tab session: home.
 import { playerPosition } from "../recordings/audio";
 import { clockNow } from "../platform/clock";
-import { guardLeaving } from "../platform/leave-guard";
-import { onPageHidden, pageWasDiscarded } from "../platform/lifecycle";
+import { pageWasDiscarded } from "../platform/lifecycle";
 import { dropSession, readSession, writeSession } from "../platform/session-store";
-import { keepAwake, letSleep } from "../platform/wake-lock";
-import { everyTick, remainingTime } from "./countdown";
+import { remainingTime } from "./countdown";
 import { state, type Klasifikasi, type Test } from "./state";
 
 const KEY = "lembarJawab.running";
@@ -29,31 +27,8 @@ export type Resume = {
   recordingAt: () => number;
 };
 
-const run = { running: false, watching: false };
-
-export function testBegins(): void {
-  run.running = true;
-  keepAwake();
-  guardLeaving(true);
-  if (!run.watching) {
-    run.watching = true;
-    everyTick(remember);
-    onPageHidden(remember);
-  }
-  remember();
-}
-
-/** The test ended or was left: nothing to guard, nothing to bring back. */
-export function testStops(): void {
-  run.running = false;
-  letSleep();
-  guardLeaving(false);
-  dropSession(KEY);
-}
-
 /** Writes the running sheet's record to the tab's session storage. */
-function remember(): void {
-  if (!run.running) return;
+export function rememberRunning(): void {
   const record: RunningRecord = {
     idpaket: state.idpaket,
     test: state.test,
@@ -63,6 +38,11 @@ function remember(): void {
     savedAt: Date.now(),
   };
   writeSession(KEY, record);
+}
+
+/** The test ended or was left: nothing to bring back. */
+export function forgetRunning(): void {
+  dropSession(KEY);
 }
 
 /** The sheet to bring back, only when the browser reloads a page it threw away. */

@@ -5,12 +5,8 @@ import type { DbClient } from "../storage/db-client";
 import { mark } from "../platform/marks";
 import { refreshCopies } from "../recordings/recording-cache";
 import { akhiri_review, akhiri_test } from "../scoring/scoring";
-import {
-  listenToBadges,
-  loadPendingSheet,
-  resumeSheet,
-  whenSheetEnds,
-} from "../sheet/answer-sheet";
+import { listenToBadges, loadPendingSheet, resumeSheet } from "../sheet/answer-sheet";
+import { whenSheetEnds } from "../sheet/run";
 import { takeResumable } from "../sheet/running";
 import { openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
