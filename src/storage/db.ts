@@ -12,8 +12,8 @@ export type Failure = (error: { message: string }) => void;
 /** The one open database: only its client is ever needed once it is open. */
 export type Database = { client: DbClient };
 
-/** The app's one open database; empty until start-up opens it. */
-export let db: Database | null = null;
+/** The app's one open database; empty until start-up opens it. Only this module's steps use it. */
+let db: Database | null = null;
 
 /**
  * Whether a statement was sent, or the database is not open yet (start-up has not opened it): a
