@@ -1,6 +1,7 @@
 // Prints the import graph of src/ between folders and fails on a cycle, of modules or of folders.
-// Only imports that load code count: `import type` and all-type specifiers are erased by the compiler.
-// It also fails when platform/ imports from another folder, even a type: it stands under them all.
+// Between modules only imports that load code count: `import type` and all-type specifiers are
+// erased by the compiler. Between folders types count too, and platform/ imports from no other
+// folder, even a type: it stands under them all.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import ts from "typescript";
@@ -73,7 +74,8 @@ function main() {
   for (const file of sources(root)) {
     const targets = importsOf(file);
     modules.set(relative(root, file), new Set(targets.map((t) => relative(root, t))));
-    for (const target of targets) {
+    // a folder's layer is a design: a type taken from above breaks it as much as code does
+    for (const target of importsOf(file, { types: true })) {
       const from = folderOf(file);
       const to = folderOf(target);
       if (from === to) continue;

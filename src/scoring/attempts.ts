@@ -2,8 +2,9 @@
 import { batch, errorCB } from "../storage/db";
 import { INSERT_RIWAYAT, INSERT_RIWAYAT_JAWAB } from "../storage/statements";
 import type { Row } from "../storage/worker/db-protocol";
+import type { Bagian } from "../sheet/parts";
 
-export type Bagian = "listening" | "structure" | "reading";
+export type { Bagian };
 
 export type Attempt = {
   idpaket: string;

@@ -1,11 +1,14 @@
 // The parts of a section that are trained for apart, and how a sheet did in each.
 import { PASSAGES } from "../storage/seed-data/passages";
-import type { Bagian } from "../scoring/attempts";
+import type { SectionName } from "./state";
 import type { Row } from "../storage/worker/db-protocol";
 
 /** Questions `from` to `to` (numbers on the sheet, from 1) of one section. */
 export type Part = { name: string; from: number; to: number };
 export type PartResult = Part & { benar: number };
+
+/** The section an attempt is kept under: a combined test's section, or a single section's kind. */
+export type Bagian = SectionName;
 
 const FIXED: Record<Exclude<Bagian, "reading">, readonly Part[]> = {
   listening: [
