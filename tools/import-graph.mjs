@@ -10,9 +10,8 @@ function sources(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return sources(path);
-    return name.endsWith(".ts") && !name.endsWith(".test.ts") && !name.endsWith(".d.ts")
-      ? [path]
-      : [];
+    const code = name.endsWith(".ts") || name.endsWith(".mjs");
+    return code && !name.endsWith(".test.ts") && !name.endsWith(".d.ts") ? [path] : [];
   });
 }
 
@@ -36,7 +35,7 @@ export function importsOf(file) {
     if (ts.isImportDeclaration(node) && !loadsCode(node)) continue;
     if (ts.isExportDeclaration(node) && node.isTypeOnly) continue;
     const target = resolve(dirname(file), specifier.text.replace(/\?.*$/, ""));
-    found.push(target.endsWith(".ts") ? target : target + ".ts");
+    found.push(/\.(ts|mjs)$/.test(target) ? target : target + ".ts");
   }
   return found;
 }
