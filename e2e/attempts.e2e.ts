@@ -6,8 +6,9 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { expectClean, faultsURL, inspect, launch, type Session } from "./support/app";
-import { seededDetail, waitForMarks } from "./support/flow";
+import { seededDetail, waitForMarks, markCount } from "./support/flow";
 import { answerAndEnd, converted, historyShown, scanTo, takeSection } from "./support/practice";
+import { MARKS } from "../src/contract/contract.mjs";
 
 const SINGLE = "KELVORA2764_07";
 const COMBINED = "KELVORA2764_12";
@@ -38,11 +39,11 @@ const provisional = (n: number) =>
 const home = (page: Page) => page.click("#btnKembali");
 
 async function reviewAndBack(page: Page): Promise<void> {
-  const shown = await page.evaluate(() => performance.getEntriesByName("ljd:score-shown").length);
+  const shown = await markCount(page, MARKS.scoreShown);
   await page.click("#review");
-  await waitForMarks(page, "ljd:review-coloured");
+  await waitForMarks(page, MARKS.reviewColoured);
   await page.click("#akhiri_review");
-  await waitForMarks(page, "ljd:score-shown", shown + 1);
+  await waitForMarks(page, MARKS.scoreShown, shown + 1);
 }
 
 const STORED =
@@ -142,9 +143,9 @@ describe("practice over weeks", () => {
     // a new phone: the exported file brings back the same attempts
     const fresh = await started();
     await fresh.page.click("#btnRiwayat");
-    await waitForMarks(fresh.page, "ljd:history-shown");
+    await waitForMarks(fresh.page, MARKS.historyShown);
     await fresh.page.setInputFiles("#file_impor", file);
-    await waitForMarks(fresh.page, "ljd:history-shown", 2);
+    await waitForMarks(fresh.page, MARKS.historyShown, 2);
     expect(await fresh.page.textContent("#riwayat_status")).toBe("6 percobaan diimpor.");
     // the same file again adds nothing
     await fresh.page.setInputFiles("#file_impor", file);

@@ -22,8 +22,9 @@ import {
   sheetIds,
   waitForMarks,
   type Answer,
+  markDetails,
 } from "./support/flow";
-import { badgeId } from "../tools/test-knowledge.mjs";
+import { MARKS, badgeId } from "../src/contract/contract.mjs";
 
 const LANES = 4;
 const KILLS_PER_LANE = 10;
@@ -70,13 +71,8 @@ function prefixExplains(
 }
 
 const committedSince = (page: Page, from: number) =>
-  page.evaluate(
-    (from) =>
-      performance
-        .getEntriesByName("ljd:answer-committed")
-        .slice(from)
-        .map((m) => (m as PerformanceMark).detail as { id: number; jawab: string }),
-    from,
+  markDetails<{ id: number; jawab: string }>(page, MARKS.answerCommitted).then((all) =>
+    all.slice(from),
   );
 
 type Tally = {
@@ -108,7 +104,7 @@ async function crashLane(lane: number, tally: Tally): Promise<void> {
         await page.waitForSelector("#pagepilihtes:not([hidden])");
         await page.click("#btn_1");
       }
-      await waitForMarks(page, "ljd:sheet-wired");
+      await waitForMarks(page, MARKS.sheetWired);
       const ids = await sheetIds(page);
       expect(ids).toHaveLength(50);
 

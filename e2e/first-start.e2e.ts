@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { expectClean, inspect, launch, type Guard, type Session } from "./support/app";
 import { browserProcesses, seeded, waitForMarks } from "./support/flow";
+import { MARKS } from "../src/contract/contract.mjs";
 
 const LANES = 4;
 const KILLS_PER_LANE = 8;
@@ -60,7 +61,7 @@ async function lane(n: number, tally: Tally): Promise<void> {
       const { page } = session;
       await page.goto(session.base);
       try {
-        await waitForMarks(page, "ljd:seeded");
+        await waitForMarks(page, MARKS.seeded);
       } catch {
         tally.broken.push(`${label}: not seeded, alerts ${JSON.stringify(session.guard.alerts)}`);
         continue;

@@ -8,6 +8,7 @@ import { expectClean, launch, type Session } from "./support/app";
 import { waitForMarks } from "./support/flow";
 import { testRoutes } from "./support/routes";
 import { precacheList, root } from "./support/service-worker";
+import { MARKS } from "../src/contract/contract.mjs";
 
 const DECODER = /\/assets\/(qr-worker-[^/]+\.js|zxing_reader-[^/]+\.wasm)$/;
 
@@ -52,7 +53,7 @@ async function firstVisit(native: boolean): Promise<{ path: string; status: numb
     });
   }
   await session.page.goto(base);
-  await waitForMarks(session.page, "ljd:ready-offline");
+  await waitForMarks(session.page, MARKS.readyOffline);
   return sent;
 }
 

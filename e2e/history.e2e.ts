@@ -9,10 +9,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { startServer } from "../tools/static-server.mjs";
 import { axeViolations } from "./support/axe";
 import { expectClean, inspect, launch, waitForSeed, type Session } from "./support/app";
-import { until, waitForMarks } from "./support/flow";
+import { until, waitForMarks, markCount } from "./support/flow";
 import { historyRows, historyShown } from "./support/practice";
 import { testRoutes } from "./support/routes";
 import { precached, root } from "./support/service-worker";
+import { MARKS } from "../src/contract/contract.mjs";
 
 const HEADER = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
 const HISTORY = [
@@ -54,11 +55,9 @@ function tempDir(prefix: string): string {
 }
 
 async function imported(s: Session, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const before = await s.page.evaluate(
-    () => performance.getEntriesByName("ljd:history-shown").length,
-  );
+  const before = await markCount(s.page, MARKS.historyShown);
   await s.page.setInputFiles("#file_impor", file);
-  await waitForMarks(s.page, "ljd:history-shown", before + 1);
+  await waitForMarks(s.page, MARKS.historyShown, before + 1);
 }
 
 const csvFile = (text: string, name = "riwayat.csv") => ({
@@ -221,10 +220,10 @@ describe("the history screen", () => {
     const s = await launch();
     sessions.push(s);
     await s.open();
-    await waitForMarks(s.page, "ljd:home-ready");
+    await waitForMarks(s.page, MARKS.homeReady);
     const scripts = () =>
-      s.page.evaluate(() => {
-        const ready = performance.getEntriesByName("ljd:home-ready")[0]?.startTime ?? Infinity;
+      s.page.evaluate((homeReady) => {
+        const ready = performance.getEntriesByName(homeReady)[0]?.startTime ?? Infinity;
         return performance
           .getEntriesByType("resource")
           .filter(
@@ -232,7 +231,7 @@ describe("the history screen", () => {
               /\.js$/.test(e.name) && (e as PerformanceResourceTiming).initiatorType === "script",
           )
           .map((e) => ({ path: new URL(e.name).pathname, beforeReady: e.startTime < ready }));
-      });
+      }, MARKS.homeReady);
     const home = (await scripts()).filter((e) => e.beforeReady).map((e) => e.path);
     const sizes = home.map((path) => readFileSync(root + "dist" + path));
     const raw = sizes.reduce((t, b) => t + b.length, 0);

@@ -15,6 +15,8 @@ import {
   waitForSeed,
   type Session,
 } from "./support/app";
+import { waitForMarks } from "./support/flow";
+import { MARKS } from "../src/contract/contract.mjs";
 
 let session: Session | undefined;
 const profiles: string[] = [];
@@ -30,7 +32,7 @@ async function listeningSection(s: Session, id: string, taps: number): Promise<s
   await scanCode(s, id);
   await s.page.waitForSelector("#pagepilihtes:not([hidden])");
   await s.page.click("#btn_1");
-  await s.page.waitForFunction(() => performance.getEntriesByName("ljd:sheet-wired").length > 0);
+  await waitForMarks(s.page, MARKS.sheetWired);
   await s.page.waitForFunction(() => {
     const a = document.querySelector<HTMLAudioElement>("#audiolistening");
     return a && !a.paused && a.currentTime > 0.2;
@@ -103,9 +105,7 @@ describe.each([
     await scanCode(again, "KELVORA2764_13");
     await again.page.waitForSelector("#pagepilihtes:not([hidden])");
     await again.page.click("#btn_3");
-    await again.page.waitForFunction(
-      () => performance.getEntriesByName("ljd:sheet-wired").length > 0,
-    );
+    await waitForMarks(again.page, MARKS.sheetWired);
     await again.page.click("#button_finish button");
     await again.page.click("#akhiri_test");
     await again.page.waitForFunction(

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { expectClean, faultsURL, inspect, launch, type Session } from "./support/app";
 import { badgeSelector, keysOf, seededDetail, sheetIds, until, waitForMarks } from "./support/flow";
 import { historyRows, historyShown, scanTo } from "./support/practice";
+import { MARKS } from "../src/contract/contract.mjs";
 
 const STRUCTURE = "KELVORA2764_04";
 const KEYS = keysOf(STRUCTURE);
@@ -45,10 +46,10 @@ async function takeStructure(page: Page, answers: (nomor: number) => "right" | "
     const letter = how === "right" ? KEYS[i] : KEYS[i] === "A" ? "B" : "A";
     await page.click(badgeSelector(ids[i], letter));
   }
-  const shown = await count(page, "ljd:score-shown");
+  const shown = await count(page, MARKS.scoreShown);
   await page.click("#button_finish .btn-selesai");
   await page.click("#akhiri_test");
-  await waitForMarks(page, "ljd:score-shown", shown + 1);
+  await waitForMarks(page, MARKS.scoreShown, shown + 1);
 }
 
 const items = (page: Page, list: string) =>
@@ -70,11 +71,11 @@ describe("what to practise", () => {
     const parts = ["Structure: 10 dari 15", "Written Expression: 7 dari 25"];
     expect(await items(page, "hasil_bagian")).toEqual(parts);
     await page.click("#review");
-    await waitForMarks(page, "ljd:review-coloured");
+    await waitForMarks(page, MARKS.reviewColoured);
     expect(await items(page, "ulasan_bagian")).toEqual(parts);
-    const shown = await count(page, "ljd:score-shown");
+    const shown = await count(page, MARKS.scoreShown);
     await page.click("#akhiri_review");
-    await waitForMarks(page, "ljd:score-shown", shown + 1);
+    await waitForMarks(page, MARKS.scoreShown, shown + 1);
     await page.click("#btnKembali");
 
     // 11 missed in the first (blank) and the second (wrong); 16 and 12-15 missed once only
@@ -136,7 +137,7 @@ describe("what to practise", () => {
     const resaved = join(dir, "disimpan-ulang.csv");
     writeFileSync(resaved, text.slice(1).replaceAll(",", ";"));
     await fresh.page.setInputFiles("#file_impor", resaved);
-    await waitForMarks(fresh.page, "ljd:history-shown", 2);
+    await waitForMarks(fresh.page, MARKS.historyShown, 2);
     expect(await fresh.page.textContent("#riwayat_status")).toBe("3 percobaan diimpor.");
     await fresh.page.setInputFiles("#file_impor", file);
     await fresh.page.waitForFunction(
@@ -158,7 +159,7 @@ describe("what to practise", () => {
     const good = "KELVORA2764_04,structure,2026-11-02T09:00:00.000Z,20,10,10,50";
     const header = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
     await page.setInputFiles("#file_impor", csvFile([header, good].join("\r\n")));
-    await waitForMarks(page, "ljd:history-shown", 2);
+    await waitForMarks(page, MARKS.historyShown, 2);
     expect(await page.textContent("#riwayat_status")).toBe("1 percobaan diimpor.");
     const before = await historyRows(page);
     expect(before).toHaveLength(1);

@@ -18,6 +18,8 @@ import {
 import { network, type Network } from "./support/network";
 import { testRoutes } from "./support/routes";
 import { holdsApp, precacheList, precached, root, untilInPage } from "./support/service-worker";
+import { clearMarks, waitForMarks } from "./support/flow";
+import { MARKS } from "../src/contract/contract.mjs";
 
 let site: Awaited<ReturnType<typeof realSizeBuild>>;
 let server: Server;
@@ -67,12 +69,10 @@ const playing = () =>
 
 /** Scans `id` (and picks a section), then waits until that sheet, not an earlier one, is wired. */
 async function startSheet(id: string, section?: string): Promise<void> {
-  await session.page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
+  await clearMarks(session.page, MARKS.sheetWired);
   await scanCode(session, id);
   if (section) await session.page.click(section);
-  await session.page.waitForFunction(
-    () => performance.getEntriesByName("ljd:sheet-wired").length > 0,
-  );
+  await waitForMarks(session.page, MARKS.sheetWired);
 }
 
 async function endSheet(): Promise<void> {

@@ -5,9 +5,9 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { expectClean, inspect, launch, scanCode, type Session } from "./support/app";
-import { keysOf, markNames, sheetIds, waitForMarks } from "./support/flow";
+import { keysOf, markNames, sheetIds, waitForMarks, clearMarks } from "./support/flow";
 import { servedCopy, type SiteCopy } from "./support/site-copy";
-import { badgeId } from "../tools/test-knowledge.mjs";
+import { MARKS, badgeId } from "../src/contract/contract.mjs";
 
 let session: Session | undefined;
 let site: SiteCopy | undefined;
@@ -27,25 +27,25 @@ function corrected(id: string, from: number, count: number): string {
 }
 
 async function openSheet(s: Session, id: string, section?: 1 | 2 | 3): Promise<number[]> {
-  await s.page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
+  await clearMarks(s.page, MARKS.sheetWired);
   await scanCode(s, id);
   if (section) {
     await s.page.waitForSelector("#pagepilihtes:not([hidden])");
     await s.page.click(`#btn_${section}`);
   }
-  await waitForMarks(s.page, "ljd:sheet-wired");
+  await waitForMarks(s.page, MARKS.sheetWired);
   return sheetIds(s.page);
 }
 
 /** Taps the letters row by row, ends the test, and goes home with the score once it has settled. */
 async function answerAndEnd(page: Page, ids: number[], letters: string[]): Promise<string> {
-  await page.evaluate(() => performance.clearMarks("ljd:answer-committed"));
+  await clearMarks(page, MARKS.answerCommitted);
   const badges = ids.flatMap((id, i) => (letters[i] ? [badgeId(letters[i], id)] : []));
   await page.evaluate(
     (badges) => badges.forEach((badge) => document.getElementById(badge)!.click()),
     badges,
   );
-  await waitForMarks(page, "ljd:answer-committed", letters.filter(Boolean).length);
+  await waitForMarks(page, MARKS.answerCommitted, letters.filter(Boolean).length);
   await page.click("#button_finish button");
   await page.click("#akhiri_test");
   await page.waitForFunction(() => {
@@ -67,7 +67,7 @@ describe("a version with corrected keys and a changed limit", () => {
 
     // the installed version: a structure section of Practice Test 2 scored blank (20, total 67)
     await s.open();
-    await waitForMarks(s.page, "ljd:seeded");
+    await waitForMarks(s.page, MARKS.seeded);
     const structure = await openSheet(s, "KELVORA2764_11", 2);
     expect(await answerAndEnd(s.page, structure, [])).toBe("67");
     await s.page.close();
@@ -106,7 +106,7 @@ describe("a version with corrected keys and a changed limit", () => {
     });
 
     await s.page.goto(url);
-    await waitForMarks(s.page, "ljd:seeded");
+    await waitForMarks(s.page, MARKS.seeded);
     const updated = (await markNames(s.page)).includes("reference-updated");
 
     const ids01 = await openSheet(s, "KELVORA2764_01");

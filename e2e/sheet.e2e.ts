@@ -9,7 +9,9 @@ import {
   waitForSeed,
   type Session,
 } from "./support/app";
-import { badgeId, badgeSelector, keysOf } from "../tools/test-knowledge.mjs";
+import { keysOf } from "../tools/test-knowledge.mjs";
+import { clearMarks, markCount, markDetails, waitForMarks } from "./support/flow";
+import { MARKS, badgeId, badgeSelector } from "../src/contract/contract.mjs";
 
 const keysIn = (id: string, skip = 0, take = 140) => keysOf(id).slice(skip, skip + take);
 const other = (letter: string) => (letter === "A" ? "B" : "A");
@@ -40,8 +42,8 @@ async function openSheet(s: Session, id: string, section?: 1 | 2 | 3): Promise<v
     await s.page.waitForSelector("#pagepilihtes:not([hidden])");
     await s.page.click(`#btn_${section}`);
   }
-  await s.page.waitForFunction(() => performance.getEntriesByName("ljd:sheet-wired").length > 0);
-  await s.page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
+  await waitForMarks(s.page, MARKS.sheetWired);
+  await clearMarks(s.page, MARKS.sheetWired);
 }
 
 const badgeIds = (page: Page) =>
@@ -80,7 +82,7 @@ describe("the answer sheet", () => {
     await s.page.waitForSelector("#pagepilihtes:not([hidden])");
     await s.page.clock.pauseAt(Date.now() + 1000);
     await s.page.click("#btn_2");
-    await s.page.waitForFunction(() => performance.getEntriesByName("ljd:sheet-wired").length > 0);
+    await waitForMarks(s.page, MARKS.sheetWired);
     const ids = await badgeIds(s.page);
     expect(ids).toEqual(Array.from({ length: 40 }, (_, i) => [String(i + 1), `ba${51 + i}`]));
     expect(await s.page.textContent("#judul_konten")).toBe("Practice Test 1 (STRUCTURE)");
@@ -112,14 +114,8 @@ describe("the answer sheet", () => {
     await s.page.keyboard.press("Enter");
     expect(await colours(s.page, 2)).toEqual([GREY, GREY, GREEN, GREY]);
     await s.page.click(".nomor >> nth=2");
-    await s.page.waitForFunction(
-      () => performance.getEntriesByName("ljd:answer-committed").length === 3,
-    );
-    const committed = await s.page.evaluate(() =>
-      performance
-        .getEntriesByName("ljd:answer-committed")
-        .map((m) => (m as PerformanceMark).detail),
-    );
+    await waitForMarks(s.page, MARKS.answerCommitted, 3);
+    const committed = await markDetails(s.page, MARKS.answerCommitted);
     expect(committed).toEqual([
       { id: 1, jawab: "B" },
       { id: 1, jawab: "D" },
@@ -270,10 +266,8 @@ describe("the review", () => {
 
     for (let round = 0; round < 2; round++) {
       await s.page.click("#review");
-      await s.page.waitForFunction(
-        () => performance.getEntriesByName("ljd:review-coloured").length > 0,
-      );
-      await s.page.evaluate(() => performance.clearMarks("ljd:review-coloured"));
+      await waitForMarks(s.page, MARKS.reviewColoured);
+      await clearMarks(s.page, MARKS.reviewColoured);
       expect([await visibleScreen(s.page), await backdrop(s.page)]).toEqual([
         "pagekonten",
         "konten-bodysoal",
@@ -308,9 +302,7 @@ describe("the review", () => {
       expect(await shownScore(s.page)).toBe(score);
       expect(await texts(s.page, ["ebenar", "esalah", "ekosong"])).toEqual(counts);
     }
-    const stored = await s.page.evaluate(
-      () => performance.getEntriesByName("ljd:answer-committed").length,
-    );
+    const stored = await markCount(s.page, MARKS.answerCommitted);
     expect(stored).toBe(2);
   });
 
@@ -326,9 +318,7 @@ describe("the review", () => {
     expect(await s.page.getAttribute("#audiolistening source", "src")).toBe(
       "multimedia/audio/listening2.m4a",
     );
-    await s.page.waitForFunction(
-      () => performance.getEntriesByName("ljd:review-coloured").length > 0,
-    );
+    await waitForMarks(s.page, MARKS.reviewColoured);
     await s.page.click("#akhiri_review");
     await s.page.waitForSelector("#pagenilai:not([hidden])");
     expect(

@@ -9,6 +9,7 @@ import {
   waitForSeed,
   type Session,
 } from "./support/app";
+import { MARKS } from "../src/contract/contract.mjs";
 
 let session: Session;
 afterEach(async () => {
@@ -19,7 +20,8 @@ afterEach(async () => {
 type Seeded = { detail: { installed: boolean } };
 const seededMark = (s: Session) =>
   s.page.evaluate(
-    () => (performance.getEntriesByName("ljd:seeded")[0] as PerformanceMark | undefined)?.detail,
+    (n) => (performance.getEntriesByName(n)[0] as PerformanceMark | undefined)?.detail,
+    MARKS.seeded,
   ) as Promise<Seeded["detail"] | undefined>;
 
 describe("start-up", () => {
@@ -56,13 +58,15 @@ describe("start-up", () => {
     });
     await session.open();
     await waitForSeed(page);
-    const order = await page.evaluate(() =>
-      performance
-        .getEntriesByType("mark")
-        .filter((m) => /^(log:|ljd:db-open|ljd:seeded)/.test(m.name))
-        .map((m) => m.name),
+    const order = await page.evaluate(
+      (names) =>
+        performance
+          .getEntriesByType("mark")
+          .filter((m) => m.name.startsWith("log:") || names.includes(m.name))
+          .map((m) => m.name),
+      [MARKS.dbOpen, MARKS.seeded] as string[],
     );
-    expect(order).toEqual(["log:Received Event: deviceready", "ljd:db-open", "ljd:seeded"]);
+    expect(order).toEqual(["log:Received Event: deviceready", MARKS.dbOpen, MARKS.seeded]);
     expect(await seededMark(session)).toEqual({ installed: true });
     const pool = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();

@@ -16,6 +16,7 @@ import {
   waitForMarks,
   type Answer,
 } from "./support/flow";
+import { MARKS } from "../src/contract/contract.mjs";
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -27,7 +28,7 @@ afterEach(async () => {
 async function answer(page: Page, taps: Answer[], id: number, jawab: string): Promise<void> {
   taps.push({ id, jawab });
   await page.click(badgeSelector(id, jawab));
-  await waitForMarks(page, "ljd:answer-committed", taps.length);
+  await waitForMarks(page, MARKS.answerCommitted, taps.length);
 }
 
 /** A reload as the user makes it, from the page (it tears the page down mid-call). */
@@ -48,7 +49,7 @@ describe("two tabs", () => {
     await scanCode(s, "KELVORA2764_10");
     await page.waitForSelector("#pagepilihtes:not([hidden])");
     await page.click("#btn_1");
-    await waitForMarks(page, "ljd:sheet-wired");
+    await waitForMarks(page, MARKS.sheetWired);
     const ids = await sheetIds(page);
     const taps: Answer[] = [];
     const some = async (n: number) => {
@@ -74,7 +75,7 @@ describe("two tabs", () => {
     await some(3);
     await page.click("#button_finish .btn-selesai");
     await page.click("#akhiri_test");
-    await waitForMarks(page, "ljd:score-shown");
+    await waitForMarks(page, MARKS.scoreShown);
     const shown = await page.$$eval(["#tfbenar1", "#tfsalah1", "#tfkosong1"].join(","), (els) =>
       els.map((e) => Number(e.textContent)),
     );
@@ -114,7 +115,7 @@ describe("reloads", () => {
     await s.open();
     expect(await seededDetail(page)).toEqual({ installed: true });
     await scanCode(s, "KELVORA2764_01");
-    await waitForMarks(page, "ljd:sheet-wired");
+    await waitForMarks(page, MARKS.sheetWired);
     const ids = await sheetIds(page);
     const taps: Answer[] = [];
     for (let i = 0; i < 12; i++) await answer(page, taps, pick(rand, ids), pick(rand, LETTERS));

@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { expectClean, inspect, launch, scanCode, waitForSeed, type Session } from "./support/app";
 import { servedCopy, type SiteCopy } from "./support/site-copy";
 import { precached, untilInPage } from "./support/service-worker";
+import { waitForMarks } from "./support/flow";
+import { MARKS } from "../src/contract/contract.mjs";
 
 let session: Session | undefined;
 let site: SiteCopy | undefined;
@@ -26,7 +28,7 @@ describe("a new version", () => {
     await precached(s.page);
 
     await scanCode(s, "KELVORA2764_08");
-    await s.page.waitForFunction(() => performance.getEntriesByName("ljd:sheet-wired").length > 0);
+    await waitForMarks(s.page, MARKS.sheetWired);
     await s.page.click("#bb1");
 
     // a new version is published while the sheet is open: a changed page, and its new revision
@@ -47,9 +49,7 @@ describe("a new version", () => {
     });
     expect(waiting).toBe("installed");
     await s.page.click("#bc2");
-    await s.page.waitForFunction(
-      () => performance.getEntriesByName("ljd:answer-committed").length === 2,
-    );
+    await waitForMarks(s.page, MARKS.answerCommitted, 2);
     expect(await s.page.isVisible("#pagekonten")).toBe(true);
     expect(await s.page.getAttribute("body", "data-version")).toBeNull();
 

@@ -1,14 +1,16 @@
 // Helpers for the robustness tests: seeded chance, the app's marks, sheets, the browser's processes.
 import { readdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
+import { MARK_PREFIX, MARKS } from "../../src/contract/contract.mjs";
+import { OTHER_TAB } from "../../src/storage/worker/db-messages";
 
+export { badgeSelector, LETTERS } from "../../src/contract/contract.mjs";
 // The same seed gives the same run, so a failure can be replayed.
-export { badgeSelector, keysOf, seeded } from "../../tools/test-knowledge.mjs";
+export { keysOf, seeded } from "../../tools/test-knowledge.mjs";
 
 export const pick = <T>(rand: () => number, list: readonly T[]): T =>
   list[Math.floor(rand() * list.length)];
 
-export const LETTERS = ["A", "B", "C", "D"] as const;
 export type Answer = { id: number; jawab: string };
 
 /** The details of the app's marks of one name, in the order they were made. */
@@ -19,13 +21,23 @@ export function markDetails<T = unknown>(page: Page, name: string): Promise<T[]>
   ) as Promise<T[]>;
 }
 
-/** The names of every ljd: mark so far, without the prefix. */
+/** How many marks of one name the page has made. */
+export const markCount = (page: Page, name: string): Promise<number> =>
+  page.evaluate((n) => performance.getEntriesByName(n).length, name);
+
+/** Forgets the marks of one name, so that a wait sees only the next one. */
+export const clearMarks = (page: Page, name: string): Promise<void> =>
+  page.evaluate((n) => performance.clearMarks(n), name);
+
+/** The names of every milestone mark so far, without the prefix. */
 export function markNames(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType("mark")
-      .filter((m) => m.name.startsWith("ljd:"))
-      .map((m) => m.name.slice(4)),
+  return page.evaluate(
+    (prefix) =>
+      performance
+        .getEntriesByType("mark")
+        .filter((m) => m.name.startsWith(prefix))
+        .map((m) => m.name.slice(prefix.length)),
+    MARK_PREFIX,
   );
 }
 
@@ -48,8 +60,8 @@ export async function until(condition: () => boolean, timeout = 15_000): Promise
 
 /** The seeding mark of this start: {installed} tells whether it seeded. */
 export async function seededDetail(page: Page): Promise<{ installed: boolean }> {
-  await waitForMarks(page, "ljd:seeded");
-  return (await markDetails<{ installed: boolean }>(page, "ljd:seeded"))[0];
+  await waitForMarks(page, MARKS.seeded);
+  return (await markDetails<{ installed: boolean }>(page, MARKS.seeded))[0];
 }
 
 /** The ids of the open sheet's rows, top to bottom. */
@@ -108,5 +120,5 @@ export function browserProcesses(profile: string): number[] {
   return found.sort((a, b) => Number(b.main) - Number(a.main)).map((p) => p.pid);
 }
 
-export const OTHER_TAB_ALERT =
-  "Error processing SQL: Lembar Jawab Digital sudah terbuka di tab atau jendela lain. Tutup yang lain, lalu muat ulang halaman ini.";
+/** The alert of a page that finds the database held by another tab. */
+export const OTHER_TAB_ALERT = "Error processing SQL: " + OTHER_TAB;

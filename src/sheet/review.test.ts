@@ -6,7 +6,7 @@ import { akhiri_test } from "../scoring/scoring";
 import { pilihjawab, review } from "./answer-sheet";
 import { asReviewRows, colourRow } from "./review";
 import { buildRows } from "./sheet-view";
-import { badgeId } from "../../tools/test-knowledge.mjs";
+import { badgeId } from "../contract/contract.mjs";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
