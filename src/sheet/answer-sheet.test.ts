@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepare as prepareIn, startApp, type TestApp } from "../../test/support/app";
+import { click, el } from "../../test/support/dom";
 import type { MemoryDb } from "../../test/support/memory-db";
 import { shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
@@ -19,9 +20,6 @@ beforeEach(async () => {
 });
 
 const prepare = (id: string, section?: Klasifikasi) => prepareIn(page, id, section);
-
-const el = (id: string) => document.getElementById(id)!;
-const click = (id: string) => el(id).dispatchEvent(new MouseEvent("click", { bubbles: true }));
 
 describe("a sheet", () => {
   it.each<[string, Klasifikasi | undefined, string, number, number]>([
