@@ -3,10 +3,11 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { expectClean, launch, scanCode, waitForSeed, type Session } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { scanCode, type Session } from "./support/app";
 import { keysOf, waitForMarks } from "./support/flow";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -20,19 +21,9 @@ const SHEET_COLOURS = [
   "#isi_konten .opsi.kunci",
 ].join(", ");
 
-let session: Session | undefined;
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-  session = undefined;
-});
+const sessions = sessionEachTest();
 
-async function started(): Promise<Session> {
-  session = await launch();
-  await session.open();
-  await waitForSeed(session.page);
-  return session;
-}
+const started = () => sessions.started();
 
 /** axe-core's violations, one line per element, less the accepted badge colours. */
 async function violations(page: Page): Promise<string[]> {

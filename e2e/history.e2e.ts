@@ -5,15 +5,16 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startServer } from "../tools/static-server.mjs";
 import { axeViolations } from "./support/axe";
-import { expectClean, inspect, launch, waitForSeed, type Session } from "./support/app";
+import { expectClean, inspect, waitForSeed, type Session } from "./support/app";
 import { until, waitForMarks, markCount } from "./support/flow";
 import { historyRows, historyShown } from "./support/practice";
 import { testRoutes } from "./support/routes";
 import { precached, root } from "./support/service-worker";
 import { MARKS } from "../src/contract/contract.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
 const HEADER = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
 const HISTORY = [
@@ -41,16 +42,11 @@ const SHOWN = [
   ],
 ];
 
-const sessions: Session[] = [];
-const cleanup: (() => void)[] = [];
-afterEach(async () => {
-  for (const s of sessions.splice(0)) await s.close();
-  for (const c of cleanup.splice(0)) c();
-});
+const sessions = sessionEachTest({ clean: false });
 
 function tempDir(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+  sessions.after(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
 
@@ -85,9 +81,8 @@ describe("the history screen", () => {
       server.close();
       server.closeAllConnections();
     };
-    cleanup.push(stop);
-    const s = await launch({ profile, base: url });
-    sessions.push(s);
+    sessions.after(stop);
+    const s = await sessions.launch({ profile, base: url });
     await s.page.goto(url);
     await waitForSeed(s.page);
     await precached(s.page);
@@ -135,10 +130,7 @@ describe("the history screen", () => {
   });
 
   it("refuses a file that is not ours, saying why, and changes nothing", async () => {
-    const s = await launch();
-    sessions.push(s);
-    await s.open();
-    await waitForSeed(s.page);
+    const s = await sessions.started();
     await historyShown(s.page);
     await imported(s, csvFile(HISTORY));
     const good = HISTORY.split("\r\n")[1];
@@ -185,8 +177,7 @@ describe("the history screen", () => {
   });
 
   it("shares a package's latest and best through the share sheet where the browser has one", async () => {
-    const s = await launch();
-    sessions.push(s);
+    const s = await sessions.launch();
     await s.context.addInitScript(() => {
       const shared: unknown[] = [];
       Object.assign(window, { shared });
@@ -217,8 +208,7 @@ describe("the history screen", () => {
   });
 
   it("loads its code only when opened: home's JavaScript does not carry it", async () => {
-    const s = await launch();
-    sessions.push(s);
+    const s = await sessions.launch();
     await s.open();
     await waitForMarks(s.page, MARKS.homeReady);
     const scripts = () =>

@@ -1,19 +1,15 @@
 // A practice test's sections one after another: from one section's score straight to the chooser
 // of the same test, prepared as a new scan of its code prepares it; the partial total said plainly.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { expectClean, faultsURL, launch, visibleScreen, type Session } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { faultsURL, visibleScreen } from "./support/app";
 import { greenBadges, sheetIds, waitForMarks } from "./support/flow";
 import { answerAndEnd, chooserLines, converted, scanTo } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
 const COMBINED = "KELVORA2764_12";
-let session: Session | undefined;
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-  session = undefined;
-});
+const sessions = sessionEachTest();
 
 const count = (page: Page, name: string) =>
   page.evaluate((n) => performance.getEntriesByName(n).length, name);
@@ -47,7 +43,7 @@ describe("the next section of a practice test", () => {
   it.skipIf(!faultsURL())(
     "opens from the score screen as a new scan of its code would, and Selesai still goes home",
     async () => {
-      session = await launch({ base: faultsURL() });
+      const session = await sessions.launch({ base: faultsURL() });
       const { page } = session;
       await session.open();
       await waitForMarks(page, MARKS.seeded);

@@ -4,11 +4,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { expectClean, faultsURL, inspect, launch, type Session } from "./support/app";
-import { badgeSelector, keysOf, seededDetail, sheetIds, until, waitForMarks } from "./support/flow";
+import { describe, expect, it } from "vitest";
+import { expectClean, faultsURL, inspect } from "./support/app";
+import { badgeSelector, keysOf, sheetIds, until, waitForMarks } from "./support/flow";
 import { historyRows, historyShown, scanTo } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
 const STRUCTURE = "KELVORA2764_04";
 const KEYS = keysOf(STRUCTURE);
@@ -16,20 +17,9 @@ const STORED =
   "select idpaket, bagian, tanggal, benar, salah, kosong, nilai, jawaban from tbriwayat r " +
   "left join tbriwayatjawab j on j.idriwayat=r.id order by r.tanggal, r.id";
 
-const sessions: Session[] = [];
-const cleanup: string[] = [];
-afterEach(async () => {
-  for (const s of sessions.splice(0)) await s.close();
-  for (const p of cleanup.splice(0)) rmSync(p, { recursive: true, force: true });
-});
+const sessions = sessionEachTest({ clean: false });
 
-async function started(): Promise<Session> {
-  const s = await launch({ base: faultsURL() });
-  sessions.push(s);
-  await s.open();
-  await seededDetail(s.page);
-  return s;
-}
+const started = () => sessions.started({ base: faultsURL() });
 
 const count = (page: Page, name: string) =>
   page.evaluate((n) => performance.getEntriesByName(n).length, name);
@@ -107,7 +97,7 @@ describe("what to practise", () => {
     expect(chart.dates).toBeGreaterThanOrEqual(2);
 
     const dir = mkdtempSync(join(tmpdir(), "ljd-progress-"));
-    cleanup.push(dir);
+    sessions.after(() => rmSync(dir, { recursive: true, force: true }));
     const [download] = await Promise.all([page.waitForEvent("download"), page.click("#btnEkspor")]);
     const file = join(dir, "riwayat.csv");
     await download.saveAs(file);

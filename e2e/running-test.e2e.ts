@@ -1,16 +1,13 @@
 // A running test survives what a phone does to a web page: the back gesture, a reload, a tab the
 // browser threw away, a changed device clock; and the student sees time, recording and blanks.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  expectClean,
   faultsURL,
   inspect,
-  launch,
   scanCode,
   visibleScreen,
   waitForSeed,
-  type LaunchOptions,
   type Session,
 } from "./support/app";
 import {
@@ -24,31 +21,11 @@ import {
 } from "./support/flow";
 import { axeViolations } from "./support/axe";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
+import { sessionEachTest, openSheet } from "./support/fixtures";
 
-let session: Session | undefined;
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-  session = undefined;
-});
+const sessions = sessionEachTest();
 
-async function started(options: LaunchOptions = {}): Promise<Session> {
-  session = await launch(options);
-  await session.open();
-  await waitForSeed(session.page);
-  return session;
-}
-
-/** Scans a package; for a combined test, picks the section from the chooser. */
-async function openSheet(s: Session, id: string, section?: 1 | 2 | 3): Promise<void> {
-  await clearMarks(s.page, MARKS.sheetWired);
-  await scanCode(s, id);
-  if (section) {
-    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
-    await s.page.click(`#btn_${section}`);
-  }
-  await waitForMarks(s.page, MARKS.sheetWired);
-}
+const started = sessions.started;
 
 async function tap(page: Page, id: number, letter: string): Promise<void> {
   const before = (await markDetails(page, MARKS.answerCommitted)).length;

@@ -1,46 +1,22 @@
 // A long sheet as students know it from computer-based tests: ragu-ragu marks that are kept, a
 // number panel, the blank numbers named in the dialog, and the keys of a row.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import {
-  expectClean,
-  inspect,
-  launch,
-  scanCode,
-  waitForSeed,
-  type LaunchOptions,
-  type Session,
-} from "./support/app";
-import { keysOf, markDetails, sheetIds, waitForMarks, clearMarks } from "./support/flow";
+import { describe, expect, it } from "vitest";
+import { inspect, type LaunchOptions, type Session } from "./support/app";
+import { keysOf, markDetails, sheetIds, waitForMarks } from "./support/flow";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
+import { sessionEachTest, openSheet } from "./support/fixtures";
 
-let session: Session | undefined;
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-  session = undefined;
-});
+const sessions = sessionEachTest();
 
 async function sheet(
   id: string,
   section?: 1 | 2 | 3,
   options: LaunchOptions = {},
 ): Promise<Session> {
-  session = await launch(options);
-  await session.open();
-  await waitForSeed(session.page);
-  await openSheet(session, id, section);
-  return session;
-}
-
-async function openSheet(s: Session, id: string, section?: 1 | 2 | 3): Promise<void> {
-  await clearMarks(s.page, MARKS.marksArmed);
-  await scanCode(s, id);
-  if (section) {
-    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
-    await s.page.click(`#btn_${section}`);
-  }
-  await waitForMarks(s.page, MARKS.marksArmed);
+  const s = await sessions.started(options);
+  await openSheet(s, id, section, MARKS.marksArmed);
+  return s;
 }
 
 async function toggle(page: Page, id: number): Promise<void> {
@@ -93,7 +69,7 @@ describe("ragu-ragu", () => {
     await s.page.click("#btnKembali");
 
     // the same code again: a fresh sheet, no marks, none stored
-    await openSheet(s, "KELVORA2764_10", 2);
+    await openSheet(s, "KELVORA2764_10", 2, MARKS.marksArmed);
     expect(await pressed(s.page)).toEqual([]);
     await s.page.close();
     expect(await inspect(s, "select count(*) as n from tbragu")).toEqual([{ n: 0 }]);

@@ -1,17 +1,10 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import {
-  backdrop,
-  expectClean,
-  launch,
-  scanCode,
-  visibleScreen,
-  waitForSeed,
-  type Session,
-} from "./support/app";
+import { describe, expect, it } from "vitest";
+import { backdrop, scanCode, visibleScreen, waitForSeed } from "./support/app";
 import { keysOf } from "../tools/test-knowledge.mjs";
 import { clearMarks, markCount, markDetails, waitForMarks } from "./support/flow";
 import { MARKS, badgeId, badgeSelector } from "../src/contract/contract.mjs";
+import { sessionEachTest, openSheet } from "./support/fixtures";
 
 const keysIn = (id: string, skip = 0, take = 140) => keysOf(id).slice(skip, skip + take);
 const other = (letter: string) => (letter === "A" ? "B" : "A");
@@ -21,30 +14,9 @@ const GREY = "rgb(154, 154, 154)";
 const RED = "rgb(255, 0, 0)";
 const ORANGE = "rgb(255, 170, 0)";
 
-let session: Session | undefined;
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-  session = undefined;
-});
+const sessions = sessionEachTest();
 
-async function started(profile?: string): Promise<Session> {
-  session = await launch({ clock: true, profile });
-  await session.open();
-  await waitForSeed(session.page);
-  return session;
-}
-
-/** Scans a package; for a combined test, picks the section from the chooser. */
-async function openSheet(s: Session, id: string, section?: 1 | 2 | 3): Promise<void> {
-  await scanCode(s, id);
-  if (section) {
-    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
-    await s.page.click(`#btn_${section}`);
-  }
-  await waitForMarks(s.page, MARKS.sheetWired);
-  await clearMarks(s.page, MARKS.sheetWired);
-}
+const started = (profile?: string) => sessions.started({ clock: true, profile });
 
 const badgeIds = (page: Page) =>
   page.$$eval("#isi_konten .sheet-row", (rows) =>

@@ -1,8 +1,8 @@
 // A second tab and many reloads while a test runs: the database stays with one page at a time,
 // nothing answered is lost and nothing is seeded twice.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { expectClean, inspect, launch, scanCode, visibleScreen, type Session } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { expectClean, inspect, scanCode, visibleScreen } from "./support/app";
 import {
   LETTERS,
   OTHER_TAB_ALERT,
@@ -17,12 +17,9 @@ import {
   type Answer,
 } from "./support/flow";
 import { MARKS } from "../src/contract/contract.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const sessions = sessionEachTest({ clean: false });
 
 /** Taps a badge and waits until its write has committed. */
 async function answer(page: Page, taps: Answer[], id: number, jawab: string): Promise<void> {
@@ -41,7 +38,7 @@ function lastLetters(ids: number[], taps: Answer[]): (string | null)[] {
 
 describe("two tabs", () => {
   it("tell the second tab the app is open elsewhere; the first tab's test goes on and is stored", async () => {
-    const s = (session = await launch());
+    const s = await sessions.launch();
     const { page, context } = s;
     const rand = seeded(7);
     await s.open();
@@ -109,7 +106,7 @@ describe("two tabs", () => {
 
 describe("reloads", () => {
   it("30 in quick succession during a test each open the database, lose nothing, seed nothing", async () => {
-    const s = (session = await launch());
+    const s = await sessions.launch();
     const { page } = s;
     const rand = seeded(11);
     await s.open();
