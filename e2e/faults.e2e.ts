@@ -19,6 +19,7 @@ import {
   sheetIds,
   until,
   waitForMarks,
+  markCount,
 } from "./support/flow";
 import { MARKS } from "../src/contract/contract.mjs";
 
@@ -78,9 +79,6 @@ function forcedAlert(plan: string): string {
 /** The flow's marks: the service worker's readiness lands whenever its cache is full. */
 const flowMarks = async (page: Page) =>
   (await markNames(page)).filter((name) => name !== "ready-offline");
-
-const count = (page: Page, name: string) =>
-  page.evaluate((n) => performance.getEntriesByName(n).length, name);
 
 async function firstRow(page: Page): Promise<number> {
   return (await sheetIds(page))[0];
@@ -152,7 +150,7 @@ function markOf(c: Case, step: Step): string {
 
 /** Runs a step to its end: its mark is made once more. */
 async function run(s: Session, c: Case, step: Step): Promise<void> {
-  const before = step === "start" ? 0 : await count(s.page, markOf(c, step));
+  const before = step === "start" ? 0 : await markCount(s.page, markOf(c, step));
   await act(s, c, step);
   await waitForMarks(s.page, markOf(c, step), before + 1);
 }
@@ -167,7 +165,7 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
   async fresh(s, c) {
     const { page } = s;
     expect(await visibleScreen(page)).toBe("pageindex");
-    expect(await count(page, MARKS.seeded)).toBe(0);
+    expect(await markCount(page, MARKS.seeded)).toBe(0);
     // nothing was installed: a scan says why, and looks nothing up ("Gagal!" would lie); without
     // tables, the database's failure again, otherwise that the packages are missing
     await scanText(page, SINGLE);

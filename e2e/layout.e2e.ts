@@ -3,7 +3,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectClean, faultsURL, launch, waitForSeed, type Session } from "./support/app";
-import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks } from "./support/flow";
+import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks, markCount } from "./support/flow";
 import { checkEverySize, layoutProblems, WALK_SIZE } from "./support/layout";
 import { MARKS } from "../src/contract/contract.mjs";
 
@@ -37,7 +37,7 @@ afterAll(async () => {
   await session?.close();
 });
 
-const count = (name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, name);
+const count = (name: string) => markCount(page, name);
 
 /** The id of the screen or dialog in front. */
 const front = () =>

@@ -3,7 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { faultsURL, visibleScreen } from "./support/app";
-import { greenBadges, sheetIds, waitForMarks } from "./support/flow";
+import { greenBadges, sheetIds, waitForMarks, markCount } from "./support/flow";
 import { answerAndEnd, chooserLines, converted, scanTo } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
@@ -11,12 +11,9 @@ import { sessionEachTest } from "./support/fixtures";
 const COMBINED = "KELVORA2764_12";
 const sessions = sessionEachTest();
 
-const count = (page: Page, name: string) =>
-  page.evaluate((n) => performance.getEntriesByName(n).length, name);
-
 /** Picks a section in the shown chooser; gives the sheet as it came: ids, title, clock, answers. */
 async function pick(page: Page, section: 1 | 2 | 3) {
-  const wired = await count(page, MARKS.sheetWired);
+  const wired = await markCount(page, MARKS.sheetWired);
   await page.click(`#btn_${section}`);
   await waitForMarks(page, MARKS.sheetWired, wired + 1);
   const ids = await sheetIds(page);
@@ -62,7 +59,7 @@ describe("the next section of a practice test", () => {
       );
 
       // two taps at once prepare the table once
-      const shown = await count(page, MARKS.chooserShown);
+      const shown = await markCount(page, MARKS.chooserShown);
       await page.$eval("#btnBagianLain", (b) => {
         (b as HTMLElement).click();
         (b as HTMLElement).click();
@@ -83,7 +80,7 @@ describe("the next section of a practice test", () => {
       expect(next).toEqual({ ...first, ids: first.ids.map((id) => id + 140) });
       expect(next.green).toEqual([]);
       await answerAndEnd(page, COMBINED, 0, 0, 0);
-      expect(await count(page, MARKS.chooserShown)).toBe(shown + 1);
+      expect(await markCount(page, MARKS.chooserShown)).toBe(shown + 1);
 
       // "Selesai" goes home; a scan of the code gives the same sheet, one preparation later
       await page.click("#btnKembali");

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectClean, faultsURL, inspect } from "./support/app";
-import { badgeSelector, keysOf, sheetIds, until, waitForMarks } from "./support/flow";
+import { badgeSelector, keysOf, sheetIds, until, waitForMarks, markCount } from "./support/flow";
 import { historyRows, historyShown, scanTo } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
@@ -21,9 +21,6 @@ const sessions = sessionEachTest({ clean: false });
 
 const started = () => sessions.started({ base: faultsURL() });
 
-const count = (page: Page, name: string) =>
-  page.evaluate((n) => performance.getEntriesByName(n).length, name);
-
 /** Answers the structure sheet by question number: "right", "wrong" or left out (blank). */
 async function takeStructure(page: Page, answers: (nomor: number) => "right" | "wrong" | null) {
   await scanTo(page, STRUCTURE, false);
@@ -36,7 +33,7 @@ async function takeStructure(page: Page, answers: (nomor: number) => "right" | "
     const letter = how === "right" ? KEYS[i] : KEYS[i] === "A" ? "B" : "A";
     await page.click(badgeSelector(ids[i], letter));
   }
-  const shown = await count(page, MARKS.scoreShown);
+  const shown = await markCount(page, MARKS.scoreShown);
   await page.click("#button_finish .btn-selesai");
   await page.click("#akhiri_test");
   await waitForMarks(page, MARKS.scoreShown, shown + 1);
@@ -63,7 +60,7 @@ describe("what to practise", () => {
     await page.click("#review");
     await waitForMarks(page, MARKS.reviewColoured);
     expect(await items(page, "ulasan_bagian")).toEqual(parts);
-    const shown = await count(page, MARKS.scoreShown);
+    const shown = await markCount(page, MARKS.scoreShown);
     await page.click("#akhiri_review");
     await waitForMarks(page, MARKS.scoreShown, shown + 1);
     await page.click("#btnKembali");

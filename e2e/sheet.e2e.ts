@@ -2,11 +2,10 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { backdrop, scanCode, visibleScreen, waitForSeed } from "./support/app";
 import { keysOf } from "../tools/test-knowledge.mjs";
-import { clearMarks, markCount, markDetails, waitForMarks } from "./support/flow";
+import { clearMarks, markCount, markDetails, waitForMarks, sectionKeys } from "./support/flow";
 import { MARKS, badgeId, badgeSelector } from "../src/contract/contract.mjs";
 import { sessionEachTest, openSheet } from "./support/fixtures";
 
-const keysIn = (id: string, skip = 0, take = 140) => keysOf(id).slice(skip, skip + take);
 const other = (letter: string) => (letter === "A" ? "B" : "A");
 
 const GREEN = "rgb(70, 160, 73)";
@@ -182,7 +181,7 @@ describe("the score", () => {
   it("keeps a combined test's other sections across a restart and totals them", async () => {
     const s = await started();
     await openSheet(s, "KELVORA2764_11", 1);
-    const listening = keysIn("KELVORA2764_11", 0, 50);
+    const listening = sectionKeys("KELVORA2764_11", 0);
     const first = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
     for (const [i, key] of listening.entries()) await s.page.click(badgeSelector(first + i, key));
     await endTest(s.page);
@@ -204,7 +203,7 @@ describe("the score", () => {
     await s.page.reload();
     await waitForSeed(s.page);
     await openSheet(s, "KELVORA2764_11", 2);
-    const structure = keysIn("KELVORA2764_11", 50, 40);
+    const structure = sectionKeys("KELVORA2764_11", 1);
     const start = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
     await s.page.click(badgeSelector(start, structure[0]));
     await s.page.click(badgeSelector(start + 1, other(structure[1])));
@@ -226,7 +225,7 @@ describe("the review", () => {
   it("colours right, wrong and missed answers, is inert, and returns to the same score", async () => {
     const s = await started();
     await openSheet(s, "KELVORA2764_06");
-    const keys = keysIn("KELVORA2764_06");
+    const keys = keysOf("KELVORA2764_06");
     const first = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
     const letterOf = (l: string) => "ABCD".indexOf(l);
     await s.page.click(badgeSelector(first, keys[0])); // right

@@ -156,13 +156,21 @@ export async function singleSection(browser: Browser, base: string): Promise<Sto
   return store;
 }
 
-/** Plays the same recording straight from its address: the engine's error, or null. */
+/**
+ * Plays the same recording straight from its address until the engine answers, with an error or
+ * with its time running: the engine's error, or null.
+ */
 function soundOutputError(tab: Tab): Promise<string | null> {
   return tab.run(async () => {
     const a = new Audio("multimedia/audio/listening4.m4a");
     a.muted = false;
+    const answered = new Promise<void>((resolve) => {
+      a.addEventListener("error", () => resolve());
+      a.addEventListener("timeupdate", () => a.currentTime > 0 && resolve());
+    });
     await a.play().catch(() => {});
-    await new Promise((r) => setTimeout(r, 2000));
+    // an engine that neither plays nor fails is no answer either (null)
+    await Promise.race([answered, new Promise((r) => setTimeout(r, 10_000))]);
     a.pause();
     return a.error?.message ?? null;
   });

@@ -1,17 +1,26 @@
 // Helpers for the robustness tests: seeded chance, the app's marks, sheets, the browser's processes.
 import { readdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { MARK_PREFIX, MARKS } from "../../src/contract/contract.mjs";
+import { MARK_PREFIX, MARKS, SECTIONS } from "../../src/contract/contract.mjs";
+import { keysOf, seeded } from "../../tools/test-knowledge.mjs";
 import { OTHER_TAB } from "../../src/storage/worker/db-messages";
 
 export { badgeSelector, LETTERS } from "../../src/contract/contract.mjs";
 // The same seed gives the same run, so a failure can be replayed.
-export { keysOf, seeded } from "../../tools/test-knowledge.mjs";
+export { keysOf, seeded };
 
 export const pick = <T>(rand: () => number, list: readonly T[]): T =>
   list[Math.floor(rand() * list.length)];
 
 export type Answer = { id: number; jawab: string };
+
+/** The key letters of a combined test's section (0 to 2), or of the whole package (null). */
+export function sectionKeys(code: string, section: number | null): string[] {
+  const keys = keysOf(code);
+  if (section === null) return keys;
+  const { skip, take } = SECTIONS[section];
+  return keys.slice(skip, skip + take);
+}
 
 /** The details of the app's marks of one name, in the order they were made. */
 export function markDetails<T = unknown>(page: Page, name: string): Promise<T[]> {

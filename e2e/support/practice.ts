@@ -1,21 +1,12 @@
 // Taking sheets quickly through the test build's scanner, and reading the history screen.
 import type { Page } from "playwright-core";
 import { CONVERSION } from "../../src/storage/seed-data/conversion";
-import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks } from "./flow";
+import { badgeSelector, scanText, sheetIds, waitForMarks, sectionKeys, markCount } from "./flow";
 import { MARKS } from "../../src/contract/contract.mjs";
-
-const SECTIONS = [
-  { skip: 0, take: 50 },
-  { skip: 50, take: 40 },
-  { skip: 90, take: 50 },
-];
-
-const count = (page: Page, name: string) =>
-  page.evaluate((n) => performance.getEntriesByName(n).length, name);
 
 /** Scans a code; a combined test waits on its chooser, its lines filled. */
 export async function scanTo(page: Page, code: string, combined: boolean): Promise<void> {
-  const before = await count(page, combined ? MARKS.chooserShown : MARKS.sheetWired);
+  const before = await markCount(page, combined ? MARKS.chooserShown : MARKS.sheetWired);
   await scanText(page, code);
   await waitForMarks(page, combined ? MARKS.chooserShown : MARKS.sheetWired, before + 1);
   if (combined) {
@@ -36,14 +27,13 @@ export async function answerAndEnd(
   right: number,
   wrong: number,
 ): Promise<string> {
-  const { skip, take } = section === null ? { skip: 0, take: 140 } : SECTIONS[section];
-  const keys = keysOf(code).slice(skip, skip + take);
+  const keys = sectionKeys(code, section);
   const ids = await sheetIds(page);
   for (let i = 0; i < right + wrong; i++) {
     const letter = i < right ? keys[i] : keys[i] === "A" ? "B" : "A";
     await page.click(badgeSelector(ids[i], letter));
   }
-  const shown = await count(page, MARKS.scoreShown);
+  const shown = await markCount(page, MARKS.scoreShown);
   await page.click("#button_finish .btn-selesai");
   await page.click("#akhiri_test");
   await waitForMarks(page, MARKS.scoreShown, shown + 1);
@@ -60,7 +50,7 @@ export async function takeSection(
 ): Promise<string[]> {
   await scanTo(page, code, true);
   const lines = await chooserLines(page);
-  const wired = await count(page, MARKS.sheetWired);
+  const wired = await markCount(page, MARKS.sheetWired);
   await page.click(`#btn_${section + 1}`);
   await waitForMarks(page, MARKS.sheetWired, wired + 1);
   await answerAndEnd(page, code, section, right, wrong);
@@ -77,7 +67,7 @@ export function converted(section: number, benar: number): number {
 
 /** Opens the history screen from home and returns its tables' rows, package by package. */
 export async function historyShown(page: Page): Promise<string[][][]> {
-  const before = await count(page, MARKS.historyShown);
+  const before = await markCount(page, MARKS.historyShown);
   await page.click("#btnRiwayat");
   await waitForMarks(page, MARKS.historyShown, before + 1);
   return historyRows(page);
