@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { backdrop, scanCode, visibleScreen, waitForSeed } from "./support/app";
 import { keysOf } from "../tools/test-knowledge.mjs";
 import { clearMarks, markCount, markDetails, waitForMarks, sectionKeys } from "./support/flow";
-import { MARKS, badgeId, badgeSelector } from "../src/contract/contract.mjs";
+import { MARKS, badgeId, badgeSelector, LETTERS } from "../src/contract/contract.mjs";
 import { sessionEachTest, openSheet } from "./support/fixtures";
 
 const other = (letter: string) => (letter === "A" ? "B" : "A");
@@ -24,7 +24,7 @@ const badgeIds = (page: Page) =>
 const colours = (page: Page, id: number) =>
   page.evaluate(
     (badges) => badges.map((b) => getComputedStyle(document.getElementById(b)!).backgroundColor),
-    ["A", "B", "C", "D"].map((l) => badgeId(l, id)),
+    LETTERS.map((l) => badgeId(l, id)),
   );
 const clockText = (page: Page) =>
   page.evaluate(() => document.getElementById("clockdiv")?.innerText);
