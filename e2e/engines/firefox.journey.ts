@@ -11,6 +11,8 @@ import { hasMarks, serve, singleSection, storeOf, marked } from "./journeys";
 import { MARKS } from "../../src/contract/contract.mjs";
 import { scanWithCamera } from "./camera";
 import { waitIn } from "./driver";
+import { sqlAlert } from "../support/flow";
+import { STORAGE_DENIED } from "../../src/storage/worker/db-messages";
 
 const firefox = () => {
   const path = findFirefox();
@@ -63,9 +65,7 @@ describe("Firefox ESR on the fallback store", () => {
       }
       const afterStart = await browser.tab.run(() => Math.round(performance.now()));
       console.log(`Firefox, storage refused: alert within ${afterStart} ms of the page's start`);
-      expect(alerts).toEqual([
-        "Error processing SQL: Browser ini tidak mengizinkan situs ini menyimpan data. Izinkan cookie dan data situs untuk halaman ini (atau buka di jendela biasa), lalu muat ulang halaman.",
-      ]);
+      expect(alerts).toEqual([sqlAlert(STORAGE_DENIED)]);
       expect(await storeOf(browser.tab)).toBe(null);
     } finally {
       await browser.close();

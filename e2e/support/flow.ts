@@ -129,5 +129,8 @@ export function browserProcesses(profile: string): number[] {
   return found.sort((a, b) => Number(b.main) - Number(a.main)).map((p) => p.pid);
 }
 
+/** The alert of a database failure, in the app's words. */
+export const sqlAlert = (message: string): string => "Error processing SQL: " + message;
+
 /** The alert of a page that finds the database held by another tab. */
-export const OTHER_TAB_ALERT = "Error processing SQL: " + OTHER_TAB;
+export const OTHER_TAB_ALERT = sqlAlert(OTHER_TAB);
