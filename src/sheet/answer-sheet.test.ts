@@ -7,6 +7,7 @@ import { shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
 import { pilihTest, review, sheetBack } from "./answer-sheet";
 import { state, type Klasifikasi } from "./state";
+import { badgeId } from "../contract/contract.mjs";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
@@ -62,7 +63,7 @@ describe("a sheet", () => {
     expect(el("modal_kosong").hidden).toBe(false);
     expect(el("modal_kosong").textContent).toBe("Masih ada 38 soal yang belum dijawab.");
     click("modal_batal");
-    for (let id = 1; id <= 40; id++) click(`bc${id}`);
+    for (let id = 1; id <= 40; id++) click(badgeId("C", id));
     expect(count()).toBe("Terjawab 40 / 40");
     finish();
     expect(el("modal_kosong").hidden).toBe(true);
