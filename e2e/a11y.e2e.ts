@@ -3,10 +3,11 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { expectClean, launch, scanCode, waitForSeed, type Session } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { scanCode, type Session } from "./support/app";
 import { keysOf, waitForMarks } from "./support/flow";
-import { badgeSelector } from "../tools/test-knowledge.mjs";
+import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -20,19 +21,9 @@ const SHEET_COLOURS = [
   "#isi_konten .opsi.kunci",
 ].join(", ");
 
-let session: Session | undefined;
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-  session = undefined;
-});
+const sessions = sessionEachTest();
 
-async function started(): Promise<Session> {
-  session = await launch();
-  await session.open();
-  await waitForSeed(session.page);
-  return session;
-}
+const started = () => sessions.started();
 
 /** axe-core's violations, one line per element, less the accepted badge colours. */
 async function violations(page: Page): Promise<string[]> {
@@ -144,11 +135,11 @@ describe("for every student", () => {
     await shown(page, "pagepilihtes");
     await check("chooser");
     await page.click("#btn_2");
-    await waitForMarks(page, "ljd:sheet-wired");
+    await waitForMarks(page, MARKS.sheetWired);
     const first = Number(await page.getAttribute("#isi_konten .opsi", "data-id"));
     await page.click(badgeSelector(first, "B"));
     await page.click(badgeSelector(first + 1, "D"));
-    await waitForMarks(page, "ljd:marks-armed");
+    await waitForMarks(page, MARKS.marksArmed);
     await page.click(`#ragu${first + 1}`);
     await page.click(`#ragu${first + 2}`);
     await check("running sheet");
@@ -159,21 +150,21 @@ describe("for every student", () => {
     await check("dialog");
     await page.click("#akhiri_test");
     await shown(page, "pagenilai");
-    await waitForMarks(page, "ljd:score-shown");
+    await waitForMarks(page, MARKS.scoreShown);
     await finalScore(page);
     await check("combined score");
     await page.click("#review");
-    await waitForMarks(page, "ljd:review-marks");
+    await waitForMarks(page, MARKS.reviewMarks);
     await check("review");
     await page.click("#akhiri_review");
     await shown(page, "pagenilai");
     await page.click("#btnKembali");
 
     await scanCode(s, "KELVORA2764_07");
-    await waitForMarks(page, "ljd:sheet-wired", 2);
+    await waitForMarks(page, MARKS.sheetWired, 2);
     await page.click("#button_finish button");
     await page.click("#akhiri_test");
-    await waitForMarks(page, "ljd:score-shown", 3);
+    await waitForMarks(page, MARKS.scoreShown, 3);
     await check("single score");
 
     expect(found).toEqual({});
@@ -199,7 +190,7 @@ describe("for every student", () => {
 
     // home's controls in the order they stand: top right, the notice under it that the app works
     // offline now and the recordings are not saved yet, then the foot's two rows
-    await waitForMarks(page, "ljd:ready-offline");
+    await waitForMarks(page, MARKS.readyOffline);
     await page.waitForSelector("#rekaman_notice:not([hidden])");
     for (const id of [
       "#btnPetunjuk",
@@ -227,9 +218,9 @@ describe("for every student", () => {
 
     await s.showCode("KELVORA2764_04");
     await page.keyboard.press("Enter");
-    await waitForMarks(page, "ljd:sheet-wired");
+    await waitForMarks(page, MARKS.sheetWired);
     await landed("sheet");
-    await waitForMarks(page, "ljd:marks-armed");
+    await waitForMarks(page, MARKS.marksArmed);
     // every row's option badges and its ragu-ragu toggle, in reading order, then the bar's
     // "Selesai"; Space answers the first 20 rows with their keys and marks the second row
     const keys = keysOf("KELVORA2764_04");
@@ -304,14 +295,14 @@ describe("for every student", () => {
     await page.keyboard.press("Enter");
     await shown(page, "pagenilai");
     await landed("score");
-    await waitForMarks(page, "ljd:score-shown");
+    await waitForMarks(page, MARKS.scoreShown);
     await finalScore(page);
     expect(await page.evaluate(() => (window as unknown as { said: string[] }).said)).toEqual([
       "Nilai: 50",
     ]);
     expect(await press("Tab")).toBe("#review");
     await page.keyboard.press("Enter");
-    await waitForMarks(page, "ljd:review-coloured");
+    await waitForMarks(page, MARKS.reviewColoured);
     await landed("review");
     // review's badges are no Tab stops: the next one is its "Kembali"
     expect(await press("Tab")).toBe("#akhiri_review");
@@ -357,7 +348,7 @@ async function answered(s: Session) {
   const wrong = keys.findIndex((k) => k !== L);
   const missed = keys.findIndex((k, i) => i > 0 && k === L);
   await scanCode(s, "KELVORA2764_04");
-  await waitForMarks(page, "ljd:sheet-wired");
+  await waitForMarks(page, MARKS.sheetWired);
   const first = Number(await page.getAttribute("#isi_konten .opsi", "data-id"));
   const at = (row: number) => badgeSelector(first + row, L);
   await page.click(at(0));
@@ -371,7 +362,7 @@ async function endAndReview(page: Page): Promise<void> {
   await page.click("#akhiri_test");
   await shown(page, "pagenilai");
   await page.click("#review");
-  await waitForMarks(page, "ljd:review-coloured");
+  await waitForMarks(page, MARKS.reviewColoured);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
@@ -448,7 +439,7 @@ describe("not by colour alone", () => {
       .map((i) => rowOf(badges.chosen) + i)
       .filter((id) => !used.includes(id))
       .map((id) => "#ragu" + id);
-    await waitForMarks(page, "ljd:marks-armed");
+    await waitForMarks(page, MARKS.marksArmed);
     await page.click(marked);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     const found: Record<string, number> = {};

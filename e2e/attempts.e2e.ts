@@ -4,29 +4,23 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { expectClean, faultsURL, inspect, launch, type Session } from "./support/app";
-import { seededDetail, waitForMarks } from "./support/flow";
+import { describe, expect, it } from "vitest";
+import { expectClean, faultsURL, inspect } from "./support/app";
+import { waitForMarks, markCount } from "./support/flow";
 import { answerAndEnd, converted, historyShown, scanTo, takeSection } from "./support/practice";
+import { MARKS } from "../src/contract/contract.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
 const SINGLE = "KELVORA2764_07";
 const COMBINED = "KELVORA2764_12";
 const NOT_TAKEN = "Belum dikerjakan";
 
-const sessions: Session[] = [];
-const profiles: string[] = [];
-afterEach(async () => {
-  for (const s of sessions.splice(0)) await s.close();
-  for (const p of profiles.splice(0)) rmSync(p, { recursive: true, force: true });
-});
+const sessions = sessionEachTest({ clean: false });
+/** Removes a file or folder after the test. */
+const removeAfter = (path: string) =>
+  sessions.after(() => rmSync(path, { recursive: true, force: true }));
 
-async function started(profile?: string): Promise<Session> {
-  const s = await launch({ base: faultsURL(), profile });
-  sessions.push(s);
-  await s.open();
-  await seededDetail(s.page);
-  return s;
-}
+const started = (profile?: string) => sessions.started({ base: faultsURL(), profile });
 
 /** The total's line, or null while it is hidden. */
 const totalLine = (page: Page) =>
@@ -38,11 +32,11 @@ const provisional = (n: number) =>
 const home = (page: Page) => page.click("#btnKembali");
 
 async function reviewAndBack(page: Page): Promise<void> {
-  const shown = await page.evaluate(() => performance.getEntriesByName("ljd:score-shown").length);
+  const shown = await markCount(page, MARKS.scoreShown);
   await page.click("#review");
-  await waitForMarks(page, "ljd:review-coloured");
+  await waitForMarks(page, MARKS.reviewColoured);
   await page.click("#akhiri_review");
-  await waitForMarks(page, "ljd:score-shown", shown + 1);
+  await waitForMarks(page, MARKS.scoreShown, shown + 1);
 }
 
 const STORED =
@@ -51,7 +45,7 @@ const STORED =
 describe("practice over weeks", () => {
   it("keeps exactly the attempts taken, shows them at a glance, and carries them to a new phone", async () => {
     const profile = mkdtempSync(join(tmpdir(), "ljd-attempts-"));
-    profiles.push(profile);
+    removeAfter(profile);
     const s = await started(profile);
     const { page } = s;
     const today = await page.evaluate(() =>
@@ -123,7 +117,7 @@ describe("practice over weeks", () => {
     expect(download.suggestedFilename()).toMatch(/^riwayat-ljd-\d{4}-\d{2}-\d{2}\.csv$/);
     const file = join(profile, "..", profile.split("/").pop() + "-export.csv");
     await download.saveAs(file);
-    profiles.push(file);
+    removeAfter(file);
     expectClean(again.guard);
     await again.page.close();
     const stored = await inspect(again, STORED);
@@ -142,9 +136,9 @@ describe("practice over weeks", () => {
     // a new phone: the exported file brings back the same attempts
     const fresh = await started();
     await fresh.page.click("#btnRiwayat");
-    await waitForMarks(fresh.page, "ljd:history-shown");
+    await waitForMarks(fresh.page, MARKS.historyShown);
     await fresh.page.setInputFiles("#file_impor", file);
-    await waitForMarks(fresh.page, "ljd:history-shown", 2);
+    await waitForMarks(fresh.page, MARKS.historyShown, 2);
     expect(await fresh.page.textContent("#riwayat_status")).toBe("6 percobaan diimpor.");
     // the same file again adds nothing
     await fresh.page.setInputFiles("#file_impor", file);

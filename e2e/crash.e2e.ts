@@ -8,22 +8,21 @@ import {
   expectClean,
   inspect,
   launch,
-  scanCode,
   visibleScreen,
   type Guard,
   type Session,
 } from "./support/app";
 import {
   LETTERS,
-  browserProcesses,
   pick,
   seeded,
   seededDetail,
   sheetIds,
-  waitForMarks,
   type Answer,
+  markDetails,
 } from "./support/flow";
-import { badgeId } from "../tools/test-knowledge.mjs";
+import { MARKS, badgeId } from "../src/contract/contract.mjs";
+import { crashRenderer, killBrowser, openSheet } from "./support/fixtures";
 
 const LANES = 4;
 const KILLS_PER_LANE = 10;
@@ -70,13 +69,8 @@ function prefixExplains(
 }
 
 const committedSince = (page: Page, from: number) =>
-  page.evaluate(
-    (from) =>
-      performance
-        .getEntriesByName("ljd:answer-committed")
-        .slice(from)
-        .map((m) => (m as PerformanceMark).detail as { id: number; jawab: string }),
-    from,
+  markDetails<{ id: number; jawab: string }>(page, MARKS.answerCommitted).then((all) =>
+    all.slice(from),
   );
 
 type Tally = {
@@ -103,12 +97,11 @@ async function crashLane(lane: number, tally: Tally): Promise<void> {
       if (k === KILLS_PER_LANE) break;
 
       const combined = rand() < 0.5;
-      await scanCode(session, combined ? "KELVORA2764_10" : "KELVORA2764_01");
-      if (combined) {
-        await page.waitForSelector("#pagepilihtes:not([hidden])");
-        await page.click("#btn_1");
-      }
-      await waitForMarks(page, "ljd:sheet-wired");
+      await openSheet(
+        session,
+        combined ? "KELVORA2764_10" : "KELVORA2764_01",
+        combined ? 1 : undefined,
+      );
       const ids = await sheetIds(page);
       expect(ids).toHaveLength(50);
 
@@ -138,24 +131,9 @@ async function crashLane(lane: number, tally: Tally): Promise<void> {
       while (Date.now() < until) seen.push(...(await committedSince(page, seen.length)));
       const kill: Kill = (k + lane) % 2 === 0 ? "renderer" : "browser";
       if (kill === "renderer") {
-        const cdp = await session.context.newCDPSession(page);
-        const crashed = page.waitForEvent("crash");
-        void cdp.send("Page.crash").catch(() => {});
-        await crashed;
-        await page.close().catch(() => {});
-        page = await session.context.newPage(); // a new renderer, same browser and profile
-        Object.assign(session, { page }); // scanCode taps session.page
+        page = await crashRenderer(session); // a new renderer, same browser and profile
       } else {
-        const pids = browserProcesses(profile);
-        expect(pids.length).toBeGreaterThan(0);
-        for (const pid of pids) {
-          try {
-            process.kill(pid, "SIGKILL");
-          } catch {
-            // already gone with the browser
-          }
-        }
-        await session.close();
+        expect(await killBrowser(session)).toBeGreaterThan(0);
         session = await launch({ profile });
         tally.guards.push(session.guard);
         page = session.page;

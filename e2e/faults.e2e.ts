@@ -19,7 +19,9 @@ import {
   sheetIds,
   until,
   waitForMarks,
+  markCount,
 } from "./support/flow";
+import { MARKS } from "../src/contract/contract.mjs";
 
 const SINGLE = "KELVORA2764_01";
 const COMBINED = "KELVORA2764_10";
@@ -78,9 +80,6 @@ function forcedAlert(plan: string): string {
 const flowMarks = async (page: Page) =>
   (await markNames(page)).filter((name) => name !== "ready-offline");
 
-const count = (page: Page, name: string) =>
-  page.evaluate((n) => performance.getEntriesByName(n).length, name);
-
 async function firstRow(page: Page): Promise<number> {
   return (await sheetIds(page))[0];
 }
@@ -138,20 +137,20 @@ const wakeLocksHeld = (page: Page) =>
 /** The mark that shows a step completed. */
 function markOf(c: Case, step: Step): string {
   const marks: Record<Step, string> = {
-    start: "ljd:seeded",
-    scan: c.code === COMBINED ? "ljd:chooser-shown" : "ljd:marks-armed",
-    choose: "ljd:marks-armed",
-    answer: "ljd:answer-committed",
-    change: "ljd:answer-committed",
-    finish: "ljd:score-shown",
-    review: "ljd:review-marks",
+    start: MARKS.seeded,
+    scan: c.code === COMBINED ? MARKS.chooserShown : MARKS.marksArmed,
+    choose: MARKS.marksArmed,
+    answer: MARKS.answerCommitted,
+    change: MARKS.answerCommitted,
+    finish: MARKS.scoreShown,
+    review: MARKS.reviewMarks,
   };
   return marks[step];
 }
 
 /** Runs a step to its end: its mark is made once more. */
 async function run(s: Session, c: Case, step: Step): Promise<void> {
-  const before = step === "start" ? 0 : await count(s.page, markOf(c, step));
+  const before = step === "start" ? 0 : await markCount(s.page, markOf(c, step));
   await act(s, c, step);
   await waitForMarks(s.page, markOf(c, step), before + 1);
 }
@@ -166,7 +165,7 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
   async fresh(s, c) {
     const { page } = s;
     expect(await visibleScreen(page)).toBe("pageindex");
-    expect(await count(page, "ljd:seeded")).toBe(0);
+    expect(await markCount(page, MARKS.seeded)).toBe(0);
     // nothing was installed: a scan says why, and looks nothing up ("Gagal!" would lie); without
     // tables, the database's failure again, otherwise that the packages are missing
     await scanText(page, SINGLE);
@@ -213,7 +212,7 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
     // "Selesai" still ends the test, and nothing was answered
     await page.click("#button_finish .btn-selesai");
     await page.click("#akhiri_test");
-    await waitForMarks(page, "ljd:score-shown");
+    await waitForMarks(page, MARKS.scoreShown);
     expect(await page.textContent("#ekosong")).toBe("50");
     expect(await wakeLocksHeld(page)).toBe(0);
   },
@@ -223,7 +222,7 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
     const ids = await sheetIds(page);
     await page.click("#ragu" + ids[0]);
     await page.click(badgeSelector(ids[1], "B"));
-    await waitForMarks(page, "ljd:answer-committed");
+    await waitForMarks(page, MARKS.answerCommitted);
     expect(await page.locator("#isi_konten .ragu[aria-pressed='true']").count()).toBe(0);
   },
   async green(s) {
@@ -235,8 +234,8 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
       "true",
     ]);
     await page.click(badgeSelector(ids[1], "D"));
-    await waitForMarks(page, "ljd:answer-committed", 2);
-    expect(await markDetails(page, "ljd:answer-committed")).toEqual([
+    await waitForMarks(page, MARKS.answerCommitted, 2);
+    expect(await markDetails(page, MARKS.answerCommitted)).toEqual([
       { id: ids[0], jawab: "B" },
       { id: ids[1], jawab: "D" },
     ]);
@@ -246,7 +245,7 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
     expect(await visibleScreen(page)).toBe("pagenilai");
     // the score screen still works: its review opens, coloured (one row was answered)
     await page.click("#review");
-    await waitForMarks(page, "ljd:review-marks");
+    await waitForMarks(page, MARKS.reviewMarks);
     expect(await page.locator("#isi_konten .opsi.benar, #isi_konten .opsi.salah").count()).toBe(1);
   },
   async grey(s) {
@@ -259,7 +258,7 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
     ).toBe(0);
     await page.click("#akhiri_review");
     expect(await visibleScreen(page)).toBe("pagenilai");
-    await waitForMarks(page, "ljd:score-shown", 2);
+    await waitForMarks(page, MARKS.scoreShown, 2);
   },
 };
 

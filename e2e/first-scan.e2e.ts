@@ -10,6 +10,7 @@ import {
   type Session,
 } from "./support/app";
 import { scanText, seeded, until, waitForMarks } from "./support/flow";
+import { MARKS } from "../src/contract/contract.mjs";
 
 const FULL = "ruang penyimpanan penuh";
 const MISSING = "Data paket soal belum terpasang di ponsel ini. ";
@@ -47,10 +48,10 @@ async function fullDisk(bytes: number): Promise<void> {
     await quota(session, null);
     guard.alerts.length = 0;
     await page.reload();
-    await waitForMarks(page, "ljd:seeded");
+    await waitForMarks(page, MARKS.seeded);
     await scanCode(session, "KELVORA2764_01");
     await page.waitForSelector("#pagekonten:not([hidden])");
-    await waitForMarks(page, "ljd:sheet-wired");
+    await waitForMarks(page, MARKS.sheetWired);
     expect(guard.alerts).toEqual([]);
     expectClean(guard);
   } finally {
@@ -75,7 +76,7 @@ describe("a code scanned the moment home is usable", () => {
         try {
           const { page } = session;
           await session.open();
-          await waitForMarks(page, "ljd:home-ready");
+          await waitForMarks(page, MARKS.homeReady);
           // at once, or while the engine loads, the tables are made and the seed is written
           await page.waitForTimeout(i === 0 ? 0 : rand() * 500);
           await scanText(page, "KELVORA2764_10");

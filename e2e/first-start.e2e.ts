@@ -6,7 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { expectClean, inspect, launch, type Guard, type Session } from "./support/app";
-import { browserProcesses, seeded, waitForMarks } from "./support/flow";
+import { seeded, waitForMarks } from "./support/flow";
+import { MARKS } from "../src/contract/contract.mjs";
+import { crashRenderer, killBrowser } from "./support/fixtures";
 
 const LANES = 4;
 const KILLS_PER_LANE = 8;
@@ -25,23 +27,10 @@ async function killAt(session: Session, kill: Kill, delay: number): Promise<Sess
   await wasm;
   await new Promise((r) => setTimeout(r, delay));
   if (kill === "renderer") {
-    const cdp = await session.context.newCDPSession(page);
-    const crashed = page.waitForEvent("crash");
-    void cdp.send("Page.crash").catch(() => {});
-    await crashed;
-    await page.close().catch(() => {});
-    const next = await session.context.newPage();
-    Object.assign(session, { page: next });
+    await crashRenderer(session);
     return session;
   }
-  for (const pid of browserProcesses(profile)) {
-    try {
-      process.kill(pid, "SIGKILL");
-    } catch {
-      // already gone with the browser
-    }
-  }
-  await session.close();
+  await killBrowser(session);
   return launch({ profile });
 }
 
@@ -60,7 +49,7 @@ async function lane(n: number, tally: Tally): Promise<void> {
       const { page } = session;
       await page.goto(session.base);
       try {
-        await waitForMarks(page, "ljd:seeded");
+        await waitForMarks(page, MARKS.seeded);
       } catch {
         tally.broken.push(`${label}: not seeded, alerts ${JSON.stringify(session.guard.alerts)}`);
         continue;

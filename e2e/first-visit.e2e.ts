@@ -2,40 +2,39 @@
 // the browser reads no QR codes itself, and the install-only icons left to the install UI.
 import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startServer } from "../tools/static-server.mjs";
-import { expectClean, launch, type Session } from "./support/app";
+import { type Session } from "./support/app";
 import { waitForMarks } from "./support/flow";
 import { testRoutes } from "./support/routes";
 import { precacheList, root } from "./support/service-worker";
+import { MARKS } from "../src/contract/contract.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
 const DECODER = /\/assets\/(qr-worker-[^/]+\.js|zxing_reader-[^/]+\.wasm)$/;
 
+const sessions = sessionEachTest();
 let session: Session | undefined;
-let server: Server | undefined;
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-  server?.close();
-  server?.closeAllConnections();
-  session = server = undefined;
-});
 
 /** The app on an origin of its own, with every answer the server sends: path and status. */
 async function firstVisit(native: boolean): Promise<{ path: string; status: number }[]> {
   const sent: { path: string; status: number }[] = [];
-  server = (await startServer({
+  const server = (await startServer({
     root: root + "dist",
     port: 0,
     routes: testRoutes(root),
   })) as Server;
+  sessions.after(() => {
+    server.close();
+    server.closeAllConnections();
+  });
   server.on("request", (req, res) =>
     res.on("finish", () =>
       sent.push({ path: (req.url ?? "").split("?")[0], status: res.statusCode }),
     ),
   );
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  session = await launch({ base });
+  session = await sessions.launch({ base });
   if (native) {
     // a browser that reads QR codes itself
     await session.context.addInitScript(() => {
@@ -52,7 +51,7 @@ async function firstVisit(native: boolean): Promise<{ path: string; status: numb
     });
   }
   await session.page.goto(base);
-  await waitForMarks(session.page, "ljd:ready-offline");
+  await waitForMarks(session.page, MARKS.readyOffline);
   return sent;
 }
 

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectClean, faultsURL, launch, visibleScreen } from "./support/app";
 import { markNames, scanText, waitForMarks } from "./support/flow";
+import { MARKS } from "../src/contract/contract.mjs";
 
 const GAPS = [50, 120, 200, 300];
 
@@ -28,14 +29,14 @@ async function reach(page: Page, to: "chooser" | "dialog" | "score" | "review"):
   await page.waitForSelector("#pagepilihtes:not([hidden])");
   if (to === "chooser") return;
   await page.click("#btn_1");
-  await waitForMarks(page, "ljd:sheet-wired");
+  await waitForMarks(page, MARKS.sheetWired);
   await page.click("#button_finish button");
   if (to === "dialog") return;
   await page.click("#akhiri_test");
-  await waitForMarks(page, "ljd:score-shown");
+  await waitForMarks(page, MARKS.scoreShown);
   if (to === "score") return;
   await page.click("#review");
-  await waitForMarks(page, "ljd:review-coloured");
+  await waitForMarks(page, MARKS.reviewColoured);
 }
 
 type Case = {
@@ -77,7 +78,7 @@ describe("a double tap", () => {
         for (const c of CASES) {
           for (const gap of GAPS) {
             await s.open();
-            await waitForMarks(page, "ljd:seeded");
+            await waitForMarks(page, MARKS.seeded);
             await reach(page, c.from);
             await doubleTap(page, c.button, gap, c.fx);
             const answers = await count(page, "answer-committed");

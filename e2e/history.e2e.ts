@@ -5,14 +5,16 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startServer } from "../tools/static-server.mjs";
 import { axeViolations } from "./support/axe";
-import { expectClean, inspect, launch, waitForSeed, type Session } from "./support/app";
-import { until, waitForMarks } from "./support/flow";
+import { expectClean, inspect, waitForSeed, type Session } from "./support/app";
+import { until, waitForMarks, markCount } from "./support/flow";
 import { historyRows, historyShown } from "./support/practice";
 import { testRoutes } from "./support/routes";
 import { precached, root } from "./support/service-worker";
+import { MARKS } from "../src/contract/contract.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
 const HEADER = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
 const HISTORY = [
@@ -40,25 +42,18 @@ const SHOWN = [
   ],
 ];
 
-const sessions: Session[] = [];
-const cleanup: (() => void)[] = [];
-afterEach(async () => {
-  for (const s of sessions.splice(0)) await s.close();
-  for (const c of cleanup.splice(0)) c();
-});
+const sessions = sessionEachTest({ clean: false });
 
 function tempDir(prefix: string): string {
   const dir = mkdtempSync(join(tmpdir(), prefix));
-  cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+  sessions.after(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
 
 async function imported(s: Session, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const before = await s.page.evaluate(
-    () => performance.getEntriesByName("ljd:history-shown").length,
-  );
+  const before = await markCount(s.page, MARKS.historyShown);
   await s.page.setInputFiles("#file_impor", file);
-  await waitForMarks(s.page, "ljd:history-shown", before + 1);
+  await waitForMarks(s.page, MARKS.historyShown, before + 1);
 }
 
 const csvFile = (text: string, name = "riwayat.csv") => ({
@@ -86,9 +81,8 @@ describe("the history screen", () => {
       server.close();
       server.closeAllConnections();
     };
-    cleanup.push(stop);
-    const s = await launch({ profile, base: url });
-    sessions.push(s);
+    sessions.after(stop);
+    const s = await sessions.launch({ profile, base: url });
     await s.page.goto(url);
     await waitForSeed(s.page);
     await precached(s.page);
@@ -136,10 +130,7 @@ describe("the history screen", () => {
   });
 
   it("refuses a file that is not ours, saying why, and changes nothing", async () => {
-    const s = await launch();
-    sessions.push(s);
-    await s.open();
-    await waitForSeed(s.page);
+    const s = await sessions.started();
     await historyShown(s.page);
     await imported(s, csvFile(HISTORY));
     const good = HISTORY.split("\r\n")[1];
@@ -186,8 +177,7 @@ describe("the history screen", () => {
   });
 
   it("shares a package's latest and best through the share sheet where the browser has one", async () => {
-    const s = await launch();
-    sessions.push(s);
+    const s = await sessions.launch();
     await s.context.addInitScript(() => {
       const shared: unknown[] = [];
       Object.assign(window, { shared });
@@ -218,13 +208,12 @@ describe("the history screen", () => {
   });
 
   it("loads its code only when opened: home's JavaScript does not carry it", async () => {
-    const s = await launch();
-    sessions.push(s);
+    const s = await sessions.launch();
     await s.open();
-    await waitForMarks(s.page, "ljd:home-ready");
+    await waitForMarks(s.page, MARKS.homeReady);
     const scripts = () =>
-      s.page.evaluate(() => {
-        const ready = performance.getEntriesByName("ljd:home-ready")[0]?.startTime ?? Infinity;
+      s.page.evaluate((homeReady) => {
+        const ready = performance.getEntriesByName(homeReady)[0]?.startTime ?? Infinity;
         return performance
           .getEntriesByType("resource")
           .filter(
@@ -232,7 +221,7 @@ describe("the history screen", () => {
               /\.js$/.test(e.name) && (e as PerformanceResourceTiming).initiatorType === "script",
           )
           .map((e) => ({ path: new URL(e.name).pathname, beforeReady: e.startTime < ready }));
-      });
+      }, MARKS.homeReady);
     const home = (await scripts()).filter((e) => e.beforeReady).map((e) => e.path);
     const sizes = home.map((path) => readFileSync(root + "dist" + path));
     const raw = sizes.reduce((t, b) => t + b.length, 0);

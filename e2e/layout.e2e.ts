@@ -3,8 +3,9 @@
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectClean, faultsURL, launch, waitForSeed, type Session } from "./support/app";
-import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks } from "./support/flow";
+import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks, markCount } from "./support/flow";
 import { checkEverySize, layoutProblems, WALK_SIZE } from "./support/layout";
+import { MARKS } from "../src/contract/contract.mjs";
 
 // Attempts of two packages, the longest title among them, for the history's charts and tables.
 const HISTORY = [
@@ -36,7 +37,7 @@ afterAll(async () => {
   await session?.close();
 });
 
-const count = (name: string) => page.evaluate((n) => performance.getEntriesByName(n).length, name);
+const count = (name: string) => markCount(page, name);
 
 /** The id of the screen or dialog in front. */
 const front = () =>
@@ -98,10 +99,10 @@ async function answer(code: string, skip: number, rows: number): Promise<void> {
 }
 
 async function endSheet(): Promise<void> {
-  const shown = await count("ljd:score-shown");
+  const shown = await count(MARKS.scoreShown);
   await page.click("#button_finish .btn-selesai");
   await page.click("#akhiri_test");
-  await waitForMarks(page, "ljd:score-shown", shown + 1);
+  await waitForMarks(page, MARKS.scoreShown, shown + 1);
   await page.waitForFunction(() => {
     const el = document.getElementById("enilai")!;
     return el.textContent !== "" && el.textContent === (el.dataset.final ?? el.textContent);
@@ -138,36 +139,36 @@ describe("every screen whole on a phone", () => {
   });
 
   it("a combined test: chooser, sheet, dialog, score and review", async () => {
-    await scanTo("KELVORA2764_10", "ljd:chooser-shown");
+    await scanTo("KELVORA2764_10", MARKS.chooserShown);
     await check("chooser");
-    const wired = await count("ljd:sheet-wired");
+    const wired = await count(MARKS.sheetWired);
     await page.click("#btn_1");
-    await waitForMarks(page, "ljd:sheet-wired", wired + 1);
+    await waitForMarks(page, MARKS.sheetWired, wired + 1);
     await answer("KELVORA2764_10", 0, 6);
     await check("listening sheet");
     await endSheet();
     await check("combined score");
 
-    const coloured = await count("ljd:review-coloured");
+    const coloured = await count(MARKS.reviewColoured);
     await page.click("#review");
-    await waitForMarks(page, "ljd:review-coloured", coloured + 1);
+    await waitForMarks(page, MARKS.reviewColoured, coloured + 1);
     await check("review");
     await page.click("#akhiri_review");
     await page.waitForSelector("#pagenilai:not([hidden])");
     await page.click("#btnKembali");
 
     // the chooser again, now with a result under a section
-    await scanTo("KELVORA2764_10", "ljd:chooser-shown");
+    await scanTo("KELVORA2764_10", MARKS.chooserShown);
     await page.waitForFunction(() => document.getElementById("info_1")!.textContent !== "");
     await check("chooser with results");
     await page.click("#btn_2");
-    await waitForMarks(page, "ljd:sheet-wired", wired + 2);
+    await waitForMarks(page, MARKS.sheetWired, wired + 2);
     await endSheet();
     await page.click("#btnKembali");
   });
 
   it("a single-section test's score", async () => {
-    await scanTo("KELVORA2764_04", "ljd:sheet-wired");
+    await scanTo("KELVORA2764_04", MARKS.sheetWired);
     await answer("KELVORA2764_04", 0, 3);
     await endSheet();
     await check("single score");
@@ -175,15 +176,15 @@ describe("every screen whole on a phone", () => {
   });
 
   it("history and recordings", async () => {
-    const shown = await count("ljd:history-shown");
+    const shown = await count(MARKS.historyShown);
     await page.click("#btnRiwayat");
-    await waitForMarks(page, "ljd:history-shown", shown + 1);
+    await waitForMarks(page, MARKS.historyShown, shown + 1);
     await page.setInputFiles("#file_impor", {
       name: "riwayat.csv",
       mimeType: "text/csv",
       buffer: Buffer.from(HISTORY),
     });
-    await waitForMarks(page, "ljd:history-shown", shown + 2);
+    await waitForMarks(page, MARKS.historyShown, shown + 2);
     await check("history");
     await page.click("#pageriwayat .btnKembali2");
 
@@ -210,7 +211,7 @@ describe("every screen whole on a phone", () => {
   });
 
   it("counts no number scrolled out of the blank list, and each one run over Batal or Yakin", async () => {
-    await scanTo("KELVORA2764_04", "ljd:sheet-wired");
+    await scanTo("KELVORA2764_04", MARKS.sheetWired);
     await page.setViewportSize({ width: 213, height: 427 });
     await page.click("#button_finish .btn-selesai");
     await page.waitForSelector("#staticModal[open]");

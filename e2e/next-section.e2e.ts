@@ -1,27 +1,21 @@
 // A practice test's sections one after another: from one section's score straight to the chooser
 // of the same test, prepared as a new scan of its code prepares it; the partial total said plainly.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { expectClean, faultsURL, launch, visibleScreen, type Session } from "./support/app";
-import { greenBadges, sheetIds, waitForMarks } from "./support/flow";
+import { describe, expect, it } from "vitest";
+import { faultsURL, visibleScreen } from "./support/app";
+import { greenBadges, sheetIds, waitForMarks, markCount } from "./support/flow";
 import { answerAndEnd, chooserLines, converted, scanTo } from "./support/practice";
+import { MARKS } from "../src/contract/contract.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
 const COMBINED = "KELVORA2764_12";
-let session: Session | undefined;
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-  session = undefined;
-});
-
-const count = (page: Page, name: string) =>
-  page.evaluate((n) => performance.getEntriesByName(n).length, name);
+const sessions = sessionEachTest();
 
 /** Picks a section in the shown chooser; gives the sheet as it came: ids, title, clock, answers. */
 async function pick(page: Page, section: 1 | 2 | 3) {
-  const wired = await count(page, "ljd:sheet-wired");
+  const wired = await markCount(page, MARKS.sheetWired);
   await page.click(`#btn_${section}`);
-  await waitForMarks(page, "ljd:sheet-wired", wired + 1);
+  await waitForMarks(page, MARKS.sheetWired, wired + 1);
   const ids = await sheetIds(page);
   const green = Object.values(await greenBadges(page)).flat();
   return {
@@ -46,10 +40,10 @@ describe("the next section of a practice test", () => {
   it.skipIf(!faultsURL())(
     "opens from the score screen as a new scan of its code would, and Selesai still goes home",
     async () => {
-      session = await launch({ base: faultsURL() });
+      const session = await sessions.launch({ base: faultsURL() });
       const { page } = session;
       await session.open();
-      await waitForMarks(page, "ljd:seeded");
+      await waitForMarks(page, MARKS.seeded);
 
       await scanTo(page, COMBINED, true);
       const first = await pick(page, 1);
@@ -65,12 +59,12 @@ describe("the next section of a practice test", () => {
       );
 
       // two taps at once prepare the table once
-      const shown = await count(page, "ljd:chooser-shown");
+      const shown = await markCount(page, MARKS.chooserShown);
       await page.$eval("#btnBagianLain", (b) => {
         (b as HTMLElement).click();
         (b as HTMLElement).click();
       });
-      await waitForMarks(page, "ljd:chooser-shown", shown + 1);
+      await waitForMarks(page, MARKS.chooserShown, shown + 1);
       expect(await visibleScreen(page)).toBe("pagepilihtes");
       await page.waitForFunction(() => document.getElementById("info_1")!.textContent !== "");
       const today = await page.evaluate(() =>
@@ -86,7 +80,7 @@ describe("the next section of a practice test", () => {
       expect(next).toEqual({ ...first, ids: first.ids.map((id) => id + 140) });
       expect(next.green).toEqual([]);
       await answerAndEnd(page, COMBINED, 0, 0, 0);
-      expect(await count(page, "ljd:chooser-shown")).toBe(shown + 1);
+      expect(await markCount(page, MARKS.chooserShown)).toBe(shown + 1);
 
       // "Selesai" goes home; a scan of the code gives the same sheet, one preparation later
       await page.click("#btnKembali");

@@ -2,35 +2,30 @@ import { mkdtempSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startServer } from "../tools/static-server.mjs";
 import { startNginx, type WebServer } from "../tools/web-servers.mjs";
 import { testRoutes } from "./support/routes";
 import { precached, root } from "./support/service-worker";
-import {
-  expectClean,
-  launch,
-  scanCode,
-  visibleScreen,
-  waitForSeed,
-  type Session,
-} from "./support/app";
+import { expectClean, scanCode, visibleScreen, waitForSeed, type Session } from "./support/app";
+import { waitForMarks } from "./support/flow";
+import { MARKS } from "../src/contract/contract.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
-let session: Session | undefined;
-const profiles: string[] = [];
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-  session = undefined;
-  for (const p of profiles.splice(0)) rmSync(p, { recursive: true, force: true });
-});
+const sessions = sessionEachTest();
+/** A profile folder, removed after the test. */
+function profileFolder(): string {
+  const profile = mkdtempSync(join(tmpdir(), "ljd-offline-"));
+  sessions.after(() => rmSync(profile, { recursive: true, force: true }));
+  return profile;
+}
 
 /** A combined test's listening section, offline: scan, play, tap, end, score. */
 async function listeningSection(s: Session, id: string, taps: number): Promise<string[]> {
   await scanCode(s, id);
   await s.page.waitForSelector("#pagepilihtes:not([hidden])");
   await s.page.click("#btn_1");
-  await s.page.waitForFunction(() => performance.getEntriesByName("ljd:sheet-wired").length > 0);
+  await waitForMarks(s.page, MARKS.sheetWired);
   await s.page.waitForFunction(() => {
     const a = document.querySelector<HTMLAudioElement>("#audiolistening");
     return a && !a.paused && a.currentTime > 0.2;
@@ -65,12 +60,10 @@ describe.each([
   ["nginx", () => startNginx({ root: root + "dist" })],
 ])("offline, served by %s", (_host, serve) => {
   it("starts, scans, plays, scores and keeps the results with the network gone", async () => {
-    const profile = mkdtempSync(join(tmpdir(), "ljd-offline-"));
-    profiles.push(profile);
+    const profile = profileFolder();
     const server = await serve();
     const url = server.url;
-    session = await launch({ profile, base: url });
-    const s = session;
+    const s = await sessions.launch({ profile, base: url });
     await s.page.goto(url);
     await waitForSeed(s.page);
     await precached(s.page);
@@ -96,16 +89,13 @@ describe.each([
     await s.close();
 
     // a restarted browser on the same profile, offline from its first request
-    session = await launch({ profile, base: url });
-    const again = session;
+    const again = await sessions.launch({ profile, base: url });
     await again.page.goto(url);
     await waitForSeed(again.page);
     await scanCode(again, "KELVORA2764_13");
     await again.page.waitForSelector("#pagepilihtes:not([hidden])");
     await again.page.click("#btn_3");
-    await again.page.waitForFunction(
-      () => performance.getEntriesByName("ljd:sheet-wired").length > 0,
-    );
+    await waitForMarks(again.page, MARKS.sheetWired);
     await again.page.click("#button_finish button");
     await again.page.click("#akhiri_test");
     await again.page.waitForFunction(

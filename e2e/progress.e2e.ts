@@ -4,10 +4,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { expectClean, faultsURL, inspect, launch, type Session } from "./support/app";
-import { badgeSelector, keysOf, seededDetail, sheetIds, until, waitForMarks } from "./support/flow";
+import { describe, expect, it } from "vitest";
+import { expectClean, faultsURL, inspect } from "./support/app";
+import { badgeSelector, keysOf, sheetIds, until, waitForMarks, markCount } from "./support/flow";
 import { historyRows, historyShown, scanTo } from "./support/practice";
+import { MARKS } from "../src/contract/contract.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
 const STRUCTURE = "KELVORA2764_04";
 const KEYS = keysOf(STRUCTURE);
@@ -15,23 +17,9 @@ const STORED =
   "select idpaket, bagian, tanggal, benar, salah, kosong, nilai, jawaban from tbriwayat r " +
   "left join tbriwayatjawab j on j.idriwayat=r.id order by r.tanggal, r.id";
 
-const sessions: Session[] = [];
-const cleanup: string[] = [];
-afterEach(async () => {
-  for (const s of sessions.splice(0)) await s.close();
-  for (const p of cleanup.splice(0)) rmSync(p, { recursive: true, force: true });
-});
+const sessions = sessionEachTest({ clean: false });
 
-async function started(): Promise<Session> {
-  const s = await launch({ base: faultsURL() });
-  sessions.push(s);
-  await s.open();
-  await seededDetail(s.page);
-  return s;
-}
-
-const count = (page: Page, name: string) =>
-  page.evaluate((n) => performance.getEntriesByName(n).length, name);
+const started = () => sessions.started({ base: faultsURL() });
 
 /** Answers the structure sheet by question number: "right", "wrong" or left out (blank). */
 async function takeStructure(page: Page, answers: (nomor: number) => "right" | "wrong" | null) {
@@ -45,10 +33,10 @@ async function takeStructure(page: Page, answers: (nomor: number) => "right" | "
     const letter = how === "right" ? KEYS[i] : KEYS[i] === "A" ? "B" : "A";
     await page.click(badgeSelector(ids[i], letter));
   }
-  const shown = await count(page, "ljd:score-shown");
+  const shown = await markCount(page, MARKS.scoreShown);
   await page.click("#button_finish .btn-selesai");
   await page.click("#akhiri_test");
-  await waitForMarks(page, "ljd:score-shown", shown + 1);
+  await waitForMarks(page, MARKS.scoreShown, shown + 1);
 }
 
 const items = (page: Page, list: string) =>
@@ -70,11 +58,11 @@ describe("what to practise", () => {
     const parts = ["Structure: 10 dari 15", "Written Expression: 7 dari 25"];
     expect(await items(page, "hasil_bagian")).toEqual(parts);
     await page.click("#review");
-    await waitForMarks(page, "ljd:review-coloured");
+    await waitForMarks(page, MARKS.reviewColoured);
     expect(await items(page, "ulasan_bagian")).toEqual(parts);
-    const shown = await count(page, "ljd:score-shown");
+    const shown = await markCount(page, MARKS.scoreShown);
     await page.click("#akhiri_review");
-    await waitForMarks(page, "ljd:score-shown", shown + 1);
+    await waitForMarks(page, MARKS.scoreShown, shown + 1);
     await page.click("#btnKembali");
 
     // 11 missed in the first (blank) and the second (wrong); 16 and 12-15 missed once only
@@ -106,7 +94,7 @@ describe("what to practise", () => {
     expect(chart.dates).toBeGreaterThanOrEqual(2);
 
     const dir = mkdtempSync(join(tmpdir(), "ljd-progress-"));
-    cleanup.push(dir);
+    sessions.after(() => rmSync(dir, { recursive: true, force: true }));
     const [download] = await Promise.all([page.waitForEvent("download"), page.click("#btnEkspor")]);
     const file = join(dir, "riwayat.csv");
     await download.saveAs(file);
@@ -136,7 +124,7 @@ describe("what to practise", () => {
     const resaved = join(dir, "disimpan-ulang.csv");
     writeFileSync(resaved, text.slice(1).replaceAll(",", ";"));
     await fresh.page.setInputFiles("#file_impor", resaved);
-    await waitForMarks(fresh.page, "ljd:history-shown", 2);
+    await waitForMarks(fresh.page, MARKS.historyShown, 2);
     expect(await fresh.page.textContent("#riwayat_status")).toBe("3 percobaan diimpor.");
     await fresh.page.setInputFiles("#file_impor", file);
     await fresh.page.waitForFunction(
@@ -158,7 +146,7 @@ describe("what to practise", () => {
     const good = "KELVORA2764_04,structure,2026-11-02T09:00:00.000Z,20,10,10,50";
     const header = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
     await page.setInputFiles("#file_impor", csvFile([header, good].join("\r\n")));
-    await waitForMarks(page, "ljd:history-shown", 2);
+    await waitForMarks(page, MARKS.historyShown, 2);
     expect(await page.textContent("#riwayat_status")).toBe("1 percobaan diimpor.");
     const before = await historyRows(page);
     expect(before).toHaveLength(1);

@@ -19,6 +19,8 @@ import { network, type Network } from "./support/network";
 import { testRoutes } from "./support/routes";
 import { holdsApp, precacheList, precached, root, untilInPage } from "./support/service-worker";
 
+import { openSheet } from "./support/fixtures";
+
 let site: Awaited<ReturnType<typeof realSizeBuild>>;
 let server: Server;
 let net: Network;
@@ -65,15 +67,7 @@ const playing = () =>
     return a && !a.paused && a.currentTime > 0.2;
   });
 
-/** Scans `id` (and picks a section), then waits until that sheet, not an earlier one, is wired. */
-async function startSheet(id: string, section?: string): Promise<void> {
-  await session.page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
-  await scanCode(session, id);
-  if (section) await session.page.click(section);
-  await session.page.waitForFunction(
-    () => performance.getEntriesByName("ljd:sheet-wired").length > 0,
-  );
-}
+const startSheet = (id: string, section?: 1 | 2 | 3) => openSheet(session, id, section);
 
 async function endSheet(): Promise<void> {
   await session.page.click("#button_finish button");
@@ -143,7 +137,7 @@ describe("real-size recordings", () => {
     expect(await visibleScreen(s.page)).toBe("pageindex");
 
     // a section with no recording does not wait for one
-    await startSheet("KELVORA2764_14", "#btn_2");
+    await startSheet("KELVORA2764_14", 2);
     expect(await s.page.locator("#isi_konten .sheet-row").count()).toBe(40);
     await endSheet();
     expect(s.guard.alerts).toEqual([]);

@@ -3,19 +3,14 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { expectClean, inspect, launch, scanCode, type Session } from "./support/app";
-import { keysOf, markNames, sheetIds, waitForMarks } from "./support/flow";
-import { servedCopy, type SiteCopy } from "./support/site-copy";
-import { badgeId } from "../tools/test-knowledge.mjs";
+import { describe, expect, it } from "vitest";
+import { expectClean, inspect, type Session } from "./support/app";
+import { keysOf, markNames, sheetIds, waitForMarks, clearMarks } from "./support/flow";
+import { servedCopy } from "./support/site-copy";
+import { MARKS, badgeId } from "../src/contract/contract.mjs";
+import { sessionEachTest, openSheet } from "./support/fixtures";
 
-let session: Session | undefined;
-let site: SiteCopy | undefined;
-afterEach(async () => {
-  await session?.close();
-  site?.close();
-  session = site = undefined;
-});
+const sessions = sessionEachTest({ clean: false });
 
 const other = (letter: string) => ({ A: "B", B: "C", C: "D", D: "A" })[letter]!;
 
@@ -26,26 +21,21 @@ function corrected(id: string, from: number, count: number): string {
   return keys.join("");
 }
 
-async function openSheet(s: Session, id: string, section?: 1 | 2 | 3): Promise<number[]> {
-  await s.page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
-  await scanCode(s, id);
-  if (section) {
-    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
-    await s.page.click(`#btn_${section}`);
-  }
-  await waitForMarks(s.page, "ljd:sheet-wired");
+/** Opens a sheet and gives its row ids. */
+async function sheetRows(s: Session, id: string, section?: 1 | 2 | 3): Promise<number[]> {
+  await openSheet(s, id, section);
   return sheetIds(s.page);
 }
 
 /** Taps the letters row by row, ends the test, and goes home with the score once it has settled. */
 async function answerAndEnd(page: Page, ids: number[], letters: string[]): Promise<string> {
-  await page.evaluate(() => performance.clearMarks("ljd:answer-committed"));
+  await clearMarks(page, MARKS.answerCommitted);
   const badges = ids.flatMap((id, i) => (letters[i] ? [badgeId(letters[i], id)] : []));
   await page.evaluate(
     (badges) => badges.forEach((badge) => document.getElementById(badge)!.click()),
     badges,
   );
-  await waitForMarks(page, "ljd:answer-committed", letters.filter(Boolean).length);
+  await waitForMarks(page, MARKS.answerCommitted, letters.filter(Boolean).length);
   await page.click("#button_finish button");
   await page.click("#akhiri_test");
   await page.waitForFunction(() => {
@@ -59,16 +49,16 @@ async function answerAndEnd(page: Page, ids: number[], letters: string[]): Promi
 
 describe("a version with corrected keys and a changed limit", () => {
   it("scores by the new keys, runs the new limit and keeps the stored results", async () => {
-    site = await servedCopy();
+    const site = await servedCopy();
+    sessions.after(() => site.close());
     const copy = site.dir;
     const url = site.url;
-    session = await launch({ base: url });
-    const s = session;
+    const s = await sessions.launch({ base: url });
 
     // the installed version: a structure section of Practice Test 2 scored blank (20, total 67)
     await s.open();
-    await waitForMarks(s.page, "ljd:seeded");
-    const structure = await openSheet(s, "KELVORA2764_11", 2);
+    await waitForMarks(s.page, MARKS.seeded);
+    const structure = await sheetRows(s, "KELVORA2764_11", 2);
     expect(await answerAndEnd(s.page, structure, [])).toBe("67");
     await s.page.close();
     // a phone that installed a build from before reference versions
@@ -106,14 +96,14 @@ describe("a version with corrected keys and a changed limit", () => {
     });
 
     await s.page.goto(url);
-    await waitForMarks(s.page, "ljd:seeded");
+    await waitForMarks(s.page, MARKS.seeded);
     const updated = (await markNames(s.page)).includes("reference-updated");
 
-    const ids01 = await openSheet(s, "KELVORA2764_01");
+    const ids01 = await sheetRows(s, "KELVORA2764_01");
     expect(await s.page.textContent("#clockdiv .minutes")).toMatch(/^3[45]$/);
     expect(await answerAndEnd(s.page, ids01, keys01.split(""))).toBe("100");
 
-    const listening = await openSheet(s, "KELVORA2764_10", 1);
+    const listening = await sheetRows(s, "KELVORA2764_10", 1);
     const thirtyRight = keys10.slice(0, 30).split("");
     // 30 right by the new keys is 51 (by the old ones: none right, 24)
     expect(await answerAndEnd(s.page, listening, thirtyRight)).toBe("170");

@@ -1,58 +1,43 @@
 // A running test survives what a phone does to a web page: the back gesture, a reload, a tab the
 // browser threw away, a changed device clock; and the student sees time, recording and blanks.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  expectClean,
   faultsURL,
   inspect,
-  launch,
   scanCode,
   visibleScreen,
   waitForSeed,
-  type LaunchOptions,
   type Session,
 } from "./support/app";
-import { greenBadges, keysOf, markDetails, scanText, sheetIds, waitForMarks } from "./support/flow";
-import { badgeSelector } from "../tools/test-knowledge.mjs";
+import {
+  greenBadges,
+  keysOf,
+  markDetails,
+  scanText,
+  sheetIds,
+  waitForMarks,
+  clearMarks,
+} from "./support/flow";
 import { axeViolations } from "./support/axe";
+import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
+import { sessionEachTest, openSheet } from "./support/fixtures";
 
-let session: Session | undefined;
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-  session = undefined;
-});
+const sessions = sessionEachTest();
 
-async function started(options: LaunchOptions = {}): Promise<Session> {
-  session = await launch(options);
-  await session.open();
-  await waitForSeed(session.page);
-  return session;
-}
-
-/** Scans a package; for a combined test, picks the section from the chooser. */
-async function openSheet(s: Session, id: string, section?: 1 | 2 | 3): Promise<void> {
-  await s.page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
-  await scanCode(s, id);
-  if (section) {
-    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
-    await s.page.click(`#btn_${section}`);
-  }
-  await waitForMarks(s.page, "ljd:sheet-wired");
-}
+const started = sessions.started;
 
 async function tap(page: Page, id: number, letter: string): Promise<void> {
-  const before = (await markDetails(page, "ljd:answer-committed")).length;
+  const before = (await markDetails(page, MARKS.answerCommitted)).length;
   await page.click(badgeSelector(id, letter));
-  await waitForMarks(page, "ljd:answer-committed", before + 1);
+  await waitForMarks(page, MARKS.answerCommitted, before + 1);
 }
 
 async function endTest(page: Page): Promise<void> {
   await page.click("#button_finish .btn-selesai");
   await page.click("#akhiri_test");
   await page.waitForSelector("#pagenilai:not([hidden])");
-  await waitForMarks(page, "ljd:score-shown");
+  await waitForMarks(page, MARKS.scoreShown);
 }
 
 /**
@@ -64,7 +49,7 @@ async function stoppedClockSheet(id: string): Promise<Session> {
   const now = await s.page.evaluate(() => Date.now());
   await s.page.clock.pauseAt(Math.ceil(now / 1000) * 1000 + 1000);
   await scanText(s.page, id);
-  await waitForMarks(s.page, "ljd:sheet-wired");
+  await waitForMarks(s.page, MARKS.sheetWired);
   return s;
 }
 
@@ -206,7 +191,7 @@ describe("the back gesture", () => {
     await openSheet(s, "KELVORA2764_13", 2);
     await endTest(s.page);
     await s.page.click("#review");
-    await waitForMarks(s.page, "ljd:review-coloured");
+    await waitForMarks(s.page, MARKS.reviewColoured);
     await back(s.page);
     await s.page.waitForSelector("#pagenilai:not([hidden])");
     await back(s.page);
@@ -255,7 +240,7 @@ describe("leaving the page", () => {
     await openSheet(s, "KELVORA2764_04");
     await endTest(s.page);
     await s.page.click("#review");
-    await waitForMarks(s.page, "ljd:review-coloured");
+    await waitForMarks(s.page, MARKS.reviewColoured);
     await reload();
     expect(s.guard.leavePrompts).toBe(1);
   });
@@ -266,12 +251,12 @@ describe("a page the browser threw away", () => {
     const s = await started();
     await s.context.addInitScript(DISCARD_STAND_IN);
     await openSheet(s, "KELVORA2764_14", 1);
-    await waitForMarks(s.page, "ljd:marks-armed");
+    await waitForMarks(s.page, MARKS.marksArmed);
     const ids = await sheetIds(s.page);
     await tap(s.page, ids[0], "C");
     await tap(s.page, ids[4], "A");
     for (const id of [ids[4], ids[9]]) await s.page.click(`#ragu${id}`);
-    await waitForMarks(s.page, "ljd:ragu-committed", 2);
+    await waitForMarks(s.page, MARKS.raguCommitted, 2);
     await s.page.waitForFunction(
       () => document.querySelector<HTMLAudioElement>("#audiolistening")!.currentTime > 1,
     );
@@ -285,13 +270,13 @@ describe("a page the browser threw away", () => {
     ];
 
     await discardAndReturn(s, 5000);
-    await waitForMarks(s.page, "ljd:sheet-wired");
+    await waitForMarks(s.page, MARKS.sheetWired);
     expect(await visibleScreen(s.page)).toBe("pagekonten");
     expect(await s.page.textContent("#judul_konten")).toBe("Practice Test 5 (LISTENING)");
     expect(await sheetIds(s.page)).toEqual(ids);
     expect(await greenBadges(s.page)).toMatchObject({ [ids[0]]: ["C"], [ids[4]]: ["A"] });
     expect(await s.page.textContent("#terjawab")).toBe("Terjawab 2 / 50");
-    await waitForMarks(s.page, "ljd:marks-armed");
+    await waitForMarks(s.page, MARKS.marksArmed);
     expect(await s.page.$$eval(".ragu[aria-pressed=true]", (t) => t.map((b) => b.id))).toEqual([
       `ragu${ids[4]}`,
       `ragu${ids[9]}`,
@@ -331,7 +316,7 @@ describe("a page the browser threw away", () => {
     await tap(s.page, first, keysOf("KELVORA2764_06")[0]);
     await discardAndReturn(s, 26 * 60 * 1000);
     await s.page.waitForSelector("#pagenilai:not([hidden])");
-    await waitForMarks(s.page, "ljd:score-shown");
+    await waitForMarks(s.page, MARKS.scoreShown);
     expect(await s.page.isVisible("#waktu_habis")).toBe(true);
     expect(
       await Promise.all(["ebenar", "esalah", "ekosong"].map((id) => s.page.textContent("#" + id))),
@@ -433,9 +418,9 @@ describe("the countdown's clock", () => {
 
     // ended by "Yakin": no such notice; the next sheet's bar starts plain
     await s.page.click("#btnKembali");
-    await s.page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
+    await clearMarks(s.page, MARKS.sheetWired);
     await scanText(s.page, "KELVORA2764_05");
-    await waitForMarks(s.page, "ljd:sheet-wired");
+    await waitForMarks(s.page, MARKS.sheetWired);
     expect((await shade())[0]).toBe("rgb(51, 51, 51)");
     await endTest(s.page);
     expect(await s.page.isHidden("#waktu_habis")).toBe(true);

@@ -1,33 +1,15 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { writeBlankPng, writeQrPng } from "./fixtures/qr.mjs";
-import {
-  baseURL,
-  expectClean,
-  inspect,
-  launch,
-  scanCode,
-  visibleScreen,
-  waitForSeed,
-  type Session,
-} from "./support/app";
+import { baseURL, inspect, scanCode, visibleScreen, waitForSeed } from "./support/app";
 import { keysOf } from "../tools/test-knowledge.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
-let session: Session | undefined;
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-  session = undefined;
-});
+const sessions = sessionEachTest();
 
-async function started(options?: Parameters<typeof launch>[0]): Promise<Session> {
-  session = await launch(options);
-  await session.open();
-  await waitForSeed(session.page);
-  return session;
-}
+const started = sessions.started;
 
 describe("scanning", () => {
   it("opens a web address in a browser window and stays home", async () => {
@@ -87,8 +69,7 @@ describe("scanning", () => {
   });
 
   it("says the scan was cancelled, and lets the camera go at every end and while hidden", async () => {
-    session = await launch();
-    const s = session;
+    const s = await sessions.launch();
     await s.page.addInitScript(() => {
       const streams: MediaStream[] = [];
       Object.assign(window, { streams });
@@ -171,8 +152,7 @@ describe("scanning", () => {
   });
 
   it("decodes in a worker that goes when the scan ends, and the next scan still reads", async () => {
-    session = await launch();
-    const s = session;
+    const s = await sessions.launch();
     const isDecoder = (w: { url(): string }) => w.url().includes("qr-worker");
     let started = 0;
     s.page.on("worker", (w) => {

@@ -3,8 +3,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectClean, faultsURL, launch } from "./support/app";
-import { keysOf, scanText, queueSettled, sheetIds, until, waitForMarks } from "./support/flow";
-import { badgeId } from "../tools/test-knowledge.mjs";
+import {
+  keysOf,
+  scanText,
+  queueSettled,
+  sheetIds,
+  until,
+  waitForMarks,
+  clearMarks,
+} from "./support/flow";
+import { MARKS, badgeId } from "../src/contract/contract.mjs";
 
 // Every statement on the stored results answers late; the third write of them fails.
 const PLAN = "slow:tbnilaipaket:300,sql:update tbnilaipaket:3";
@@ -44,11 +52,11 @@ const frames = (page: Page) =>
   page.evaluate(() => (window as unknown as { scoreFrames: Frame[] }).scoreFrames.splice(0));
 
 async function takeSection(page: Page, id: string, section: 1 | 2, right = 0): Promise<void> {
-  await page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
+  await clearMarks(page, MARKS.sheetWired);
   await scanText(page, id);
   await page.waitForSelector("#pagepilihtes:not([hidden])");
   await page.click(`#btn_${section}`);
-  await waitForMarks(page, "ljd:sheet-wired");
+  await waitForMarks(page, MARKS.sheetWired);
   const ids = (await sheetIds(page)).slice(0, right);
   const keys = keysOf(id);
   await page.evaluate(
@@ -72,7 +80,7 @@ describe("the score screen", () => {
     try {
       const { page } = s;
       await page.goto(s.base + "?fail=" + encodeURIComponent(PLAN));
-      await waitForMarks(page, "ljd:seeded");
+      await waitForMarks(page, MARKS.seeded);
       await record(page);
 
       // Practice Test 2's listening, 30 right: 51, total 170

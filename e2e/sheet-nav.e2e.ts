@@ -1,52 +1,28 @@
 // A long sheet as students know it from computer-based tests: ragu-ragu marks that are kept, a
 // number panel, the blank numbers named in the dialog, and the keys of a row.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import {
-  expectClean,
-  inspect,
-  launch,
-  scanCode,
-  waitForSeed,
-  type LaunchOptions,
-  type Session,
-} from "./support/app";
+import { describe, expect, it } from "vitest";
+import { inspect, type LaunchOptions, type Session } from "./support/app";
 import { keysOf, markDetails, sheetIds, waitForMarks } from "./support/flow";
-import { badgeSelector } from "../tools/test-knowledge.mjs";
+import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
+import { sessionEachTest, openSheet } from "./support/fixtures";
 
-let session: Session | undefined;
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-  session = undefined;
-});
+const sessions = sessionEachTest();
 
 async function sheet(
   id: string,
   section?: 1 | 2 | 3,
   options: LaunchOptions = {},
 ): Promise<Session> {
-  session = await launch(options);
-  await session.open();
-  await waitForSeed(session.page);
-  await openSheet(session, id, section);
-  return session;
-}
-
-async function openSheet(s: Session, id: string, section?: 1 | 2 | 3): Promise<void> {
-  await s.page.evaluate(() => performance.clearMarks("ljd:marks-armed"));
-  await scanCode(s, id);
-  if (section) {
-    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
-    await s.page.click(`#btn_${section}`);
-  }
-  await waitForMarks(s.page, "ljd:marks-armed");
+  const s = await sessions.started(options);
+  await openSheet(s, id, section, MARKS.marksArmed);
+  return s;
 }
 
 async function toggle(page: Page, id: number): Promise<void> {
-  const before = (await markDetails(page, "ljd:ragu-committed")).length;
+  const before = (await markDetails(page, MARKS.raguCommitted)).length;
   await page.click(`#ragu${id}`);
-  await waitForMarks(page, "ljd:ragu-committed", before + 1);
+  await waitForMarks(page, MARKS.raguCommitted, before + 1);
 }
 
 const pressed = (page: Page) =>
@@ -82,9 +58,9 @@ describe("ragu-ragu", () => {
     await s.page.click("#button_finish .btn-selesai");
     expect(await s.page.textContent("#modal_ragu")).toBe("Ada 2 soal yang ditandai ragu-ragu.");
     await s.page.click("#akhiri_test");
-    await waitForMarks(s.page, "ljd:score-shown");
+    await waitForMarks(s.page, MARKS.scoreShown);
     await s.page.click("#review");
-    await waitForMarks(s.page, "ljd:review-marks");
+    await waitForMarks(s.page, MARKS.reviewMarks);
     const said = await s.page.$$eval("#isi_konten .baca", (l) => l.map((x) => x.textContent));
     expect(said[2]).toBe("Nomor 3: jawabanmu " + keys[2] + ", benar, ragu-ragu");
     expect(said[7]).toBe("Nomor 8: tidak dijawab; kunci " + keys[7] + ", ragu-ragu");
@@ -93,7 +69,7 @@ describe("ragu-ragu", () => {
     await s.page.click("#btnKembali");
 
     // the same code again: a fresh sheet, no marks, none stored
-    await openSheet(s, "KELVORA2764_10", 2);
+    await openSheet(s, "KELVORA2764_10", 2, MARKS.marksArmed);
     expect(await pressed(s.page)).toEqual([]);
     await s.page.close();
     expect(await inspect(s, "select count(*) as n from tbragu")).toEqual([{ n: 0 }]);
@@ -191,7 +167,7 @@ describe("the confirmation dialog", () => {
       await s.page.$$eval("#modal_nomor_kosong button", (b) => b.map((x) => x.textContent)),
     ).toEqual(["4", "40"]);
     await s.page.click("#akhiri_test");
-    await waitForMarks(s.page, "ljd:score-shown");
+    await waitForMarks(s.page, MARKS.scoreShown);
     expect(await s.page.textContent("#ekosong")).toBe("2");
   });
 });
@@ -208,8 +184,8 @@ describe("the keys of a row", () => {
     await s.page.keyboard.press("ArrowDown");
     await s.page.keyboard.press("ArrowRight");
     await s.page.keyboard.press("Shift+C");
-    await waitForMarks(s.page, "ljd:answer-committed", 3);
-    await waitForMarks(s.page, "ljd:ragu-committed", 1);
+    await waitForMarks(s.page, MARKS.answerCommitted, 3);
+    await waitForMarks(s.page, MARKS.raguCommitted, 1);
     expect(await focused(s.page)).toMatchObject({ id: badgeSelector(ids[2], "C").slice(1) });
     expect(await pressed(s.page)).toEqual([ids[1]]);
     await s.page.close();

@@ -1,17 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import {
-  backdrop,
-  expectClean,
-  launch,
-  scanCode,
-  visibleScreen,
-  waitForSeed,
-  type Session,
-} from "./support/app";
-import { badgeId, badgeSelector, keysOf } from "../tools/test-knowledge.mjs";
+import { describe, expect, it } from "vitest";
+import { backdrop, scanCode, visibleScreen, waitForSeed } from "./support/app";
+import { keysOf } from "../tools/test-knowledge.mjs";
+import { clearMarks, markCount, markDetails, waitForMarks, sectionKeys } from "./support/flow";
+import { MARKS, badgeId, badgeSelector, LETTERS } from "../src/contract/contract.mjs";
+import { sessionEachTest, openSheet } from "./support/fixtures";
 
-const keysIn = (id: string, skip = 0, take = 140) => keysOf(id).slice(skip, skip + take);
 const other = (letter: string) => (letter === "A" ? "B" : "A");
 
 const GREEN = "rgb(70, 160, 73)";
@@ -19,30 +13,9 @@ const GREY = "rgb(154, 154, 154)";
 const RED = "rgb(255, 0, 0)";
 const ORANGE = "rgb(255, 170, 0)";
 
-let session: Session | undefined;
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-  session = undefined;
-});
+const sessions = sessionEachTest();
 
-async function started(profile?: string): Promise<Session> {
-  session = await launch({ clock: true, profile });
-  await session.open();
-  await waitForSeed(session.page);
-  return session;
-}
-
-/** Scans a package; for a combined test, picks the section from the chooser. */
-async function openSheet(s: Session, id: string, section?: 1 | 2 | 3): Promise<void> {
-  await scanCode(s, id);
-  if (section) {
-    await s.page.waitForSelector("#pagepilihtes:not([hidden])");
-    await s.page.click(`#btn_${section}`);
-  }
-  await s.page.waitForFunction(() => performance.getEntriesByName("ljd:sheet-wired").length > 0);
-  await s.page.evaluate(() => performance.clearMarks("ljd:sheet-wired"));
-}
+const started = (profile?: string) => sessions.started({ clock: true, profile });
 
 const badgeIds = (page: Page) =>
   page.$$eval("#isi_konten .sheet-row", (rows) =>
@@ -51,7 +24,7 @@ const badgeIds = (page: Page) =>
 const colours = (page: Page, id: number) =>
   page.evaluate(
     (badges) => badges.map((b) => getComputedStyle(document.getElementById(b)!).backgroundColor),
-    ["A", "B", "C", "D"].map((l) => badgeId(l, id)),
+    LETTERS.map((l) => badgeId(l, id)),
   );
 const clockText = (page: Page) =>
   page.evaluate(() => document.getElementById("clockdiv")?.innerText);
@@ -80,7 +53,7 @@ describe("the answer sheet", () => {
     await s.page.waitForSelector("#pagepilihtes:not([hidden])");
     await s.page.clock.pauseAt(Date.now() + 1000);
     await s.page.click("#btn_2");
-    await s.page.waitForFunction(() => performance.getEntriesByName("ljd:sheet-wired").length > 0);
+    await waitForMarks(s.page, MARKS.sheetWired);
     const ids = await badgeIds(s.page);
     expect(ids).toEqual(Array.from({ length: 40 }, (_, i) => [String(i + 1), `ba${51 + i}`]));
     expect(await s.page.textContent("#judul_konten")).toBe("Practice Test 1 (STRUCTURE)");
@@ -112,14 +85,8 @@ describe("the answer sheet", () => {
     await s.page.keyboard.press("Enter");
     expect(await colours(s.page, 2)).toEqual([GREY, GREY, GREEN, GREY]);
     await s.page.click(".nomor >> nth=2");
-    await s.page.waitForFunction(
-      () => performance.getEntriesByName("ljd:answer-committed").length === 3,
-    );
-    const committed = await s.page.evaluate(() =>
-      performance
-        .getEntriesByName("ljd:answer-committed")
-        .map((m) => (m as PerformanceMark).detail),
-    );
+    await waitForMarks(s.page, MARKS.answerCommitted, 3);
+    const committed = await markDetails(s.page, MARKS.answerCommitted);
     expect(committed).toEqual([
       { id: 1, jawab: "B" },
       { id: 1, jawab: "D" },
@@ -214,7 +181,7 @@ describe("the score", () => {
   it("keeps a combined test's other sections across a restart and totals them", async () => {
     const s = await started();
     await openSheet(s, "KELVORA2764_11", 1);
-    const listening = keysIn("KELVORA2764_11", 0, 50);
+    const listening = sectionKeys("KELVORA2764_11", 0);
     const first = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
     for (const [i, key] of listening.entries()) await s.page.click(badgeSelector(first + i, key));
     await endTest(s.page);
@@ -236,7 +203,7 @@ describe("the score", () => {
     await s.page.reload();
     await waitForSeed(s.page);
     await openSheet(s, "KELVORA2764_11", 2);
-    const structure = keysIn("KELVORA2764_11", 50, 40);
+    const structure = sectionKeys("KELVORA2764_11", 1);
     const start = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
     await s.page.click(badgeSelector(start, structure[0]));
     await s.page.click(badgeSelector(start + 1, other(structure[1])));
@@ -258,7 +225,7 @@ describe("the review", () => {
   it("colours right, wrong and missed answers, is inert, and returns to the same score", async () => {
     const s = await started();
     await openSheet(s, "KELVORA2764_06");
-    const keys = keysIn("KELVORA2764_06");
+    const keys = keysOf("KELVORA2764_06");
     const first = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
     const letterOf = (l: string) => "ABCD".indexOf(l);
     await s.page.click(badgeSelector(first, keys[0])); // right
@@ -270,10 +237,8 @@ describe("the review", () => {
 
     for (let round = 0; round < 2; round++) {
       await s.page.click("#review");
-      await s.page.waitForFunction(
-        () => performance.getEntriesByName("ljd:review-coloured").length > 0,
-      );
-      await s.page.evaluate(() => performance.clearMarks("ljd:review-coloured"));
+      await waitForMarks(s.page, MARKS.reviewColoured);
+      await clearMarks(s.page, MARKS.reviewColoured);
       expect([await visibleScreen(s.page), await backdrop(s.page)]).toEqual([
         "pagekonten",
         "konten-bodysoal",
@@ -308,9 +273,7 @@ describe("the review", () => {
       expect(await shownScore(s.page)).toBe(score);
       expect(await texts(s.page, ["ebenar", "esalah", "ekosong"])).toEqual(counts);
     }
-    const stored = await s.page.evaluate(
-      () => performance.getEntriesByName("ljd:answer-committed").length,
-    );
+    const stored = await markCount(s.page, MARKS.answerCommitted);
     expect(stored).toBe(2);
   });
 
@@ -326,9 +289,7 @@ describe("the review", () => {
     expect(await s.page.getAttribute("#audiolistening source", "src")).toBe(
       "multimedia/audio/listening2.m4a",
     );
-    await s.page.waitForFunction(
-      () => performance.getEntriesByName("ljd:review-coloured").length > 0,
-    );
+    await waitForMarks(s.page, MARKS.reviewColoured);
     await s.page.click("#akhiri_review");
     await s.page.waitForSelector("#pagenilai:not([hidden])");
     expect(

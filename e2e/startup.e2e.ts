@@ -1,30 +1,22 @@
 import { readdirSync, readFileSync } from "node:fs";
-import { afterEach, describe, expect, it } from "vitest";
-import {
-  backdrop,
-  expectClean,
-  inspect,
-  launch,
-  visibleScreen,
-  waitForSeed,
-  type Session,
-} from "./support/app";
+import { describe, expect, it } from "vitest";
+import { backdrop, inspect, visibleScreen, waitForSeed, type Session } from "./support/app";
+import { MARKS } from "../src/contract/contract.mjs";
+import { OTHER_TAB_ALERT } from "./support/flow";
+import { sessionEachTest } from "./support/fixtures";
 
-let session: Session;
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-});
+const sessions = sessionEachTest();
 
 type Seeded = { detail: { installed: boolean } };
 const seededMark = (s: Session) =>
   s.page.evaluate(
-    () => (performance.getEntriesByName("ljd:seeded")[0] as PerformanceMark | undefined)?.detail,
+    (n) => (performance.getEntriesByName(n)[0] as PerformanceMark | undefined)?.detail,
+    MARKS.seeded,
   ) as Promise<Seeded["detail"] | undefined>;
 
 describe("start-up", () => {
   it("shows home, and ? then Kembali come back to it with the right backdrops", async () => {
-    session = await launch();
+    const session = await sessions.launch();
     const { page } = session;
     await session.open();
     expect([await visibleScreen(page), await backdrop(page)]).toEqual(["pageindex", "main-body"]);
@@ -45,7 +37,7 @@ describe("start-up", () => {
   });
 
   it("logs the device-ready line before it opens the database, then seeds once", async () => {
-    session = await launch();
+    const session = await sessions.launch();
     const { page } = session;
     await page.addInitScript(() => {
       const log = console.log.bind(console);
@@ -56,13 +48,15 @@ describe("start-up", () => {
     });
     await session.open();
     await waitForSeed(page);
-    const order = await page.evaluate(() =>
-      performance
-        .getEntriesByType("mark")
-        .filter((m) => /^(log:|ljd:db-open|ljd:seeded)/.test(m.name))
-        .map((m) => m.name),
+    const order = await page.evaluate(
+      (names) =>
+        performance
+          .getEntriesByType("mark")
+          .filter((m) => m.name.startsWith("log:") || names.includes(m.name))
+          .map((m) => m.name),
+      [MARKS.dbOpen, MARKS.seeded] as string[],
     );
-    expect(order).toEqual(["log:Received Event: deviceready", "ljd:db-open", "ljd:seeded"]);
+    expect(order).toEqual(["log:Received Event: deviceready", MARKS.dbOpen, MARKS.seeded]);
     expect(await seededMark(session)).toEqual({ installed: true });
     const pool = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -84,17 +78,13 @@ describe("start-up", () => {
   });
 
   it("tells a second tab that the app is open elsewhere, and the first goes on", async () => {
-    session = await launch();
+    const session = await sessions.launch();
     const { page, context } = session;
     await session.open();
     await waitForSeed(page);
     const second = await context.newPage();
     await second.goto(page.url());
-    await expect
-      .poll(() => session.guard.alerts, { timeout: 15_000 })
-      .toEqual([
-        "Error processing SQL: Lembar Jawab Digital sudah terbuka di tab atau jendela lain. Tutup yang lain, lalu muat ulang halaman ini.",
-      ]);
+    await expect.poll(() => session.guard.alerts, { timeout: 15_000 }).toEqual([OTHER_TAB_ALERT]);
     expect(await visibleScreen(second)).toBe("pageindex");
     await second.close();
     // the first tab still reads and writes

@@ -1,8 +1,8 @@
 // A second tab and many reloads while a test runs: the database stays with one page at a time,
 // nothing answered is lost and nothing is seeded twice.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { expectClean, inspect, launch, scanCode, visibleScreen, type Session } from "./support/app";
+import { describe, expect, it } from "vitest";
+import { expectClean, inspect, scanCode, visibleScreen } from "./support/app";
 import {
   LETTERS,
   OTHER_TAB_ALERT,
@@ -16,18 +16,16 @@ import {
   waitForMarks,
   type Answer,
 } from "./support/flow";
+import { MARKS } from "../src/contract/contract.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
-let session: Session | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
+const sessions = sessionEachTest({ clean: false });
 
 /** Taps a badge and waits until its write has committed. */
 async function answer(page: Page, taps: Answer[], id: number, jawab: string): Promise<void> {
   taps.push({ id, jawab });
   await page.click(badgeSelector(id, jawab));
-  await waitForMarks(page, "ljd:answer-committed", taps.length);
+  await waitForMarks(page, MARKS.answerCommitted, taps.length);
 }
 
 /** A reload as the user makes it, from the page (it tears the page down mid-call). */
@@ -40,7 +38,7 @@ function lastLetters(ids: number[], taps: Answer[]): (string | null)[] {
 
 describe("two tabs", () => {
   it("tell the second tab the app is open elsewhere; the first tab's test goes on and is stored", async () => {
-    const s = (session = await launch());
+    const s = await sessions.launch();
     const { page, context } = s;
     const rand = seeded(7);
     await s.open();
@@ -48,7 +46,7 @@ describe("two tabs", () => {
     await scanCode(s, "KELVORA2764_10");
     await page.waitForSelector("#pagepilihtes:not([hidden])");
     await page.click("#btn_1");
-    await waitForMarks(page, "ljd:sheet-wired");
+    await waitForMarks(page, MARKS.sheetWired);
     const ids = await sheetIds(page);
     const taps: Answer[] = [];
     const some = async (n: number) => {
@@ -74,7 +72,7 @@ describe("two tabs", () => {
     await some(3);
     await page.click("#button_finish .btn-selesai");
     await page.click("#akhiri_test");
-    await waitForMarks(page, "ljd:score-shown");
+    await waitForMarks(page, MARKS.scoreShown);
     const shown = await page.$$eval(["#tfbenar1", "#tfsalah1", "#tfkosong1"].join(","), (els) =>
       els.map((e) => Number(e.textContent)),
     );
@@ -108,13 +106,13 @@ describe("two tabs", () => {
 
 describe("reloads", () => {
   it("30 in quick succession during a test each open the database, lose nothing, seed nothing", async () => {
-    const s = (session = await launch());
+    const s = await sessions.launch();
     const { page } = s;
     const rand = seeded(11);
     await s.open();
     expect(await seededDetail(page)).toEqual({ installed: true });
     await scanCode(s, "KELVORA2764_01");
-    await waitForMarks(page, "ljd:sheet-wired");
+    await waitForMarks(page, MARKS.sheetWired);
     const ids = await sheetIds(page);
     const taps: Answer[] = [];
     for (let i = 0; i < 12; i++) await answer(page, taps, pick(rand, ids), pick(rand, LETTERS));

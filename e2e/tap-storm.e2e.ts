@@ -13,7 +13,7 @@ import {
   waitForMarks,
   type Answer,
 } from "./support/flow";
-import { badgeId } from "../tools/test-knowledge.mjs";
+import { MARKS, badgeId } from "../src/contract/contract.mjs";
 
 const TAPS = 1000;
 
@@ -26,7 +26,7 @@ describe("a tap storm", () => {
       await s.open();
       await seededDetail(page);
       await scanCode(s, "KELVORA2764_01");
-      await waitForMarks(page, "ljd:sheet-wired");
+      await waitForMarks(page, MARKS.sheetWired);
       const ids = await sheetIds(page);
       expect(ids).toHaveLength(50);
       const centres = await page.$$eval("#isi_konten .opsi", (buttons) =>
@@ -49,9 +49,9 @@ describe("a tap storm", () => {
         const [x, y] = centres[badgeId(tap.jawab, tap.id)];
         await page.touchscreen.tap(x, y);
       }
-      await waitForMarks(page, "ljd:answer-committed", TAPS);
+      await waitForMarks(page, MARKS.answerCommitted, TAPS);
       // each tap made one write, committed in tap order
-      expect(await markDetails(page, "ljd:answer-committed")).toEqual(taps);
+      expect(await markDetails(page, MARKS.answerCommitted)).toEqual(taps);
 
       const last = new Map(taps.map((t) => [t.id, t.jawab]));
       const green = await greenBadges(page);

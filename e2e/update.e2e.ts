@@ -1,32 +1,28 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { expectClean, inspect, launch, scanCode, waitForSeed, type Session } from "./support/app";
-import { servedCopy, type SiteCopy } from "./support/site-copy";
+import { describe, expect, it } from "vitest";
+import { inspect, scanCode, waitForSeed } from "./support/app";
+import { servedCopy } from "./support/site-copy";
 import { precached, untilInPage } from "./support/service-worker";
+import { waitForMarks } from "./support/flow";
+import { MARKS } from "../src/contract/contract.mjs";
+import { sessionEachTest } from "./support/fixtures";
 
-let session: Session | undefined;
-let site: SiteCopy | undefined;
-afterEach(async () => {
-  if (session) expectClean(session.guard);
-  await session?.close();
-  site?.close();
-  session = site = undefined;
-});
+const sessions = sessionEachTest();
 
 describe("a new version", () => {
   it("waits while a sheet runs and takes over at the next start, losing nothing", async () => {
-    site = await servedCopy();
+    const site = await servedCopy();
+    sessions.after(() => site.close());
     const copy = site.dir;
     const url = site.url;
-    session = await launch({ base: url });
-    const s = session;
+    const s = await sessions.launch({ base: url });
     await s.page.goto(url);
     await waitForSeed(s.page);
     await precached(s.page);
 
     await scanCode(s, "KELVORA2764_08");
-    await s.page.waitForFunction(() => performance.getEntriesByName("ljd:sheet-wired").length > 0);
+    await waitForMarks(s.page, MARKS.sheetWired);
     await s.page.click("#bb1");
 
     // a new version is published while the sheet is open: a changed page, and its new revision
@@ -47,9 +43,7 @@ describe("a new version", () => {
     });
     expect(waiting).toBe("installed");
     await s.page.click("#bc2");
-    await s.page.waitForFunction(
-      () => performance.getEntriesByName("ljd:answer-committed").length === 2,
-    );
+    await waitForMarks(s.page, MARKS.answerCommitted, 2);
     expect(await s.page.isVisible("#pagekonten")).toBe(true);
     expect(await s.page.getAttribute("body", "data-version")).toBeNull();
 

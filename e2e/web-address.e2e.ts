@@ -3,6 +3,7 @@
 import { describe, expect, it } from "vitest";
 import { expectClean, faultsURL, launch, visibleScreen } from "./support/app";
 import { waitForMarks } from "./support/flow";
+import { MARKS } from "../src/contract/contract.mjs";
 
 describe("a web address read too late for a window", () => {
   it.skipIf(!faultsURL())("is shown with a button that opens it", async () => {
@@ -10,7 +11,7 @@ describe("a web address read too late for a window", () => {
     try {
       const { page, context } = s;
       await s.open();
-      await waitForMarks(page, "ljd:seeded");
+      await waitForMarks(page, MARKS.seeded);
       const address = s.base + "__test/landing.html?late=<b>&x=1";
       // read 6 s after the tap: by then the tap no longer counts for a window
       await page.evaluate(

@@ -1,7 +1,7 @@
 // Prints the import graph of src/ between folders and fails on a cycle, of modules or of folders.
 // Between modules only imports that load code count: `import type` and all-type specifiers are
-// erased by the compiler. Between folders types count too, and platform/ imports from no other
-// folder, even a type: it stands under them all.
+// erased by the compiler. Between folders types count too; platform/ imports from no room but the
+// contract, even a type, and the contract imports nothing.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import ts from "typescript";
@@ -12,9 +12,8 @@ function sources(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return sources(path);
-    return name.endsWith(".ts") && !name.endsWith(".test.ts") && !name.endsWith(".d.ts")
-      ? [path]
-      : [];
+    const code = name.endsWith(".ts") || name.endsWith(".mjs");
+    return code && !name.endsWith(".test.ts") && !name.endsWith(".d.ts") ? [path] : [];
   });
 }
 
@@ -39,7 +38,7 @@ export function importsOf(file, { types = false } = {}) {
     if (!types && ts.isImportDeclaration(node) && !loadsCode(node)) continue;
     if (!types && ts.isExportDeclaration(node) && node.isTypeOnly) continue;
     const target = resolve(dirname(file), specifier.text.replace(/\?.*$/, ""));
-    found.push(target.endsWith(".ts") ? target : target + ".ts");
+    found.push(/\.(ts|mjs)$/.test(target) ? target : target + ".ts");
   }
   return found;
 }
@@ -87,12 +86,16 @@ function main() {
     console.log(`${from} -> ${[...to].sort().join(", ")}`);
   const found = [...cycles(modules), ...cycles(folders)];
   for (const cycle of found) console.log("cycle: " + cycle.join(" -> "));
-  const above = sources(join(root, "platform")).flatMap((file) =>
-    importsOf(file, { types: true })
-      .filter((target) => folderOf(target) !== "platform")
-      .map((target) => `${relative(root, file)} -> ${relative(root, target)}`),
-  );
-  for (const arrow of above) console.log("platform imports another folder: " + arrow);
+  // platform/ stands under every room and takes nothing from them; contract/ is plain data under
+  // everything, platform included, and takes nothing at all
+  const outside = (folder, allowed) =>
+    sources(join(root, folder)).flatMap((file) =>
+      importsOf(file, { types: true })
+        .filter((target) => !allowed.includes(folderOf(target)))
+        .map((target) => `${relative(root, file)} -> ${relative(root, target)}`),
+    );
+  const above = [...outside("platform", ["platform", "contract"]), ...outside("contract", [])];
+  for (const arrow of above) console.log("imports from a room above it: " + arrow);
   if (found.length || above.length) process.exit(1);
   console.log(`no cycle among ${modules.size} modules`);
 }

@@ -1,5 +1,3 @@
-export function badgeId(letter: string, id: number | string): string;
-export function badgeSelector(id: number | string, letter: string): string;
 export function readKeys(): Map<string, string>;
 export function keysOf(id: string): string[];
 export function seeded(seed: number): () => number;

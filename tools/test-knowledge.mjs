@@ -1,11 +1,7 @@
-// What the tests, the browser tests and the bench know about the app, in one place: how its badges
-// are named, where its keys are and how they read, the seeded chance that makes a run replayable,
-// and the phone the browser plays.
+// What only the tests, the browser tests and the bench need (what the app shares with them is in
+// src/contract/): where its keys are and how they read, the seeded chance that makes a run
+// replayable, and the phone the browser plays.
 import { readFileSync } from "node:fs";
-
-/** The id of the badge of `letter` on the sheet row of tbjawab row `id`: "ba1", "bd141". */
-export const badgeId = (letter, id) => "b" + letter.toLowerCase() + id;
-export const badgeSelector = (id, letter) => "#" + badgeId(letter, id);
 
 const KEYS_FILE = new URL("../src/storage/seed-data/keys.txt", import.meta.url);
 

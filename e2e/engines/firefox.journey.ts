@@ -7,9 +7,12 @@ import { describe, expect, it } from "vitest";
 import { findFirefox } from "../../tools/engines.mjs";
 import { launchFirefox } from "./firefox";
 import { journeys } from "./suite";
-import { serve, singleSection, storeOf, marked } from "./journeys";
+import { hasMarks, serve, singleSection, storeOf, marked } from "./journeys";
+import { MARKS } from "../../src/contract/contract.mjs";
 import { scanWithCamera } from "./camera";
 import { waitIn } from "./driver";
+import { sqlAlert } from "../support/flow";
+import { STORAGE_DENIED } from "../../src/storage/worker/db-messages";
 
 const firefox = () => {
   const path = findFirefox();
@@ -37,7 +40,7 @@ describe("Firefox ESR on the fallback store", () => {
       expect(notice).toMatch(/^Jendela pribadi: jawaban dan nilai hanya tersimpan sampai/);
       // said once: a reload of the same window does not repeat it
       await browser.tab.reload();
-      await marked(browser.tab, "ljd:seeded");
+      await marked(browser.tab, MARKS.seeded);
       expect(await browser.tab.run(() => document.getElementById("store_notice")!.hidden)).toBe(
         true,
       );
@@ -54,11 +57,7 @@ describe("Firefox ESR on the fallback store", () => {
     const origin = await serve();
     try {
       await browser.tab.goto(origin.base);
-      await waitIn(
-        browser.tab,
-        () => performance.getEntriesByName("ljd:db-open").length > 0,
-        "open",
-      );
+      await waitIn(browser.tab, hasMarks(MARKS.dbOpen), "open");
       let alerts: string[] = [];
       const end = Date.now() + 10_000;
       while (!(alerts = await browser.tab.alerts()).length && Date.now() < end) {
@@ -66,9 +65,7 @@ describe("Firefox ESR on the fallback store", () => {
       }
       const afterStart = await browser.tab.run(() => Math.round(performance.now()));
       console.log(`Firefox, storage refused: alert within ${afterStart} ms of the page's start`);
-      expect(alerts).toEqual([
-        "Error processing SQL: Browser ini tidak mengizinkan situs ini menyimpan data. Izinkan cookie dan data situs untuk halaman ini (atau buka di jendela biasa), lalu muat ulang halaman.",
-      ]);
+      expect(alerts).toEqual([sqlAlert(STORAGE_DENIED)]);
       expect(await storeOf(browser.tab)).toBe(null);
     } finally {
       await browser.close();
@@ -84,20 +81,20 @@ describe("Firefox ESR on the fallback store", () => {
       let browser = await launchFirefox(firefox(), { profile, prefs });
       const { tab } = browser;
       await tab.goto(origin.base);
-      await marked(tab, "ljd:seeded");
+      await marked(tab, MARKS.seeded);
       expect(await storeOf(tab)).toEqual({ kind: "kvvfs", lasting: true });
       await scanWithCamera(tab, "KELVORA2764_11");
       await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
       await tab.click("#btn_3");
-      await marked(tab, "ljd:sheet-wired");
+      await marked(tab, MARKS.sheetWired);
       const first = await tab.run(
         () => (document.querySelector("#isi_konten .opsi[data-letter='B']") as HTMLElement).id,
       );
       await tab.click("#" + first);
-      await marked(tab, "ljd:answer-committed");
+      await marked(tab, MARKS.answerCommitted);
       await tab.click("#button_finish .btn-selesai");
       await tab.click("#akhiri_test");
-      await marked(tab, "ljd:score-shown");
+      await marked(tab, MARKS.scoreShown);
       await waitIn(tab, () => document.getElementById("tfkosong3")?.textContent === "49", "counts");
       const stored = await tab.run(() =>
         ["tfbenar3", "tfsalah3", "tfkosong3"].map((id) => document.getElementById(id)!.textContent),
@@ -107,11 +104,11 @@ describe("Firefox ESR on the fallback store", () => {
       browser = await launchFirefox(firefox(), { profile, prefs });
       try {
         await browser.tab.goto(origin.base);
-        await marked(browser.tab, "ljd:seeded");
+        await marked(browser.tab, MARKS.seeded);
         expect(
           await browser.tab.run(
-            () =>
-              (performance.getEntriesByName("ljd:seeded")[0] as PerformanceMark).detail as object,
+            (n: string) => (performance.getEntriesByName(n)[0] as PerformanceMark).detail as object,
+            MARKS.seeded,
           ),
         ).toEqual({ installed: false });
         await scanWithCamera(browser.tab, "KELVORA2764_11");
@@ -121,10 +118,10 @@ describe("Firefox ESR on the fallback store", () => {
           "chooser",
         );
         await browser.tab.click("#btn_2");
-        await marked(browser.tab, "ljd:sheet-wired");
+        await marked(browser.tab, MARKS.sheetWired);
         await browser.tab.click("#button_finish .btn-selesai");
         await browser.tab.click("#akhiri_test");
-        await marked(browser.tab, "ljd:score-shown");
+        await marked(browser.tab, MARKS.scoreShown);
         await waitIn(
           browser.tab,
           () => document.getElementById("tfkosong2")?.textContent === "40",

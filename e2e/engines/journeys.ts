@@ -10,7 +10,7 @@ import { OTHER_TAB_ALERT, keysOf } from "../support/flow";
 import { testRoutes } from "../support/routes";
 import { scanWithCamera } from "./camera";
 import { waitIn, type Browser, type Tab } from "./driver";
-import { badgeSelector } from "../../tools/test-knowledge.mjs";
+import { MARKS, badgeSelector } from "../../src/contract/contract.mjs";
 
 const root = new URL("../../", import.meta.url).pathname;
 
@@ -43,19 +43,20 @@ export function brokenRecordings(): { dir: string; remove(): void } {
 
 type StoreInfo = { kind: string; lasting: boolean } | null;
 
+/** A check, run in the page, that `count` marks of `name` are made. */
+export const hasMarks = (name: string, count = 1) =>
+  new Function(
+    `return performance.getEntriesByName(${JSON.stringify(name)}).length >= ${count}`,
+  ) as () => boolean;
+
 export const marked = (tab: Tab, name: string, count = 1) =>
-  waitIn(
-    tab,
-    new Function(
-      `return performance.getEntriesByName(${JSON.stringify(name)}).length >= ${count}`,
-    ) as () => boolean,
-    name,
-  );
+  waitIn(tab, hasMarks(name, count), name);
 
 export async function storeOf(tab: Tab): Promise<StoreInfo> {
-  await marked(tab, "db-store");
+  await marked(tab, MARKS.dbStore);
   return tab.run(
-    () => (performance.getEntriesByName("db-store")[0] as PerformanceMark).detail as StoreInfo,
+    (n: string) => (performance.getEntriesByName(n)[0] as PerformanceMark).detail as StoreInfo,
+    MARKS.dbStore,
   );
 }
 
@@ -65,10 +66,11 @@ const text = (tab: Tab, id: string) =>
   tab.run((i: string) => document.getElementById(i)?.textContent?.trim() ?? null, id);
 const seededMark = (tab: Tab) =>
   tab.run(
-    () =>
-      (performance.getEntriesByName("ljd:seeded")[0] as PerformanceMark | undefined)?.detail as {
+    (n: string) =>
+      (performance.getEntriesByName(n)[0] as PerformanceMark | undefined)?.detail as {
         installed: boolean;
       },
+    MARKS.seeded,
   );
 
 async function sheetIds(tab: Tab): Promise<number[]> {
@@ -82,7 +84,7 @@ async function sheetIds(tab: Tab): Promise<number[]> {
 /** Taps a letter on the row at `index` and waits for its write. */
 async function tap(tab: Tab, ids: number[], index: number, letter: string, n: number) {
   await tab.click(badgeSelector(ids[index], letter));
-  await marked(tab, "ljd:answer-committed", n);
+  await marked(tab, MARKS.answerCommitted, n);
 }
 
 /** Answers right on `right` rows and wrong on `wrong` rows, from the first row on. */
@@ -97,12 +99,12 @@ async function answer(tab: Tab, ids: number[], keys: string[], right: number, wr
 async function finish(tab: Tab, scores: number): Promise<void> {
   await tab.click("#button_finish .btn-selesai");
   await tab.click("#akhiri_test");
-  await marked(tab, "ljd:score-shown", scores);
+  await marked(tab, MARKS.scoreShown, scores);
 }
 
 async function start(tab: Tab, base: string): Promise<void> {
   await tab.goto(base);
-  await marked(tab, "ljd:seeded");
+  await marked(tab, MARKS.seeded);
 }
 
 /** Start and seed, a single section scanned through the camera, answered, scored, reviewed. */
@@ -114,7 +116,7 @@ export async function singleSection(browser: Browser, base: string): Promise<Sto
   // nothing asked of the student before there is a score to keep
   const persistedBefore = await tab.run(async () => navigator.storage?.persisted?.() ?? null);
   await scanWithCamera(tab, "KELVORA2764_04");
-  await marked(tab, "ljd:sheet-wired");
+  await marked(tab, MARKS.sheetWired);
   const ids = await sheetIds(tab);
   expect(ids).toHaveLength(40);
   expect(await text(tab, "judul_konten")).toBe("Practice Exam Structure and Written Expression 1");
@@ -127,7 +129,7 @@ export async function singleSection(browser: Browser, base: string): Promise<Sto
     await text(tab, "ekosong"),
   ]).toEqual(["3", "2", "35"]);
   await tab.click("#review");
-  await marked(tab, "ljd:review-coloured");
+  await marked(tab, MARKS.reviewColoured);
   const looks = await tab.run(
     (first: number[]) => {
       const look = (id: number) =>
@@ -154,13 +156,21 @@ export async function singleSection(browser: Browser, base: string): Promise<Sto
   return store;
 }
 
-/** Plays the same recording straight from its address: the engine's error, or null. */
+/**
+ * Plays the same recording straight from its address until the engine answers, with an error or
+ * with its time running: the engine's error, or null.
+ */
 function soundOutputError(tab: Tab): Promise<string | null> {
   return tab.run(async () => {
     const a = new Audio("multimedia/audio/listening4.m4a");
     a.muted = false;
+    const answered = new Promise<void>((resolve) => {
+      a.addEventListener("error", () => resolve());
+      a.addEventListener("timeupdate", () => a.currentTime > 0 && resolve());
+    });
     await a.play().catch(() => {});
-    await new Promise((r) => setTimeout(r, 2000));
+    // an engine that neither plays nor fails is no answer either (null)
+    await Promise.race([answered, new Promise((r) => setTimeout(r, 10_000))]);
     a.pause();
     return a.error?.message ?? null;
   });
@@ -173,7 +183,7 @@ export async function combinedWithReload(browser: Browser, base: string): Promis
   await scanWithCamera(tab, "KELVORA2764_10");
   await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
   await tab.click("#btn_1");
-  await marked(tab, "ljd:sheet-wired");
+  await marked(tab, MARKS.sheetWired);
   const ids = await sheetIds(tab);
   expect(ids).toHaveLength(50);
   await waitIn(
@@ -200,14 +210,14 @@ export async function combinedWithReload(browser: Browser, base: string): Promis
   const listening = await text(tab, "tfskor1");
 
   await tab.reload();
-  await marked(tab, "ljd:seeded");
+  await marked(tab, MARKS.seeded);
   expect(await seededMark(tab)).toEqual({ installed: false });
   // the score's history entry, kept by the reload, is stepped off once the page has loaded
   await waitIn(tab, () => history.state?.lembarJawab !== true, "home's own entry");
   await scanWithCamera(tab, "KELVORA2764_10");
   await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
   await tab.click("#btn_2");
-  await marked(tab, "ljd:sheet-wired");
+  await marked(tab, MARKS.sheetWired);
   expect(await tab.run(() => document.getElementById("audiolistening"))).toBe(null);
   await finish(tab, 1);
   await waitIn(tab, () => document.getElementById("tfbenar2")?.textContent === "0", "counts");
@@ -225,20 +235,13 @@ export async function combinedWithReload(browser: Browser, base: string): Promis
 export async function offlineStart(browser: Browser, origin: Origin): Promise<void> {
   const { tab } = browser;
   await start(tab, origin.base);
-  await waitIn(
-    tab,
-    new Function(
-      `return performance.getEntriesByName("ljd:ready-offline").length > 0`,
-    ) as () => Promise<boolean>,
-    "the app ready offline",
-    40_000,
-  );
+  await waitIn(tab, hasMarks(MARKS.readyOffline), "the app ready offline", 40_000);
   origin.offline();
   await tab.reload();
-  await marked(tab, "ljd:seeded");
+  await marked(tab, MARKS.seeded);
   expect(await screen(tab)).toBe("pageindex");
   await scanWithCamera(tab, "KELVORA2764_07");
-  await marked(tab, "ljd:sheet-wired");
+  await marked(tab, MARKS.sheetWired);
   expect(await sheetIds(tab)).toHaveLength(50);
   expect(await tab.alerts()).toEqual([]);
 }
@@ -255,7 +258,7 @@ export async function secondTab(browser: Browser, base: string): Promise<void> {
   expect(await second.alerts()).toEqual([OTHER_TAB_ALERT]);
   await second.close();
   await scanWithCamera(tab, "KELVORA2764_05");
-  await marked(tab, "ljd:sheet-wired");
+  await marked(tab, MARKS.sheetWired);
   expect(await tab.alerts()).toEqual([]);
 }
 
@@ -264,7 +267,7 @@ export async function undecodableRecording(browser: Browser, base: string): Prom
   const { tab } = browser;
   await start(tab, base);
   await scanWithCamera(tab, "KELVORA2764_01");
-  await marked(tab, "ljd:sheet-wired");
+  await marked(tab, MARKS.sheetWired);
   await waitIn(tab, () => !document.getElementById("audio_gagal")!.hidden, "the notice");
   expect(await text(tab, "audio_gagal")).toMatch(/^Rekaman tidak dapat diputar di browser ini\./);
   const clock = () => text(tab, "seconds");

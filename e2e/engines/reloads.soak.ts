@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findWebKit } from "../../tools/engines.mjs";
 import { scanWithCamera } from "./camera";
 import { waitIn, type Browser, type Tab } from "./driver";
-import { marked, serve, type Origin } from "./journeys";
+import { hasMarks, marked, serve, type Origin } from "./journeys";
+import { MARKS } from "../../src/contract/contract.mjs";
 import { launchWebKit } from "./webkit";
 
 const ROUNDS = Number(process.env.SOAK_ROUNDS ?? 30);
@@ -18,7 +19,7 @@ async function scoredListening(tab: Tab): Promise<void> {
   await scanWithCamera(tab, "KELVORA2764_10");
   await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
   await tab.click("#btn_1");
-  await marked(tab, "ljd:sheet-wired");
+  await marked(tab, MARKS.sheetWired);
   await waitIn(
     tab,
     () => {
@@ -28,10 +29,10 @@ async function scoredListening(tab: Tab): Promise<void> {
     "the recording playing",
   );
   await tab.click("#isi_konten .opsi[data-letter='A']");
-  await marked(tab, "ljd:answer-committed");
+  await marked(tab, MARKS.answerCommitted);
   await tab.click("#button_finish .btn-selesai");
   await tab.click("#akhiri_test");
-  await marked(tab, "ljd:score-shown");
+  await marked(tab, MARKS.scoreShown);
 }
 
 /** After a reload: whether the database opened and whether `load` came (each given 15 s). */
@@ -41,10 +42,7 @@ async function started(tab: Tab): Promise<Round> {
       () => true,
       () => false,
     );
-  const opened = await within(
-    () => performance.getEntriesByName("ljd:seeded").length > 0,
-    "seeded",
-  );
+  const opened = await within(hasMarks(MARKS.seeded), "seeded");
   const loaded = await within(
     () =>
       (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
@@ -100,7 +98,7 @@ describe("WebKitGTK reloads", () => {
   it(`[WebKitGTK] ${ROUNDS} reloads after a scored listening test all start, load and alert nothing`, async () => {
     const rounds = await soak(async (tab, { base }) => {
       await tab.goto(base);
-      await marked(tab, "ljd:seeded");
+      await marked(tab, MARKS.seeded);
       await scoredListening(tab);
       await tab.reload();
       return started(tab);

@@ -8,6 +8,7 @@ import { expect, inject } from "vitest";
 import { findChromium } from "../../tools/chromium.mjs";
 import { writeBlankY4m, writeQrY4m } from "../fixtures/qr.mjs";
 import { CHROMIUM_FLAGS, PHONE } from "../../tools/test-knowledge.mjs";
+import { MARKS } from "../../src/contract/contract.mjs";
 
 export const baseURL = (): string => inject("baseURL");
 /** The fault-injecting test build, on its own origin ("" when it was not built). */
@@ -180,7 +181,7 @@ export function expectClean(guard: Guard): void {
 
 /** Waits until the first start's data is in (the app marks it). */
 export async function waitForSeed(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName("ljd:seeded").length > 0);
+  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, MARKS.seeded);
 }
 
 export async function scanCode(session: Session, text: string): Promise<void> {

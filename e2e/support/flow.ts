@@ -1,15 +1,26 @@
 // Helpers for the robustness tests: seeded chance, the app's marks, sheets, the browser's processes.
 import { readdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
+import { MARK_PREFIX, MARKS, SECTIONS } from "../../src/contract/contract.mjs";
+import { keysOf, seeded } from "../../tools/test-knowledge.mjs";
+import { OTHER_TAB } from "../../src/storage/worker/db-messages";
 
+export { badgeSelector, LETTERS } from "../../src/contract/contract.mjs";
 // The same seed gives the same run, so a failure can be replayed.
-export { badgeSelector, keysOf, seeded } from "../../tools/test-knowledge.mjs";
+export { keysOf, seeded };
 
 export const pick = <T>(rand: () => number, list: readonly T[]): T =>
   list[Math.floor(rand() * list.length)];
 
-export const LETTERS = ["A", "B", "C", "D"] as const;
 export type Answer = { id: number; jawab: string };
+
+/** The key letters of a combined test's section (0 to 2), or of the whole package (null). */
+export function sectionKeys(code: string, section: number | null): string[] {
+  const keys = keysOf(code);
+  if (section === null) return keys;
+  const { skip, take } = SECTIONS[section];
+  return keys.slice(skip, skip + take);
+}
 
 /** The details of the app's marks of one name, in the order they were made. */
 export function markDetails<T = unknown>(page: Page, name: string): Promise<T[]> {
@@ -19,13 +30,23 @@ export function markDetails<T = unknown>(page: Page, name: string): Promise<T[]>
   ) as Promise<T[]>;
 }
 
-/** The names of every ljd: mark so far, without the prefix. */
+/** How many marks of one name the page has made. */
+export const markCount = (page: Page, name: string): Promise<number> =>
+  page.evaluate((n) => performance.getEntriesByName(n).length, name);
+
+/** Forgets the marks of one name, so that a wait sees only the next one. */
+export const clearMarks = (page: Page, name: string): Promise<void> =>
+  page.evaluate((n) => performance.clearMarks(n), name);
+
+/** The names of every milestone mark so far, without the prefix. */
 export function markNames(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType("mark")
-      .filter((m) => m.name.startsWith("ljd:"))
-      .map((m) => m.name.slice(4)),
+  return page.evaluate(
+    (prefix) =>
+      performance
+        .getEntriesByType("mark")
+        .filter((m) => m.name.startsWith(prefix))
+        .map((m) => m.name.slice(prefix.length)),
+    MARK_PREFIX,
   );
 }
 
@@ -48,8 +69,8 @@ export async function until(condition: () => boolean, timeout = 15_000): Promise
 
 /** The seeding mark of this start: {installed} tells whether it seeded. */
 export async function seededDetail(page: Page): Promise<{ installed: boolean }> {
-  await waitForMarks(page, "ljd:seeded");
-  return (await markDetails<{ installed: boolean }>(page, "ljd:seeded"))[0];
+  await waitForMarks(page, MARKS.seeded);
+  return (await markDetails<{ installed: boolean }>(page, MARKS.seeded))[0];
 }
 
 /** The ids of the open sheet's rows, top to bottom. */
@@ -108,5 +129,8 @@ export function browserProcesses(profile: string): number[] {
   return found.sort((a, b) => Number(b.main) - Number(a.main)).map((p) => p.pid);
 }
 
-export const OTHER_TAB_ALERT =
-  "Error processing SQL: Lembar Jawab Digital sudah terbuka di tab atau jendela lain. Tutup yang lain, lalu muat ulang halaman ini.";
+/** The alert of a database failure, in the app's words. */
+export const sqlAlert = (message: string): string => "Error processing SQL: " + message;
+
+/** The alert of a page that finds the database held by another tab. */
+export const OTHER_TAB_ALERT = sqlAlert(OTHER_TAB);

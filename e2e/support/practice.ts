@@ -1,22 +1,14 @@
 // Taking sheets quickly through the test build's scanner, and reading the history screen.
 import type { Page } from "playwright-core";
 import { CONVERSION } from "../../src/storage/seed-data/conversion";
-import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks } from "./flow";
-
-const SECTIONS = [
-  { skip: 0, take: 50 },
-  { skip: 50, take: 40 },
-  { skip: 90, take: 50 },
-];
-
-const count = (page: Page, name: string) =>
-  page.evaluate((n) => performance.getEntriesByName(n).length, name);
+import { badgeSelector, scanText, sheetIds, waitForMarks, sectionKeys, markCount } from "./flow";
+import { MARKS } from "../../src/contract/contract.mjs";
 
 /** Scans a code; a combined test waits on its chooser, its lines filled. */
 export async function scanTo(page: Page, code: string, combined: boolean): Promise<void> {
-  const before = await count(page, combined ? "ljd:chooser-shown" : "ljd:sheet-wired");
+  const before = await markCount(page, combined ? MARKS.chooserShown : MARKS.sheetWired);
   await scanText(page, code);
-  await waitForMarks(page, combined ? "ljd:chooser-shown" : "ljd:sheet-wired", before + 1);
+  await waitForMarks(page, combined ? MARKS.chooserShown : MARKS.sheetWired, before + 1);
   if (combined) {
     await page.waitForFunction(() =>
       [1, 2, 3].every((i) => document.getElementById("info_" + i)!.textContent !== ""),
@@ -35,17 +27,16 @@ export async function answerAndEnd(
   right: number,
   wrong: number,
 ): Promise<string> {
-  const { skip, take } = section === null ? { skip: 0, take: 140 } : SECTIONS[section];
-  const keys = keysOf(code).slice(skip, skip + take);
+  const keys = sectionKeys(code, section);
   const ids = await sheetIds(page);
   for (let i = 0; i < right + wrong; i++) {
     const letter = i < right ? keys[i] : keys[i] === "A" ? "B" : "A";
     await page.click(badgeSelector(ids[i], letter));
   }
-  const shown = await count(page, "ljd:score-shown");
+  const shown = await markCount(page, MARKS.scoreShown);
   await page.click("#button_finish .btn-selesai");
   await page.click("#akhiri_test");
-  await waitForMarks(page, "ljd:score-shown", shown + 1);
+  await waitForMarks(page, MARKS.scoreShown, shown + 1);
   return (await page.getAttribute("#enilai", "data-final")) ?? (await page.textContent("#enilai"))!;
 }
 
@@ -59,9 +50,9 @@ export async function takeSection(
 ): Promise<string[]> {
   await scanTo(page, code, true);
   const lines = await chooserLines(page);
-  const wired = await count(page, "ljd:sheet-wired");
+  const wired = await markCount(page, MARKS.sheetWired);
   await page.click(`#btn_${section + 1}`);
-  await waitForMarks(page, "ljd:sheet-wired", wired + 1);
+  await waitForMarks(page, MARKS.sheetWired, wired + 1);
   await answerAndEnd(page, code, section, right, wrong);
   return lines;
 }
@@ -76,9 +67,9 @@ export function converted(section: number, benar: number): number {
 
 /** Opens the history screen from home and returns its tables' rows, package by package. */
 export async function historyShown(page: Page): Promise<string[][][]> {
-  const before = await count(page, "ljd:history-shown");
+  const before = await markCount(page, MARKS.historyShown);
   await page.click("#btnRiwayat");
-  await waitForMarks(page, "ljd:history-shown", before + 1);
+  await waitForMarks(page, MARKS.historyShown, before + 1);
   return historyRows(page);
 }
 

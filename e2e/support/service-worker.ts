@@ -1,6 +1,7 @@
 // Waits until the service worker holds the whole app and answers the page's navigations.
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
+import { MARKS } from "../../src/contract/contract.mjs";
 
 export const root = new URL("../../", import.meta.url).pathname;
 /** The files a build's service worker precaches. */
@@ -43,15 +44,15 @@ export async function holdsApp(
 ): Promise<void> {
   await untilInPage(
     page,
-    async (size) => {
+    async ([size, readyOffline]) => {
       if (!navigator.serviceWorker.controller) return false;
-      if (performance.getEntriesByName("ljd:ready-offline").length === 0) return false;
+      if (performance.getEntriesByName(readyOffline).length === 0) return false;
       let count = 0;
       for (const name of await caches.keys())
         if (name.startsWith("ljd-app-")) count += (await (await caches.open(name)).keys()).length;
       return count >= size;
     },
-    size,
+    [size, MARKS.readyOffline] as const,
   );
 }
 

@@ -1,4 +1,7 @@
 // Milestones on the page's own timeline (User Timing), read by the benchmarks and the crash tests.
-export function mark(name: string, detail?: unknown): void {
+// Only the names the tests and the bench know of can be marked.
+import type { MarkName } from "../contract/contract.mjs";
+
+export function mark(name: MarkName, detail?: unknown): void {
   performance.mark(name, detail === undefined ? undefined : { detail });
 }

@@ -1,20 +1,9 @@
 // Show screen: one screen at a time, each with its own backdrop.
+import { BACKDROPS, SCREEN_BACKDROPS, type ScreenId } from "../contract/contract.mjs";
 import { followBars } from "./bars";
 import { screenShown } from "./ghost-taps";
 
-const SCREENS = {
-  pageindex: "main-body",
-  pagepetunjuk: "konten-body",
-  pagegagal: "konten-body",
-  pagepilihtes: "main-body",
-  pagekonten: "konten-bodysoal",
-  pagenilai: "konten-body",
-  pageriwayat: "konten-body",
-  pagerekaman: "konten-body",
-} as const;
-
-export type ScreenId = keyof typeof SCREENS;
-const BACKDROPS = ["main-body", "konten-body", "konten-bodysoal"];
+export type { ScreenId };
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const el = document.getElementById(id);
@@ -32,7 +21,7 @@ export function showScreen(id: ScreenId): void {
   // Closed only once the sheet is hidden, so giving focus back costs no style of its 200 badges.
   for (const modal of document.querySelectorAll<HTMLDialogElement>("dialog[open]")) modal.close();
   document.body.classList.remove(...BACKDROPS);
-  document.body.classList.add(SCREENS[id]);
+  document.body.classList.add(SCREEN_BACKDROPS[id]);
   window.scrollTo(0, 0);
   shown(id);
   screenShown();

@@ -1,10 +1,10 @@
 // Every scored attempt is kept: one row per scoring, never one per review, with its answers.
+import { SECTIONS, type SectionName } from "../contract/contract.mjs";
 import { batch, errorCB } from "../storage/db";
 import { INSERT_RIWAYAT, INSERT_RIWAYAT_JAWAB } from "../storage/statements";
 import type { Row } from "../storage/worker/db-protocol";
-import type { Bagian } from "../sheet/parts";
 
-export type { Bagian };
+export type Bagian = SectionName;
 
 export type Attempt = {
   idpaket: string;
@@ -21,11 +21,9 @@ export type Attempt = {
 };
 
 /** Questions in each section of a combined test, in the sheet's order. */
-export const SECTION_QUESTIONS: Readonly<Record<Bagian, number>> = {
-  listening: 50,
-  structure: 40,
-  reading: 50,
-};
+export const SECTION_QUESTIONS = Object.fromEntries(
+  SECTIONS.map((s) => [s.bagian, s.take]),
+) as Readonly<Record<Bagian, number>>;
 
 /** The letter written for a question left blank. */
 export const BLANK = ".";

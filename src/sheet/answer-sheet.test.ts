@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepare as prepareIn, startApp, type TestApp } from "../../test/support/app";
+import { click, el } from "../../test/support/dom";
 import type { MemoryDb } from "../../test/support/memory-db";
 import { shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
 import { pilihTest, review, sheetBack } from "./answer-sheet";
 import { state, type Klasifikasi } from "./state";
+import { badgeId } from "../contract/contract.mjs";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
@@ -19,9 +21,6 @@ beforeEach(async () => {
 });
 
 const prepare = (id: string, section?: Klasifikasi) => prepareIn(page, id, section);
-
-const el = (id: string) => document.getElementById(id)!;
-const click = (id: string) => el(id).dispatchEvent(new MouseEvent("click", { bubbles: true }));
 
 describe("a sheet", () => {
   it.each<[string, Klasifikasi | undefined, string, number, number]>([
@@ -64,7 +63,7 @@ describe("a sheet", () => {
     expect(el("modal_kosong").hidden).toBe(false);
     expect(el("modal_kosong").textContent).toBe("Masih ada 38 soal yang belum dijawab.");
     click("modal_batal");
-    for (let id = 1; id <= 40; id++) click(`bc${id}`);
+    for (let id = 1; id <= 40; id++) click(badgeId("C", id));
     expect(count()).toBe("Terjawab 40 / 40");
     finish();
     expect(el("modal_kosong").hidden).toBe(true);

@@ -8,7 +8,7 @@ export type Part = { name: string; from: number; to: number };
 export type PartResult = Part & { benar: number };
 
 /** The section an attempt is kept under: a combined test's section, or a single section's kind. */
-export type Bagian = SectionName;
+type Bagian = SectionName;
 
 const FIXED: Record<Exclude<Bagian, "reading">, readonly Part[]> = {
   listening: [

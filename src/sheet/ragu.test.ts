@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepare as prepareIn, startApp, type TestApp } from "../../test/support/app";
+import { click, el } from "../../test/support/dom";
 import type { MemoryDb } from "../../test/support/memory-db";
 import { shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
@@ -8,6 +9,7 @@ import { populateDB } from "../storage/schema";
 import { errorCB } from "../storage/db";
 import { resumeSheet, review } from "./answer-sheet";
 import { state, type Klasifikasi } from "./state";
+import { badgeId } from "../contract/contract.mjs";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
@@ -21,8 +23,6 @@ beforeEach(async () => {
 });
 
 const prepare = (id: string, section?: Klasifikasi) => prepareIn(page, id, section);
-const el = (id: string) => document.getElementById(id)!;
-const click = (id: string) => el(id).dispatchEvent(new MouseEvent("click", { bubbles: true }));
 const stored = () => mem.query("select id from tbragu order by id").map((r) => r.id);
 const pressed = () =>
   [...document.querySelectorAll("#isi_konten .ragu[aria-pressed='true']")].map((b) => b.id);
@@ -124,7 +124,7 @@ describe("ragu-ragu marks", () => {
 describe("the confirmation dialog", () => {
   it("lists every blank number as a button that closes it and leads to its row", async () => {
     await prepare("KELVORA2764_04");
-    for (let id = 1; id <= 40; id++) if (![4, 17, 40].includes(id)) click(`ba${id}`);
+    for (let id = 1; id <= 40; id++) if (![4, 17, 40].includes(id)) click(badgeId("A", id));
     finish();
     expect(el("modal_kosong").textContent).toBe("Masih ada 3 soal yang belum dijawab.");
     expect(names("modal_nomor_kosong")).toEqual(["4", "17", "40"]);
@@ -133,7 +133,7 @@ describe("the confirmation dialog", () => {
     expect(el("staticModal").hasAttribute("open")).toBe(false);
     expect(document.activeElement?.id).toBe("ba17");
     expect(state.status).toBe("proses");
-    for (const id of [4, 17, 40]) click(`bd${id}`);
+    for (const id of [4, 17, 40]) click(badgeId("D", id));
     finish();
     expect([el("modal_kosong").hidden, el("modal_nomor_kosong").hidden]).toEqual([true, true]);
   });

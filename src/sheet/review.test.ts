@@ -6,7 +6,7 @@ import { akhiri_test } from "../scoring/scoring";
 import { pilihjawab, review } from "./answer-sheet";
 import { asReviewRows, colourRow } from "./review";
 import { buildRows } from "./sheet-view";
-import { badgeId } from "../../tools/test-knowledge.mjs";
+import { badgeId, LETTERS } from "../contract/contract.mjs";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
@@ -17,7 +17,7 @@ beforeEach(async () => {
 });
 
 const looks = (id: number) =>
-  ["A", "B", "C", "D"].map((l) => {
+  LETTERS.map((l) => {
     const b = document.getElementById(badgeId(l, id))!;
     return ["benar", "salah", "kunci"].find((c) => b.classList.contains(c)) ?? "grey";
   });

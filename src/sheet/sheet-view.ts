@@ -1,11 +1,8 @@
 // Builds the contents of the answer sheet's regions; each is filled whole.
+import { badgeId } from "../contract/contract.mjs";
 import type { SheetRow } from "./state";
 
-export const LETTERS = ["A", "B", "C", "D"] as const;
-export type Letter = (typeof LETTERS)[number];
-
-/** "b", the letter in lower case, the row's id in tbjawab: ba17. */
-const badgeId = (letter: string, id: number | string) => "b" + letter.toLowerCase() + id;
+export { LETTERS, type Letter } from "../contract/contract.mjs";
 
 export function badge(letter: string, id: number | string): HTMLButtonElement | null {
   return document.getElementById(badgeId(letter, id)) as HTMLButtonElement | null;

@@ -1,4 +1,5 @@
 // The sheet in hand: one record for the whole run, and the sections of a combined test.
+import type { SectionName } from "../contract/contract.mjs";
 import {
   LOOKUP_LISTENING,
   LOOKUP_READING,
@@ -17,7 +18,7 @@ export type SheetRow = { nomor: number; id: number };
 export type PlayerDescription = { src: string };
 
 /** The three sections of a combined test. */
-export type SectionName = "listening" | "structure" | "reading";
+export type { SectionName };
 /** Empty before the first sheet. */
 export type Status = "" | "proses" | "selesai";
 /** The section being taken; "non" for a single-section package. */

@@ -2,10 +2,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import recordings from "virtual:recordings";
 import { shownScreen } from "../platform/screens";
+import { el } from "../../test/support/dom";
 import { loadPage } from "../../test/support/page";
 import { costlyConnection, offerRecordings } from "./recordings-notice";
 
-const el = (id: string) => document.getElementById(id)!;
 const total = recordings.reduce((sum, rec) => sum + rec.size, 0);
 
 beforeEach(() => {

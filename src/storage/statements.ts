@@ -1,4 +1,5 @@
 // Every SQL text the app sends. Values always travel as `?` parameters.
+import { SECTIONS, type SectionRows } from "../contract/contract.mjs";
 
 export const CREATE_TABLES = [
   "CREATE TABLE IF NOT EXISTS tbpaket (id INTEGER PRIMARY KEY, idpaket TEXT, namapaket TEXT, jenis TEXT, audio TEXT NULL, waktu INTEGER NULL)",
@@ -48,9 +49,12 @@ export const DELETE_JAWAB = "delete from tbjawab";
 export const COPY_KEYS =
   "insert into tbjawab (kunci,jawab) select kunci,NULL from tbsoal where idpaket=?";
 
-export const SLICE_LISTENING = "select * from tbjawab order by id asc limit 0,50";
-export const SLICE_STRUCTURE = "select * from tbjawab order by id asc limit 50,40";
-export const SLICE_READING = "select * from tbjawab order by id asc limit 90,50";
+// A combined test's section: its rows of tbjawab, where the section starts and how many it has.
+const slice = ({ skip, take }: SectionRows) =>
+  `select * from tbjawab order by id asc limit ${skip},${take}`;
+export const SLICE_LISTENING = slice(SECTIONS[0]);
+export const SLICE_STRUCTURE = slice(SECTIONS[1]);
+export const SLICE_READING = slice(SECTIONS[2]);
 export const SLICE_WHOLE = "select * from tbjawab";
 
 export const SAVE_ANSWER = "update tbjawab set jawab=? where id=?";

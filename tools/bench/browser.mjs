@@ -1,10 +1,16 @@
 // Debian Chromium as a mid-range phone: small screen, touch, slowed 4x (see throttle.mjs).
 /* global performance -- page.evaluate bodies run in the page */
+import { readFileSync } from "node:fs";
 import { chromium } from "playwright-core";
 import { findChromium } from "../chromium.mjs";
 import { CHROMIUM_FLAGS, PHONE, PHONE_RENDERING } from "../test-knowledge.mjs";
+import { MARKS } from "../../src/contract/contract.mjs";
 
-const INSTRUMENT = new URL("./instrument.js", import.meta.url).pathname;
+/** The instrument, in a scope of its own that knows the app's mark names. */
+const INSTRUMENT = `{\nconst APP_MARKS = ${JSON.stringify(MARKS)};\n${readFileSync(
+  new URL("./instrument.js", import.meta.url),
+  "utf8",
+)}\n}`;
 
 /** Problems seen in any page: a flow that failed would give figures for something else. */
 export const problems = [];
@@ -36,7 +42,7 @@ export async function launch(profile, camera) {
     ...PHONE_RENDERING,
     permissions: camera ? ["camera"] : [],
   });
-  await context.addInitScript({ path: INSTRUMENT });
+  await context.addInitScript({ content: INSTRUMENT });
   return context;
 }
 
@@ -124,6 +130,9 @@ export async function retainedBytes(cdp) {
 
 export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
+const isDbWorker = ({ targetInfo }) =>
+  targetInfo.type === "worker" && /db-worker/.test(targetInfo.url);
+
 /**
  * Each worker's memory in `cdp`'s page, by script name: its JS heap and its ArrayBuffers (a wasm
  * engine's memory is one), after a collection. Workers are reached through DevTools' target
@@ -138,7 +147,10 @@ export async function workerMemory(cdp) {
     waitForDebuggerOnStart: false,
     flatten: false,
   });
-  await sleep(300);
+  // Chromium attaches the workers already running before it answers; the database's is always one.
+  for (const end = Date.now() + 10_000; !attached.some(isDbWorker); await sleep(20)) {
+    if (Date.now() > end) throw new Error("the page's database worker never attached");
+  }
   cdp.off("Target.attachedToTarget", onAttach);
   let next = 1;
   const waiting = new Map();

@@ -17,11 +17,11 @@ import {
 import { answerFor } from "./gen.mjs";
 import { mainThreadStretch, startTrace, writeTrace } from "./trace.mjs";
 import { writeQrY4m } from "../../e2e/fixtures/qr.mjs";
+import { COMBINED_ROWS, MARKS } from "../../src/contract/contract.mjs";
 import { seeded } from "../test-knowledge.mjs";
 
 export const SINGLE = "KELVORA2764_01";
 export const COMBINED = "KELVORA2764_10";
-const COMBINED_ROWS = 140;
 
 /** A fresh profile, used once: a first start. `requests` gets every finished request. */
 async function onFreshProfile(tmp, work) {
@@ -99,12 +99,22 @@ const startTimes = (page) =>
 
 const FCP = `performance.getEntriesByName("first-contentful-paint")[0]?.startTime`;
 
+/** A start's figures are all in: the load over, the first paint and the home painted reported. */
+const startSettled = (cdp) =>
+  waitFor(
+    cdp,
+    `document.readyState === "complete" && ${FCP} !== undefined && ${counter("bench:home-painted")} > 0`,
+  );
+
+/** The score's count-up has ended: every counted number shows its final text. */
+const COUNTED_UP = `[...document.querySelectorAll("[data-final]")].every((e) => e.textContent === e.dataset.final)`;
+
 /**
  * The home screen is hidden until the app shows it, so its first contentful paint is the home
  * painted; should the backdrop alone have painted first, the paint after the mark counts.
  */
 function homePainted(m, times) {
-  const ready = first(m, "ljd:home-ready").t;
+  const ready = first(m, MARKS.homeReady).t;
   return times.fcp !== null && times.fcp >= ready ? times.fcp : first(m, "bench:home-painted").t;
 }
 
@@ -123,21 +133,21 @@ export function appFirstStart(base, tmp, served, server = 0) {
   return onFreshProfile(tmp, async (page, cdp, requests) => {
     await served(server);
     await page.goto(base, { waitUntil: "commit" });
-    await waitMark(cdp, "ljd:seeded");
-    await sleep(100);
+    await waitMark(cdp, MARKS.seeded);
+    await startSettled(cdp);
     const m = await marks(page);
     const times = await startTimes(page);
     await networkQuiet(requests); // what the page fetches after the seed belongs to the first visit too
-    const seeded = first(m, "ljd:seeded");
+    const seeded = first(m, MARKS.seeded);
     if (!seeded.detail?.installed) throw new Error("a fresh profile did not seed");
     const files = await ended(page, requests);
     const sent = await served(server);
     const worker = files.find((f) => /\/db-worker-[^/]*\.js$/.test(f.path));
     if (!worker) throw new Error("no db-worker chunk among the first start's requests");
     return {
-      homeReady: first(m, "ljd:home-ready").t,
+      homeReady: first(m, MARKS.homeReady).t,
       homePainted: homePainted(m, times),
-      dbOpen: first(m, "ljd:db-open").t,
+      dbOpen: first(m, MARKS.dbOpen).t,
       seeded: seeded.t,
       workerToSeeded: seeded.t - worker.start,
       times,
@@ -190,7 +200,7 @@ export async function staticWarmPaint(context, url) {
 export async function seedProfile(context, base, bench) {
   const { page, cdp } = await phonePage(context);
   await page.goto(base);
-  await waitMark(cdp, "ljd:seeded");
+  await waitMark(cdp, MARKS.seeded);
   await page.goto(bench + "__bench/engine.html?mode=seed");
   await startedEngine(cdp, page);
   await page.close();
@@ -199,19 +209,19 @@ export async function seedProfile(context, base, bench) {
 export async function appWarmStart(context, base) {
   const { page, cdp } = await phonePage(context);
   await page.goto(base, { waitUntil: "commit" });
-  await waitMark(cdp, "ljd:seeded");
-  await sleep(100);
+  await waitMark(cdp, MARKS.seeded);
+  await startSettled(cdp);
   const m = await marks(page);
   const times = await startTimes(page);
   const heap = await jsHeap(cdp);
   const retained = await retainedBytes(cdp);
   await page.close();
-  const seeded = first(m, "ljd:seeded");
+  const seeded = first(m, MARKS.seeded);
   if (seeded.detail?.installed) throw new Error("a seeded profile seeded again");
   return {
-    homeReady: first(m, "ljd:home-ready").t,
+    homeReady: first(m, MARKS.homeReady).t,
     homePainted: homePainted(m, times),
-    dbOpen: first(m, "ljd:db-open").t,
+    dbOpen: first(m, MARKS.dbOpen).t,
     checked: seeded.t,
     times,
     heap,
@@ -231,7 +241,7 @@ export async function bareWarmStart(context, bench) {
 async function openAndScan(context, base, camera, code) {
   const { page, cdp } = await phonePage(context);
   await page.goto(base);
-  await waitMark(cdp, "ljd:seeded");
+  await waitMark(cdp, MARKS.seeded);
   await writeQrY4m(code, camera);
   await page.tap("#btnScan");
   return { page, cdp };
@@ -254,7 +264,7 @@ const reachableBadges = (page) =>
   });
 
 const counter = (name) => `performance.getEntriesByName(${JSON.stringify(name)}).length`;
-const APP_COMMIT = "ljd:answer-committed";
+const APP_COMMIT = MARKS.answerCommitted;
 const FLOOR_COMMIT = "floor:answer-committed";
 
 /** One finger tap through DevTools, as a phone's touch screen sends it. */
@@ -337,9 +347,9 @@ export async function singleSheet(context, base, camera, { run, taps, burst }) {
   const { page, cdp } = await openAndScan(context, base, camera, SINGLE);
   await waitMark(cdp, "bench:sheet-painted");
   const m = await marks(page);
-  const scanned = first(m, "ljd:scanned").t;
+  const scanned = first(m, MARKS.scanned).t;
   const scan = await clickOf(page, "btnScan");
-  const wired = first(m, "ljd:sheet-wired").t;
+  const wired = first(m, MARKS.sheetWired).t;
   const longest = await page.evaluate(
     ([a, b]) =>
       Math.max(
@@ -355,7 +365,7 @@ export async function singleSheet(context, base, camera, { run, taps, burst }) {
     scanLongestTask: longest,
     scannedToWired: wired - scanned,
     scannedToPainted: first(m, "bench:sheet-painted").t - scanned,
-    rows: first(m, "ljd:sheet-filled").detail.rows,
+    rows: first(m, MARKS.sheetFilled).detail.rows,
   };
   if (out.rows !== 50) throw new Error(`${SINGLE} gave ${out.rows} rows`);
   out.trips = { scan: await tripsBetween(page, scanned, first(m, "bench:sheet-painted").t) };
@@ -370,18 +380,18 @@ export async function singleSheet(context, base, camera, { run, taps, burst }) {
 /** `trace`: a folder for the performance traces of "Yakin" and "Ulasan" (one run gives them). */
 export async function combinedSection(context, base, camera, trace = null) {
   const { page, cdp } = await openAndScan(context, base, camera, COMBINED);
-  await waitMark(cdp, "ljd:chooser-shown");
+  await waitMark(cdp, MARKS.chooserShown);
   await page.tap("#btn_1");
   await waitMark(cdp, "bench:sheet-painted");
   let m = await marks(page);
-  const scanned = first(m, "ljd:scanned").t;
+  const scanned = first(m, MARKS.scanned).t;
   const chosen = (await clickOf(page, "btn_1")).click;
   const out = {
-    scannedToChooser: first(m, "ljd:chooser-shown").t - scanned,
-    chosenToWired: first(m, "ljd:sheet-wired").t - chosen,
+    scannedToChooser: first(m, MARKS.chooserShown).t - scanned,
+    chosenToWired: first(m, MARKS.sheetWired).t - chosen,
     chosenToPainted: first(m, "bench:sheet-painted").t - chosen,
   };
-  const rows = first(m, "ljd:sheet-filled").detail.rows;
+  const rows = first(m, MARKS.sheetFilled).detail.rows;
   if (rows !== 50) throw new Error(`${COMBINED} listening gave ${rows} rows`);
 
   // The whole section answered, then ended as a person ends it.
@@ -403,15 +413,15 @@ export async function combinedSection(context, base, camera, trace = null) {
   await page.tap("#akhiri_test");
   await waitMark(cdp, "bench:score-painted");
   if (stopYakin) traced.yakin = await stopYakin();
-  await sleep(1200); // the count-up runs 1 s; the review is opened after it, as a person would
+  await waitFor(cdp, COUNTED_UP); // the review is opened once the count-up ends, as a person would
   const stopReview = trace ? await startTrace(cdp) : null;
   await page.tap("#review");
   await waitMark(cdp, "bench:review-painted");
   if (stopReview) traced.review = await stopReview();
   m = await marks(page);
-  const ended = first(m, "ljd:test-ended").t;
+  const ended = first(m, MARKS.testEnded).t;
   const yakin = (await clickOf(page, "akhiri_test")).click;
-  const scores = m.filter((x) => x.name === "ljd:score-shown" && x.t >= ended);
+  const scores = m.filter((x) => x.name === MARKS.scoreShown && x.t >= ended);
   const reviewClick = (await clickOf(page, "review")).click;
   // from the click: what the click's own task costs before the test is marked ended counts too
   out.yakinFrames = await page.evaluate(
@@ -421,13 +431,13 @@ export async function combinedSection(context, base, camera, trace = null) {
   );
   out.endedToScore = scores.at(-1).t - yakin;
   out.endedToScorePainted = first(m, "bench:score-painted", ended).t - yakin;
-  out.reviewToColoured = first(m, "ljd:review-coloured").t - reviewClick;
+  out.reviewToColoured = first(m, MARKS.reviewColoured).t - reviewClick;
   out.reviewToPainted = first(m, "bench:review-painted").t - reviewClick;
   out.trips = {
-    chooser: await tripsBetween(page, scanned, first(m, "ljd:chooser-shown").t),
-    listening: await tripsBetween(page, chosen, first(m, "ljd:sheet-wired").t),
+    chooser: await tripsBetween(page, scanned, first(m, MARKS.chooserShown).t),
+    listening: await tripsBetween(page, chosen, first(m, MARKS.sheetWired).t),
     score: await tripsBetween(page, ended, scores.at(-1).t),
-    review: await tripsBetween(page, reviewClick, first(m, "ljd:review-coloured").t),
+    review: await tripsBetween(page, reviewClick, first(m, MARKS.reviewColoured).t),
   };
   if (traced) {
     writeTrace(join(trace, "yakin.json"), traced.yakin);
@@ -438,8 +448,8 @@ export async function combinedSection(context, base, camera, trace = null) {
     };
   }
   await page.tap("#akhiri_review");
-  await waitMark(cdp, "ljd:score-shown", 2);
-  await sleep(1200);
+  await waitMark(cdp, MARKS.scoreShown, 2);
+  await waitFor(cdp, COUNTED_UP);
   out.heap = await jsHeap(cdp);
   out.retained = await retainedBytes(cdp);
   out.workers = await workerMemory(cdp);
@@ -642,7 +652,7 @@ const NATIVE_QR = `globalThis.BarcodeDetector = class {
 };`;
 
 const READY_OFFLINE = `(async () => {
-  if (!performance.getEntriesByName("ljd:seeded").length || !navigator.serviceWorker.controller) return false;
+  if (!performance.getEntriesByName(${JSON.stringify(MARKS.seeded)}).length || !navigator.serviceWorker.controller) return false;
   const r = await navigator.serviceWorker.getRegistration();
   return !!r && r.active?.state === "activated" && !r.installing;
 })()`;
@@ -659,13 +669,15 @@ export function appFirstStartSlow(shapedBase, tmp, shaped, { nativeQr = false } 
     if (nativeQr) await page.addInitScript(NATIVE_QR);
     await shaped();
     await page.goto(shapedBase, { waitUntil: "commit" });
-    await waitMark(cdp, "ljd:seeded", 1, 120_000);
+    await waitMark(cdp, MARKS.seeded, 1, 120_000);
     const origin = await page.evaluate(() => performance.timeOrigin);
     const hasMark = await waitFor(
       cdp,
-      `performance.getEntriesByName("ljd:ready-offline").length > 0 || ${READY_OFFLINE}`,
+      `${counter(MARKS.readyOffline)} > 0 || ${READY_OFFLINE}`,
       120_000,
-    ).then(() => page.evaluate(() => performance.getEntriesByName("ljd:ready-offline").length > 0));
+    ).then(() =>
+      page.evaluate((n) => performance.getEntriesByName(n).length > 0, MARKS.readyOffline),
+    );
     // an older build's precache ends when the link falls quiet
     const log = [];
     for (let quiet = 0; quiet < (hasMark ? 3 : 6);) {
@@ -677,9 +689,9 @@ export function appFirstStartSlow(shapedBase, tmp, shaped, { nativeQr = false } 
     const m = await marks(page);
     const times = await startTimes(page);
     const painted = homePainted(m, times);
-    const seededAt = first(m, "ljd:seeded").t;
+    const seededAt = first(m, MARKS.seeded).t;
     const lastEnd = Math.max(...log.map((r) => r.end)) - origin;
-    const readyOffline = hasMark ? first(m, "ljd:ready-offline").t : Math.max(seededAt, lastEnd);
+    const readyOffline = hasMark ? first(m, MARKS.readyOffline).t : Math.max(seededAt, lastEnd);
     const until = log.filter((r) => r.end - origin <= readyOffline + 1);
     const bytes = until.reduce((n, r) => n + r.bytes, 0);
     const trips = roundTrips(until);

@@ -2,11 +2,10 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { Window } from "happy-dom";
+import { LETTERS } from "../../src/contract/contract.mjs";
 import { loadAppModule } from "./sql.mjs";
 
 const ROOT = new URL("../../", import.meta.url);
-
-const LETTERS = ["A", "B", "C", "D"];
 
 const OPTIONS = {
   settings: { disableJavaScriptEvaluation: true, disableJavaScriptFileLoading: true },

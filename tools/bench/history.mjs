@@ -13,7 +13,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { startServer } from "../static-server.mjs";
-import { badgeSelector, keysOf } from "../test-knowledge.mjs";
+import { badgeSelector, MARKS } from "../../src/contract/contract.mjs";
+import { keysOf } from "../test-knowledge.mjs";
 import { configureBrowser, launch, phonePage, problems } from "./browser.mjs";
 import { loadAppModule } from "./sql.mjs";
 
@@ -111,7 +112,7 @@ function arm(page, start, mark, painted) {
 const figure = (page) => page.evaluate(() => window.__figure);
 
 async function historyPainted(page) {
-  await arm(page, "click", "ljd:history-shown", true);
+  await arm(page, "click", MARKS.historyShown, true);
   await page.click("#btnRiwayat");
   const result = await figure(page);
   await page.click("#pageriwayat .btnKembali2");
@@ -121,10 +122,10 @@ async function historyPainted(page) {
 async function imported(page, n, dir) {
   const file = join(dir, `riwayat-${n}.csv`);
   writeFileSync(file, historyCsv(n, values.csv !== "v1"));
-  await arm(page, "click", "ljd:history-shown", false);
+  await arm(page, "click", MARKS.historyShown, false);
   await page.click("#btnRiwayat");
   await figure(page);
-  await arm(page, "change", "ljd:history-shown", true);
+  await arm(page, "change", MARKS.historyShown, true);
   await page.setInputFiles("#file_impor", file);
   const result = await figure(page);
   const said = await page.textContent("#riwayat_status");
@@ -136,11 +137,12 @@ async function imported(page, n, dir) {
 /** The median of ten taps on a fresh sheet, each from its click to its answer committed. */
 async function tapsCommitted(page) {
   await page.evaluate((code) => window.ljdTest.nextScan(code), TAP_PACKAGE);
-  const wired = await page.evaluate(() => performance.getEntriesByName("ljd:sheet-wired").length);
+  const count = (name) => performance.getEntriesByName(name).length;
+  const wired = await page.evaluate(count, MARKS.sheetWired);
   await page.click("#btnScan");
   await page.waitForFunction(
-    (n) => performance.getEntriesByName("ljd:sheet-wired").length > n,
-    wired,
+    ([name, n]) => performance.getEntriesByName(name).length > n,
+    [MARKS.sheetWired, wired],
   );
   const ids = await page.$$eval("#isi_konten .sheet-row .opsi[data-letter='A']", (b) =>
     b.map((x) => Number(x.dataset.id)),
@@ -148,7 +150,7 @@ async function tapsCommitted(page) {
   const keys = keysOf(TAP_PACKAGE);
   const times = [];
   for (let i = 0; i < 10; i++) {
-    await arm(page, "click", "ljd:answer-committed", false);
+    await arm(page, "click", MARKS.answerCommitted, false);
     await page.click(badgeSelector(ids[i], keys[i]));
     times.push((await figure(page)).ms);
   }
@@ -162,7 +164,7 @@ async function started(page, first) {
   // a running sheet's leave prompt on the reload is the app's own, not a problem
   const seen = problems.splice(before);
   problems.push(...seen.filter((p) => p !== "alert: "));
-  await page.waitForFunction(() => performance.getEntriesByName("ljd:seeded").length > 0);
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, MARKS.seeded);
 }
 
 /**

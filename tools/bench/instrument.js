@@ -1,12 +1,13 @@
 // Added to every bench page before its own scripts: paint times after the app's marks, taps, long tasks.
-/* global requestAnimationFrame, addEventListener, Element, PerformanceObserver */
-(() => {
+// The bench prepends the app's mark names (APP_MARKS, from src/contract/) when it adds this script.
+/* global requestAnimationFrame, addEventListener, Element, PerformanceObserver, APP_MARKS */
+((marks) => {
   const afterPaint = (fn) => requestAnimationFrame(() => setTimeout(fn, 0));
   const PAINTED = {
-    "ljd:home-ready": "bench:home-painted",
-    "ljd:sheet-wired": "bench:sheet-painted",
-    "ljd:review-coloured": "bench:review-painted",
-    "ljd:score-shown": "bench:score-painted",
+    [marks.homeReady]: "bench:home-painted",
+    [marks.sheetWired]: "bench:sheet-painted",
+    [marks.reviewColoured]: "bench:review-painted",
+    [marks.scoreShown]: "bench:score-painted",
     "floor:sheet-wired": "bench:sheet-painted",
     "floor:score-shown": "bench:score-painted",
   };
@@ -113,4 +114,4 @@
     // not offered by this browser
   }
   watch("event", bench.events, { durationThreshold: 16 });
-})();
+})(APP_MARKS);

@@ -2,17 +2,11 @@
 // What the app does on a tap, a section choice or "Yakin", done in the fewest steps it can be done.
 /* global requestAnimationFrame */
 import { sheet } from "/__bench/gen/screens-data.js";
+import { fillScores, show } from "/__bench/show.js";
 
 const byId = (id) => document.getElementById(id);
 const parse = (markup) => document.createRange().createContextualFragment(markup);
-const BACKDROPS = ["main-body", "konten-body", "konten-bodysoal"];
 let sql = null;
-
-function show(id, backdrop) {
-  for (const s of document.querySelectorAll(".halaman")) s.hidden = s.id !== id;
-  document.body.classList.remove(...BACKDROPS);
-  document.body.classList.add(backdrop);
-}
 
 const one = (text, params = []) => [{ sql: text, params }];
 
@@ -21,7 +15,7 @@ byId("btn_1").addEventListener("click", () => {
   window.engine.run(sql.listening, true).then(() => {
     byId("judul_konten").textContent = "Practice Test 1 (LISTENING)";
     byId("isi_konten").replaceChildren(parse(sheet));
-    show("pagekonten", "konten-bodysoal");
+    show("pagekonten");
     performance.mark("floor:sheet-wired");
   });
 });
@@ -42,15 +36,9 @@ byId("akhiri_test").addEventListener("click", () => {
   byId("staticModal").close();
   byId("nilai_normal").hidden = true;
   byId("nilai_toefl").hidden = false;
-  show("pagenilai", "konten-body");
+  show("pagenilai");
   window.engine.run(sql.endScore, true).then(() => {
-    for (const i of [1, 2, 3]) {
-      byId("tfbenar" + i).textContent = "20";
-      byId("tfsalah" + i).textContent = "25";
-      byId("tfkosong" + i).textContent = "5";
-      byId("tfskor" + i).textContent = "45";
-    }
-    byId("enilai").textContent = "450";
+    fillScores();
     performance.mark("floor:score-shown");
   });
 });
@@ -59,7 +47,7 @@ window.floor = {
   /** The statements each handler sends, and the first row id of the answers table. */
   prepare(statements) {
     sql = statements;
-    show("pagepilihtes", "main-body");
+    show("pagepilihtes");
     return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   },
   openDialog() {

@@ -1,17 +1,11 @@
 // Static screens: the app's markup switched to and painted with none of the app's code or data.
 /* global requestAnimationFrame */
 import { review, sheet } from "/__bench/gen/screens-data.js";
+import { fillScores, show } from "/__bench/show.js";
 
 const byId = (id) => document.getElementById(id);
 // The markup is ours, made by the bench from the app's row template.
 const parse = (markup) => document.createRange().createContextualFragment(markup);
-const BACKDROPS = ["main-body", "konten-body", "konten-bodysoal"];
-
-function show(id, backdrop) {
-  for (const s of document.querySelectorAll(".halaman")) s.hidden = s.id !== id;
-  document.body.classList.remove(...BACKDROPS);
-  document.body.classList.add(backdrop);
-}
 
 function bar(id, className, text) {
   const b = document.createElement("button");
@@ -46,7 +40,7 @@ const FILL = {
     byId("isi_konten").replaceChildren(parse(sheet));
     byId("waktu_area").replaceChildren(caption("Lembar Jawab Digital"));
     byId("button_finish").replaceChildren(bar("", "btn-selesai", "Selesai"));
-    show("pagekonten", "konten-bodysoal");
+    show("pagekonten");
   },
   review() {
     byId("judul_konten").textContent = "Practice Test 1 (LISTENING)";
@@ -55,19 +49,13 @@ const FILL = {
     byId("isi_konten").replaceChildren(parse(review));
     byId("waktu_area").replaceChildren(caption("Ulasan Jawaban"));
     byId("button_finish").replaceChildren(bar("akhiri_review", "btn-kembali-review", "Kembali"));
-    show("pagekonten", "konten-bodysoal");
+    show("pagekonten");
   },
   score() {
     byId("nilai_normal").hidden = true;
     byId("nilai_toefl").hidden = false;
-    for (const i of [1, 2, 3]) {
-      byId("tfbenar" + i).textContent = "20";
-      byId("tfsalah" + i).textContent = "25";
-      byId("tfkosong" + i).textContent = "5";
-      byId("tfskor" + i).textContent = "45";
-    }
-    byId("enilai").textContent = "450";
-    show("pagenilai", "konten-body");
+    fillScores();
+    show("pagenilai");
   },
 };
 

@@ -1,0 +1,64 @@
+// What the app, its tests and the bench must agree on, in one place: the names of the app's marks,
+// its badge ids and letters, the rows of each section of a combined test, and each screen's
+// backdrop. Plain JavaScript, so the bench's Node scripts and its pages load it as it is; read-only,
+// as contract.d.mts declares it.
+
+/** Milestones the app marks on the page's timeline (User Timing); tests and the bench wait on them. */
+export const MARKS = {
+  dbOpen: "ljd:db-open",
+  seeded: "ljd:seeded",
+  referenceUpdated: "ljd:reference-updated",
+  homeReady: "ljd:home-ready",
+  readyOffline: "ljd:ready-offline",
+  scanned: "ljd:scanned",
+  chooserShown: "ljd:chooser-shown",
+  sheetFilled: "ljd:sheet-filled",
+  sheetWired: "ljd:sheet-wired",
+  marksArmed: "ljd:marks-armed",
+  answerCommitted: "ljd:answer-committed",
+  raguCommitted: "ljd:ragu-committed",
+  recordingMissing: "ljd:recording-missing",
+  testEnded: "ljd:test-ended",
+  scoreShown: "ljd:score-shown",
+  reviewColoured: "ljd:review-coloured",
+  reviewMarks: "ljd:review-marks",
+  historyShown: "ljd:history-shown",
+  historyImported: "ljd:history-imported",
+  /** Not a milestone: which store the database runs on, as its detail. */
+  dbStore: "db-store",
+};
+
+/** The prefix of every milestone above. */
+export const MARK_PREFIX = "ljd:";
+
+/** The option letters of a sheet row, in the order its badges stand. */
+export const LETTERS = ["A", "B", "C", "D"];
+
+/** The id of the badge of `letter` on the sheet row of tbjawab row `id`: "ba1", "bd141". */
+export const badgeId = (letter, id) => "b" + letter.toLowerCase() + id;
+export const badgeSelector = (id, letter) => "#" + badgeId(letter, id);
+
+/** A combined test's sections in sheet order: where each starts in tbjawab and how many rows it has. */
+export const SECTIONS = [
+  { bagian: "listening", skip: 0, take: 50 },
+  { bagian: "structure", skip: 50, take: 40 },
+  { bagian: "reading", skip: 90, take: 50 },
+];
+
+/** Every row of a combined test. */
+export const COMBINED_ROWS = /* @__PURE__ */ SECTIONS.reduce((sum, s) => sum + s.take, 0);
+
+/** Each screen's backdrop: the class the body wears while it is shown. */
+export const SCREEN_BACKDROPS = {
+  pageindex: "main-body",
+  pagepetunjuk: "konten-body",
+  pagegagal: "konten-body",
+  pagepilihtes: "main-body",
+  pagekonten: "konten-bodysoal",
+  pagenilai: "konten-body",
+  pageriwayat: "konten-body",
+  pagerekaman: "konten-body",
+};
+
+/** The backdrops themselves, each once. */
+export const BACKDROPS = [...new Set(Object.values(SCREEN_BACKDROPS))];
