@@ -69,6 +69,8 @@ describe("a running sheet's run", () => {
     await running();
     akhiri_test();
     expect([shownScreen(), state.status]).toEqual(["pagenilai", "selesai"]);
+    // the scoring's statements answer before the test's page goes
+    await app.mem.settled();
     await nothingLeft();
   });
 
@@ -110,6 +112,7 @@ describe("a running sheet's run", () => {
     await vi.waitFor(() => expect([held(), sentinels.length]).toEqual([1, 2]));
     expect(guarded()).toBe(true);
     akhiri_test();
+    await app.mem.settled();
     await nothingLeft();
   });
 });
