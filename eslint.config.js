@@ -19,7 +19,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ["e2e/pages/**/*.js", "tools/bench/**/*.js", "tools/pages-shared/**/*.js"],
+    files: ["e2e/pages/**/*.js", "tools/bench/**/*.js"],
     languageOptions: {
       globals: Object.fromEntries(
         [

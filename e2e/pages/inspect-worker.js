@@ -1,5 +1,5 @@
 import sqlite3InitModule from "/__test/sqlite/index.mjs";
-import { runOne } from "/__test/shared/sqlite-rows.js";
+import { runOne } from "/__test/shared/sql-rows.mjs";
 
 let db;
 try {

@@ -2,7 +2,7 @@
 export function testRoutes(root: string): Record<string, string> {
   return {
     "/__test/sqlite/": root + "node_modules/@sqlite.org/sqlite-wasm/dist",
-    "/__test/shared/": root + "tools/pages-shared",
+    "/__test/shared/": root + "src/storage/worker",
     "/__test/": root + "e2e/pages",
   };
 }

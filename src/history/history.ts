@@ -7,6 +7,7 @@ import { canShare, shareText } from "../platform/share";
 import { attemptOf, type Attempt, type Bagian } from "../scoring/attempts";
 import { totalScore, wholeNumber } from "../scoring/scoring";
 import { formatTanggal, formatWaktu } from "../sheet/dates";
+import { SECTION_NAMES } from "../sheet/parts";
 import { byId, showScreen } from "../platform/screens";
 import { step } from "../storage/db";
 import {
@@ -34,11 +35,6 @@ type Group = {
 };
 type Series = { name: string; points: Point[]; range: [number, number] };
 
-const SECTION_NAMES: Record<Bagian, string> = {
-  listening: "Listening",
-  structure: "Structure",
-  reading: "Reading",
-};
 /** Rows of each package's table shown at first, and added by each "more". */
 const FIRST_ROWS = 5;
 const MORE_ROWS = 20;

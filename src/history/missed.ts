@@ -1,19 +1,16 @@
 // The questions a student misses again and again: wrong or blank in at least two of the last
 // three attempts of a package (or of a combined test's section) that kept their answers.
 import type { Row } from "../storage/worker/db-protocol";
-import { SECTION_QUESTIONS, type Bagian } from "../scoring/attempts";
+import { SECTIONS } from "../contract/contract.mjs";
+import type { Bagian } from "../scoring/attempts";
 
 export type Missed = { bagian: Bagian; nomor: number[] };
 
 /** Which of a package's keys a section's answers stand for: a combined test's sections in turn. */
 function keysFor(all: string, bagian: Bagian, combined: boolean): string {
   if (!combined) return all;
-  let skip = 0;
-  for (const [name, take] of Object.entries(SECTION_QUESTIONS)) {
-    if (name === bagian) return all.slice(skip, skip + take);
-    skip += take;
-  }
-  return "";
+  const section = SECTIONS.find((s) => s.bagian === bagian);
+  return section ? all.slice(section.skip, section.skip + section.take) : "";
 }
 
 /**

@@ -7,10 +7,7 @@ import type { Row } from "../storage/worker/db-protocol";
 export type Part = { name: string; from: number; to: number };
 export type PartResult = Part & { benar: number };
 
-/** The section an attempt is kept under: a combined test's section, or a single section's kind. */
-type Bagian = SectionName;
-
-const FIXED: Record<Exclude<Bagian, "reading">, readonly Part[]> = {
+const FIXED: Record<Exclude<SectionName, "reading">, readonly Part[]> = {
   listening: [
     { name: "Listening Part A", from: 1, to: 30 },
     { name: "Listening Part B", from: 31, to: 38 },
@@ -22,7 +19,8 @@ const FIXED: Record<Exclude<Bagian, "reading">, readonly Part[]> = {
   ],
 };
 
-const NAMES: Record<Bagian, string> = {
+/** Each section's name as the student reads it. */
+export const SECTION_NAMES: Readonly<Record<SectionName, string>> = {
   listening: "Listening",
   structure: "Structure",
   reading: "Reading",
@@ -42,9 +40,9 @@ function coversAll(parts: readonly Part[], questions: number): boolean {
  * The parts of a section of `questions` questions. A section whose size does not match its
  * parts (or reading whose passages are not named) is one part of its own.
  */
-export function partsOf(bagian: Bagian, idpaket: string, questions: number): Part[] {
+export function partsOf(bagian: SectionName, idpaket: string, questions: number): Part[] {
   // a sheet of no known section (none yet) has no parts to tell
-  if (!Object.hasOwn(NAMES, bagian)) return [];
+  if (!Object.hasOwn(SECTION_NAMES, bagian)) return [];
   const parts: readonly Part[] =
     bagian === "reading"
       ? (PASSAGES[idpaket] ?? []).map(([from, to], i) => ({
@@ -54,7 +52,7 @@ export function partsOf(bagian: Bagian, idpaket: string, questions: number): Par
         }))
       : FIXED[bagian];
   if (coversAll(parts, questions)) return [...parts];
-  return [{ name: NAMES[bagian], from: 1, to: questions }];
+  return [{ name: SECTION_NAMES[bagian], from: 1, to: questions }];
 }
 
 /** How many of each part's questions `right(n)` says were answered right (n counts from 1). */
@@ -73,8 +71,8 @@ export function partResults(
 const partLine = (r: PartResult) => `${r.name}: ${r.benar} dari ${r.to - r.from + 1}`;
 
 /** The section the sheet in hand is: its section of a combined test, or the package's kind. */
-export const bagianOf = (klasifikasi: string, test: string): Bagian =>
-  (klasifikasi && klasifikasi !== "non" ? klasifikasi : test) as Bagian;
+export const bagianOf = (klasifikasi: string, test: string): SectionName =>
+  (klasifikasi && klasifikasi !== "non" ? klasifikasi : test) as SectionName;
 
 /**
  * Fills a list with each part's result of the slice's rows (numbered from 1 in their order);
@@ -82,7 +80,7 @@ export const bagianOf = (klasifikasi: string, test: string): Bagian =>
  */
 export function showPartResults(
   list: HTMLElement,
-  bagian: Bagian,
+  bagian: SectionName,
   idpaket: string,
   rows: readonly Row[],
 ): void {

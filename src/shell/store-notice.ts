@@ -2,6 +2,7 @@
 import type { StoreInfo } from "../storage/worker/db-protocol";
 import { mark } from "../platform/marks";
 import { byId } from "../platform/screens";
+import { readSession, writeSession } from "../platform/session-store";
 
 const SHOWN = "ljd-store-notice";
 
@@ -9,11 +10,8 @@ export function tellStore(store: StoreInfo | null): void {
   // A fact about this start, kept off the ljd: timeline of milestones.
   mark("db-store", store);
   if (!store || store.lasting) return;
-  try {
-    if (sessionStorage.getItem(SHOWN)) return;
-    sessionStorage.setItem(SHOWN, "1");
-  } catch {
-    // no session storage either: say it at every start
-  }
+  // without session storage either, it is said at every start
+  if (readSession(SHOWN)) return;
+  writeSession(SHOWN, true);
   byId("store_notice").hidden = false;
 }

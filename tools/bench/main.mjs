@@ -84,7 +84,7 @@ function build() {
 function benchRoutes(gen) {
   return {
     "/__bench/sqlite/": join(root, "node_modules/@sqlite.org/sqlite-wasm/dist"),
-    "/__bench/shared/": join(root, "tools/pages-shared"),
+    "/__bench/shared/": join(root, "src/storage/worker"),
     "/__bench/contract/": join(root, "src/contract"),
     "/__bench/gen/": gen,
     "/__bench/": fileURLToPath(new URL("./pages/", import.meta.url)),

@@ -14,7 +14,7 @@ const data =
     ? fetch(`/__bench/gen/${mode}.json`).then((r) => r.json())
     : null;
 // Fetched alongside the engine, so that it adds nothing to the engine's own times.
-const shared = import("/__bench/shared/sqlite-rows.js");
+const shared = import("/__bench/shared/sql-rows.mjs");
 const { default: init } = await import("/__bench/sqlite/index.mjs");
 const sqlite3 = await init({ print: () => {}, printErr: () => {} });
 at("loaded");

@@ -1,6 +1,14 @@
-// Rows off the SQLite wasm API for the pages the tests and the bench serve beside the app: one
-// statement's rows, and a transaction that is rolled back when its work fails, so a failed
-// statement never leaves the next one inside an open transaction.
+// Statements run on an open SQLite handle, as rows: the app's database worker and the pages the
+// tests and the bench serve beside the app use these same few lines. Plain JavaScript, so those
+// pages load it as it is. A failed transaction is rolled back, so a failed statement never leaves
+// the next one inside an open transaction.
+
+/** SQLite's value as the app keeps it: a whole number, not a bigint; blobs never occur. */
+function toValue(v) {
+  if (typeof v === "bigint") return Number(v);
+  if (typeof v === "number" || typeof v === "string" || v === null) return v;
+  return null;
+}
 
 /** Every row of a prepared statement, as objects keyed by column name. */
 export function readRows(stmt) {
@@ -8,7 +16,7 @@ export function readRows(stmt) {
   const names = stmt.columnCount ? stmt.getColumnNames() : [];
   while (stmt.step()) {
     const row = {};
-    for (let i = 0; i < names.length; i++) row[names[i]] = stmt.get(i);
+    for (let i = 0; i < names.length; i++) row[names[i]] = toValue(stmt.get(i));
     rows.push(row);
   }
   return rows;
@@ -18,7 +26,7 @@ export function readRows(stmt) {
 export function runOne(db, sql, params = []) {
   const stmt = db.prepare(sql);
   try {
-    if (params.length) stmt.bind(params);
+    if (params.length) stmt.bind([...params]);
     return readRows(stmt);
   } finally {
     stmt.finalize();
@@ -42,17 +50,20 @@ export function inTransaction(db, work) {
   }
 }
 
-/** Many statements in one transaction, each text prepared once. */
+/** Many statements in one transaction: all of them commit, or none does. */
 export function runBatch(db, statements) {
   inTransaction(db, () => {
+    // The seed repeats one text per table; preparing it once per batch keeps the first start short.
     const prepared = new Map();
     try {
       for (const { sql, params } of statements) {
         let stmt = prepared.get(sql);
         if (!stmt) prepared.set(sql, (stmt = db.prepare(sql)));
         else stmt.reset(true);
-        if (params.length) stmt.bind(params);
-        while (stmt.step());
+        if (params.length) stmt.bind([...params]);
+        while (stmt.step()) {
+          // a batch has no continuation per statement
+        }
       }
     } finally {
       for (const stmt of prepared.values()) stmt.finalize();
