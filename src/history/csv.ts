@@ -1,6 +1,6 @@
 // The attempts as a CSV file, and the strict reading of one: a file that is not ours changes nothing.
 import { BLANK, SECTION_QUESTIONS, type Attempt, type Bagian } from "../scoring/attempts";
-import { percentage, wholeNumber } from "../scoring/scoring";
+import { percentage, wholeNumber } from "../scoring/score";
 
 /** What an earlier version wrote: UTC times, no answers. */
 export const HEADER_V1 = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";

@@ -5,7 +5,7 @@ import type { Row } from "../storage/worker/db-protocol";
 import { mark } from "../platform/marks";
 import { canShare, shareText } from "../platform/share";
 import { attemptOf, type Attempt, type Bagian } from "../scoring/attempts";
-import { totalScore, wholeNumber } from "../scoring/scoring";
+import { totalScore, wholeNumber } from "../scoring/score";
 import { formatTanggal, formatWaktu } from "../sheet/dates";
 import { SECTION_NAMES } from "../sheet/parts";
 import { byId, showScreen } from "../platform/screens";
