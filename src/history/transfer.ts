@@ -81,6 +81,7 @@ function knownFrom(packages: readonly Row[], conversion: readonly Row[]): Known 
     packages: new Map(
       packages.map((r) => [String(r.idpaket), { jenis: String(r.jenis), soal: Number(r.soal) }]),
     ),
+    keys: new Map(packages.map((r) => [String(r.idpaket), String(r.kunci ?? "")])),
     conversion: new Map(
       conversion.map((r) => [
         Number(r.benar),

@@ -119,6 +119,6 @@ export const SELECT_ULASAN_RIWAYAT =
   "select r.id, r.idpaket, r.bagian, r.tanggal, r.benar, r.salah, r.kosong, r.nilai, j.jawaban, p.namapaket, p.jenis, p.audio, (select group_concat(coalesce(s.kunci, '?'), '' order by s.id) from tbsoal s where s.idpaket=r.idpaket) as kunci from tbriwayat r left join tbriwayatjawab j on j.idriwayat=r.id left join tbpaket p on p.idpaket=r.idpaket where r.id=?";
 /** The conversion table whole, to check an imported section's score. */
 export const SELECT_NILAI_ALL = "select * from tbnilai";
-/** How many questions each package has. */
+/** How many questions each package has, and their keys in order ("?" for a question without). */
 export const SELECT_PAKET_SIZES =
-  "select p.idpaket, p.jenis, count(s.id) as soal from tbpaket p left join tbsoal s on s.idpaket=p.idpaket group by p.idpaket";
+  "select p.idpaket, p.jenis, count(s.id) as soal, group_concat(coalesce(s.kunci, '?'), '' order by s.id) as kunci from tbpaket p left join tbsoal s on s.idpaket=p.idpaket group by p.idpaket";
