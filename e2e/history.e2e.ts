@@ -199,7 +199,7 @@ describe("the history screen", () => {
         title: "Lembar Jawab Digital",
         text:
           "Lembar Jawab Digital, Practice Test 1\n" +
-          "Total: nilai terakhir 337 (17 Nov 2026), terbaik 337.\n" +
+          "Total sementara: nilai terakhir 337 (17 Nov 2026), terbaik 337.\n" +
           "Listening: nilai terakhir 57 (17 Nov 2026), terbaik 57.\n" +
           "Reading: nilai terakhir 44 (10 Nov 2026), terbaik 44.",
       },

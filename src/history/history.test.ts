@@ -427,7 +427,7 @@ describe("the shared text", () => {
     });
     expect(message).toBe(
       "Lembar Jawab Digital, Practice Test 1\n" +
-        "Total: nilai terakhir 313 (sementara) (3 Des 2026), terbaik 330.\n" +
+        "Total sementara: nilai terakhir 313 (3 Des 2026), terbaik 330.\n" +
         "Listening: nilai terakhir 50 (3 Des 2026), terbaik 55.\n" +
         "Reading: nilai terakhir 44 (2 Des 2026), terbaik 44.",
     );

@@ -441,9 +441,10 @@ export function shareMessage(group: Group): string {
   const lines = seriesOf(group).map((s) => {
     const { best, latest } = marks(s.points);
     const p = s.points[latest];
-    const name = group.combined ? s.name + ": n" : "N";
-    const provisional = p?.sementara ? " (sementara)" : "";
-    return `${name}ilai terakhir ${p?.nilai ?? ""}${provisional} (${formatTanggal(p?.tanggal ?? 0)}), terbaik ${s.points[best]?.nilai ?? ""}.`;
+    // a total from fewer than three sections is named as the score screen names it
+    const label = p?.sementara ? s.name + " sementara" : s.name;
+    const name = group.combined ? label + ": n" : "N";
+    return `${name}ilai terakhir ${p?.nilai ?? ""} (${formatTanggal(p?.tanggal ?? 0)}), terbaik ${s.points[best]?.nilai ?? ""}.`;
   });
   return [`Lembar Jawab Digital, ${group.title}`, ...lines].join("\n");
 }
