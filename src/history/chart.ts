@@ -170,12 +170,31 @@ function valueAxis(svg: SVGElement, t: readonly number[], width: number, box: Bo
   }
 }
 
-/** Which points the time axis labels: the ends, and the middle one where there is room. */
-function labelled(count: number, width: number, font: number): number[] {
-  const last = count - 1;
-  if (count === 1) return [0];
-  // a date label takes about eight characters' width
-  return width >= 27 * font && last >= 2 ? [0, last >> 1, last] : [0, last];
+/** About how wide a label is drawn: an average character is a little over half the font size. */
+const textWidth = (text: string, font: number) => text.length * font * 0.58;
+
+/**
+ * Which points the time axis labels, and with what: the ends and the middle, or the ends, or the
+ * latest alone, the first of these whose labels fit side by side.
+ */
+function labelled(
+  tanggal: readonly number[],
+  width: number,
+  box: Box,
+  format: Pick<ChartData, "dateOf" | "timeOf">,
+): { shown: number[]; labels: string[] } {
+  const last = tanggal.length - 1;
+  const choices =
+    last >= 2 ? [[0, last >> 1, last], [0, last], [last]] : last === 1 ? [[0, 1], [1]] : [[0]];
+  const room = width - box.left - box.right;
+  let pick = { shown: [last], labels: [""] };
+  for (const shown of choices) {
+    const labels = timeLabels(tanggal, shown, format.dateOf, format.timeOf);
+    pick = { shown, labels };
+    const used = labels.reduce((sum, l) => sum + textWidth(l, box.font), 0);
+    if (used + box.font * (shown.length - 1) <= room) break;
+  }
+  return pick;
 }
 
 /**
@@ -252,9 +271,9 @@ export function buildChart(data: ChartData, size: Size): SVGSVGElement {
   }) as SVGSVGElement;
   const at = layout(points, range, width, size.font);
   valueAxis(svg, scale(points, range), width, box);
-  const shown = labelled(points.length, width, box.font);
   const tanggal = points.map((p) => p.tanggal);
-  timeAxis(svg, at, timeLabels(tanggal, shown, data.dateOf, data.timeOf), shown, width, box);
+  const { shown, labels } = labelled(tanggal, width, box, data);
+  timeAxis(svg, at, labels, shown, width, box);
   drawLine(svg, at, width, box);
   const { best, latest } = marks(points);
   at.forEach(([x, y], i) => {

@@ -311,6 +311,20 @@ describe("the chart's size and labels", () => {
     expect(small.getAttribute("width")).toBe("300");
   });
 
+  it("labels fewer points of the time axis where large text would make them overlap", () => {
+    const days = {
+      ...data(3),
+      dateOf: (ms: number) => `${29 + ms} Des 2026`,
+    };
+    const labels = (width: number, font: number) =>
+      [...buildChart(days, { width, font }).querySelectorAll(".chart-date")].map(
+        (t) => t.textContent,
+      );
+    expect(labels(700, 12)).toEqual(["29 Des 2026", "30 Des 2026", "31 Des 2026"]);
+    expect(labels(300, 12)).toEqual(["29 Des 2026", "31 Des 2026"]);
+    expect(labels(337, 26)).toEqual(["31 Des 2026"]);
+  });
+
   it("draws a single attempt in a shorter box than a series", () => {
     const one = buildChart(data(1), { width: 300, font: 12 });
     const many = buildChart(data(4), { width: 300, font: 12 });
@@ -406,7 +420,12 @@ describe("the chart's line", () => {
       "80",
       "100",
     ]);
-    expect(svg.querySelectorAll(".chart-date")).toHaveLength(2);
+    // one day's attempts: the date once, then the times
+    expect([...svg.querySelectorAll(".chart-date")].map((t) => t.textContent)).toEqual([
+      "1 Des 2026 09.05",
+      "09.05",
+      "09.05",
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 // A past attempt's review, opened from Riwayat: its kept answers against the package's keys, in
 // the review's colours, with its part lines and its recording. Read-only: it reads one attempt and
 // writes nothing, and the sheet in hand (its state, its answers in tbjawab) is left as it is.
+import { keepTap } from "../platform/ghost-taps";
 import { mark } from "../platform/marks";
 import { byId, showScreen } from "../platform/screens";
 import { createPlayer, stopAllPlayers } from "../recordings/audio";
@@ -54,6 +55,8 @@ export type Way = { back: () => void; failed: (text: string) => void };
 
 /** Reads attempt `id` and shows its review, row `nomor` (from 1) in view and focused if given. */
 export function showPastReview(id: number, way: Way, nomor?: number): void {
+  // the tap that asked brought it up, however long the read took: its double tap stays ignored
+  const asTapped = keepTap();
   const sent = step(
     SELECT_ULASAN_RIWAYAT,
     [id],
@@ -62,7 +65,7 @@ export function showPastReview(id: number, way: Way, nomor?: number): void {
       const sheet = row ? pastSheetOf(row) : null;
       if (!sheet) return way.failed("Percobaan ini tidak menyimpan jawabannya: tidak ada ulasan.");
       fill(sheet, way.back);
-      showScreen("pagekonten");
+      asTapped(() => showScreen("pagekonten"));
       if (nomor !== undefined) focusRow(nomor);
       mark("ljd:past-review-shown", { id, rows: sheet.rows.length });
     },
