@@ -22,12 +22,20 @@ const transfer = { importing: false };
 
 export function ekspor({ status }: Screen): void {
   status("");
-  step(SELECT_RIWAYAT_JAWAB, [], (result) => {
-    const attempts = result.rows.map(attemptOf);
-    if (attempts.length === 0) return void status("Belum ada riwayat untuk diekspor.");
-    downloadText(`riwayat-ljd-${localDate(Date.now())}.csv`, toCsv(attempts), "text/csv");
-    status(`${attempts.length} percobaan diekspor.`);
-  });
+  step(
+    SELECT_RIWAYAT_JAWAB,
+    [],
+    (result) => {
+      const attempts = result.rows.map(attemptOf);
+      if (attempts.length === 0) return void status("Belum ada riwayat untuk diekspor.");
+      downloadText(`riwayat-ljd-${localDate(Date.now())}.csv`, toCsv(attempts), "text/csv");
+      status(`${attempts.length} percobaan diekspor.`);
+    },
+    (error) => {
+      errorCB(error);
+      status("Riwayat tidak dapat dibaca untuk diekspor. Coba Ekspor CSV lagi sebentar lagi.");
+    },
+  );
 }
 
 /** One import at a time: a file picked while another is being added waits for nothing. */
