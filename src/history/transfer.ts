@@ -22,12 +22,20 @@ const transfer = { importing: false };
 
 export function ekspor({ status }: Screen): void {
   status("");
-  step(SELECT_RIWAYAT_JAWAB, [], (result) => {
-    const attempts = result.rows.map(attemptOf);
-    if (attempts.length === 0) return void status("Belum ada riwayat untuk diekspor.");
-    downloadText(`riwayat-ljd-${localDate(Date.now())}.csv`, toCsv(attempts), "text/csv");
-    status(`${attempts.length} percobaan diekspor.`);
-  });
+  step(
+    SELECT_RIWAYAT_JAWAB,
+    [],
+    (result) => {
+      const attempts = result.rows.map(attemptOf);
+      if (attempts.length === 0) return void status("Belum ada riwayat untuk diekspor.");
+      downloadText(`riwayat-ljd-${localDate(Date.now())}.csv`, toCsv(attempts), "text/csv");
+      status(`${attempts.length} percobaan diekspor.`);
+    },
+    (error) => {
+      errorCB(error);
+      status("Riwayat tidak dapat dibaca untuk diekspor. Coba Ekspor CSV lagi sebentar lagi.");
+    },
+  );
 }
 
 /** One import at a time: a file picked while another is being added waits for nothing. */
@@ -81,6 +89,7 @@ function knownFrom(packages: readonly Row[], conversion: readonly Row[]): Known 
     packages: new Map(
       packages.map((r) => [String(r.idpaket), { jenis: String(r.jenis), soal: Number(r.soal) }]),
     ),
+    keys: new Map(packages.map((r) => [String(r.idpaket), String(r.kunci ?? "")])),
     conversion: new Map(
       conversion.map((r) => [
         Number(r.benar),
