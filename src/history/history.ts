@@ -10,6 +10,7 @@ import { formatTanggal, formatWaktu } from "../sheet/dates";
 import { SECTION_NAMES } from "../sheet/parts";
 import { byId, showScreen } from "../platform/screens";
 import { step } from "../storage/db";
+import { failInto } from "../storage/read-failure";
 import {
   SELECT_JAWAB_TERAKHIR,
   SELECT_RIWAYAT_LAGI,
@@ -112,17 +113,37 @@ function groupsOf(series: readonly Row[], latest: readonly Row[]): Group[] {
 function muatRiwayat(): void {
   const region = byId("isi_riwayat");
   region.replaceChildren(text("p", "Memuat riwayat…", "riwayat-kosong"));
-  const sent = step(SELECT_RIWAYAT_SERI, [], (series) =>
-    step(SELECT_RIWAYAT_TERBARU, [FIRST_ROWS], (latest) =>
-      step(SELECT_JAWAB_TERAKHIR, [], (answers) => {
-        screen.groups = groupsOf(series.rows, latest.rows);
-        const combined = new Set(screen.groups.filter((g) => g.combined).map((g) => g.idpaket));
-        screen.missed = missedByPackage(answers.rows, combined);
-        render(screen.groups);
-        const attempts = screen.groups.reduce((n, g) => n + g.count, 0);
-        mark("ljd:history-shown", { attempts });
-      }),
-    ),
+  const failed = failInto((words) => {
+    const p = text("p", "Riwayat tidak dapat dibaca. " + words, "riwayat-kosong");
+    p.setAttribute("role", "status");
+    region.replaceChildren(p);
+  });
+  const sent = step(
+    SELECT_RIWAYAT_SERI,
+    [],
+    (series) =>
+      step(
+        SELECT_RIWAYAT_TERBARU,
+        [FIRST_ROWS],
+        (latest) =>
+          step(
+            SELECT_JAWAB_TERAKHIR,
+            [],
+            (answers) => {
+              screen.groups = groupsOf(series.rows, latest.rows);
+              const combined = new Set(
+                screen.groups.filter((g) => g.combined).map((g) => g.idpaket),
+              );
+              screen.missed = missedByPackage(answers.rows, combined);
+              render(screen.groups);
+              const attempts = screen.groups.reduce((n, g) => n + g.count, 0);
+              mark("ljd:history-shown", { attempts });
+            },
+            failed,
+          ),
+        failed,
+      ),
+    failed,
   );
   // Tapped in the moment before the database has opened at start-up.
   if (sent === "not-open") {
@@ -298,19 +319,28 @@ function showMore(button: HTMLButtonElement): void {
   // kept focusable while it reads, so a keyboard's place is not lost
   button.setAttribute("aria-disabled", "true");
   const listed = tbody.children.length;
-  step(SELECT_RIWAYAT_LAGI, [group.idpaket, MORE_ROWS, listed], (result) => {
+  const failed = failInto((words) => {
     button.removeAttribute("aria-disabled");
-    const rows = result.rows.map(attemptOf);
-    group.listed.push(...rows);
-    tbody.append(...rows.map(attemptRow));
-    if (!moreLabel(button, group, tbody.children.length) || rows.length === 0) {
-      // focus goes to the first row just added, not to a button that is gone
-      const first = tbody.children[listed] as HTMLElement | undefined;
-      first?.setAttribute("tabindex", "-1");
-      first?.focus();
-      button.remove();
-    }
+    status("Percobaan berikutnya tidak dapat dibaca. " + words);
   });
+  step(
+    SELECT_RIWAYAT_LAGI,
+    [group.idpaket, MORE_ROWS, listed],
+    (result) => {
+      button.removeAttribute("aria-disabled");
+      const rows = result.rows.map(attemptOf);
+      group.listed.push(...rows);
+      tbody.append(...rows.map(attemptRow));
+      if (!moreLabel(button, group, tbody.children.length) || rows.length === 0) {
+        // focus goes to the first row just added, not to a button that is gone
+        const first = tbody.children[listed] as HTMLElement | undefined;
+        first?.setAttribute("tabindex", "-1");
+        first?.focus();
+        button.remove();
+      }
+    },
+    failed,
+  );
 }
 
 /** A short text for a teacher or a friend: the latest and the best of each series. */
