@@ -34,8 +34,9 @@ export function pageReady(): void {
   startClock();
   loadedSheetCode()?.resetState();
   for (const screen of document.querySelectorAll<HTMLElement>(".halaman")) screen.hidden = true;
-  showScreen("pageindex");
+  // wired before shown: home ships hidden, and is never on screen without its handlers
   wireControls();
+  showScreen("pageindex");
   mark("ljd:home-ready");
   // the rest of the app, home usable first; a sheet the browser threw away comes back with it
   void sheetCode().then(
