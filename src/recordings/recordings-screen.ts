@@ -100,8 +100,10 @@ async function refresh(): Promise<void> {
 }
 
 async function showSpace(): Promise<void> {
-  const estimate = await within(navigator.storage?.estimate?.(), undefined);
-  const persisted = await within(navigator.storage?.persisted?.(), undefined);
+  const [estimate, persisted] = await Promise.all([
+    within(navigator.storage?.estimate?.(), undefined),
+    within(navigator.storage?.persisted?.(), undefined),
+  ]);
   const used = estimate?.usage;
   const free = estimate?.quota !== undefined && used !== undefined ? estimate.quota - used : null;
   byId("ruang_terpakai").textContent = used === undefined ? "tidak diketahui" : megabytes(used);
