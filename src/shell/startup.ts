@@ -34,9 +34,10 @@ export function pageReady(): void {
   startClock();
   loadedSheetCode()?.resetState();
   for (const screen of document.querySelectorAll<HTMLElement>(".halaman")) screen.hidden = true;
-  // wired before shown: home ships hidden, and is never on screen without its handlers
-  wireControls();
+  // home ships hidden: shown and wired in one task, so no frame draws it without its handlers
+  // (shown first: the history entries it wires must not take this first showing for a return)
   showScreen("pageindex");
+  wireControls();
   mark("ljd:home-ready");
   // the rest of the app, home usable first; a sheet the browser threw away comes back with it
   void sheetCode().then(
