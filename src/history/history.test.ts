@@ -4,6 +4,9 @@ import { startApp, type TestApp } from "../../test/support/app";
 import { buildChart, columns, layout, marks, timeLabels } from "./chart";
 import { totals, weakestPart } from "./model";
 import { riwayat, shareMessage } from "./history";
+import { impor } from "./transfer";
+import { STORAGE_BROKEN } from "../storage/worker/db-messages";
+import { STORAGE_FULL } from "../storage/worker/storage-errors";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 
@@ -426,6 +429,108 @@ describe("the chart's line", () => {
       "09.05",
       "09.05",
     ]);
+  });
+});
+
+describe("the history screen when storage fails", () => {
+  const FULL = "QuotaExceededError: The operation failed";
+  const status = () => document.getElementById("riwayat_status")!.textContent;
+  const count = () => Number(app.mem.query("select count(*) as n from tbriwayat")[0].n);
+  const CSV =
+    "idpaket,bagian,tanggal,benar,salah,kosong,nilai\r\nKELVORA2764_01,listening,2026-12-01T12:00:00.000Z,30,0,20,60\r\n";
+
+  it.each([
+    ["the series", /^select r\.idpaket, r\.bagian, p\.namapaket/, FULL, STORAGE_FULL],
+    [
+      "the latest rows",
+      /^select r\.id, r\.idpaket, r\.bagian, r\.tanggal, r\.benar/,
+      "disk I/O error",
+      STORAGE_BROKEN,
+    ],
+    [
+      "the answers",
+      /^select r\.id, r\.idpaket, r\.bagian, r\.tanggal, j\.jawaban/,
+      FULL,
+      STORAGE_FULL,
+    ],
+    ["the keys", /^select idpaket, group_concat\(coalesce\(kunci/, FULL, STORAGE_FULL],
+  ])(
+    "says why when %s cannot be read, and never stays loading",
+    async (_, statement, raw, words) => {
+      stored(["KELVORA2764_01", "listening", 0, 30, 60]);
+      app.mem.failNext(statement, raw);
+      const region = await opened();
+      expect(app.alerts).toEqual(["Error processing SQL: " + raw]);
+      expect(region.textContent).toBe("Riwayat tidak dapat dibaca. " + words);
+    },
+  );
+
+  it("says why the export failed", async () => {
+    stored(["KELVORA2764_01", "listening", 0, 30, 60]);
+    await opened();
+    app.mem.failNext(/^select r\.\*, j\.jawaban/, FULL);
+    document.getElementById("btnEkspor")!.click();
+    await app.mem.settled();
+    expect(status()).toBe("Riwayat tidak dapat diekspor. " + STORAGE_FULL);
+    expect(app.alerts).toEqual(["Error processing SQL: " + FULL]);
+  });
+
+  /** Imports `csv` as a file picked on the screen, and waits for its last statement. */
+  async function pick(csv: string): Promise<{ said: string[]; reloaded: number }> {
+    const said: string[] = [];
+    let reloaded = 0;
+    const screen = { status: (t: string) => void said.push(t), reload: () => void reloaded++ };
+    await impor(new File([csv], "riwayat.csv", { type: "text/csv" }), screen);
+    await app.mem.settled();
+    return { said: said.filter(Boolean), reloaded };
+  }
+
+  it.each([
+    ["the packages", /^select p\.idpaket, p\.jenis, count/],
+    ["the conversion table", /^select \* from tbnilai$/],
+    ["the count before", /^select count\(\*\) as n from tbriwayat/],
+    ["the inserts", /^insert into tbriwayat/],
+  ])(
+    "an import whose read of %s fails changes nothing, says why, and can be tried again",
+    async (_, statement) => {
+      app.mem.failNext(statement, FULL);
+      expect(await pick(CSV)).toEqual({
+        said: ["Impor gagal, riwayat tidak diubah. " + STORAGE_FULL],
+        reloaded: 0,
+      });
+      expect(count()).toBe(0);
+      expect(await pick(CSV)).toEqual({ said: ["1 percobaan diimpor."], reloaded: 1 });
+      expect(count()).toBe(1);
+    },
+  );
+
+  it("an import that is in but cannot be counted says so and shows the list again", async () => {
+    app.mem.failNext(/^select count\(\*\) as n from tbriwayat/, FULL, 1);
+    expect(await pick(CSV)).toEqual({
+      said: ["Berkas sudah diimpor, tetapi riwayat tidak dapat dibaca. " + STORAGE_FULL],
+      reloaded: 1,
+    });
+    expect(count()).toBe(1);
+  });
+
+  it("a failed 'more' says why and can be tapped again", async () => {
+    stored(
+      ...Array.from(
+        { length: 7 },
+        (_, d) =>
+          ["KELVORA2764_01", "listening", d, 30, 60] as [string, string, number, number, number],
+      ),
+    );
+    const region = await opened();
+    const more = () => region.querySelector<HTMLButtonElement>(".btn-lagi")!;
+    app.mem.failNext(/limit \? offset \?$/, FULL);
+    more().click();
+    await app.mem.settled();
+    expect(status()).toBe("Percobaan berikutnya tidak dapat dibaca. " + STORAGE_FULL);
+    expect(more().getAttribute("aria-disabled")).toBeNull();
+    more().click();
+    await app.mem.settled();
+    expect(region.querySelectorAll("tbody tr")).toHaveLength(7);
   });
 });
 

@@ -8,7 +8,8 @@ import type { Bagian } from "../scoring/attempts";
 import { dayOf, formatJam, formatTanggal, formatWaktu } from "../sheet/dates";
 import { SECTION_NAMES } from "../sheet/parts";
 import { byId, showScreen, shownScreen } from "../platform/screens";
-import { errorCB, step, type Failure } from "../storage/db";
+import { step } from "../storage/db";
+import { failInto } from "../storage/read-failure";
 import {
   SELECT_KUNCI_RIWAYAT,
   SELECT_RIWAYAT_DIJAWAB,
@@ -112,24 +113,16 @@ function redraw(): void {
   mark("ljd:history-charts", { width: size.width, font: size.font });
 }
 
-/** Every read of the screen ends in its list or in a message that says what to do. */
-const readFailed: Failure = (error) => {
-  errorCB(error);
-  byId("isi_riwayat").replaceChildren(
-    text(
-      "p",
-      "Riwayat tidak dapat dibaca dari penyimpanan ponsel. Kembali, lalu buka Riwayat lagi; " +
-        "bila tetap gagal, muat ulang aplikasi.",
-      "riwayat-kosong",
-    ),
-  );
-};
-
 function muatRiwayat(): void {
   const region = byId("isi_riwayat");
   region.replaceChildren(text("p", "Memuat riwayat…", "riwayat-kosong"));
+  const failed = failInto((words) => {
+    const p = text("p", "Riwayat tidak dapat dibaca. " + words, "riwayat-kosong");
+    p.setAttribute("role", "status");
+    region.replaceChildren(p);
+  });
   const read = (sql: string, params: number[], next: Parameters<typeof step>[2]) =>
-    void step(sql, params, next, readFailed);
+    void step(sql, params, next, failed);
   const sent = step(
     SELECT_RIWAYAT_SERI,
     [],
@@ -148,7 +141,7 @@ function muatRiwayat(): void {
           }),
         ),
       ),
-    readFailed,
+    failed,
   );
   // Tapped in the moment before the database has opened at start-up.
   if (sent === "not-open") {
@@ -409,11 +402,10 @@ function showMore(button: HTMLButtonElement): void {
   // kept focusable while it reads, so a keyboard's place is not lost
   button.setAttribute("aria-disabled", "true");
   const listed = tbody.children.length;
-  const failed: Failure = (error) => {
-    errorCB(error);
+  const failed = failInto((words) => {
     button.removeAttribute("aria-disabled");
-    status("Percobaan lainnya tidak dapat dibaca. Coba ketuk lagi sebentar lagi.");
-  };
+    status("Percobaan berikutnya tidak dapat dibaca. " + words);
+  });
   step(
     SELECT_RIWAYAT_LAGI,
     [group.idpaket, MORE_ROWS, listed],

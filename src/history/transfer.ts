@@ -4,7 +4,8 @@ import type { Row } from "../storage/worker/db-protocol";
 import { downloadText, readText } from "../platform/files";
 import { mark } from "../platform/marks";
 import { attemptOf, attemptParams, type Attempt } from "../scoring/attempts";
-import { batch, errorCB, step, type Failure } from "../storage/db";
+import { batch, step, type Failure } from "../storage/db";
+import { failInto } from "../storage/read-failure";
 import {
   COUNT_RIWAYAT,
   IMPORT_RIWAYAT,
@@ -31,10 +32,7 @@ export function ekspor({ status }: Screen): void {
       downloadText(`riwayat-ljd-${localDate(Date.now())}.csv`, toCsv(attempts), "text/csv");
       status(`${attempts.length} percobaan diekspor.`);
     },
-    (error) => {
-      errorCB(error);
-      status("Riwayat tidak dapat dibaca untuk diekspor. Coba Ekspor CSV lagi sebentar lagi.");
-    },
+    failInto((words) => status("Riwayat tidak dapat diekspor. " + words)),
   );
 }
 
@@ -59,10 +57,11 @@ export async function impor(file: File, screen: Screen): Promise<void> {
     return showAlert(TOO_BIG);
   }
   const csv = content;
-  const failed: Failure = (error) => {
+  // every statement before the commit: the file is not added, or added whole, never in part
+  const failed = failInto((words) => {
     done();
-    errorCB(error);
-  };
+    status("Impor gagal, riwayat tidak diubah. " + words);
+  });
   step(
     SELECT_PAKET_SIZES,
     [],
@@ -140,7 +139,11 @@ function addNew(
               mark("ljd:history-imported", { added });
               reload();
             },
-            failed,
+            failInto((words) => {
+              done();
+              status("Berkas sudah diimpor, tetapi riwayat tidak dapat dibaca. " + words);
+              reload();
+            }),
           ),
         failed,
       ),
