@@ -13,7 +13,7 @@ import {
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { Worker } from "node:worker_threads";
 import { configureBrowser, launch, problems } from "./browser.mjs";
 import { findChromium } from "../chromium.mjs";
@@ -108,7 +108,18 @@ function sizer(dist, routes) {
     let size = null;
     try {
       const bytes = readFileSync(file);
-      size = { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+      // brotli at the level the build ships its copies at; never more than the file itself
+      const br = brotliCompressSync(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 11,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }).length;
+      size = {
+        raw: bytes.length,
+        gzip: gzipSync(bytes, { level: 9 }).length,
+        br: Math.min(bytes.length, br),
+      };
     } catch {
       // not a file we serve (a 404): nothing crossed the wire worth counting
     }
@@ -295,13 +306,11 @@ async function measure(opts, began, tmp, throttle) {
   try {
     const R = opts.runs;
     // The slowdown first: every browser after it runs under it.
-    const probe = await launch(join(tmp, "calibrate"));
-    calibration = await flow
-      .calibrate(probe, bench, throttle, TARGET_SLOWDOWN)
-      .finally(() => probe.close());
-    log(
-      `slowdown reached: main thread x${calibration.main.toFixed(1)}, worker x${calibration.worker.toFixed(1)}` +
-        (calibration.share ? ` (${(calibration.share * 100).toFixed(1)}% of one CPU)` : ""),
+    calibration = await flow.calibrated(
+      (i) => launch(join(tmp, `calibrate-${i}`)),
+      bench,
+      throttle,
+      log,
     );
     // The figures are still taken (they show what a run on this machine gives), but none counts.
     if (calibrationMiss(calibration)) log(invalidLine(calibration) + " (measuring on)");
@@ -382,7 +391,7 @@ async function measure(opts, began, tmp, throttle) {
     process.exitCode = 2;
   }
   process.stdout.write(
-    `Slowed by ${throttle.mode}; reached x${calibration.main.toFixed(1)} on the page, x${calibration.worker.toFixed(1)} in a worker.\n\n`,
+    `Slowed by ${throttle.mode}; reached x${calibration.main.toFixed(1)} on the page, x${calibration.worker.toFixed(1)} in a worker (calibration ${calibration.tries} of at most ${flow.CALIBRATIONS}).\n\n`,
   );
   process.stdout.write(table(result) + "\n");
   const traced = raw.combined.at(-1).traced;
