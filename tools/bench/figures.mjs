@@ -18,7 +18,7 @@ const KINDS = [
   ["JS", /\.(m?js)$/],
   ["CSS", /\.css$/],
   ["wasm", /\.wasm$/],
-  ["pictures", /\.(png|jpe?g|gif|svg|ico|webp)$/],
+  ["pictures", /\.(png|jpe?g|gif|svg|ico|webp|avif)$/],
   ["recordings", /\.(m4a|mp3|ogg|wav)$/],
   ["page", /\.html$/],
 ];
@@ -207,12 +207,14 @@ export function figures(raw, sizeOf, { burstTaps }) {
   const wa = raw.warmApp;
   const wb = raw.warmBare;
   const ws = raw.warmStatic;
+  // The app's page comes from its service worker's cache, the static page from the server: the
+  // floor takes the app's own wait for its page, then the static page's time from its page to paint.
   add(
     "2 warm start: nav → home usable and painted",
     "ms",
     pluck(wa, "homePainted"),
-    pluck(ws, "painted"),
-    "static home, first paint",
+    wa.map((x, i) => x.times.responseStart + ws[i].painted - ws[i].responseStart),
+    "the app's page arrived + static home, page arrived → first paint",
   );
   add(
     "2 warm start: longest main-thread task once home is usable (0: none ≥ 50 ms)",

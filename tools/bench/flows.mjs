@@ -191,19 +191,22 @@ export function staticFirstPaint(url, tmp) {
 }
 
 /**
- * The same on the seeded profile (its CSS and pictures cached), with the longest task after its
- * paint, over the same stretch as the app's start is watched.
+ * The same on the seeded profile (its CSS and pictures cached): its paint, when its page began to
+ * arrive, and the longest task after its paint, over the stretch the app's start is watched.
  */
 export async function staticWarmPaint(context, url) {
   const { page, cdp } = await phonePage(context);
   await page.goto(url, { waitUntil: "commit" });
   const painted = await waitFor(cdp, FCP);
+  const responseStart = await page.evaluate(
+    () => performance.getEntriesByType("navigation")[0].responseStart,
+  );
   await sleep(START_TAIL_MS);
   const afterHome = await longestTask(page, painted, Infinity);
   const heap = await jsHeap(cdp);
   const retained = await retainedBytes(cdp);
   await page.close();
-  return { painted, afterHome, heap, retained };
+  return { painted, responseStart, afterHome, heap, retained };
 }
 
 /** The profile's own first start, unmeasured: the app's data and the bare engine's, seeded once. */
@@ -406,12 +409,18 @@ export async function singleSheet(context, base, camera, { run, taps, burst }) {
   return out;
 }
 
-/** `trace`: a folder for the performance traces of "Yakin" and "Ulasan" (one run gives them). */
+/**
+ * `trace`: a folder for the performance traces of the LISTENING choice, "Selesai", "Yakin" and
+ * "Ulasan" (one run gives them).
+ */
 export async function combinedSection(context, base, camera, trace = null) {
   const { page, cdp } = await openAndScan(context, base, camera, COMBINED);
   await waitMark(cdp, MARKS.chooserShown);
+  const traced = trace ? {} : null;
+  const stopChosen = trace ? await startTrace(cdp) : null;
   await page.tap("#btn_1");
   await waitMark(cdp, "bench:sheet-painted");
+  if (stopChosen) traced.chosen = await stopChosen();
   let m = await marks(page);
   const scanned = first(m, MARKS.scanned).t;
   const chosen = (await clickOf(page, "btn_1")).click;
@@ -435,11 +444,15 @@ export async function combinedSection(context, base, camera, trace = null) {
     Array.from({ length: 50 }, (_, i) => answerFor(i + 1)),
   );
   await waitFor(cdp, `${COMMITS} >= ${before + 50}`);
+  const stopFinish = trace ? await startTrace(cdp) : null;
   await page.tap("#button_finish .btn-selesai");
   await waitFor(cdp, `document.getElementById("staticModal").open`);
   const dialogPainted = await nextFrame(page);
   const finishClick = (await page.evaluate(() => window.__bench.clicks.at(-1))).click;
-  const traced = trace ? {} : null;
+  if (stopFinish) {
+    await page.evaluate(() => performance.mark("bench:dialog-painted"));
+    traced.finish = await stopFinish();
+  }
   const stopYakin = trace ? await startTrace(cdp) : null;
   await page.tap("#akhiri_test");
   await waitMark(cdp, "bench:score-painted");
@@ -477,9 +490,13 @@ export async function combinedSection(context, base, camera, trace = null) {
     review: await tripsBetween(page, reviewClick, first(m, MARKS.reviewColoured).t),
   };
   if (traced) {
+    writeTrace(join(trace, "listening.json"), traced.chosen);
+    writeTrace(join(trace, "selesai.json"), traced.finish);
     writeTrace(join(trace, "yakin.json"), traced.yakin);
     writeTrace(join(trace, "ulasan.json"), traced.review);
     out.traced = {
+      chosen: mainThreadStretch(traced.chosen, "bench:sheet-painted"),
+      finish: mainThreadStretch(traced.finish, "bench:dialog-painted"),
       yakin: mainThreadStretch(traced.yakin, "bench:score-painted"),
       review: mainThreadStretch(traced.review, "bench:review-painted"),
     };
@@ -614,7 +631,7 @@ export async function calibrate(context, bench, throttle, target) {
     const slow = best(await spinOnce(context, bench, 1), await spinOnce(context, bench, 1));
     reached = { main: slow.main / fast.main, worker: slow.worker / fast.worker, share };
     const mean = (reached.main + reached.worker) / 2;
-    if (Math.abs(mean - target) / target < 0.05) break;
+    if (Math.abs(mean - target) / target < 0.05 && !calibrationMiss(reached, target)) break;
     share *= mean / target;
   }
   return reached;
@@ -723,7 +740,7 @@ function roundTrips(log) {
  * Bytes a scan cannot start without: the page, its styles, scripts and wasm in by the time the
  * scan was possible, each file once, the service worker's own script and every picture left out.
  */
-function scanPathBytes(log, origin, until) {
+export function scanPathBytes(log, origin, until) {
   const seen = new Map();
   for (const r of log) {
     if (r.end - origin > until + 1 || seen.has(r.path)) continue;

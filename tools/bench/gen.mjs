@@ -1,6 +1,6 @@
 // Pages and data the bench serves beside the build: static copies of the app's screens, the seed.
 import { readFileSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { Window } from "happy-dom";
 import { LETTERS, SCREEN_BACKDROPS } from "../../src/contract/contract.mjs";
 import { loadAppModule } from "./sql.mjs";
@@ -69,26 +69,12 @@ async function rowsMarkup(html, count, look) {
   }
 }
 
-/**
- * The page's style sheets written into it, so that it paints from its one response (the bench's
- * page, not the app: its policy against inline styles goes with them).
- */
-const stylesInline = (distDir) => (document) => {
-  for (const link of document.querySelectorAll('link[rel="stylesheet"]')) {
-    const style = document.createElement("style");
-    style.textContent = readFileSync(join(distDir, link.getAttribute("href") ?? ""), "utf8");
-    link.replaceWith(style);
-  }
-  document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.remove();
-};
-
 export async function writeGenerated(dir, distIndex, appSql, reviewPackage) {
   const html = readFileSync(distIndex, "utf8");
-  // The home screen as it first paints, shown at once, with its backdrop and styles in the page.
+  // The home screen as it first paints: shown at once, with its backdrop.
   const home = await pageFrom(html, (document) => {
     document.getElementById("pageindex").hidden = false;
     document.body.classList.add(SCREEN_BACKDROPS.pageindex);
-    stylesInline(dirname(distIndex))(document);
   });
   writeFileSync(join(dir, "home.html"), home);
 

@@ -91,6 +91,13 @@ function benchRoutes(gen) {
   };
 }
 
+const tracedLines = (traced) => [
+  ...stretchLines("LISTENING → sheet painted", traced.chosen),
+  ...stretchLines('"Selesai" → dialog painted', traced.finish),
+  ...stretchLines('"Yakin" → score painted', traced.yakin),
+  ...stretchLines('"Ulasan" → review painted', traced.review),
+];
+
 const invalidLine = (calibration) =>
   `INVALID RUN: the slowdown missed its target (${calibrationMiss(calibration)}); no figure of this run counts.`;
 
@@ -249,10 +256,7 @@ async function smoke(opts, tmp, chromium) {
     rows.push(["scanned → sheet painted, 50 rows", single.scannedToPainted]);
     rows.push(["tap → answer committed (first tap)", single.taps[0]?.committed]);
     const combined = await flow.combinedSection(warm, base, camera, opts.trace);
-    if (combined.traced) {
-      log(stretchLines('"Yakin" → score painted', combined.traced.yakin).join("\n"));
-      log(stretchLines('"Ulasan" → review painted', combined.traced.review).join("\n"));
-    }
+    if (combined.traced) log(tracedLines(combined.traced).join("\n"));
     rows.push(["Yakin → score shown", combined.endedToScore]);
     rows.push(["review → coloured", combined.reviewToColoured]);
   } finally {
@@ -396,10 +400,7 @@ async function measure(opts, began, tmp, throttle) {
   process.stdout.write(table(result) + "\n");
   const traced = raw.combined.at(-1).traced;
   if (traced) {
-    const lines = [
-      ...stretchLines('"Yakin" → score painted', traced.yakin),
-      ...stretchLines('"Ulasan" → review painted', traced.review),
-    ];
+    const lines = tracedLines(traced);
     process.stdout.write(`\nTraced (last run, ${opts.trace}):\n` + lines.join("\n") + "\n");
   }
   if (opts.json) {
