@@ -63,8 +63,11 @@ async function firstVisit(native: boolean): Promise<Sent[]> {
   return sent;
 }
 
+// the folder and its index.html are the one page
+const file = (path: string) => (path.endsWith("/") ? path + "index.html" : path);
+
 const twice = (sent: Sent[]) => {
-  const whole = sent.filter((s) => s.status === 200).map((s) => s.path);
+  const whole = sent.filter((s) => s.status === 200).map((s) => file(s.path));
   return whole.filter((path, i) => whole.indexOf(path) !== i);
 };
 
@@ -94,6 +97,10 @@ describe("the first visit", () => {
     expect(pictures.filter((s) => s.asked < scanIn).map((s) => s.path)).toEqual(
       pictures.some((s) => s.path === home && s.asked < scanIn) ? [home] : [],
     );
+    // each asked of the server once; home's backdrop, shown before the worker took over, is
+    // checked once more when the worker keeps it
+    const asked = pictures.map((s) => s.path).filter((path) => path !== home);
+    expect(asked.filter((path, i) => asked.indexOf(path) !== i)).toEqual([]);
     // Chromium takes AVIF and SVG: the named files with a smaller form never travel
     const named = /\/(bg-scanner-port|bg-nilai|bg-header)\.png$|\/petunjuk\.jpg$/;
     expect(pictures.filter((s) => named.test(s.path))).toEqual([]);

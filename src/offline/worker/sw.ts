@@ -67,9 +67,11 @@ async function fill(): Promise<void> {
       }
       // a hashed file is the same in every version that names it
       const copy = revision === null ? await copyFromOlder(url, older) : undefined;
-      // hashed names may come from the HTTP cache; the others are checked with the server
+      // hashed names may come from the HTTP cache; the others are checked with the server. The
+      // page is asked for by its folder, as the browser asked for it: only a check crosses again.
+      const source = url.endsWith("/index.html") ? url.slice(0, -"index.html".length) : url;
       const answer =
-        copy ?? (await fetch(url, { cache: revision === null ? "default" : "no-cache" }));
+        copy ?? (await fetch(source, { cache: revision === null ? "default" : "no-cache" }));
       if (!answer.ok) throw new Error(`${url}: HTTP ${answer.status}`);
       await cache.put(url, answer);
     }),
@@ -104,13 +106,21 @@ async function fromCache(name: string, key: string, request: Request): Promise<R
   return (await (await caches.open(name)).match(key)) ?? fetch(request);
 }
 
+/** Pictures being written to the cache: a second ask meanwhile waits for the copy, not the link. */
+const keeping = new Map<string, Promise<void>>();
+
 async function picture(event: FetchEvent, key: string): Promise<Response> {
   const cache = await caches.open(APP_CACHE);
+  await keeping.get(key)?.catch(() => {});
   const kept = await cache.match(key);
   if (kept) return kept;
   const answer = await fetch(event.request);
   // the page gets its answer at once; the copy is written beside it
-  if (answer.status === 200) event.waitUntil(keepPicture(cache, key, answer.clone()));
+  if (answer.status === 200) {
+    const written = keepPicture(cache, key, answer.clone()).finally(() => keeping.delete(key));
+    keeping.set(key, written);
+    event.waitUntil(written);
+  }
   return answer;
 }
 
