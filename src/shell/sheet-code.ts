@@ -24,8 +24,8 @@ export function wireSheet(): void {
   listenToBadges();
 }
 
-/** A page the browser threw away comes back with the sheet that was running; it loads once the
- * database is open. */
+/** A page the browser threw away, or the system killed in the background, comes back with the
+ * sheet that was running; it loads once the database is open. */
 export function resumeDiscarded(): void {
   const resume = takeResumable();
   if (resume) resumeSheet(resume);

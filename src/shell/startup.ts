@@ -37,7 +37,7 @@ export function pageReady(): void {
   showScreen("pageindex");
   wireControls();
   mark("ljd:home-ready");
-  // the rest of the app, home usable first; a sheet the browser threw away comes back with it
+  // the rest of the app, home usable first; a sheet the browser threw away or killed comes back with it
   void sheetCode().then(
     (code) => code.resumeDiscarded(),
     () => {},
