@@ -21,7 +21,7 @@ import {
 } from "./support/flow";
 import { axeViolations } from "./support/axe";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
-import { sessionEachTest, openSheet } from "./support/fixtures";
+import { sessionEachTest, openSheet, killTabInBackground } from "./support/fixtures";
 
 const sessions = sessionEachTest();
 
@@ -303,6 +303,41 @@ describe("a page the browser threw away", () => {
     expect(Math.abs(now - expected)).toBeLessThan(2.5);
 
     // a reload with nothing thrown away is a restart: home, nothing resumed
+    await s.page.reload();
+    await waitForSeed(s.page);
+    expect(await visibleScreen(s.page)).toBe("pageindex");
+  });
+
+  it("comes back the same when the system killed it in the background (no pagehide heard)", async () => {
+    const s = await started({ debugPort: true });
+    await openSheet(s, "KELVORA2764_07");
+    const ids = await sheetIds(s.page);
+    await tap(s.page, ids[2], "D");
+    await s.page.click(`#ragu${ids[7]}`);
+    await waitForMarks(s.page, MARKS.raguCommitted);
+    // a tick of the clock rewrites the tab's record with the time used so far
+    const start = await clockText(s.page);
+    await s.page.waitForFunction(
+      (shown) => document.getElementById("clockdiv")!.innerText !== shown,
+      start,
+    );
+    const left = await secondsLeft(s.page);
+
+    await killTabInBackground(s);
+    await waitForMarks(s.page, MARKS.sheetWired);
+    expect(await visibleScreen(s.page)).toBe("pagekonten");
+    expect(await greenBadges(s.page)).toMatchObject({ [ids[2]]: ["D"], [ids[3]]: [] });
+    expect(await s.page.textContent("#terjawab")).toBe("Terjawab 1 / 50");
+    await waitForMarks(s.page, MARKS.marksArmed);
+    expect(await s.page.$$eval(".ragu[aria-pressed=true]", (t) => t.map((b) => b.id))).toEqual([
+      `ragu${ids[7]}`,
+    ]);
+    // the time used is still used: the clock goes on from where it was, not from the limit
+    expect(await secondsLeft(s.page)).toBeLessThanOrEqual(left);
+    expect(await secondsLeft(s.page)).toBeGreaterThan(left - 30);
+    expect(s.guard.alerts).toEqual([]);
+
+    // the student's own reload heard pagehide: home
     await s.page.reload();
     await waitForSeed(s.page);
     expect(await visibleScreen(s.page)).toBe("pageindex");

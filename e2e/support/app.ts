@@ -35,6 +35,8 @@ export type Session = {
   /** Points the fake camera at a QR code of `text`. */
   showCode(text: string): Promise<void>;
   open(path?: string): Promise<Page>;
+  /** Guards a page that came another way than this session's context (a second client). */
+  watch(page: Page): void;
   close(): Promise<void>;
 };
 
@@ -50,6 +52,8 @@ export type LaunchOptions = {
   base?: string;
   /** Keep Chromium's popup blocker, which Playwright turns off by default. */
   popupBlocker?: boolean;
+  /** Also open a debugging port, for a second client that outlives a crashed page. */
+  debugPort?: boolean;
 };
 
 export async function launch(options: LaunchOptions = {}): Promise<Session> {
@@ -65,6 +69,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     "--autoplay-policy=user-gesture-required",
   ];
   if (options.fakeUi !== false) args.push("--use-fake-ui-for-media-stream");
+  if (options.debugPort) args.push("--remote-debugging-port=0");
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
@@ -157,6 +162,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     profile,
     camera,
     base,
+    watch,
     async showCode(text) {
       await writeQrY4m(text, camera);
     },
