@@ -43,6 +43,8 @@ describe("a running sheet brought back", () => {
     ["killed in the background (no pagehide heard)", false, false, true],
     ["thrown away by the browser", false, true, true],
     ["left by the student (reload, another page, closed)", true, false, false],
+    ["kept by a version that did not say whether it was left", undefined, false, false],
+    ["kept by that version, then thrown away by the browser", undefined, true, true],
   ])("%s: comes back %s", (_, left, wasDiscarded, back) => {
     stored({ left });
     discarded(wasDiscarded);
@@ -125,17 +127,6 @@ describe("a running sheet brought back", () => {
         remaining: 1,
         recording: null,
         left: false,
-      }),
-    ],
-    [
-      "no word of leaving",
-      JSON.stringify({
-        idpaket: "x",
-        test: "group",
-        klasifikasi: "reading",
-        remaining: 1,
-        recording: null,
-        savedAt: T,
       }),
     ],
   ])("ignores %s", (_, text) => {

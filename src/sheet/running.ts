@@ -20,8 +20,8 @@ export type RunningRecord = {
   recording: { position: number; playing: boolean } | null;
   /** Wall-clock time of this record: the time away is counted from it. */
   savedAt: number;
-  /** Written after the page heard `pagehide`: the student left it. */
-  left: boolean;
+  /** Written after the page heard `pagehide`: the student left it. A record without it says nothing. */
+  left?: boolean;
 };
 
 export type Resume = {
@@ -71,7 +71,7 @@ export function forgetRunning(): void {
 export function takeResumable(): Resume | null {
   const record = readSession<RunningRecord>(KEY);
   dropSession(KEY);
-  if (!isRecord(record) || (record.left && !pageWasDiscarded())) return null;
+  if (!isRecord(record) || (record.left !== false && !pageWasDiscarded())) return null;
   // Time away counts, as in an exam hall; a clock set back while away counts as none.
   const away = Math.max(0, Date.now() - record.savedAt);
   const back = clockNow();
@@ -94,7 +94,6 @@ function isRecord(r: RunningRecord | null): r is RunningRecord {
     typeof r.test === "string" &&
     ["non", "listening", "structure", "reading"].includes(r.klasifikasi) &&
     (r.remaining === null || Number.isFinite(r.remaining)) &&
-    Number.isFinite(r.savedAt) &&
-    typeof r.left === "boolean"
+    Number.isFinite(r.savedAt)
   );
 }
