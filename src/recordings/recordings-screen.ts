@@ -27,7 +27,14 @@ function wire(): void {
   screen.wired = true;
   byId("btnSimpanSemua").addEventListener("click", () => void saveAll());
   byId("btnBatalSimpan").addEventListener("click", () => screen.saving?.abort());
-  byId("btnHapusSemua").addEventListener("click", () => void deleteAll());
+  // every saved recording at once: asked first, "Batal" the first choice
+  const ask = byId<HTMLDialogElement>("hapus_dialog");
+  byId("btnHapusSemua").addEventListener("click", () => ask.showModal());
+  byId("hapus_batal").addEventListener("click", () => ask.close());
+  byId("hapus_ya").addEventListener("click", () => {
+    ask.close();
+    void deleteAll();
+  });
   byId("btnTetap").addEventListener("click", () => {
     void navigator.storage
       ?.persist?.()

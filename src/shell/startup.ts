@@ -4,6 +4,7 @@ import { startClock } from "../platform/clock";
 import { debugLog, onPageLoaded } from "../platform/lifecycle";
 import { mark } from "../platform/marks";
 import { wireControls } from "./controls";
+import { offerInstall } from "./install-offer";
 import { CODE_MISSING, loadedSheetCode, sheetCode } from "./lazy";
 import { showScreen } from "../platform/screens";
 import { showAlert } from "../platform/alert";
@@ -36,6 +37,7 @@ export function pageReady(): void {
   for (const screen of document.querySelectorAll<HTMLElement>(".halaman")) screen.hidden = true;
   showScreen("pageindex");
   wireControls();
+  offerInstall();
   mark("ljd:home-ready");
   // the rest of the app, home usable first; a sheet the browser threw away or killed comes back with it
   void sheetCode().then(
