@@ -9,8 +9,8 @@ import { sessionEachTest } from "./support/fixtures";
 const sessions = sessionEachTest();
 
 /**
- * Chromium fires `beforeinstallprompt` only where it would install the app (not headless): the
- * offer stood in for, answering as `outcome` says and counting its prompts.
+ * Chromium's own `beforeinstallprompt` comes at a time of its own, and the tests keep it from the
+ * app (support/app.ts): the offer stood in for, answering as `outcome` says, counting its prompts.
  */
 async function offerInstall(page: Page, outcome: "accepted" | "dismissed"): Promise<boolean> {
   return page.evaluate((outcome) => {
@@ -42,10 +42,6 @@ describe("the install button", () => {
   it("shows where the browser offers to install, prompts once, and goes once installed", async () => {
     const s = await sessions.started();
     const page = s.page;
-    // Chromium with a profile may make its own offer by now; once installed, the button goes
-    const own = await shown(page, "#btnPasang");
-    console.log(`Chromium offered to install by itself: ${own}`);
-    await page.evaluate(() => window.dispatchEvent(new Event("appinstalled")));
     expect(await shown(page, "#btnPasang")).toBe(false);
     // not on an iPhone: no line about the home screen
     expect(await shown(page, "#ios_notice")).toBe(false);

@@ -120,6 +120,17 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     if (/^(data|blob|about|chrome-extension):/.test(url)) return;
     if (new URL(url).origin !== origin) guard.foreignRequests.push(url);
   });
+  // Chromium's own install offer comes when it will: kept from the app, so that home holds the
+  // same controls in every test (a test makes its own offer, see install.e2e.ts).
+  await context.addInitScript(() => {
+    window.addEventListener(
+      "beforeinstallprompt",
+      (event) => {
+        if (event.isTrusted) event.stopImmediatePropagation();
+      },
+      true,
+    );
+  });
   // Policy violations are reported in the page; collect them where the guard can read them.
   await context.addInitScript(() => {
     document.addEventListener("securitypolicyviolation", (e) => {
