@@ -52,7 +52,7 @@ export function rememberRunning(): void {
   writeSession(KEY, record);
 }
 
-/** Whatever else writes the record as the page goes, once it heard `pagehide` it says so. */
+/** Once the page heard `pagehide`, its record says so, whatever writes it after on the way out. */
 function markLeaving(now: boolean): void {
   leaving = now;
   const record = readSession<RunningRecord>(KEY);
