@@ -54,6 +54,8 @@ export type LaunchOptions = {
   popupBlocker?: boolean;
   /** Also open a debugging port, for a second client that outlives a crashed page. */
   debugPort?: boolean;
+  /** The phone's time zone, e.g. "Asia/Jakarta" (default: the machine's). */
+  timezoneId?: string;
 };
 
 export async function launch(options: LaunchOptions = {}): Promise<Session> {
@@ -80,6 +82,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     isMobile: false,
     permissions: options.permissions ?? ["camera"],
     ignoreDefaultArgs: options.popupBlocker ? ["--disable-popup-blocking"] : undefined,
+    timezoneId: options.timezoneId,
   });
   const guard: Guard = {
     alerts: [],
