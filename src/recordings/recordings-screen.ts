@@ -1,13 +1,6 @@
 // The recordings screen: which recordings are on the phone, saving them all, deleting, the space.
-import {
-  cacheAvailable,
-  deleteCopy,
-  download,
-  onProgress,
-  recordings,
-  savedFiles,
-  type Progress,
-} from "./recording-cache";
+import { cacheAvailable, deleteCopy, recordings, savedFiles } from "./recording-cache";
+import { download, onProgress, type Progress } from "./recording-downloads";
 import { CATALOGUE } from "../storage/seed-data/catalogue";
 import { byId, shownScreen } from "../platform/screens";
 

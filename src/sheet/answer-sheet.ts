@@ -2,7 +2,8 @@
 import { createPlayer, type PlayerOptions } from "../recordings/audio";
 import { keepTap } from "../platform/ghost-taps";
 import { mark } from "../platform/marks";
-import { cacheAvailable, playable } from "../recordings/recording-cache";
+import { cacheAvailable } from "../recordings/recording-cache";
+import { playable } from "../recordings/recording-downloads";
 import { byId, showDialog, showScreen, shownScreen } from "../platform/screens";
 import { errorCB, step, type Failure, type ResultSet, type Sent } from "../storage/db";
 import { SAVE_ANSWER, SELECT_PAKET } from "../storage/statements";

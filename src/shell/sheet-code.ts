@@ -3,7 +3,7 @@
 // usable (lazy.ts).
 import type { DbClient } from "../storage/db-client";
 import { mark } from "../platform/marks";
-import { refreshCopies } from "../recordings/recording-cache";
+import { refreshCopies } from "../recordings/recording-downloads";
 import { akhiri_review, akhiri_test } from "../scoring/scoring";
 import { listenToBadges, loadPendingSheet, resumeSheet } from "../sheet/answer-sheet";
 import { whenSheetEnds } from "../sheet/run";
