@@ -1,14 +1,23 @@
+// @ts-check
 // Finds Debian's Firefox ESR and WebKitGTK (driver, MiniBrowser, Xvfb) for the browser tests, and
 // ffmpeg for the build with real-size recordings; installs them from Debian's packages when we may,
 // never downloads a browser.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 
+/**
+ * @param {string} name
+ * @returns {string | null}
+ */
 export function onPath(name) {
   const found = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
   return found.status === 0 ? found.stdout.trim() : null;
 }
 
+/**
+ * @param {string} variable
+ * @returns {string | null}
+ */
 function fromEnv(variable) {
   const set = process.env[variable];
   if (set && !existsSync(set))
@@ -16,7 +25,12 @@ function fromEnv(variable) {
   return set || null;
 }
 
-/** Installs Debian packages (with their recommended codecs) when running as root with apt-get. */
+/**
+ * Installs Debian packages (with their recommended codecs) when running as root with apt-get.
+ * @param {string} what
+ * @param {string[]} packages
+ * @returns {boolean}
+ */
 export function aptInstall(what, packages) {
   if (process.getuid?.() !== 0 || !onPath("apt-get")) return false;
   console.log(`${what} not found: installing Debian's ${packages.join(" ")} (apt-get install)...`);
@@ -58,6 +72,10 @@ function findMiniBrowser() {
   return null;
 }
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function safeList(dir) {
   try {
     return readdirSync(dir);
@@ -93,7 +111,12 @@ export function ensureFfmpeg() {
   return ensureTool("ffmpeg", "ffmpeg");
 }
 
-/** A command from Debian's package `pkg`, installed when missing and we may. */
+/**
+ * A command from Debian's package `pkg`, installed when missing and we may.
+ * @param {string} command
+ * @param {string} pkg
+ * @returns {string}
+ */
 export function ensureTool(command, pkg) {
   const found = onPath(command) ?? (aptInstall(command, [pkg]) && onPath(command));
   if (found) return found;
