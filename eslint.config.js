@@ -1,41 +1,36 @@
 import js from "@eslint/js";
+import globals from "globals";
 import tseslint from "typescript-eslint";
+
+const typed = ["**/*.ts", "**/*.mts", "tools/**/*.mjs", "e2e/**/*.mjs", "src/**/*.mjs"];
 
 export default tseslint.config(
   { ignores: ["dist/**", "dist-*/**", "node_modules/**", "public/**", "e2e/.cache/**"] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: typed })),
   {
-    files: ["tools/**/*.mjs", "e2e/**/*.mjs"],
+    files: typed,
     languageOptions: {
-      globals: {
-        process: "readonly",
-        console: "readonly",
-        URL: "readonly",
-        Buffer: "readonly",
-        setTimeout: "readonly",
-        clearTimeout: "readonly",
+      parserOptions: {
+        project: ["./tsconfig.json", "./tsconfig.worker.json", "./tsconfig.node.json"],
+        tsconfigRootDir: import.meta.dirname,
       },
+    },
+    rules: {
+      "@typescript-eslint/switch-exhaustiveness-check": [
+        "error",
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      "@typescript-eslint/no-misused-promises": "error",
     },
   },
   {
+    files: ["tools/**/*.mjs", "e2e/**/*.mjs", "tools/**/*.ts", "e2e/**/*.ts", "*.config.*"],
+    languageOptions: { globals: globals.node },
+  },
+  {
     files: ["e2e/pages/**/*.js", "tools/bench/**/*.js"],
-    languageOptions: {
-      globals: Object.fromEntries(
-        [
-          "window",
-          "document",
-          "Worker",
-          "postMessage",
-          "onmessage",
-          "setTimeout",
-          "performance",
-          "navigator",
-          "console",
-          "self",
-        ].map((g) => [g, "writable"]),
-      ),
-    },
+    languageOptions: { globals: { ...globals.browser, ...globals.worker } },
   },
   {
     rules: {

@@ -40,8 +40,8 @@ async function fullDisk(bytes: number): Promise<void> {
     await until(() => guard.alerts.length > 1);
     // the storage could not be opened: its failure again; it could, but not the seed: the
     // packages are missing, and why
-    const why = guard.alerts[0];
-    expect([why, MISSING + why.replace("Error processing SQL: ", "")]).toContain(guard.alerts[1]);
+    const [why = "", again] = guard.alerts;
+    expect([why, MISSING + why.replace("Error processing SQL: ", "")]).toContain(again);
     expect(await visibleScreen(page)).toBe("pageindex");
 
     // room again: the next start installs everything and the code opens its sheet

@@ -30,7 +30,7 @@ async function firstVisit(native: boolean): Promise<{ path: string; status: numb
   });
   server.on("request", (req, res) =>
     res.on("finish", () =>
-      sent.push({ path: (req.url ?? "").split("?")[0], status: res.statusCode }),
+      sent.push({ path: (req.url ?? "").replace(/\?.*/, ""), status: res.statusCode }),
     ),
   );
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;

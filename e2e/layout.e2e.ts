@@ -6,6 +6,7 @@ import { expectClean, faultsURL, launch, waitForSeed, type Session } from "./sup
 import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks, markCount } from "./support/flow";
 import { checkEverySize, layoutProblems, WALK_SIZE } from "./support/layout";
 import { MARKS } from "../src/contract/contract.mjs";
+import { present } from "../test/support/present";
 
 // Attempts of two packages, the longest title among them, for the history's charts and tables.
 const HISTORY = [
@@ -91,10 +92,11 @@ async function checkHomeNotices(): Promise<void> {
 async function answer(code: string, skip: number, rows: number): Promise<void> {
   const keys = keysOf(code).slice(skip);
   const ids = await sheetIds(page);
-  for (let i = 0; i < rows; i++) {
+  for (const [i, id] of ids.slice(0, rows).entries()) {
     // right, wrong, right, wrong …: the review shows every mark
-    const letter = i % 2 === 0 ? keys[i] : keys[i] === "A" ? "B" : "A";
-    await page.click(badgeSelector(ids[i], letter));
+    const key = present(keys[i], "key " + i);
+    const letter = i % 2 === 0 ? key : key === "A" ? "B" : "A";
+    await page.click(badgeSelector(id, letter));
   }
 }
 

@@ -13,6 +13,7 @@ import {
   clearMarks,
 } from "./support/flow";
 import { MARKS, badgeId } from "../src/contract/contract.mjs";
+import { present } from "../test/support/present";
 
 // Every statement on the stored results answers late; the third write of them fails.
 const PLAN = "slow:tbnilaipaket:300,sql:update tbnilaipaket:3";
@@ -61,7 +62,7 @@ async function takeSection(page: Page, id: string, section: 1 | 2, right = 0): P
   const keys = keysOf(id);
   await page.evaluate(
     (badges) => badges.forEach((badge) => document.getElementById(badge)!.click()),
-    ids.map((row, i) => badgeId(keys[i], row)),
+    ids.map((row, i) => badgeId(present(keys[i], "key " + i), row)),
   );
   await page.click("#button_finish button");
   await page.click("#akhiri_test");

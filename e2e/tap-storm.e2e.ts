@@ -14,6 +14,7 @@ import {
   type Answer,
 } from "./support/flow";
 import { MARKS, badgeId } from "../src/contract/contract.mjs";
+import { present } from "../test/support/present";
 
 const TAPS = 1000;
 
@@ -33,7 +34,8 @@ describe("a tap storm", () => {
         Object.fromEntries(
           buttons.map((b) => {
             const r = b.getBoundingClientRect();
-            return [b.id, [r.x + r.width / 2, r.y + r.height / 2, r.bottom <= innerHeight ? 1 : 0]];
+            const centre = [r.x + r.width / 2, r.y + r.height / 2, r.bottom <= innerHeight ? 1 : 0];
+            return [b.id, centre as [number, number, number]];
           }),
         ),
       );
@@ -46,7 +48,7 @@ describe("a tap storm", () => {
       for (let i = 0; i < TAPS; i++) {
         const tap = { id: pick(rand, tapped), jawab: pick(rand, LETTERS) };
         taps.push(tap);
-        const [x, y] = centres[badgeId(tap.jawab, tap.id)];
+        const [x, y] = present(centres[badgeId(tap.jawab, tap.id)], "the badge's centre");
         await page.touchscreen.tap(x, y);
       }
       await waitForMarks(page, MARKS.answerCommitted, TAPS);
@@ -60,7 +62,7 @@ describe("a tap storm", () => {
       );
       await page.close();
       const rows = await inspect(s, "select id, jawab from tbjawab order by id");
-      expect(rows).toEqual(ids.map((id) => ({ id, jawab: green[id][0] ?? null })));
+      expect(rows).toEqual(ids.map((id) => ({ id, jawab: green[id]?.[0] ?? null })));
       expectClean(s.guard);
     } finally {
       await s.close();

@@ -11,6 +11,7 @@ import { testRoutes } from "../support/routes";
 import { scanWithCamera } from "./camera";
 import { waitIn, type Browser, type Tab } from "./driver";
 import { MARKS, badgeSelector } from "../../src/contract/contract.mjs";
+import { present } from "../../test/support/present";
 
 const root = new URL("../../", import.meta.url).pathname;
 
@@ -83,7 +84,7 @@ async function sheetIds(tab: Tab): Promise<number[]> {
 
 /** Taps a letter on the row at `index` and waits for its write. */
 async function tap(tab: Tab, ids: number[], index: number, letter: string, n: number) {
-  await tab.click(badgeSelector(ids[index], letter));
+  await tab.click(badgeSelector(present(ids[index], "row " + index), letter));
   await marked(tab, MARKS.answerCommitted, n);
 }
 
@@ -91,7 +92,8 @@ async function tap(tab: Tab, ids: number[], index: number, letter: string, n: nu
 async function answer(tab: Tab, ids: number[], keys: string[], right: number, wrong: number) {
   let n = 0;
   for (let i = 0; i < right + wrong; i++) {
-    const letter = i < right ? keys[i] : "ABCD".replace(keys[i], "")[0];
+    const key = present(keys[i], "key " + i);
+    const letter = i < right ? key : "ABCD".replace(key, "").charAt(0);
     await tap(tab, ids, i, letter, ++n);
   }
 }
@@ -144,9 +146,11 @@ export async function singleSection(browser: Browser, base: string): Promise<Sto
     ids.slice(3, 6),
   );
   // row 4 answered wrong (its key shown too), row 6 blank (its key shown)
-  expect(looks[0].some((l) => l.includes("salah"))).toBe(true);
-  expect(looks[0].some((l) => l.includes("kunci"))).toBe(true);
-  expect(looks[2].every((l) => !l.includes("salah") && !l.includes("benar"))).toBe(true);
+  const [wrong = [], , blank = []] = looks;
+  expect(wrong.some((l) => l.includes("salah"))).toBe(true);
+  expect(wrong.some((l) => l.includes("kunci"))).toBe(true);
+  expect(blank.length).toBeGreaterThan(0);
+  expect(blank.every((l) => !l.includes("salah") && !l.includes("benar"))).toBe(true);
   const persistedAfter = await tab.run(async () => navigator.storage?.persisted?.() ?? null);
   // (a private window keeps nothing, so it never grants persistence)
   if (browser.engine === "firefox" && store?.lasting)

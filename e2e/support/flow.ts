@@ -4,13 +4,14 @@ import type { Page } from "playwright-core";
 import { MARK_PREFIX, MARKS, SECTIONS } from "../../src/contract/contract.mjs";
 import { keysOf, seeded } from "../../tools/test-knowledge.mjs";
 import { OTHER_TAB } from "../../src/storage/worker/db-messages";
+import { present } from "../../test/support/present";
 
 export { badgeSelector, LETTERS } from "../../src/contract/contract.mjs";
 // The same seed gives the same run, so a failure can be replayed.
 export { keysOf, seeded };
 
 export const pick = <T>(rand: () => number, list: readonly T[]): T =>
-  list[Math.floor(rand() * list.length)];
+  present(list[Math.floor(rand() * list.length)], "a choice");
 
 export type Answer = { id: number; jawab: string };
 
@@ -18,7 +19,7 @@ export type Answer = { id: number; jawab: string };
 export function sectionKeys(code: string, section: number | null): string[] {
   const keys = keysOf(code);
   if (section === null) return keys;
-  const { skip, take } = SECTIONS[section];
+  const { skip, take } = present(SECTIONS[section], "section " + section);
   return keys.slice(skip, skip + take);
 }
 
@@ -70,8 +71,14 @@ export async function until(condition: () => boolean, timeout = 15_000): Promise
 /** The seeding mark of this start: {installed} tells whether it seeded. */
 export async function seededDetail(page: Page): Promise<{ installed: boolean }> {
   await waitForMarks(page, MARKS.seeded);
-  return (await markDetails<{ installed: boolean }>(page, MARKS.seeded))[0];
+  return present(
+    (await markDetails<{ installed: boolean }>(page, MARKS.seeded))[0],
+    "a seeding mark",
+  );
 }
+
+/** The tbjawab id of the sheet's row `i` (0-based), or a failed test when the sheet is shorter. */
+export const rowId = (ids: readonly number[], i: number): number => present(ids[i], `row ${i + 1}`);
 
 /** The ids of the open sheet's rows, top to bottom. */
 export function sheetIds(page: Page): Promise<number[]> {

@@ -15,8 +15,9 @@ const SVG = "http://www.w3.org/2000/svg";
 /** The best (the latest of equal bests) and the latest point of a series in time order. */
 export function marks(points: readonly Point[]): { best: number; latest: number } {
   let best = 0;
+  let top = -Infinity;
   points.forEach((p, i) => {
-    if (p.nilai >= points[best].nilai) best = i;
+    if (p.nilai >= top) [best, top] = [i, p.nilai];
   });
   return { best, latest: points.length - 1 };
 }
@@ -42,20 +43,22 @@ function scale(points: readonly Point[], range: [number, number]): number[] {
   return ticks(lo, hi);
 }
 
+/** The lowest and the highest tick (`ticks` gives one at least). */
+const ends = (t: readonly number[]): [number, number] => [t[0] ?? 0, t[t.length - 1] ?? 0];
+
 /** Where each point is drawn: evenly spaced in time order, scaled into the ticks' span. */
 export function layout(
   points: readonly Point[],
   range: [number, number],
   width = 300,
 ): [number, number][] {
-  const t = scale(points, range);
-  const lo = t[0];
-  const span = t[t.length - 1] - lo || 1;
+  const [lo, hi] = ends(scale(points, range));
+  const span = hi - lo || 1;
   const step = points.length > 1 ? (width - LEFT - RIGHT) / (points.length - 1) : 0;
   const x0 = points.length > 1 ? LEFT : (width + LEFT - RIGHT) / 2;
   return points.map((p, i) => [
     round(x0 + i * step),
-    round(TOP + ((t[t.length - 1] - p.nilai) / span) * (H - TOP - BOTTOM)),
+    round(TOP + ((hi - p.nilai) / span) * (H - TOP - BOTTOM)),
   ]);
 }
 
@@ -128,10 +131,10 @@ function el(name: string, attrs: Record<string, string | number>, text?: string)
 
 /** The value axis: a labelled grid line at each tick. */
 function valueAxis(svg: SVGElement, t: readonly number[], width: number): void {
-  const lo = t[0];
-  const span = t[t.length - 1] - lo || 1;
+  const [lo, hi] = ends(t);
+  const span = hi - lo || 1;
   for (const value of t) {
-    const y = round(TOP + ((t[t.length - 1] - value) / span) * (H - TOP - BOTTOM));
+    const y = round(TOP + ((hi - value) / span) * (H - TOP - BOTTOM));
     svg.append(el("line", { x1: LEFT, x2: width - RIGHT, y1: y, y2: y, class: "chart-grid" }));
     svg.append(el("text", { x: LEFT - 5, y: y + 4, class: "chart-axis" }, String(value)));
   }
@@ -149,12 +152,14 @@ function timeAxis(
   const shown =
     at.length === 1 ? [0] : width >= 320 && last >= 2 ? [0, last >> 1, last] : [0, last];
   for (const i of shown) {
+    const point = at[i];
+    if (!point) continue; // no points, no dates
     const anchor = at.length === 1 ? "middle" : i === 0 ? "start" : i === last ? "end" : "middle";
-    const x = at.length === 1 ? at[0][0] : i === 0 ? LEFT : i === last ? width - RIGHT : at[i][0];
+    const x = at.length === 1 ? point[0] : i === 0 ? LEFT : i === last ? width - RIGHT : point[0];
     svg.append(
       el("line", {
-        x1: at[i][0],
-        x2: at[i][0],
+        x1: point[0],
+        x2: point[0],
         y1: H - BOTTOM,
         y2: H - BOTTOM + 4,
         class: "chart-grid",
@@ -194,15 +199,19 @@ export function buildChart(
       svg.append(el("circle", { cx: x, cy: y, r: i === latest ? 5 : 3.5, class: kind }));
     }
   });
-  const [bx, by] = at[best];
+  const bestAt = at[best];
+  const latestAt = at[latest];
+  const latestPoint = points[latest];
+  if (!bestAt || !latestAt || !latestPoint) return svg; // an empty series has no marks
+  const [bx, by] = bestAt;
   svg.append(el("circle", { cx: bx, cy: by, r: 8.5, class: "chart-best" }));
-  const [lx, ly] = at[latest];
+  const [lx, ly] = latestAt;
   const anchor = lx > width - 40 ? "end" : lx < LEFT + 20 ? "start" : "middle";
   svg.append(
     el(
       "text",
       { x: lx, y: Math.max(13, ly - 11), class: "chart-value", "text-anchor": anchor },
-      String(points[latest].nilai),
+      String(latestPoint.nilai),
     ),
   );
   return svg;

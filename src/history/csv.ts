@@ -74,26 +74,28 @@ const fieldsOf = (line: string, separator: string) =>
  */
 export function parseCsv(text: string, known: Known): Parsed {
   const lines = text.replace(/^\uFEFF/, "").split(/\r?\n/);
-  while (lines.length > 1 && /^[;,\s]*$/.test(lines.at(-1)!)) lines.pop();
-  const separator = lines[0].includes(";") && !lines[0].includes(",") ? ";" : ",";
-  const header = fieldsOf(lines[0], separator).join(",");
+  while (lines.length > 1 && /^[;,\s]*$/.test(lines.at(-1) ?? "")) lines.pop();
+  const [first = "", ...rows] = lines;
+  const separator = first.includes(";") && !first.includes(",") ? ";" : ",";
+  const header = fieldsOf(first, separator).join(",");
   if (header !== HEADER && header !== HEADER_V1) {
     return { error: REFUSED + `Ini bukan berkas riwayat: baris pertama harus "${HEADER}".` };
   }
   const columns = header.split(",").length;
-  if (lines.length === 1) return { error: REFUSED + "Berkas tidak berisi satu percobaan pun." };
-  if (lines.length - 1 > MAX_ROWS) {
+  if (rows.length === 0) return { error: REFUSED + "Berkas tidak berisi satu percobaan pun." };
+  if (rows.length > MAX_ROWS) {
     return { error: REFUSED + `Berkas berisi lebih dari ${MAX_ROWS} percobaan.` };
   }
   const bounds = timeBounds(known.now);
   const attempts: Attempt[] = [];
-  for (let i = 1; i < lines.length; i++) {
-    const fields = fieldsOf(lines[i], separator);
+  for (const [i, line] of rows.entries()) {
+    const fields = fieldsOf(line, separator);
     const result =
       fields.length === columns
         ? parseLine(fields, known, bounds)
         : `harus ${columns} kolom, ada ${fields.length}.`;
-    if (typeof result === "string") return { error: REFUSED + `Baris ${i + 1}: ${result}` };
+    // the header is line 1
+    if (typeof result === "string") return { error: REFUSED + `Baris ${i + 2}: ${result}` };
     attempts.push(result);
   }
   return { attempts };
@@ -116,7 +118,9 @@ const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0
 function readTime(text: string): number {
   const m = TIME_PARTS.exec(text);
   if (!m) return NaN;
-  const [year, month, day, hour, minute, second, milli] = m.slice(1, 8).map(Number);
+  // a part that is not there is not a number, so not a real time
+  const [year = NaN, month = NaN, day = NaN, hour = NaN, minute = NaN, second = NaN, milli = NaN] =
+    m.slice(1, 8).map(Number);
   const [sign, offHour, offMinute] = [m[8], Number(m[9] ?? 0), Number(m[10] ?? 0)];
   const real =
     month >= 1 &&
@@ -138,7 +142,8 @@ function parseLine(
   known: Known,
   [from, until]: [number, number],
 ): Attempt | string {
-  const [idpaket, bagian, tanggal, ...rest] = fields;
+  // the caller has counted the fields: none of these is missing
+  const [idpaket = "", bagian = "", tanggal = "", ...rest] = fields;
   const numbers = rest.slice(0, 4);
   const jawaban = rest[4] ? rest[4] : null;
   const pkg = known.packages.get(idpaket);
@@ -156,7 +161,7 @@ function parseLine(
   if (!numbers.every((v) => WHOLE.test(v))) {
     return "benar, salah, kosong dan nilai harus bilangan bulat.";
   }
-  const [benar, salah, kosong, nilai] = numbers.map(Number);
+  const [benar = NaN, salah = NaN, kosong = NaN, nilai = NaN] = numbers.map(Number);
   const section = bagian as Bagian;
   const questions = pkg.jenis === "group" ? SECTION_QUESTIONS[section] : pkg.soal;
   if (benar + salah + kosong !== questions) {

@@ -98,7 +98,10 @@ function groupsOf(series: readonly Row[], latest: readonly Row[]): Group[] {
     }
     const tanggal = numbers(r.tanggal);
     const nilai = numbers(r.nilai);
-    const points = tanggal.map((t, i) => ({ tanggal: t, nilai: nilai[i] }));
+    const points = tanggal.flatMap((t, i) => {
+      const score = nilai[i];
+      return score === undefined ? [] : [{ tanggal: t, nilai: score }];
+    });
     group.scores.push({ bagian: String(r.bagian) as Bagian, points });
     group.count += Number(r.n);
     group.latest = Math.max(group.latest, Number(r.terakhir));
@@ -224,20 +227,25 @@ function buildSeries(series: Series, named: boolean, width: number): HTMLElement
   figure.className = "riwayat-seri";
   const { points } = series;
   const { best, latest } = marks(points);
-  const first = formatTanggal(points[0].tanggal);
-  const last = formatTanggal(points[latest].tanggal);
+  const [top, newest, oldest] = [points[best], points[latest], points[0]];
+  if (!top || !newest || !oldest) return figure; // a series without attempts draws nothing
+  const first = formatTanggal(oldest.tanggal);
+  const last = formatTanggal(newest.tanggal);
   const label =
     `Grafik ${series.name}: ${points.length} percobaan, ${first} sampai ${last}; ` +
-    `terbaik ${points[best].nilai}, terakhir ${points[latest].nilai}.`;
+    `terbaik ${top.nilai}, terakhir ${newest.nilai}.`;
   const caption = document.createElement("figcaption");
   if (named) caption.append(text("strong", series.name + " "));
   caption.append(
     text("span", `${points.length} percobaan · `),
-    text("span", `terbaik ${points[best].nilai}`, "legend-best"),
+    text("span", `terbaik ${top.nilai}`, "legend-best"),
     text("span", " · "),
-    text("span", `terakhir ${points[latest].nilai}`, "legend-latest"),
+    text("span", `terakhir ${newest.nilai}`, "legend-latest"),
   );
-  const dateOf = (i: number) => formatTanggal(points[i].tanggal);
+  const dateOf = (i: number) => {
+    const point = points[i];
+    return point ? formatTanggal(point.tanggal) : "";
+  };
   figure.append(caption, buildChart(points, series.range, label, dateOf, width));
   return figure;
 }
@@ -315,11 +323,12 @@ function showMore(button: HTMLButtonElement): void {
 
 /** A short text for a teacher or a friend: the latest and the best of each series. */
 export function shareMessage(group: Group): string {
-  const lines = seriesOf(group).map((s) => {
+  const lines = seriesOf(group).flatMap((s) => {
     const { best, latest } = marks(s.points);
-    const p = s.points[latest];
+    const [p, top] = [s.points[latest], s.points[best]];
+    if (!p || !top) return [];
     const name = group.combined ? s.name + ": n" : "N";
-    return `${name}ilai terakhir ${p.nilai} (${formatTanggal(p.tanggal)}), terbaik ${s.points[best].nilai}.`;
+    return [`${name}ilai terakhir ${p.nilai} (${formatTanggal(p.tanggal)}), terbaik ${top.nilai}.`];
   });
   return [`Lembar Jawab Digital, ${group.title}`, ...lines].join("\n");
 }

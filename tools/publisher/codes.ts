@@ -96,7 +96,7 @@ function raster(e: Encoded): Gray {
 export function toPng(img: Gray): Buffer {
   const png = new PNG({ width: img.width, height: img.height });
   for (let i = 0; i < img.data.length; i++) {
-    png.data.fill(img.data[i], i * 4, i * 4 + 3);
+    png.data.fill(img.data[i] ?? 0, i * 4, i * 4 + 3);
     png.data[i * 4 + 3] = 255;
   }
   const bytes = PNG.sync.write(png, { colorType: 0 });
@@ -117,7 +117,7 @@ export function toPng(img: Gray): Buffer {
 export function fromPng(bytes: Buffer): Gray {
   const png = PNG.sync.read(bytes);
   const data = new Uint8Array(png.width * png.height);
-  for (let i = 0; i < data.length; i++) data[i] = png.data[i * 4];
+  for (let i = 0; i < data.length; i++) data[i] = png.data[i * 4] ?? 0;
   return { data, width: png.width, height: png.height };
 }
 
@@ -166,7 +166,7 @@ export async function appReader(): Promise<Reader> {
   return async (img) => {
     const rgba = new Uint8ClampedArray(img.width * img.height * 4);
     for (let i = 0; i < img.data.length; i++) {
-      rgba.fill(img.data[i], i * 4, i * 4 + 3);
+      rgba.fill(img.data[i] ?? 0, i * 4, i * 4 + 3);
       rgba[i * 4 + 3] = 255;
     }
     const data = new (g.ImageData as typeof ImageData)(rgba, img.width, img.height);
