@@ -17,11 +17,20 @@ export default tseslint.config(
       },
     },
     rules: {
-      "@typescript-eslint/switch-exhaustiveness-check": [
-        "error",
-        { considerDefaultExhaustiveForUnions: true },
-      ],
+      // every member of a union has its case: a new screen or status cannot fall into a default
+      "@typescript-eslint/switch-exhaustiveness-check": "error",
       "@typescript-eslint/no-misused-promises": "error",
+    },
+  },
+  {
+    // plain JavaScript: its values are typed only where JSDoc says so, so "unsafe any" is noise
+    files: ["**/*.mjs", "**/*.js"],
+    rules: {
+      "@typescript-eslint/no-unsafe-argument": "off",
+      "@typescript-eslint/no-unsafe-assignment": "off",
+      "@typescript-eslint/no-unsafe-call": "off",
+      "@typescript-eslint/no-unsafe-member-access": "off",
+      "@typescript-eslint/no-unsafe-return": "off",
     },
   },
   {
@@ -31,6 +40,13 @@ export default tseslint.config(
   {
     files: ["e2e/pages/**/*.js", "tools/bench/**/*.js"],
     languageOptions: { globals: { ...globals.browser, ...globals.worker } },
+    // their `/* global */` lines name what the browser already has
+    rules: { "no-redeclare": ["error", { builtinGlobals: false }] },
+  },
+  {
+    // a stand-in or a step that keeps an async interface without awaiting anything itself
+    files: ["**/*.test.ts", "e2e/**", "test/**", "tools/**"],
+    rules: { "@typescript-eslint/require-await": "off" },
   },
   {
     rules: {

@@ -194,9 +194,9 @@ async function tryText(
     const popup = await opened;
     await popup.waitForLoadState("domcontentloaded");
     const url = popup.url();
-    const opener = await popup.evaluate(() => window.opener);
+    const hasOpener = await popup.evaluate(() => window.opener !== null);
     await popup.close();
-    if (opener !== null) return "the opened page has a handle on the app";
+    if (hasOpener) return "the opened page has a handle on the app";
     const expected = new URL(text, s.base).href;
     if (url !== expected) return `opened ${url}, expected ${expected}`;
     const screen = await visibleScreen(page);

@@ -150,7 +150,7 @@ async function crashLane(lane: number, tally: Tally): Promise<void> {
       expect(seen).toEqual(taps.slice(0, seen.length));
       const state = present(((await inspect(session, STATE_SQL)) as Stored[])[0], "the state");
       expect([state.ic, state.keys, state.pakets]).toEqual(["ok", 1120, 14]);
-      const stored = new Map<number, string | null>(JSON.parse(state.rows));
+      const stored = new Map(JSON.parse(state.rows) as [number, string | null][]);
       // the prepared rows (140 for a combined test, its listening slice first) all survived
       expect([...stored.keys()].slice(0, 50)).toEqual(ids);
       expect(stored.size).toBe(combined ? 140 : 50);

@@ -115,7 +115,7 @@ describe("the history screen", () => {
         bestLeftOfLatest: box(".chart-best").x < box(".chart-latest").x,
       };
     });
-    expect(drawn).toEqual({ line: 3, width: expect.any(Number), bestLeftOfLatest: true });
+    expect(drawn).toMatchObject({ line: 3, bestLeftOfLatest: true });
     expect(drawn.width).toBeGreaterThan(300);
     expect(drawn.width).toBeLessThanOrEqual(412);
     expect(await axeViolations(s.page)).toEqual([]);

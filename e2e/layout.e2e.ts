@@ -203,7 +203,7 @@ describe("every screen whole on a phone", () => {
       await page.evaluate(() => window.scrollTo(0, 0));
       await page.click("#btnSimpanSemua");
       await page.waitForFunction(() =>
-        document.getElementById("unduh_status")!.textContent!.startsWith("Menunggu"),
+        document.getElementById("unduh_status")!.textContent.startsWith("Menunggu"),
       );
     });
     await page.click("#btnBatalSimpan");

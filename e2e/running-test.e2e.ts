@@ -101,6 +101,8 @@ const DISCARD_STAND_IN = () => {
  * own calls count as taps in Chromium): no autoplay, and a recording's first play() refused.
  */
 const REFUSE_FIRST_PLAY = () => {
+  // the browser's own, kept to be called on its element once the stand-in is in place
+  // eslint-disable-next-line @typescript-eslint/unbound-method
   const play = HTMLMediaElement.prototype.play;
   let refused = false;
   Object.defineProperty(HTMLAudioElement.prototype, "autoplay", { set() {}, get: () => false });
@@ -522,7 +524,7 @@ const NO_SOUND_OUTPUT = () => {
   document.addEventListener("playing", dropSource, true);
   new MutationObserver(() => {
     const status = document.getElementById("audio_status");
-    if (status && !status.hidden) said.push(status.textContent!.replace(/\s+/g, " ").trim());
+    if (status && !status.hidden) said.push(status.textContent.replace(/\s+/g, " ").trim());
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 };
 

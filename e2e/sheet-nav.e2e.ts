@@ -65,7 +65,7 @@ describe("ragu-ragu", () => {
     const said = await s.page.$$eval("#isi_konten .baca", (l) => l.map((x) => x.textContent));
     expect(said[2]).toBe("Nomor 3: jawabanmu " + keys[2] + ", benar, ragu-ragu");
     expect(said[7]).toBe("Nomor 8: tidak dijawab; kunci " + keys[7] + ", ragu-ragu");
-    expect(said.filter((t) => t!.includes("ragu"))).toHaveLength(2);
+    expect(said.filter((t) => t.includes("ragu"))).toHaveLength(2);
     await s.page.click("#akhiri_review");
     await s.page.click("#btnKembali");
 

@@ -34,7 +34,7 @@ describe("a web address read too late for a window", () => {
       const popup = await opened;
       await popup.waitForLoadState("domcontentloaded");
       expect(popup.url()).toBe(new URL(address).href);
-      expect(await popup.evaluate(() => window.opener)).toBeNull();
+      expect(await popup.evaluate(() => window.opener === null)).toBe(true);
       await popup.close();
       expect(await page.isHidden("#alamat_web")).toBe(true);
       expect(await visibleScreen(page)).toBe("pageindex");

@@ -263,10 +263,10 @@ function startChild(root: string): Promise<Server> {
     ],
     { stdio: ["ignore", "pipe", "pipe"] },
   );
-  child.stderr!.resume();
+  child.stderr.resume();
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`server exited (${code}) before listening`)));
-    child.stdout!.on("data", (d: Buffer) => {
+    child.stdout.on("data", (d: Buffer) => {
       const port = /port (\d+)/.exec(d.toString())?.[1];
       if (port) resolve({ child, port: Number(port) });
     });

@@ -6,4 +6,4 @@ const root = process.env.ROOT ?? new URL("../dist", import.meta.url).pathname;
 const server = await startServer({ root, port: Number(process.env.PORT ?? 4173) });
 console.log(`Lembar Jawab Digital: http://127.0.0.1:${server.address().port}/`);
 for (const signal of ["SIGTERM", "SIGINT"])
-  process.once(signal, () => stopGracefully(server).then(() => process.exit(0)));
+  process.once(signal, () => void stopGracefully(server).then(() => process.exit(0)));

@@ -35,7 +35,7 @@ describe("Firefox ESR on the fallback store", () => {
       await browser.tab.click("#btnKembali");
       const notice = await browser.tab.run(() => {
         const p = document.getElementById("store_notice")!;
-        return p.hidden ? null : p.textContent!.replace(/\s+/g, " ").trim();
+        return p.hidden ? null : p.textContent.replace(/\s+/g, " ").trim();
       });
       expect(notice).toMatch(/^Jendela pribadi: jawaban dan nilai hanya tersimpan sampai/);
       // said once: a reload of the same window does not repeat it

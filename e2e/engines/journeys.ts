@@ -1,7 +1,6 @@
 // The main journeys, the same steps in every engine. Each journey serves the app on an origin of
 // its own (a fresh port), so it starts on empty storage without a new browser.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect } from "vitest";
@@ -21,7 +20,7 @@ export type Origin = { base: string; offline(): void; close(): Promise<void> };
 export async function serve(audio?: string, dist = root + "dist"): Promise<Origin> {
   const routes: Record<string, string> = testRoutes(root);
   if (audio) routes["/multimedia/audio/"] = audio;
-  const server = (await startServer({ root: dist, port: 0, routes })) as Server;
+  const server = await startServer({ root: dist, port: 0, routes });
   const address = server.address();
   if (!address || typeof address === "string") throw new Error("no port");
   const close = () => new Promise<void>((r) => server.close(() => r()));
@@ -46,6 +45,8 @@ type StoreInfo = { kind: string; lasting: boolean } | null;
 
 /** A check, run in the page, that `count` marks of `name` are made. */
 export const hasMarks = (name: string, count = 1) =>
+  // a predicate for the page, its data written into its text: it is never run here
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   new Function(
     `return performance.getEntriesByName(${JSON.stringify(name)}).length >= ${count}`,
   ) as () => boolean;
@@ -217,7 +218,11 @@ export async function combinedWithReload(browser: Browser, base: string): Promis
   await marked(tab, MARKS.seeded);
   expect(await seededMark(tab)).toEqual({ installed: false });
   // the score's history entry, kept by the reload, is stepped off once the page has loaded
-  await waitIn(tab, () => history.state?.lembarJawab !== true, "home's own entry");
+  await waitIn(
+    tab,
+    () => (history.state as { lembarJawab?: boolean } | null)?.lembarJawab !== true,
+    "home's own entry",
+  );
   await scanWithCamera(tab, "KELVORA2764_10");
   await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
   await tab.click("#btn_2");
@@ -278,6 +283,7 @@ export async function undecodableRecording(browser: Browser, base: string): Prom
   const first = await clock();
   await waitIn(
     tab,
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- as hasMarks: run in the page
     new Function(
       `return document.getElementById("seconds")?.textContent !== ${JSON.stringify(first)}`,
     ) as () => boolean,

@@ -15,11 +15,11 @@ import { browserProcesses, clearMarks, waitForMarks } from "./flow";
 
 export type Sessions = {
   /** A browser of the test's own, closed after the test. */
-  launch(options?: LaunchOptions): Promise<Session>;
+  launch: (options?: LaunchOptions) => Promise<Session>;
   /** A browser with the app open and its first data in. */
-  started(options?: LaunchOptions): Promise<Session>;
+  started: (options?: LaunchOptions) => Promise<Session>;
   /** Runs after the test, once its browsers are closed (a server, a folder). */
-  after(cleanup: () => unknown): void;
+  after: (cleanup: () => unknown) => void;
 };
 
 /**

@@ -26,9 +26,9 @@ export function sectionKeys(code: string, section: number | null): string[] {
 /** The details of the app's marks of one name, in the order they were made. */
 export function markDetails<T = unknown>(page: Page, name: string): Promise<T[]> {
   return page.evaluate(
-    (n) => performance.getEntriesByName(n).map((m) => (m as PerformanceMark).detail),
+    (n) => performance.getEntriesByName(n).map((m) => (m as PerformanceMark).detail as T),
     name,
-  ) as Promise<T[]>;
+  );
 }
 
 /** How many marks of one name the page has made. */
@@ -53,7 +53,7 @@ export function markNames(page: Page): Promise<string[]> {
 
 export async function waitForMarks(page: Page, name: string, count = 1): Promise<void> {
   await page.waitForFunction(
-    ([n, c]) => performance.getEntriesByName(n as string).length >= (c as number),
+    ([n, c]) => performance.getEntriesByName(n).length >= c,
     [name, count] as const,
     { timeout: 15_000 },
   );

@@ -60,7 +60,7 @@ export async function takeSection(
 }
 
 export const chooserLines = (page: Page) =>
-  page.$$eval(".section-info", (lines) => lines.map((l) => l.textContent!));
+  page.$$eval(".section-info", (lines) => lines.map((l) => l.textContent));
 
 /** The converted score of a section for a number correct. */
 export function converted(section: number, benar: number): number {
@@ -78,9 +78,9 @@ export async function historyShown(page: Page): Promise<string[][][]> {
 export function historyRows(page: Page): Promise<string[][][]> {
   return page.$$eval("#isi_riwayat article", (articles) =>
     articles.map((a) => [
-      [a.querySelector("h2")!.textContent!],
+      [a.querySelector("h2")!.textContent],
       ...[...a.querySelectorAll("tbody tr")].map((tr) =>
-        [...tr.querySelectorAll("td")].slice(1).map((td) => td.textContent!),
+        [...tr.querySelectorAll("td")].slice(1).map((td) => td.textContent),
       ),
     ]),
   );

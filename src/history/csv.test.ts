@@ -206,7 +206,8 @@ describe("the CSV file", () => {
   });
 
   it("refuses more rows than a student could take", () => {
-    const error = (parseCsv(file(...Array(5001).fill(GOOD)), KNOWN) as { error: string }).error;
+    const error = (parseCsv(file(...Array<string>(5001).fill(GOOD)), KNOWN) as { error: string })
+      .error;
     expect(error).toContain("lebih dari 5000");
   });
 });

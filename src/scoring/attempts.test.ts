@@ -26,7 +26,7 @@ async function take(id: string, section: Klasifikasi | undefined, right: number)
   await prepare(app, id, section);
   // the answers go straight in: the taps are not what is tested here
   const ids = app.mem.query(sliceQuery()).map((r) => Number(r.id));
-  app.mem.raw.exec(`update tbjawab set jawab=kunci where id in (${ids.slice(0, right)})`);
+  app.mem.raw.exec(`update tbjawab set jawab=kunci where id in (${ids.slice(0, right).join()})`);
   app.mem.raw.exec(
     `update tbjawab set jawab=case kunci when 'A' then 'B' else 'A' end where id=${ids[right]}`,
   );
@@ -166,7 +166,7 @@ describe("the chooser's lines", () => {
     const score = app.mem.query("select structure from tbnilaipaket where id=5")[0]?.structure;
     expect(["info_1", "info_2", "info_3"].map(text)).toEqual([
       "Belum dikerjakan",
-      `Nilai terakhir: ${score}, 2 Des 2026`,
+      `Nilai terakhir: ${String(score)}, 2 Des 2026`,
       "Belum dikerjakan",
     ]);
     expect(["btn_1", "btn_2", "btn_3"].map(text)).toEqual(["LISTENING", "STRUCTURE", "READING"]);

@@ -101,7 +101,7 @@ describe("ragu-ragu marks", () => {
     const said = [...document.querySelectorAll("#isi_konten .baca")].map((s) => s.textContent);
     expect(said[0]).not.toContain("ragu-ragu");
     expect(said[2]).toMatch(/^Nomor 3: jawabanmu B, (benar|salah).*, ragu-ragu$/);
-    expect(said.filter((s) => s!.includes("ragu"))).toHaveLength(1);
+    expect(said.filter((s) => s.includes("ragu"))).toHaveLength(1);
     // inert in review: a tap changes nothing
     click("ragu3");
     await mem.settled();

@@ -6,8 +6,10 @@ import { onScreenShown, shownScreen } from "../platform/screens";
 
 const KEY = "lembarJawab";
 
-const current = (): Record<string, unknown> =>
-  typeof history.state === "object" && history.state !== null ? history.state : {};
+const current = (): Record<string, unknown> => {
+  const state: unknown = history.state;
+  return typeof state === "object" && state !== null ? (state as Record<string, unknown>) : {};
+};
 const onOwnEntry = () => current()[KEY] === true;
 
 const entries = {

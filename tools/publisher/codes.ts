@@ -314,7 +314,10 @@ function argument(argv: string[], name: string): string | undefined {
  * `--out DIR [--ids FILE] [--urls FILE]`: the catalogue's codes (or only those of the ids in
  * FILE) and the addresses' codes; 0 when every code was written, 1 when any was refused.
  */
-export async function main(argv: string[], log = console.log): Promise<number> {
+export async function main(
+  argv: string[],
+  log: (line: string) => void = console.log,
+): Promise<number> {
   const out = argument(argv, "--out");
   const urls = argument(argv, "--urls");
   const ids = argument(argv, "--ids");

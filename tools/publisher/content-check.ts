@@ -242,7 +242,10 @@ const ROOT = new URL("../../", import.meta.url).pathname;
  * `[--keys FILE] [--audio DIR | --build DIR]`: the shipped keys and recordings by default; with
  * `--build`, the recordings of a build against the list that build records. 1 on any error.
  */
-export async function main(argv: string[], log = console.log): Promise<number> {
+export async function main(
+  argv: string[],
+  log: (line: string) => void = console.log,
+): Promise<number> {
   const keysFile = argument(argv, "--keys") ?? "src/storage/seed-data/keys.txt";
   const build = argument(argv, "--build");
   const dir = build
