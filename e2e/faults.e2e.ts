@@ -2,14 +2,8 @@
 // message, the flow stopped there, a screen the user can leave, and nothing run afterwards.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  expectClean,
-  faultsURL,
-  inspect,
-  launch,
-  visibleScreen,
-  type Session,
-} from "./support/app";
+import { faultsURL, inspect, visibleScreen, type Session } from "./support/app";
+import { launchForTest } from "./support/fixtures";
 import {
   badgeSelector,
   markDetails,
@@ -303,25 +297,20 @@ const STORED: Partial<Record<Left, (s: Session, c: Case) => Promise<void>>> = {
 };
 
 describe.concurrent("a failing request", () => {
-  it.for(CASES)("$what: one alert, the flow stops, the screen can be left", async (c) => {
-    const s = await launch({ base: faultsURL() });
+  it.for(CASES)("$what: one alert, the flow stops, the screen can be left", async (c, test) => {
+    const s = await launchForTest(test, { base: faultsURL() });
     await s.context.addInitScript(fakeWakeLock);
-    try {
-      const steps = stepsOf(c);
-      const failing = steps.indexOf(c.failsAt);
-      for (const step of steps.slice(0, failing)) await run(s, c, step);
-      expect(s.guard.alerts).toEqual([]);
-      const before = c.failsAt === "start" ? 0 : (await flowMarks(s.page)).length;
-      await act(s, c, c.failsAt);
-      await until(() => s.guard.alerts.length > 0);
-      expect(s.guard.alerts).toEqual([forcedAlert(c.plan)]);
-      await AFTERWARDS[c.left](s, c);
-      expect((await flowMarks(s.page)).slice(before)).toEqual(c.after);
-      expect(s.guard.alerts).toHaveLength(c.left === "fresh" ? 2 : 1);
-      await STORED[c.left]?.(s, c);
-      expectClean(s.guard);
-    } finally {
-      await s.close();
-    }
+    const steps = stepsOf(c);
+    const failing = steps.indexOf(c.failsAt);
+    for (const step of steps.slice(0, failing)) await run(s, c, step);
+    expect(s.guard.alerts).toEqual([]);
+    const before = c.failsAt === "start" ? 0 : (await flowMarks(s.page)).length;
+    await act(s, c, c.failsAt);
+    await until(() => s.guard.alerts.length > 0);
+    expect(s.guard.alerts).toEqual([forcedAlert(c.plan)]);
+    await AFTERWARDS[c.left](s, c);
+    expect((await flowMarks(s.page)).slice(before)).toEqual(c.after);
+    expect(s.guard.alerts).toHaveLength(c.left === "fresh" ? 2 : 1);
+    await STORED[c.left]?.(s, c);
   });
 });

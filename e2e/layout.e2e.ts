@@ -1,8 +1,9 @@
 // Every screen and dialog whole on a phone, from 213 to 430 CSS px wide and at 200 % text: a walk
 // through the app stops at each of its states and checks it at every size (see support/layout).
 import type { CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectClean, faultsURL, launch, waitForSeed, type Session } from "./support/app";
+import { beforeAll, describe, expect, it } from "vitest";
+import { expectClean, faultsURL, type Session } from "./support/app";
+import { sessionForFile } from "./support/fixtures";
 import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks, markCount } from "./support/flow";
 import { checkEverySize, layoutProblems, WALK_SIZE } from "./support/layout";
 import { MARKS } from "../src/contract/contract.mjs";
@@ -19,6 +20,7 @@ const HISTORY = [
   "KELVORA2764_10,listening,2026-11-17T09:00:00.000Z,40,5,5,57",
 ].join("\r\n");
 
+const fileSession = sessionForFile({ base: faultsURL() });
 let session: Session;
 let page: Page;
 let cdp: CDPSession;
@@ -27,15 +29,9 @@ const problems: string[] = [];
 const seen = new Set<string>();
 
 beforeAll(async () => {
-  session = await launch({ base: faultsURL() });
+  session = fileSession();
   page = session.page;
   cdp = await session.context.newCDPSession(page);
-  await session.open();
-  await waitForSeed(page);
-}, 60_000);
-
-afterAll(async () => {
-  await session?.close();
 });
 
 const count = (name: string) => markCount(page, name);
