@@ -94,7 +94,9 @@ function goHomeFromBrokenSheet(): void {
 
 /** The system back on the sheet: review and a failed load go their own way back; a test stays. */
 export function sheetBack(): "left" | "stay" {
-  if (state.status === "selesai") return reviewBack() ? "left" : "stay";
+  // any review, this sheet's or a past attempt's from Riwayat, goes back the way its "Kembali" does
+  if (reviewBack()) return "left";
+  if (state.status === "selesai") return "stay";
   const run = runningSheet();
   if (run?.loadBroken) {
     goHomeFromBrokenSheet();

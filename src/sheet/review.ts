@@ -83,7 +83,7 @@ export function reviewSliceFailed(back: () => void): Failure {
 // The way back the review's "Kembali" was armed with; a new fill's button is not armed yet.
 let armed: (() => void) | null = null;
 
-function armKembali(back: () => void): void {
+export function armKembali(back: () => void): void {
   const button = document.getElementById("akhiri_review");
   armed = back;
   if (button) button.onclick = back;
