@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { copy, stubCaches, type MemoryCaches } from "../../test/support/caches";
+import { present } from "../../test/support/present";
 import {
   deleteCopy,
   dropStaleCopies,
@@ -17,6 +18,8 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 const [first, second, third] = recordings;
+if (!first || !second || !third) throw new Error("the book ships three recordings at least");
+if (!first || !second || !third) throw new Error("the book ships three recordings at least");
 
 describe("saved copies across versions", () => {
   it("keeps this version's copies and drops replaced, unknown and unlabelled ones", async () => {
@@ -35,7 +38,7 @@ describe("saved copies across versions", () => {
     await storeCopy(second, new Blob([bytes]));
     expect(await hasCopy(second.file)).toBe(true);
     expect(await hasCopy(first.file)).toBe(false);
-    const kept = mem.entries.get(recordingUrl(second.file))!;
+    const kept = present(mem.entries.get(recordingUrl(second.file)), "a stored copy");
     expect(kept.status).toBe(200);
     expect(kept.headers.get("Content-Type")).toBe("audio/mp4");
     expect(kept.headers.get("Content-Length")).toBe("5");

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { copy, stubCaches, type MemoryCaches } from "../../test/support/caches";
+import { present } from "../../test/support/present";
 import { recordingUrl, recordings } from "./recording-cache";
 import { download, refreshCopies } from "./recording-downloads";
 
@@ -11,6 +12,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 const [first, second] = recordings;
+if (!first || !second) throw new Error("the book ships two recordings at least");
 
 describe("copies of a new version", () => {
   it("fetches a replaced recording again at start", async () => {
@@ -64,7 +66,9 @@ describe("a download", () => {
     });
     expect(await download(first, { retry: true })).toBe(true);
     expect(asked).toEqual([null, `bytes=${cut}-`]);
-    const stored = await mem.entries.get(recordingUrl(first.file))!.clone().arrayBuffer();
+    const stored = await present(mem.entries.get(recordingUrl(first.file)), "a stored copy")
+      .clone()
+      .arrayBuffer();
     expect(new Uint8Array(stored)).toEqual(real);
 
     vi.stubGlobal("fetch", async () => new Response("Not found", { status: 404 }));
