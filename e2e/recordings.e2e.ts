@@ -236,7 +236,7 @@ describe("real-size recordings", () => {
     await s.page.click("#btnHapusSemua");
     expect(await asking()).toBe(true);
     expect(
-      await s.page.$$eval("#hapus_dialog button", (b) => b.map((x) => x.textContent!.trim())),
+      await s.page.$$eval("#hapus_dialog button", (b) => b.map((x) => x.textContent.trim())),
     ).toEqual(["Batal", "Hapus"]);
     expect(await axeViolations(s.page, "#hapus_dialog")).toEqual([]);
     await s.page.click("#hapus_batal");

@@ -322,8 +322,11 @@ describe("a page the browser threw away", () => {
     const s = await started({ debugPort: true });
     await openSheet(s, "KELVORA2764_07");
     const ids = await sheetIds(s.page);
-    await tap(s.page, ids[2], "D");
-    await s.page.click(`#ragu${ids[7]}`);
+    const answered = present(ids[2], "row 3");
+    const blank = present(ids[3], "row 4");
+    const marked = present(ids[7], "row 8");
+    await tap(s.page, answered, "D");
+    await s.page.click(`#ragu${marked}`);
     await waitForMarks(s.page, MARKS.raguCommitted);
     // a tick of the clock rewrites the tab's record with the time used so far
     const start = await clockText(s.page);
@@ -336,11 +339,14 @@ describe("a page the browser threw away", () => {
     await killTabInBackground(s);
     await waitForMarks(s.page, MARKS.sheetWired);
     expect(await visibleScreen(s.page)).toBe("pagekonten");
-    expect(await greenBadges(s.page)).toMatchObject({ [ids[2]]: ["D"], [ids[3]]: [] });
+    expect(await greenBadges(s.page)).toMatchObject({
+      [answered]: ["D"],
+      [blank]: [],
+    });
     expect(await s.page.textContent("#terjawab")).toBe("Terjawab 1 / 50");
     await waitForMarks(s.page, MARKS.marksArmed);
     expect(await s.page.$$eval(".ragu[aria-pressed=true]", (t) => t.map((b) => b.id))).toEqual([
-      `ragu${ids[7]}`,
+      `ragu${marked}`,
     ]);
     // the time used is still used: the clock goes on from where it was, not from the limit
     expect(await secondsLeft(s.page)).toBeLessThanOrEqual(left);

@@ -1,7 +1,7 @@
 // Debian's Chromium over Playwright, with the same camera stand-in as the other engines.
 import { createServer } from "node:net";
 import { chromium, type Page } from "playwright-core";
-import puppeteer from "puppeteer-core";
+import puppeteer, { TargetType } from "puppeteer-core";
 import { callText, reportViolations, type Browser, type Tab } from "./driver";
 import { wrap as wrapPuppeteer } from "./firefox";
 import { CHROMIUM_FLAGS, PHONE } from "../../tools/test-knowledge.mjs";
@@ -82,7 +82,7 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
       void cdp.send("Page.crash").catch(() => {});
       await crashed;
       second ??= await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
-      const target = second.targets().find((t) => t.type() === "page" && t.url() === url);
+      const target = second.targets().find((t) => t.type() === TargetType.PAGE && t.url() === url);
       if (!target) throw new Error("the killed tab is gone");
       await (await target.createCDPSession()).send("Page.reload");
       const revived = await target.page();

@@ -311,20 +311,20 @@ export async function killedTab(browser: Browser, base: string): Promise<void> {
   await marked(tab, MARKS.raguCommitted);
   const secondsLeft = () =>
     tab.run(() => {
-      const [h, m, s] = document.getElementById("clockdiv")!.innerText.split(" : ").map(Number);
+      const [h = NaN, m = NaN, s = NaN] = document
+        .getElementById("clockdiv")!
+        .innerText.split(" : ")
+        .map(Number);
       return h * 3600 + m * 60 + s;
     });
   const first = await secondsLeft();
   // a tick of the clock writes the time used into the tab's record
-  await waitIn(
-    tab,
-    new Function(
-      `const [h, m, s] = document.getElementById("clockdiv").innerText.split(" : ").map(Number);
-       return h * 3600 + m * 60 + s < ${first};`,
-    ) as () => boolean,
-    "the clock ticking",
-  );
-  const left = await secondsLeft();
+  const end = Date.now() + 20_000;
+  let left: number;
+  while ((left = await secondsLeft()) >= first && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  expect(left).toBeLessThan(first);
 
   await browser.killTab();
   await marked(tab, MARKS.sheetWired);

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import puppeteer from "puppeteer-core";
+import puppeteer, { TargetType } from "puppeteer-core";
 import { afterAll, afterEach, beforeAll, type TestContext } from "vitest";
 import { MARKS, type MarkName } from "../../src/contract/contract.mjs";
 import {
@@ -148,7 +148,7 @@ export async function killTabInBackground(s: Session): Promise<Page> {
   // the student comes back to the tab: the browser loads it again in a new renderer
   const raw = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   try {
-    const target = raw.targets().find((t) => t.type() === "page" && t.url() === url);
+    const target = raw.targets().find((t) => t.type() === TargetType.PAGE && t.url() === url);
     if (!target) throw new Error("the killed tab is gone");
     await (await target.createCDPSession()).send("Page.reload");
   } finally {
