@@ -208,7 +208,7 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
     await page.click(badgeSelector(ids[0], "A"));
     await page.click(badgeSelector(ids[1], "B"));
     expect(await page.locator("#isi_konten .opsi.dipilih").count()).toBe(0);
-    expect(await page.locator("#isi_konten .opsi[aria-pressed='true']").count()).toBe(0);
+    expect(await page.locator("#isi_konten .opsi[aria-checked='true']").count()).toBe(0);
     // "Selesai" still ends the test, and nothing was answered
     await page.click("#button_finish .btn-selesai");
     await page.click("#akhiri_test");
@@ -229,7 +229,7 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
     const { page } = s;
     const ids = await sheetIds(page);
     const c = page.locator(badgeSelector(ids[0], "C"));
-    expect(await c.evaluate((b) => [b.classList.contains("dipilih"), b.ariaPressed])).toEqual([
+    expect(await c.evaluate((b) => [b.classList.contains("dipilih"), b.ariaChecked])).toEqual([
       true,
       "true",
     ]);

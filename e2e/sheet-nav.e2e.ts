@@ -124,7 +124,7 @@ describe("the number panel", () => {
       clear: true,
     });
     // the tap that led there answered nothing
-    expect(await s.page.locator(".opsi[aria-pressed=true]").count()).toBe(1);
+    expect(await s.page.locator(".opsi[aria-checked=true]").count()).toBe(1);
 
     await s.page.click("#btnDaftar");
     await s.page.keyboard.press("Escape");

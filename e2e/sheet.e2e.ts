@@ -77,8 +77,8 @@ describe("the answer sheet", () => {
     await s.page.click("#bb1");
     await s.page.click("#bd1");
     expect(await colours(s.page, 1)).toEqual([GREY, GREY, GREY, GREEN]);
-    expect(await s.page.getAttribute("#bd1", "aria-pressed")).toBe("true");
-    expect(await s.page.getAttribute("#bb1", "aria-pressed")).toBe("false");
+    expect(await s.page.getAttribute("#bd1", "aria-checked")).toBe("true");
+    expect(await s.page.getAttribute("#bb1", "aria-checked")).toBe("false");
     expect(await s.page.getByRole("button", { name: "Nomor 1, D" }).count()).toBe(1);
     // keyboard: focus a badge and press Enter
     await s.page.focus("#bc2");
