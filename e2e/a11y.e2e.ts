@@ -193,19 +193,21 @@ describe("for every student", () => {
       for (const p of f.problems) problems.push(`${what} → ${f.name}: ${p}`);
     };
 
-    // home's controls in the order they stand: top right, the notice under it that the app works
-    // offline now and the recordings are not saved yet, then the foot's two rows
+    // home's controls in the order they stand: top right, the foot's two rows, then the notice
+    // under them that the app works offline now and the recordings are not saved yet
     await waitForMarks(page, MARKS.readyOffline);
     await page.waitForSelector("#rekaman_notice:not([hidden])");
     for (const id of [
       "#btnPetunjuk",
-      "#btnSimpanRekaman",
-      "#btnTutupRekaman",
       "#btnRiwayat",
       "#btnRekaman",
       "#btnScan",
+      "#btnSimpanRekaman",
+      "#btnTutupRekaman",
     ])
       expect(await press("Tab")).toBe(id);
+    expect(await press("Shift+Tab")).toBe("#btnSimpanRekaman");
+    expect(await press("Shift+Tab")).toBe("#btnScan");
     // the camera view holds focus and the page behind it is out of reach; Escape gives it back
     await page.keyboard.press("Enter");
     await shown(page, "scanner");

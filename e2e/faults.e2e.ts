@@ -251,7 +251,7 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
   async grey(s) {
     const { page } = s;
     expect(await visibleScreen(page)).toBe("pagekonten");
-    expect(await page.textContent("#waktu_area")).toBe("Ulasan Jawaban");
+    expect(await page.textContent("#waktu_area h2")).toBe("Ulasan Jawaban");
     expect(await page.locator("#isi_konten .opsi").count()).toBe(200);
     expect(
       await page.locator("#isi_konten .benar, #isi_konten .salah, #isi_konten .kunci").count(),

@@ -79,11 +79,13 @@ describe("ragu-ragu", () => {
     const s = await sheet("KELVORA2764_04", undefined, { viewport: { width: 213, height: 427 } });
     const [first] = await sheetIds(s.page);
     await toggle(s.page, first);
-    const boxes = await s.page.$$eval("#isi_konten .sheet-row:first-child > *", (parts) =>
-      parts.map((p) => {
-        const r = p.getBoundingClientRect();
-        return [r.left, r.right];
-      }),
+    const boxes = await s.page.$$eval(
+      "#isi_konten .sheet-row:first-child :is(.nomor, .opsi, .ragu)",
+      (parts) =>
+        parts.map((p) => {
+          const r = p.getBoundingClientRect();
+          return [r.left, r.right];
+        }),
     );
     expect(boxes).toHaveLength(6);
     expect(boxes[0][0]).toBeGreaterThanOrEqual(0);

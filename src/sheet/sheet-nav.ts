@@ -71,7 +71,7 @@ function sheetNumber(soal: SheetRow, panel: HTMLDialogElement): HTMLButtonElemen
   const said = `${soal.nomor}, ${answered ? "dijawab" : "belum dijawab"}${ragu ? ", ragu-ragu" : ""}`;
   const button = numberButton(soal, panel, said);
   button.classList.toggle("dijawab", answered);
-  button.classList.toggle("ragu", ragu);
+  button.classList.toggle("ditandai", ragu);
   return button;
 }
 
