@@ -366,7 +366,8 @@ function inspect(phase: Phase): Found {
     }
   }
 
-  // What the app says while something runs is in view where the app left the screen.
+  // What the app says while something runs is in view where the app left the screen: whole when it
+  // stands fixed, its first lines when it is in the page's flow (read on by scrolling).
   if (phase === "natural") {
     const bars = boxes.filter((b) => b.layer && b.kind === "painted");
     const said = root.querySelectorAll(
@@ -378,7 +379,9 @@ function inspect(phase: Phase): Found {
       const under = bars.find(
         (b) => !b.el.contains(el) && layerOf(el) !== b.layer && overlap(r, b.rect),
       );
-      if (r.top < -0.5 || r.bottom > vh + 0.5 || under)
+      const seen = Math.min(r.bottom, vh) - Math.max(r.top, 0);
+      const below = layerOf(el) ? r.bottom > vh + 0.5 : seen < Math.min(r.bottom - r.top, 40);
+      if (r.top < -0.5 || below || under)
         problems.add(
           `${label(el)} is out of view ${where(r)}${under ? " under " + under.label : ""}`,
         );
