@@ -49,13 +49,16 @@ function startSheet(klasifikasi: Klasifikasi, resume: Resume | null = null): voi
   showScreen("pagekonten");
   // A sheet started over another (a second scan) ends that one's run: its clock stops with it.
   const run = startRun(resume);
-  run.loadPending = loadKonten() === "not-open";
+  if (loadKonten() === "not-open") run.load = "waiting";
 }
 
 /** Runs the load of a sheet that started before the database was open. */
 export function loadPendingSheet(): void {
   const run = runningSheet();
-  if (run?.loadPending) run.loadPending = loadKonten() === "not-open";
+  if (run?.load !== "waiting") return;
+  // a read that fails at once leaves it broken
+  run.load = "sent";
+  if (loadKonten() === "not-open") run.load = "waiting";
 }
 
 // After a failed read the sheet stays on its loading picture: leave a way home there.
@@ -66,7 +69,7 @@ const loadFailed: Failure = (error) => {
 
 function leaveWayHome(): void {
   const run = runningSheet();
-  if (run) run.loadBroken = true;
+  if (run) run.load = "broken";
   const back = buildButton("Kembali", "btn-bar");
   back.addEventListener("click", goHomeFromBrokenSheet);
   byId("button_finish").replaceChildren(back);
@@ -88,7 +91,7 @@ export function sheetBack(): "left" | "stay" {
     return reviewBack() ? "left" : "stay";
   }
   const run = runningSheet();
-  if (run?.loadBroken) {
+  if (run?.load === "broken") {
     goHomeFromBrokenSheet();
     return "left";
   }
