@@ -19,9 +19,9 @@ function goToRow(id: number): void {
   if (!row) return;
   row.scrollIntoView({ block: "center" });
   shownRow(row);
-  // a review row is read as one item; a running row's tab stop is its answer (or A)
+  // a review row is read as one item; a running row's focus goes to its one Tab stop
   const target =
-    state.status === "selesai" ? row : row.querySelector<HTMLElement>(".opsi[tabindex='0']");
+    state.status === "selesai" ? row : row.querySelector<HTMLElement>("button[tabindex='0']");
   target?.focus({ preventScroll: true });
 }
 
@@ -137,8 +137,9 @@ function moveTo(button: HTMLButtonElement | null | undefined): void {
 
 /**
  * The keys of a focused row of the running sheet: A–D or 1–4 choose, R marks ragu-ragu, the
- * arrows go up and down the rows (in the same column) and along the row. Arrows only move: an
- * answer is given by a letter, a number, Space or Enter, never by passing over it.
+ * arrows go up and down the rows (in the same column) and along the row, Home and End to its
+ * ends. Arrows only move: an answer is given by a letter, a number, Space or Enter, never by
+ * passing over it.
  */
 export function rowKey(event: KeyboardEvent, choose: (id: number, letter: string) => void): void {
   if (event.ctrlKey || event.altKey || event.metaKey) return;
