@@ -43,6 +43,7 @@ async function fullDisk(bytes: number): Promise<void> {
     const why = guard.alerts[0];
     expect([why, MISSING + why.replace("Error processing SQL: ", "")]).toContain(guard.alerts[1]);
     expect(await visibleScreen(page)).toBe("pageindex");
+    await riwayatSaysWhy(session, bytes);
 
     // room again: the next start installs everything and the code opens its sheet
     await quota(session, null);
@@ -57,6 +58,34 @@ async function fullDisk(bytes: number): Promise<void> {
   } finally {
     await session.close();
   }
+}
+
+/** Riwayat and its export say why they cannot read, and never stay on "Memuat riwayat…". */
+async function riwayatSaysWhy({ page }: Session, bytes: number): Promise<void> {
+  await page.click("#btnRiwayat");
+  const region = page.locator("#isi_riwayat");
+  await page.waitForFunction(
+    () => !["", "Memuat riwayat…"].includes(document.getElementById("isi_riwayat")!.textContent!),
+    null,
+    { timeout: 5000 },
+  );
+  const text = await region.textContent();
+  // with a few KB nothing opens; with more the database may open and only the seed fail
+  if (bytes < 1_000_000)
+    expect(text).toMatch(/^Riwayat tidak dapat dibaca\. .*ruang penyimpanan penuh/);
+  else
+    expect(text).toMatch(
+      /^Riwayat tidak dapat dibaca\. .*ruang penyimpanan penuh|^Belum ada riwayat/,
+    );
+  if (text!.startsWith("Riwayat tidak dapat dibaca")) {
+    await page.click("#btnEkspor");
+    await page.waitForFunction(() => document.getElementById("riwayat_status")?.textContent);
+    expect(await page.locator("#riwayat_status").textContent()).toMatch(
+      /^Riwayat tidak dapat diekspor\. .*ruang penyimpanan penuh/,
+    );
+  }
+  await page.click("#pageriwayat .btnKembali2");
+  await page.waitForSelector("#pageindex:not([hidden])");
 }
 
 describe("a first start on a full disk", () => {

@@ -98,9 +98,9 @@ describe("the history screen", () => {
     expect(await historyRows(s.page)).toEqual(SHOWN);
     const labels = [
       [
-        "Grafik Total: 3 percobaan, 3 Nov 2026 sampai 17 Nov 2026; terbaik 337, terakhir 337.",
+        "Grafik Total: 3 percobaan, 3 Nov 2026 sampai 17 Nov 2026; terbaik 337, terakhir 337 (sementara).",
         "Grafik Listening: 2 percobaan, 3 Nov 2026 sampai 17 Nov 2026; terbaik 57, terakhir 57.",
-        "Grafik Reading: 1 percobaan, 10 Nov 2026 sampai 10 Nov 2026; terbaik 44, terakhir 44.",
+        "Grafik Reading: 1 percobaan, 10 Nov 2026; terbaik 44, terakhir 44.",
       ],
       ["Grafik Nilai: 3 percobaan, 2 Nov 2026 sampai 16 Nov 2026; terbaik 80, terakhir 70."],
     ];
@@ -199,7 +199,7 @@ describe("the history screen", () => {
         title: "Lembar Jawab Digital",
         text:
           "Lembar Jawab Digital, Practice Test 1\n" +
-          "Total: nilai terakhir 337 (17 Nov 2026), terbaik 337.\n" +
+          "Total sementara: nilai terakhir 337 (17 Nov 2026), terbaik 337.\n" +
           "Listening: nilai terakhir 57 (17 Nov 2026), terbaik 57.\n" +
           "Reading: nilai terakhir 44 (10 Nov 2026), terbaik 44.",
       },

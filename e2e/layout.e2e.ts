@@ -197,7 +197,29 @@ describe("every screen whole on a phone", () => {
     });
     await waitForMarks(page, MARKS.historyShown, shown + 2);
     await check("history");
-    await page.click("#pageriwayat .btnKembali2");
+    // two attempts with their answers: numbers missed in both, each part per attempt, reviews
+    const keys = keysOf("KELVORA2764_05");
+    const answers = (wrong: number) =>
+      keys.map((k, i) => (i < wrong ? (k === "A" ? "B" : "A") : k)).join("");
+    const answered = [
+      "idpaket,bagian,tanggal,benar,salah,kosong,nilai,jawaban",
+      `KELVORA2764_05,structure,2026-11-20T09:00:00.000Z,34,6,0,85,${answers(6)}`,
+      `KELVORA2764_05,structure,2026-11-21T09:00:00.000Z,37,3,0,93,${answers(3)}`,
+    ].join("\r\n");
+    await page.setInputFiles("#file_impor", {
+      name: "riwayat-jawaban.csv",
+      mimeType: "text/csv",
+      buffer: Buffer.from(answered),
+    });
+    await waitForMarks(page, MARKS.historyShown, shown + 3);
+    await check("history with answers");
+    const reviewed = await count(MARKS.pastReviewShown);
+    await page.click(".riwayat-ulang .btn-nomor >> nth=0");
+    await waitForMarks(page, MARKS.pastReviewShown, reviewed + 1);
+    await check("a past attempt's review");
+    await page.click("#akhiri_review");
+    // by key: a tap at once on the same spot would be the review's Kembali tapped twice
+    await page.press("#pageriwayat .btnKembali2", "Enter");
 
     await page.click("#btnRekaman");
     await page.waitForSelector("#daftar_rekaman li");

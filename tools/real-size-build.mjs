@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ensureFfmpeg } from "./engines.mjs";
 
 const root = fileURLToPath(new URL("../", import.meta.url));
 
@@ -12,7 +13,8 @@ const root = fileURLToPath(new URL("../", import.meta.url));
 const MINUTES = 35;
 
 function ffmpeg(args) {
-  const result = spawnSync("ffmpeg", ["-v", "error", "-y", ...args], { stdio: "inherit" });
+  // a missing ffmpeg is named with its package, not taken for a failed encode
+  const result = spawnSync(ensureFfmpeg(), ["-v", "error", "-y", ...args], { stdio: "inherit" });
   if (result.status !== 0) throw new Error("ffmpeg failed: " + args.join(" "));
 }
 

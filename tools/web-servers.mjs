@@ -1,20 +1,20 @@
 // Debian's nginx and Caddy serving a folder with the shipped configurations in deploy/, as
 // unprivileged processes on 127.0.0.1: pid, logs and temporary files in a folder of their own,
-// removed when stopped. Installs them from Debian's packages when we may, as the browsers are.
+// removed when stopped. npm test's first step installs them; nothing here does.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { aptInstall, onPath } from "./engines.mjs";
+import { onPath } from "./engines.mjs";
 
 const DEPLOY = new URL("../deploy/", import.meta.url).pathname;
 const BROTLI_MODULE = "/usr/lib/nginx/modules/ngx_http_brotli_static_module.so";
 
 function ensure(name, packages, ready) {
   const found = () => (ready() ? onPath(name) : null);
-  const path = found() ?? (aptInstall(name, packages) && found());
+  const path = found();
   if (path) return path;
   throw new Error(
     `No ${name} found. Install it (Debian/Ubuntu: sudo apt-get install ${packages.join(" ")}).`,

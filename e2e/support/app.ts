@@ -50,6 +50,8 @@ export type LaunchOptions = {
   base?: string;
   /** Keep Chromium's popup blocker, which Playwright turns off by default. */
   popupBlocker?: boolean;
+  /** The phone's time zone, e.g. "Asia/Jakarta" (default: the machine's). */
+  timezoneId?: string;
 };
 
 export async function launch(options: LaunchOptions = {}): Promise<Session> {
@@ -75,6 +77,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     isMobile: false,
     permissions: options.permissions ?? ["camera"],
     ignoreDefaultArgs: options.popupBlocker ? ["--disable-popup-blocking"] : undefined,
+    timezoneId: options.timezoneId,
   });
   const guard: Guard = {
     alerts: [],

@@ -78,7 +78,8 @@ export function historyRows(page: Page): Promise<string[][][]> {
     articles.map((a) => [
       [a.querySelector("h2")!.textContent!],
       ...[...a.querySelectorAll("tbody tr")].map((tr) =>
-        [...tr.querySelectorAll("td")].slice(1).map((td) => td.textContent!),
+        // the figures, without the time and the review's control
+        [...tr.querySelectorAll("td")].slice(1, 6).map((td) => td.textContent!),
       ),
     ]),
   );

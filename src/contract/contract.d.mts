@@ -18,6 +18,8 @@ export const MARKS: {
   readonly reviewMarks: "ljd:review-marks";
   readonly historyShown: "ljd:history-shown";
   readonly historyImported: "ljd:history-imported";
+  readonly historyCharts: "ljd:history-charts";
+  readonly pastReviewShown: "ljd:past-review-shown";
   readonly dbStore: "db-store";
 };
 export type MarkName = (typeof MARKS)[keyof typeof MARKS];

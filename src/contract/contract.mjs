@@ -24,6 +24,8 @@ export const MARKS = {
   reviewMarks: "ljd:review-marks",
   historyShown: "ljd:history-shown",
   historyImported: "ljd:history-imported",
+  historyCharts: "ljd:history-charts",
+  pastReviewShown: "ljd:past-review-shown",
   /** Not a milestone: which store the database runs on, as its detail. */
   dbStore: "db-store",
 };

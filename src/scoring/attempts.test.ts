@@ -174,4 +174,20 @@ describe("the chooser's lines", () => {
     ]);
     expect(["btn_1", "btn_2", "btn_3"].map(text)).toEqual(["LISTENING", "STRUCTURE", "READING"]);
   });
+
+  it.each([/^select \* from tbnilaipaket/, /^select \* from tbriwayat where idpaket/])(
+    "say that the scores cannot be read, and why, when %s fails",
+    async (statement) => {
+      app.mem.failNext(statement, "QuotaExceededError: The operation failed");
+      await scanned(app, "KELVORA2764_14");
+      expect(app.alerts).toEqual([
+        "Error processing SQL: QuotaExceededError: The operation failed",
+      ]);
+      const lines = ["info_1", "info_2", "info_3"].map(text);
+      expect(lines[0]).toMatch(/^Nilai tersimpan tidak dapat dibaca\. .*ruang penyimpanan penuh/);
+      expect(lines.slice(1)).toEqual(Array(2).fill("Nilai tersimpan tidak dapat dibaca."));
+      // the sections can still be taken
+      expect(document.getElementById("pagepilihtes")!.hidden).toBe(false);
+    },
+  );
 });

@@ -123,16 +123,21 @@ export function reviewSliceFailed(back: () => void): Failure {
 // The way back the review's "Kembali" was armed with; a new fill's button is not armed yet.
 let armed: (() => void) | null = null;
 
-function armKembali(back: () => void): void {
+export function armKembali(back: () => void): void {
   const button = document.getElementById("akhiri_review");
   armed = back;
   if (button) button.onclick = back;
 }
 
+/** Whether a review is shown whose "Kembali" acts. */
+export function reviewArmed(): boolean {
+  return armed !== null && document.getElementById("akhiri_review")?.onclick === armed;
+}
+
 /** The system back in review does what its "Kembali" does, once that acts. */
 export function reviewBack(): boolean {
   const back = armed;
-  if (!back || document.getElementById("akhiri_review")?.onclick !== back) return false;
+  if (!back || !reviewArmed()) return false;
   back();
   return true;
 }

@@ -4,7 +4,7 @@ import { cacheAvailable, playable } from "../recordings/recording-cache";
 import { byId, showScreen } from "../platform/screens";
 import { errorCB, step, type Failure, type ResultSet, type Sent } from "../storage/db";
 import { SELECT_PAKET } from "../storage/statements";
-import { reviewBack } from "./review";
+import { reviewArmed, reviewBack } from "./review";
 import { runningSheet, startRun } from "./run";
 import type { Resume } from "./running";
 import { clearAnswers } from "./sheet-answers";
@@ -83,13 +83,16 @@ function goHomeFromBrokenSheet(): void {
 /** The system back on the sheet: review and a failed load go their own way back; a test stays. */
 export function sheetBack(): "left" | "stay" {
   const panel = byId<HTMLDialogElement>("daftar_soal");
-  if (state.status === "selesai") {
+  // any review, this sheet's or a past attempt's from Riwayat: its number panel closes first, then
+  // back goes the way its "Kembali" does
+  if (reviewArmed()) {
     if (panel.open) {
       panel.close();
       return "stay";
     }
     return reviewBack() ? "left" : "stay";
   }
+  if (state.status === "selesai") return "stay";
   const run = runningSheet();
   if (run?.load === "broken") {
     goHomeFromBrokenSheet();
