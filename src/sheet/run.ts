@@ -71,7 +71,7 @@ export function startRun(resume: Resume | null = null): Run {
     startCountdown: () => {
       const limit = left ?? Number(state.waktu) * 60 * 1000;
       left = null;
-      setWaktu(limit, () => ends.timeUp(), remember);
+      setWaktu(limit, { onExpire: () => ends.timeUp(), onTick: remember });
     },
     say: (text) => {
       const notice = byId("sheet_notice");
