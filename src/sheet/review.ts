@@ -74,15 +74,27 @@ export function colourRow(id: number, kunci: string | null, jawab: string | null
   if (said) said.textContent = rowText(row!.querySelector(".nomor")!.textContent!, kunci, jawab);
 }
 
-/** Colours every row of the review, then arms its "Kembali" with `back`. */
-export function colourForReview(result: ResultSet, back: () => void): void {
+export type Reviewed = { id: number; kunci: string | null; jawab: string | null };
+
+/** Colours every row of a review, this sheet's or a past attempt's, and arms its filter. */
+export function showResults(rows: readonly Reviewed[]): void {
   results = new Map();
-  for (const row of result.rows) {
-    const [kunci, jawab] = [row.kunci as string | null, row.jawab as string | null];
-    colourRow(Number(row.id), kunci, jawab);
-    results.set(Number(row.id), resultOf(kunci, jawab));
+  for (const { id, kunci, jawab } of rows) {
+    colourRow(id, kunci, jawab);
+    results.set(id, resultOf(kunci, jawab));
   }
   armFilter();
+}
+
+/** Colours every row of the review, then arms its "Kembali" with `back`. */
+export function colourForReview(result: ResultSet, back: () => void): void {
+  showResults(
+    result.rows.map((row) => ({
+      id: Number(row.id),
+      kunci: row.kunci as string | null,
+      jawab: row.jawab as string | null,
+    })),
+  );
   const parts = document.getElementById("ulasan_bagian");
   if (parts)
     showPartResults(parts, bagianOf(state.klasifikasi, state.test), state.idpaket, result.rows);

@@ -21,7 +21,9 @@ function goToRow(id: number): void {
   shownRow(row);
   // a review row is read as one item; a running row's focus goes to its one Tab stop
   const target =
-    state.status === "selesai" ? row : row.querySelector<HTMLElement>("button[tabindex='0']");
+    row.getAttribute("role") === "listitem"
+      ? row
+      : row.querySelector<HTMLElement>("button[tabindex='0']");
   target?.focus({ preventScroll: true });
 }
 
@@ -86,32 +88,53 @@ function reviewNumber(
   return button;
 }
 
-/** "Daftar soal": every number with its state, and how many there are of each. */
+/** "Daftar soal" of the sheet in hand: its review's, or the running sheet's. */
 export function openPanel(): void {
+  if (state.status === "selesai") openReviewPanel(state.soal);
+  else openSheetPanel();
+}
+
+/** A running sheet's numbers, each by its state, and how many there are of each. */
+function openSheetPanel(): void {
   const panel = byId<HTMLDialogElement>("daftar_soal");
-  const inReview = state.status === "selesai";
-  byId("tanda_jawab").hidden = inReview;
-  byId("tanda_ulasan").hidden = !inReview;
-  let buttons: HTMLButtonElement[];
-  let counts: [string, number][];
-  if (inReview) {
-    const results = resultsOf();
-    buttons = state.soal.map((soal) => reviewNumber(soal, panel, results.get(soal.id)));
-    const of = (r: Result) => [...results.values()].filter((v) => v === r).length;
-    counts = [
-      ["Benar", of("benar")],
-      ["Salah", of("salah")],
-      ["Kosong", of("kosong")],
-    ];
-  } else {
-    buttons = state.soal.map((soal) => sheetNumber(soal, panel));
-    const { dijawab, ragu, kosong } = countsOf(state.soal);
-    counts = [
+  const { dijawab, ragu, kosong } = countsOf(state.soal);
+  showPanel(
+    panel,
+    false,
+    state.soal.map((soal) => sheetNumber(soal, panel)),
+    [
       ["Dijawab", dijawab],
       ["Ragu-ragu", ragu],
       ["Belum dijawab", kosong],
-    ];
-  }
+    ],
+  );
+}
+
+/** The numbers of the review shown, this sheet's or a past attempt's, each by its result. */
+export function openReviewPanel(rows: readonly SheetRow[]): void {
+  const panel = byId<HTMLDialogElement>("daftar_soal");
+  const results = resultsOf();
+  const of = (r: Result) => [...results.values()].filter((v) => v === r).length;
+  showPanel(
+    panel,
+    true,
+    rows.map((soal) => reviewNumber(soal, panel, results.get(soal.id))),
+    [
+      ["Benar", of("benar")],
+      ["Salah", of("salah")],
+      ["Kosong", of("kosong")],
+    ],
+  );
+}
+
+function showPanel(
+  panel: HTMLDialogElement,
+  inReview: boolean,
+  buttons: readonly HTMLButtonElement[],
+  counts: readonly [string, number][],
+): void {
+  byId("tanda_jawab").hidden = inReview;
+  byId("tanda_ulasan").hidden = !inReview;
   byId("daftar_hitung").replaceChildren(...countLine(counts));
   byId("daftar_nomor").replaceChildren(...buttons);
   byId("daftar_tutup").onclick = () => panel.close();
