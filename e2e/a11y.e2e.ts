@@ -5,7 +5,8 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { scanCode, type Session } from "./support/app";
-import { keysOf, waitForMarks } from "./support/flow";
+import { keysOf, markCount, waitForMarks } from "./support/flow";
+import { historyShown } from "./support/practice";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
 
@@ -172,6 +173,19 @@ describe("for every student", () => {
     await waitForMarks(page, MARKS.scoreShown, 3);
     await check("single score");
 
+    // a past attempt's review from Riwayat, with its own filter and number panel
+    await page.click("#btnKembali");
+    await historyShown(page);
+    await check("history");
+    const reviews = await markCount(page, MARKS.pastReviewShown);
+    await page.click(".btn-ulasan >> nth=0");
+    await waitForMarks(page, MARKS.pastReviewShown, reviews + 1);
+    await page.click("#btnSaring");
+    await check("a past attempt's review, wrong and blank rows only");
+    await page.click("#btnDaftar");
+    await check("a past attempt's number panel");
+    await page.keyboard.press("Escape");
+
     expect(found).toEqual({});
     expect(s.guard.alerts).toEqual(["Proses pemindaian dibatalkan."]);
   });
@@ -233,10 +247,8 @@ describe("for every student", () => {
     const keys = keysOf("KELVORA2764_04");
     const first = Number(await page.getAttribute("#isi_konten .opsi", "data-id"));
     const order: string[] = [];
-    let fromRow4 = 0;
     for (let row = 0; row < 40; row++) {
       order.push(await press("Tab"));
-      if (row >= 4) fromRow4++;
       if (row < 20)
         expect(await press(keys[row]!.toLowerCase())).toBe(badgeSelector(first + row, keys[row]!));
       if (row === 1) await press("r");
@@ -244,8 +256,6 @@ describe("for every student", () => {
     expect(order).toEqual(Array.from({ length: 40 }, (_, row) => badgeSelector(first + row, "A")));
     expect(await page.locator("#isi_konten .opsi[aria-checked=true]").count()).toBe(20);
     expect(await press("Tab")).toBe('button "Selesai"');
-    // from row 4 to "Selesai": a press for each of the rows after it and one for the bar
-    expect(fromRow4 + 1).toBe(37);
     // "Batal" gives focus back to "Selesai"
     await page.keyboard.press("Enter");
     await landed("dialog");

@@ -30,6 +30,11 @@ const names = (parent: string) =>
   [...el(parent).querySelectorAll("button")].map(
     (b) => b.getAttribute("aria-label") ?? b.textContent,
   );
+/** The state classes of each number button under `parent`. */
+const looks = (parent: string) =>
+  [...el(parent).querySelectorAll("button")].map((b) =>
+    [...b.classList].filter((c) => c !== "nomor-pilih").join(" "),
+  );
 const key = (id: string, k: string) =>
   el(id).dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
 const finish = () => (el("button_finish").querySelector(".btn-selesai") as HTMLElement).click();
@@ -129,9 +134,19 @@ describe("the confirmation dialog", () => {
     click("ragu22");
     finish();
     expect(el("modal_kosong").textContent).toBe("Masih ada 3 soal yang belum dijawab.");
-    expect(names("modal_nomor_kosong")).toEqual(["4", "17", "40"]);
+    // each number as the panel shows it: a marked one yellow in both lists
+    expect(names("modal_nomor_kosong")).toEqual([
+      "4, belum dijawab",
+      "17, belum dijawab, ragu-ragu",
+      "40, belum dijawab",
+    ]);
+    expect(looks("modal_nomor_kosong")).toEqual(["", "ditandai", ""]);
     expect(el("modal_ragu").textContent).toBe("Ada 2 soal yang ditandai ragu-ragu.");
-    expect(names("modal_nomor_ragu")).toEqual(["17", "22"]);
+    expect(names("modal_nomor_ragu")).toEqual([
+      "17, belum dijawab, ragu-ragu",
+      "22, dijawab, ragu-ragu",
+    ]);
+    expect(looks("modal_nomor_ragu")).toEqual(["ditandai", "dijawab ditandai"]);
     (el("modal_nomor_ragu").children[1] as HTMLButtonElement).click();
     expect(el("staticModal").hasAttribute("open")).toBe(false);
     // the row's Tab stop: its answer

@@ -1,14 +1,15 @@
-// The dialog before the end: how many rows are blank and marked, each number leading to its row.
+// The dialog before the end: how many rows are blank and marked, each number leading to its row
+// and looking as it does in the number panel.
 import { byId, showDialog } from "../platform/screens";
 import { blankRows, countsOf, markedRows } from "./sheet-answers";
-import { numberButton } from "./sheet-nav";
+import { sheetNumber } from "./sheet-nav";
 import { state, type SheetRow } from "./state";
 
 function fillList(line: string, list: string, text: string, rows: SheetRow[]): void {
   const modal = byId<HTMLDialogElement>("staticModal");
   byId(line).textContent = text;
   byId(line).hidden = rows.length === 0;
-  byId(list).replaceChildren(...rows.map((r) => numberButton(r, modal)));
+  byId(list).replaceChildren(...rows.map((r) => sheetNumber(r, modal)));
   byId(list).hidden = rows.length === 0;
 }
 

@@ -66,12 +66,15 @@ function countLine(items: readonly [string, number][]): HTMLLIElement[] {
   });
 }
 
-/** A running sheet's number: said with its state, shown by fill and shape, not colour alone. */
-function sheetNumber(soal: SheetRow, panel: HTMLDialogElement): HTMLButtonElement {
+/**
+ * A running sheet's number, in the panel and in the dialog before the end: said with its state,
+ * shown by fill and shape, not colour alone.
+ */
+export function sheetNumber(soal: SheetRow, dialog: HTMLDialogElement): HTMLButtonElement {
   const answered = answerOf(soal.id) !== null;
   const ragu = isMarked(soal.id);
   const said = `${soal.nomor}, ${answered ? "dijawab" : "belum dijawab"}${ragu ? ", ragu-ragu" : ""}`;
-  const button = numberButton(soal, panel, said);
+  const button = numberButton(soal, dialog, said);
   button.classList.toggle("dijawab", answered);
   button.classList.toggle("ditandai", ragu);
   return button;
