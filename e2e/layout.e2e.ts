@@ -263,7 +263,8 @@ describe("every screen whole on a phone", () => {
       / is over #(modal_batal|akhiri_test)/.test(p),
     );
     expect(over.length).toBeGreaterThan(0);
-    expect(over.every((p) => /^button "\d+" is over/.test(p))).toBe(true);
+    // a number, named with its state
+    expect(over.every((p) => /^button "\d+(, [^"]*)?" is over/.test(p))).toBe(true);
     await list.evaluate((l: HTMLElement) => l.removeAttribute("style"));
     await page.click("#modal_batal");
     await page.setViewportSize(WALK_SIZE);
