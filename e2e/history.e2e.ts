@@ -15,6 +15,7 @@ import { testRoutes } from "./support/routes";
 import { precached, root } from "./support/service-worker";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
+import { present } from "../test/support/present";
 
 const HEADER = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
 const HISTORY = [
@@ -114,7 +115,7 @@ describe("the history screen", () => {
         bestLeftOfLatest: box(".chart-best").x < box(".chart-latest").x,
       };
     });
-    expect(drawn).toEqual({ line: 3, width: expect.any(Number), bestLeftOfLatest: true });
+    expect(drawn).toMatchObject({ line: 3, bestLeftOfLatest: true });
     expect(drawn.width).toBeGreaterThan(300);
     expect(drawn.width).toBeLessThanOrEqual(412);
     expect(await axeViolations(s.page)).toEqual([]);
@@ -133,7 +134,7 @@ describe("the history screen", () => {
     const s = await sessions.started();
     await historyShown(s.page);
     await imported(s, csvFile(HISTORY));
-    const good = HISTORY.split("\r\n")[1];
+    const good = present(HISTORY.split("\r\n")[1], "a line of the history");
     const bad: [string, { name: string; mimeType: string; buffer: Buffer }, string][] = [
       ["wrong columns", csvFile(HISTORY + "\r\n" + good + ",9"), "Baris 8: harus 7 kolom, ada 8."],
       ["another header", csvFile("nama;nilai\r\nBudi;80"), "baris pertama harus"],

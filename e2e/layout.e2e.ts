@@ -2,11 +2,13 @@
 // (as the browser's setting and as the root font size) and on a 1280 px window: a walk
 // through the app stops at each of its states and checks it at every size (see support/layout).
 import type { CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectClean, faultsURL, launch, waitForSeed, type Session } from "./support/app";
+import { beforeAll, describe, expect, it } from "vitest";
+import { expectClean, faultsURL, type Session } from "./support/app";
+import { sessionForFile } from "./support/fixtures";
 import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks, markCount } from "./support/flow";
 import { checkEverySize, layoutProblems, WALK_SIZE } from "./support/layout";
 import { MARKS } from "../src/contract/contract.mjs";
+import { present } from "../test/support/present";
 
 // Attempts of two packages, the longest title among them, for the history's charts and tables.
 const HISTORY = [
@@ -19,6 +21,7 @@ const HISTORY = [
   "KELVORA2764_10,listening,2026-11-17T09:00:00.000Z,40,5,5,57",
 ].join("\r\n");
 
+const fileSession = sessionForFile({ base: faultsURL() });
 let session: Session;
 let page: Page;
 let cdp: CDPSession;
@@ -27,15 +30,9 @@ const problems: string[] = [];
 const seen = new Set<string>();
 
 beforeAll(async () => {
-  session = await launch({ base: faultsURL() });
+  session = fileSession();
   page = session.page;
   cdp = await session.context.newCDPSession(page);
-  await session.open();
-  await waitForSeed(page);
-}, 60_000);
-
-afterAll(async () => {
-  await session?.close();
 });
 
 const count = (name: string) => markCount(page, name);
@@ -92,10 +89,11 @@ async function checkHomeNotices(): Promise<void> {
 async function answer(code: string, skip: number, rows: number): Promise<void> {
   const keys = keysOf(code).slice(skip);
   const ids = await sheetIds(page);
-  for (let i = 0; i < rows; i++) {
+  for (const [i, id] of ids.slice(0, rows).entries()) {
     // right, wrong, right, wrong …: the review shows every mark
-    const letter = i % 2 === 0 ? keys[i] : keys[i] === "A" ? "B" : "A";
-    await page.click(badgeSelector(ids[i], letter));
+    const key = present(keys[i], "key " + i);
+    const letter = i % 2 === 0 ? key : key === "A" ? "B" : "A";
+    await page.click(badgeSelector(id, letter));
   }
 }
 
@@ -234,7 +232,7 @@ describe("every screen whole on a phone", () => {
       await page.evaluate(() => window.scrollTo(0, 0));
       await page.click("#btnSimpanSemua");
       await page.waitForFunction(() =>
-        document.getElementById("unduh_status")!.textContent!.startsWith("Menunggu"),
+        document.getElementById("unduh_status")!.textContent.startsWith("Menunggu"),
       );
     });
     await page.click("#btnBatalSimpan");

@@ -155,7 +155,8 @@ describe("a past attempt's review from Riwayat", () => {
         inView: box.top >= top && box.bottom <= bottom,
       };
     });
-    expect(focused).toEqual({ said: expect.stringMatching(/^Nomor 35: jawabanmu/), inView: true });
+    expect(focused.said).toMatch(/^Nomor 35: jawabanmu/);
+    expect(focused.inView).toBe(true);
     await shot(page, "ulasan-nomor-35-360x780");
     await page.click("#akhiri_review");
     expect(s.guard.alerts).toEqual([]);

@@ -62,12 +62,10 @@ function summary() {
 
 console.log("\n== system packages");
 if (!ensureSystemPackages()) fail("system packages", 1);
-run("typecheck (page)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
-run("typecheck (worker)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.worker.json"]);
-run("typecheck (tests and tools)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.node.json"]);
-run("lint", "npx", ["eslint", "."]);
-run("format", "npx", ["prettier", "--check", "."]);
-run("import graph", "node", ["tools/import-graph.mjs"]);
+// the page, the database worker, then the tests and tools (package.json's scripts, run alone too)
+run("typecheck", "npm", ["run", "--silent", "typecheck"]);
+// ESLint, the Prettier check and the import graph
+run("lint", "npm", ["run", "--silent", "lint"]);
 vitest("unit tests", null, "unit");
 run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 run("content check (build)", "node", [

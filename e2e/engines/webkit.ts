@@ -147,15 +147,15 @@ export async function launchWebKit(driver: string, miniBrowser: string): Promise
       run: (fn, ...args) =>
         act(async () => {
           // a script body of its own: the driver runs it outside the page's policy, which forbids eval
-          const result = (await session.executeAsync(
+          const result = await session.executeAsync<unknown, []>(
             `const done = arguments[arguments.length - 1];
              Promise.resolve(${callText(fn, args)}).then(done, (e) => done({ thrown: String(e) }));`,
-          )) as unknown;
+          );
           const thrown = (result as { thrown?: string } | null)?.thrown;
           if (thrown) throw new Error(thrown);
           return result;
         }) as never,
-      click: (selector) => act(async () => (await session.$(selector)).click()),
+      click: (selector) => act(() => session.$(selector).click()),
       alerts: () => act(async () => [...alerts.get(handle)!]),
       close: () => act(() => session.closeWindow()).then(() => {}),
     };

@@ -137,11 +137,11 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     await page.addInitScript(() => {
       const fake = performance;
       const real = (window as unknown as { realPerformance: Performance }).realPerformance;
-      const nativeNow = Performance.prototype.now;
+      const nativeNow = (on: Performance) => Performance.prototype.now.call(on);
       // The fake clock itself reads the real now() to follow real time between its steps.
       let inFake = false;
       const now = () => {
-        if (inFake) return nativeNow.call(real);
+        if (inFake) return nativeNow(real);
         inFake = true;
         try {
           return fake.now();

@@ -71,7 +71,7 @@ export function colourRow(id: number, kunci: string | null, jawab: string | null
   } else paint(kunci, id, "kunci");
   const row = badge("A", id)?.closest(".sheet-row");
   const said = row?.querySelector(".baca");
-  if (said) said.textContent = rowText(row!.querySelector(".nomor")!.textContent!, kunci, jawab);
+  if (said) said.textContent = rowText(row!.querySelector(".nomor")!.textContent, kunci, jawab);
 }
 
 export type Reviewed = { id: number; kunci: string | null; jawab: string | null };

@@ -54,7 +54,10 @@ export function review(): void {
   });
 }
 
-/** Fills the five regions from the sheet state; shared by the running sheet and its review. */
+/**
+ * Once a scanned sheet's rows are built: its bars for its status, its regions filled, then its slice
+ * read back for the stored answers. The review from the score screen does its own (`review`).
+ */
 export function cekStatus(): void {
   if (state.status === "proses") {
     sheetBars(hasLimit(state.waktu) ? "clock" : "caption", "selesai");
