@@ -1,4 +1,5 @@
-// Every screen and dialog whole on a phone, from 213 to 430 CSS px wide and at 200 % text: a walk
+// Every screen and dialog whole on a phone, from 213 to 430 CSS px wide, on its side, at 200 % text
+// (as the browser's setting and as the root font size) and on a 1280 px window: a walk
 // through the app stops at each of its states and checks it at every size (see support/layout).
 import type { CDPSession, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -144,6 +145,10 @@ describe("every screen whole on a phone", () => {
     await page.click("#btn_1");
     await waitForMarks(page, MARKS.sheetWired, wired + 1);
     await answer("KELVORA2764_10", 0, 6);
+    await waitForMarks(page, MARKS.marksArmed);
+    const ids = await sheetIds(page);
+    // marked rows, answered and blank, for the sheet, its panel and its dialog
+    for (const i of [1, 8, 9]) await page.click(`#ragu${ids[i]}`);
     await check("listening sheet");
     await endSheet();
     await check("combined score");
@@ -152,6 +157,12 @@ describe("every screen whole on a phone", () => {
     await page.click("#review");
     await waitForMarks(page, MARKS.reviewColoured, coloured + 1);
     await check("review");
+    await page.click("#btnSaring");
+    await check("review, wrong and blank rows only");
+    await page.click("#btnDaftar");
+    await page.waitForSelector("#daftar_soal[open]");
+    await check("review's number panel");
+    await page.keyboard.press("Escape");
     await page.click("#akhiri_review");
     await page.waitForSelector("#pagenilai:not([hidden])");
     await page.click("#btnKembali");
@@ -226,9 +237,11 @@ describe("every screen whole on a phone", () => {
     await page.setViewportSize({ width: 213, height: 427 });
     await page.click("#button_finish .btn-selesai");
     await page.waitForSelector("#staticModal[open]");
-    const list = page.locator("#modal_nomor_kosong");
-    // the list scrolls in its own box: most of its numbers are out of it, under the buttons
+    const list = page.locator("#modal_isi");
+    // the lists scroll in their own box: most of the numbers are out of it, under the buttons,
+    // and the dialog says that they scroll
     expect(await list.evaluate((l) => l.scrollHeight > l.clientHeight + 100)).toBe(true);
+    expect(await page.isVisible("#modal_geser")).toBe(true);
     expect(await layoutProblems(page)).toEqual([]);
     // held in a box too small for it, it runs on over the buttons
     await list.evaluate((l: HTMLElement) => {
@@ -239,7 +252,8 @@ describe("every screen whole on a phone", () => {
       / is over #(modal_batal|akhiri_test)/.test(p),
     );
     expect(over.length).toBeGreaterThan(0);
-    expect(over.every((p) => /^button "\d+" is over/.test(p))).toBe(true);
+    // a number, named with its state
+    expect(over.every((p) => /^button "\d+(, [^"]*)?" is over/.test(p))).toBe(true);
     await list.evaluate((l: HTMLElement) => l.removeAttribute("style"));
     await page.click("#modal_batal");
     await page.setViewportSize(WALK_SIZE);

@@ -170,11 +170,13 @@ describe("a past attempt's review from Riwayat", () => {
     await imported(page, csvFile([HEADER, ...lines].join("\r\n")));
     const fits = (list: Awaited<ReturnType<typeof chartFit>>) =>
       list.every((c) => c.width === c.region && c.font >= 12);
-    expect(fits(await chartFit(page))).toBe(true);
+    const narrow = await chartFit(page);
+    expect(fits(narrow)).toBe(true);
     await shot(page, "charts-360x780-before");
     await turned(page, 780, 360);
     const wide = await chartFit(page);
-    expect(wide[0]!.width).toBeGreaterThan(700);
+    // as wide as Riwayat's reading width lets it be
+    expect(wide[0]!.width).toBeGreaterThan(1.8 * narrow[0]!.width);
     expect(fits(wide)).toBe(true);
     await shot(page, "charts-780x360-after");
     await turned(page, 360, 780);
