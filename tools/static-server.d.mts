@@ -4,5 +4,6 @@ export function startServer(options: {
   routes?: Record<string, string>;
   port?: number;
   host?: string;
+  headersTimeoutMs?: number;
 }): Promise<Server>;
 export function stopGracefully(server: Server, graceMs?: number): Promise<void>;

@@ -19,6 +19,9 @@ const SAME_BUILD_MS = 1000;
 // Codes for a path that is not there (or not a file we serve), rather than a failure of ours.
 const MISSING = new Set(["ENOENT", "ENOTDIR", "ENAMETOOLONG", "ELOOP", "EISDIR", "EINVAL"]);
 
+// Time for a client to send its request's headers; a phone on a poor link needs a few seconds.
+const HEADERS_TIMEOUT_MS = 20_000;
+
 const GONE = new Set(["ERR_STREAM_PREMATURE_CLOSE", "ECONNRESET", "EPIPE"]);
 
 const typeOf = (path) =>
@@ -147,30 +150,88 @@ function rawAnswer(status) {
   return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join("\r\n")}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`;
 }
 
+// What a client's Host may hold: a name, an IPv4 or a bracketed IPv6 address, and a port.
+const HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9._~%!$&'()*+,;=-]+)(:\d*)?$/;
+
+/** Why a request the parser took must still be refused: its status, or null. */
+function refusal(req) {
+  if (req.httpVersionMajor !== 1) return req.httpVersionMajor > 1 ? 505 : 400;
+  const hosts = req.headersDistinct.host ?? [];
+  if (hosts.length > 1 || (hosts.length === 1 && !HOST.test(hosts[0]))) return 400;
+  if (hosts.length === 0 && req.httpVersionMinor >= 1) return 400;
+  // a coding we cannot undo leaves the request's end unknown
+  const coding = req.headers["transfer-encoding"];
+  if (coding !== undefined && !/(^|,)\s*chunked\s*$/i.test(coding)) return 501;
+  return null;
+}
+
+/** The path a request target names: origin form (`//x/path` is a path too) or absolute form. */
+function pathOf(target) {
+  if (target.startsWith("/")) return new URL("http://x" + target).pathname;
+  if (/^https?:\/\//i.test(target)) return new URL(target).pathname;
+  return null;
+}
+
 /**
  * Serves `root`; `routes` maps a path prefix to a further folder, for pages that only a test
- * server offers.
+ * server offers. A client gets `headersTimeoutMs` to send its request's headers.
  */
-export function startServer({ root, routes = {}, port = 4173, host = "127.0.0.1" }) {
+export function startServer({
+  root,
+  routes = {},
+  port = 4173,
+  host = "127.0.0.1",
+  headersTimeoutMs = HEADERS_TIMEOUT_MS,
+}) {
   const folders = Object.keys(routes)
     .sort((a, b) => b.length - a.length)
     .map((prefix) => ({ prefix, dir: resolve(routes[prefix]) }));
   const app = resolve(root);
-  const server = createServer((req, res) => {
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    } catch {
-      return answer(res, 400);
-    }
-    const route = folders.find(({ prefix }) => pathname.startsWith(prefix));
-    const dir = route ? route.dir : app;
-    const rest = route ? "/" + pathname.slice(route.prefix.length) : pathname;
-    sendFile(req, res, dir, rest).catch((error) => failed(req, res, error));
-  });
+  // the answers each connection still owes, so that a refusal goes out after them, in order
+  const owed = new WeakMap();
+  const server = createServer(
+    {
+      requireHostHeader: false,
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: headersTimeoutMs + 30_000,
+      connectionsCheckingInterval: Math.min(1000, headersTimeoutMs),
+    },
+    (req, res) => {
+      const pending = owed.get(req.socket) ?? new Set();
+      owed.set(req.socket, pending.add(res));
+      res.once("close", () => pending.delete(res));
+      const refused = refusal(req);
+      if (refused) return answer(res, refused, { Connection: "close" });
+      let pathname;
+      try {
+        const path = pathOf(req.url ?? "/");
+        if (path === null) return answer(res, 400, { Connection: "close" });
+        pathname = decodeURIComponent(path);
+      } catch {
+        return answer(res, 400);
+      }
+      const route = folders.find(({ prefix }) => pathname.startsWith(prefix));
+      const dir = route ? route.dir : app;
+      const rest = route ? "/" + pathname.slice(route.prefix.length) : pathname;
+      sendFile(req, res, dir, rest).catch((error) => failed(req, res, error));
+    },
+  );
+  server.on("checkExpectation", (_req, res) => answer(res, 417));
   server.on("clientError", (error, socket) => {
     if (!socket.writable || error.code === "ECONNRESET") return void socket.destroy();
-    socket.end(rawAnswer(error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400));
+    const status =
+      error.code === "HPE_HEADER_OVERFLOW"
+        ? 431
+        : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+          ? 408
+          : error.code === "HPE_INVALID_VERSION" && /HTTP\/[2-9]/.test(error.rawPacket ?? "")
+            ? 505
+            : 400;
+    const refuse = () => socket.end(rawAnswer(status));
+    const pending = [...(owed.get(socket) ?? [])];
+    if (pending.length === 0) return refuse();
+    // a valid request before the broken one is answered first
+    Promise.all(pending.map((res) => new Promise((r) => res.once("close", r)))).then(refuse);
   });
   server.on("connect", (_req, socket) => socket.end(rawAnswer(405)));
   return new Promise((resolveStart, reject) => {
