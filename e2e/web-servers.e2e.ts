@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SECURITY_HEADERS } from "../tools/csp.mjs";
 import { startServer } from "../tools/static-server.mjs";
 import { startCaddy, startNginx } from "../tools/web-servers.mjs";
+import { ODD_REQUESTS, exchange, faultsOf } from "../tools/odd-requests.mjs";
 import { root } from "./support/service-worker";
 
 const dist = root + "dist";
@@ -75,10 +76,35 @@ beforeAll(async () => {
 });
 afterAll(() => ours?.close());
 
+// What each host leaves unanswered, and what Caddy's HTTP library (Go's net/http) answers from its
+// parser with a fixed text of its own, before any configuration is reached.
+const CLOSES = {
+  nginx: ["no version", "headers never finished"],
+  Caddy: ["headers never finished"],
+};
+const GO_PARSER = [
+  "HTTP/1.1 without Host",
+  "two Host headers",
+  "Host with a space",
+  "Expect: something",
+  "no version",
+  "HTTP/2.0 request line",
+  "HTTP/3.0 request line",
+  "garbage request line",
+  "target without a slash",
+  "NUL in the target",
+  "space before a colon",
+  "control byte in a value",
+  "Content-Length not a number",
+  "two Content-Lengths",
+  "unknown Transfer-Encoding",
+  "OPTIONS *",
+];
+
 describe.each([
   ["nginx", startNginx],
   ["Caddy", startCaddy],
-])("%s with the shipped configuration", (_name, start) => {
+] as const)("%s with the shipped configuration", (name, start) => {
   let host: { url: string; stop(): Promise<void> };
   beforeAll(async () => {
     host = await start({ root: dist });
@@ -95,6 +121,43 @@ describe.each([
       expect(essentials(theirs), `${path} with ${coding || "no coding"}`).toEqual(essentials(mine));
       if (theirs.status === 200) expect(decoded(theirs).equals(decoded(mine))).toBe(true);
     }
+  });
+
+  it("answers odd requests with our policy, or closes them unanswered", async () => {
+    const port = Number(new URL(host.url).port);
+    const faults = await Promise.all(
+      ODD_REQUESTS.map(async (odd) => {
+        const answers = await exchange(port, odd);
+        if (CLOSES[name].includes(odd.name))
+          return answers.length === 0 ? [] : [`${odd.name}: answered`];
+        if (name === "Caddy" && GO_PARSER.includes(odd.name)) {
+          // Go's fixed answer: nothing but its type, length, date and Connection
+          const extra = answers.flatMap((a) =>
+            Object.keys(a.headers).filter(
+              (h) => !["content-type", "connection", "content-length", "date"].includes(h),
+            ),
+          );
+          return answers.length > 0 && extra.length === 0 ? [] : [`${odd.name}: not Go's own`];
+        }
+        if (name === "Caddy" && odd.name === "valid, then a broken request") {
+          // the valid request first, with our policy; then Go's own refusal of the broken one
+          return faultsOf({ ...odd, answers: 1 }, answers.slice(0, 1), SECURITY_HEADERS).map(
+            (f) => `${odd.name}: ${f}`,
+          );
+        }
+        return faultsOf(odd, answers, SECURITY_HEADERS).map((f) => `${odd.name}: ${f}`);
+      }),
+    );
+    expect(faults.flat()).toEqual([]);
+  }, 60_000);
+
+  it("answers at localhost as at 127.0.0.1", async () => {
+    const [byName, byAddress] = await Promise.all([
+      get(host.url.replace("127.0.0.1", "localhost"), "/"),
+      get(host.url, "/"),
+    ]);
+    expect(essentials(byName)).toEqual(essentials(byAddress));
+    expect(byName.body.equals(byAddress.body)).toBe(true);
   });
 
   it("answers a known ETag with 304 and our policy and cache rule", async () => {

@@ -61,6 +61,23 @@ charset_types ${withCharset.join(" ")};
 index index.html;
 server_tokens off;
 
+# our policy on nginx's own answers too (a request it cannot parse, TRACE, headers too large):
+# those come from the server level, the files below from their locations
+${security.map((line) => line.trim()).join("\n")}
+# an HTTP/0.9 request would be answered with no headers at all: close it unanswered
+if ($server_protocol !~ "^HTTP/") {
+    return 444;
+}
+
+# slow or wide clients: time to send the headers, their size, no request bodies, one range a request
+client_header_timeout 20s;
+client_body_timeout 20s;
+send_timeout 30s;
+keepalive_timeout 30s;
+large_client_header_buffers 4 16k;
+client_max_body_size 1k;
+max_ranges 1;
+
 # the copies the build writes beside each text and wasm file, to a client that takes them
 gzip_static on;
 brotli_static on;
@@ -95,7 +112,19 @@ export function caddySite() {
 
 header {
 ${security.join("\n")}
+    ?Vary "Accept-Encoding"
 }
+
+# Caddy's own error answers (a missing file, a refused method) carry the policy too
+handle_errors {
+    header {
+    ${security.join("\n    ")}
+    }
+}
+
+# several ranges in one request, or the last 0 bytes: the whole file, as a server may always send
+@rangesOdd header_regexp Range ",|^\\s*bytes=-0+\\s*$"
+request_header @rangesOdd -Range
 
 # a file whose name carries its content hash never changes; everything else is revalidated
 @hashed path_regexp ${HASHED_PATTERN}

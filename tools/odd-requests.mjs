@@ -8,7 +8,8 @@ const GET = `GET / HTTP/1.1\r\n${H}\r\n`;
 
 /**
  * Each case: its name, the bytes sent at once, and `refused` when every server must answer it
- * with an error (400 or above); `answers` how many answers it must get (pipelined requests);
+ * with an error (400 or above; the others some servers refuse and some take, as HTTP allows);
+ * `answers` how many answers it must get (pipelined requests);
  * `idle` keeps the connection open unfinished, for a header timeout.
  */
 export const ODD_REQUESTS = [
@@ -50,23 +51,19 @@ export const ODD_REQUESTS = [
   {
     name: "header of 20 KB",
     bytes: `GET / HTTP/1.1\r\n${H}X-Big: ${"y".repeat(20_000)}\r\n\r\n`,
-    refused: true,
   },
   {
     name: "headers of 70 KB",
     bytes: `GET / HTTP/1.1\r\n${H}${"X-Many: 1234567890\r\n".repeat(3500)}\r\n`,
-    refused: true,
   },
   { name: "space before a colon", bytes: `GET / HTTP/1.1\r\n${H}X-A : 1\r\n\r\n`, refused: true },
   {
     name: "folded header line",
     bytes: `GET / HTTP/1.1\r\n${H}X-A: 1\r\n  2\r\n\r\n`,
-    refused: true,
   },
   {
     name: "control byte in a value",
     bytes: `GET / HTTP/1.1\r\n${H}X-A: a\x01b\r\n\r\n`,
-    refused: true,
   },
   {
     name: "Content-Length not a number",
@@ -81,7 +78,6 @@ export const ODD_REQUESTS = [
   {
     name: "chunked and Content-Length",
     bytes: `GET / HTTP/1.1\r\n${H}Transfer-Encoding: chunked\r\nContent-Length: 3\r\n\r\n0\r\n\r\n`,
-    refused: true,
   },
   {
     name: "unknown Transfer-Encoding",
@@ -92,7 +88,8 @@ export const ODD_REQUESTS = [
   { name: "two valid requests", bytes: GET + GET, answers: 2 },
   { name: "HTTP/1.0 without Host", bytes: "GET / HTTP/1.0\r\n\r\n" },
   { name: "absolute target", bytes: `GET http://127.0.0.1/index.html HTTP/1.1\r\n${H}\r\n` },
-  { name: "headers never finished", bytes: `GET / HTTP/1.1\r\n${H}`, idle: true, refused: true },
+  // nginx and Caddy close such a connection unanswered; ours answers 408
+  { name: "headers never finished", bytes: `GET / HTTP/1.1\r\n${H}`, idle: true },
 ];
 
 /** The answers in `data`, one after the other: status and headers (names in lower case). */

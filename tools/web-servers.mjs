@@ -119,8 +119,11 @@ ${extra}
   );
 }
 
-/** Caddy serving `root` with deploy/caddy-site.conf: no admin endpoint, no HTTPS, nothing kept. */
-export async function startCaddy({ root, port }) {
+/**
+ * Caddy serving `root` with deploy/caddy-site.conf at any host name on `host` (loopback unless
+ * told otherwise): no admin endpoint, no HTTPS, nothing kept.
+ */
+export async function startCaddy({ root, port, host = "127.0.0.1" }) {
   const caddy = ensureCaddy();
   port ??= await freePort();
   const dir = mkdtempSync(join(tmpdir(), "ljd-caddy-"));
@@ -130,9 +133,16 @@ export async function startCaddy({ root, port }) {
   admin off
   auto_https off
   storage file_system ${join(dir, "data")}
+  servers {
+    timeouts {
+      read_header 20s
+      read_body 20s
+      idle 30s
+    }
+  }
 }
-http://127.0.0.1:${port} {
-  bind 127.0.0.1
+http://:${port} {
+  bind ${host}
   root * ${resolve(root)}
   import ${DEPLOY}caddy-site.conf
 }
