@@ -37,13 +37,14 @@ export function nginxSite() {
       `    add_header Cache-Control ${quoted(cache)};`,
       "}",
     ].join("\n");
+  // nginx adds text/html itself, and warns when it is named again
   const withCharset = [
     ...new Set(
       Object.values(TYPES)
         .filter((t) => /charset=/.test(t))
         .map(bare),
     ),
-  ];
+  ].filter((t) => t !== "text/html");
   return `# Lembar Jawab Digital under nginx: include this file inside the \`server { }\` block that serves
 # the build, after its \`root\` (the build's folder).
 # ${GENERATED}
@@ -97,6 +98,7 @@ ${location("/", CACHE_OTHER)}
 `;
 }
 
+/** Caddy's file, indented with tabs as `caddy fmt` writes it. */
 export function caddySite() {
   const security = Object.entries(SECURITY_HEADERS).map(
     ([name, value]) => `    ${name} ${quoted(value)}`,
@@ -145,7 +147,7 @@ respond @write 405
 file_server {
     precompressed br gzip
 }
-`;
+`.replace(/^(?: {4})+/gm, (indent) => "\t".repeat(indent.length / 4));
 }
 
 export function headersFile() {

@@ -1,4 +1,4 @@
-export type WebServer = { url: string; stop(): Promise<void> };
+export type WebServer = { url: string; stop(): Promise<void>; output?: () => string };
 export function ensureNginx(): string;
 export function ensureCaddy(): string;
 export function freePort(): Promise<number>;
@@ -7,5 +7,11 @@ export function startNginx(options: {
   port?: number;
   extra?: string;
 }): Promise<WebServer>;
-export function startCaddy(options: { root: string; port?: number }): Promise<WebServer>;
+export function startCaddy(options: {
+  root: string;
+  port?: number;
+  host?: string;
+}): Promise<WebServer>;
+export function ensurePortFree(port: number, host?: string): Promise<void>;
+export function workerUser(): { name: string; uid: number; gid: number } | null;
 export function readDeploy(name: string): string;
