@@ -1,4 +1,10 @@
-export type WebServer = { url: string; stop(): Promise<void>; output?: () => string };
+export type WebServer = {
+  url: string;
+  stop(): Promise<void>;
+  /** The server's process, and what it said on its outputs and in its log. */
+  pid?: number;
+  output?: () => string;
+};
 export function ensureNginx(): string;
 export function ensureCaddy(): string;
 export function freePort(): Promise<number>;

@@ -131,7 +131,15 @@ async function run(what, command, args, { dir, url, env = {}, ids = {} }) {
     }
     await new Promise((r) => setTimeout(r, 50));
   }
-  return { url, stop, output: () => Buffer.concat(out).toString() };
+  return {
+    url,
+    pid: child.pid,
+    stop,
+    // what it said on its outputs and, for nginx, in its log
+    output: () =>
+      Buffer.concat(out).toString() +
+      (existsSync(join(dir, "error.log")) ? readFileSync(join(dir, "error.log"), "utf8") : ""),
+  };
 }
 
 /** nginx serving `root` with deploy/nginx-site.conf; `extra` goes into its server block. */
