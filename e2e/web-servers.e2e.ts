@@ -9,7 +9,7 @@ import { SECURITY_HEADERS } from "../tools/csp.mjs";
 import { startServer } from "../tools/static-server.mjs";
 import { startCaddy, startNginx } from "../tools/web-servers.mjs";
 import { ODD_REQUESTS, exchange, faultsOf } from "../tools/odd-requests.mjs";
-import { root } from "./support/service-worker";
+import { precacheList, root } from "./support/service-worker";
 
 const dist = root + "dist";
 const assets = readdirSync(dist + "/assets").filter((f) => !/\.(br|gz)$/.test(f));
@@ -67,6 +67,16 @@ function essentials(a: Answer) {
     varies: a.headers["content-encoding"] ? /accept-encoding/i.test(a.headers.vary ?? "") : "-",
   };
 }
+
+describe("the build on a static host", () => {
+  it("holds a 404.html for missing paths, in Indonesian, without a script, never kept offline", () => {
+    const page = readFileSync(dist + "/404.html", "utf8");
+    expect(page).toMatch(/<html lang="id">/);
+    expect(page).not.toMatch(/<script|style=/i);
+    expect(precacheList(dist)).not.toContain("404.html");
+    expect(precacheList(dist)).toContain("index.html");
+  });
+});
 
 let ours: Server;
 let oursURL = "";

@@ -157,7 +157,8 @@ export function headersFile() {
     [
       `# Lembar Jawab Digital on a static host that reads \`_headers\` (Netlify, Cloudflare Pages): copy
 # this file into the build's folder before publishing it. Such a host revalidates what is not named
-# here by itself, and knows the types of .wasm, .webmanifest and .m4a.
+# here by itself, and knows the types of .wasm, .webmanifest and .m4a; the build's 404.html makes it
+# answer a missing path with 404 (without it, Cloudflare Pages answers every path with the page).
 # ${GENERATED}`,
       block("/*", SECURITY_HEADERS),
       block("/assets/*", { "Cache-Control": CACHE_HASHED }),
