@@ -182,13 +182,17 @@ describe.each([
     }
   });
 
+  const oneByteParts = Array.from({ length: 1000 }, (_, i) => `${i}-${i}`).join(",");
   it.each([
-    ["bytes=0-0", 206],
-    ["bytes=100-199", 206],
-    ["bytes=-100", 206],
-    ["bytes=1000-9007199254740992", 206],
-    ["bytes=999999999-", 416],
-  ])("answers Range %s on a recording as our server does", async (range, status) => {
+    ["bytes=0-0", "bytes=0-0", 206],
+    ["bytes=100-199", "bytes=100-199", 206],
+    ["bytes=-100", "bytes=-100", 206],
+    ["bytes=1000-9007199254740992", "bytes=1000-9007199254740992", 206],
+    ["bytes=999999999-", "bytes=999999999-", 416],
+    // several ranges: the whole file, never a multipart answer larger than the file
+    ["bytes=0-0,5-9", "bytes=0-0,5-9", 200],
+    ["of 1,000 one-byte parts", "bytes=" + oneByteParts, 200],
+  ])("answers Range %s on a recording as our server does", async (_label, range, status) => {
     const file = readFileSync(dist + RECORDING);
     const [mine, theirs] = await Promise.all([
       get(oursURL, RECORDING, { Range: range }),
@@ -205,6 +209,7 @@ describe.each([
         .map(Number);
       expect(theirs.body.equals(file.subarray(start, end + 1))).toBe(true);
       expect(mine.body.equals(theirs.body)).toBe(true);
-    } else expect(theirs.headers["content-range"]).toBe(`bytes */${file.length}`);
+    } else if (status === 200) expect(theirs.body.equals(file)).toBe(true);
+    else expect(theirs.headers["content-range"]).toBe(`bytes */${file.length}`);
   });
 });
