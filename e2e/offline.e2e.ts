@@ -73,7 +73,7 @@ async function behind(habit: HostHabit): Promise<Host> {
 // phone's airplane mode does not; so this test serves the app itself and then stops serving. The
 // same journey runs on the build served by nginx with the shipped configuration.
 describe.each<[string, () => Promise<Host>]>([
-  ["our server", ourServer],
+  ["our server", () => behind("none")],
   ["nginx", () => startNginx({ root: root + "dist" })],
   ["a host that redirects /index.html to /", () => behind("redirects index.html")],
   ["a host that serves / only", () => behind("serves / only")],

@@ -1,13 +1,13 @@
 // Static hosts' habits in front of a server: "pretty URLs" that redirect `/index.html` to `/`, or
-// a host that serves a folder's page only at the folder's address.
+// a host that serves a folder's page only at the folder's address; or none, to count what passes.
 import { createServer, request } from "node:http";
 import type { AddressInfo } from "node:net";
 
-export type HostHabit = "redirects index.html" | "serves / only";
+export type HostHabit = "redirects index.html" | "serves / only" | "none";
 
 export type StaticHost = {
   url: string;
-  /** How many times the page went out whole (a 200 for `/`). */
+  /** How many times the page went out whole (a 200 for `/` or `/index.html`). */
   pageBodies(): number;
   close(): Promise<void>;
 };
@@ -16,7 +16,7 @@ export async function staticHost(target: string, habit: HostHabit): Promise<Stat
   let bodies = 0;
   const proxy = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname;
-    if (path === "/index.html") {
+    if (path === "/index.html" && habit !== "none") {
       if (habit === "redirects index.html")
         return void res.writeHead(308, { Location: "/", "Content-Length": 0 }).end();
       return void res.writeHead(404, { "Content-Length": 0 }).end();
@@ -26,7 +26,7 @@ export async function staticHost(target: string, habit: HostHabit): Promise<Stat
       headers: req.headers,
     });
     upstream.on("response", (answer) => {
-      if (path === "/" && answer.statusCode === 200) bodies++;
+      if (/^\/(index\.html)?$/.test(path) && answer.statusCode === 200) bodies++;
       res.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(res);
     });
