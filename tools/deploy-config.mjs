@@ -69,6 +69,10 @@ ${security.map((line) => line.trim()).join("\n")}
 if ($server_protocol !~ "^HTTP/") {
     return 444;
 }
+# an expectation other than 100-continue cannot be met (nginx would ignore it)
+if ($http_expect ~* "^(?!100-continue$).") {
+    return 417;
+}
 
 # slow or wide clients: time to send the headers, their size, no request bodies, one range a request
 client_header_timeout 20s;

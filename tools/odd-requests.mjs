@@ -16,7 +16,11 @@ export const ODD_REQUESTS = [
   { name: "HTTP/1.1 without Host", bytes: "GET / HTTP/1.1\r\n\r\n", refused: true },
   { name: "two Host headers", bytes: `GET / HTTP/1.1\r\n${H}Host: other\r\n\r\n`, refused: true },
   { name: "Host with a space", bytes: "GET / HTTP/1.1\r\nHost: a b\r\n\r\n", refused: true },
-  { name: "Expect: something", bytes: `GET / HTTP/1.1\r\n${H}Expect: something\r\n\r\n` },
+  {
+    name: "Expect: something",
+    bytes: `GET / HTTP/1.1\r\n${H}Expect: something\r\n\r\n`,
+    refused: true,
+  },
   { name: "no version", bytes: "GET /\r\n\r\n", refused: true },
   { name: "HTTP/2.0 request line", bytes: `GET / HTTP/2.0\r\n${H}\r\n`, refused: true },
   { name: "HTTP/1.2 request line", bytes: `GET / HTTP/1.2\r\n${H}\r\n` },
