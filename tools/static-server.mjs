@@ -21,6 +21,8 @@ const MISSING = new Set(["ENOENT", "ENOTDIR", "ENAMETOOLONG", "ELOOP", "EISDIR",
 
 // Time for a client to send its request's headers; a phone on a poor link needs a few seconds.
 const HEADERS_TIMEOUT_MS = 20_000;
+// How long a refused client may take to read our answer before its connection is closed.
+const LINGER_MS = 5000;
 
 const GONE = new Set(["ERR_STREAM_PREMATURE_CLOSE", "ECONNRESET", "EPIPE"]);
 
@@ -144,6 +146,17 @@ function failed(req, res, error) {
   answer(res, busy ? 503 : 500, busy ? { "Retry-After": "1" } : {});
 }
 
+/**
+ * Sends `raw` and closes: at once when the client closes too, else after `lingerMs`. A client that
+ * never reads would hold the half-closed connection for good; closing outright could lose the
+ * answer to a client still sending the rest of its request.
+ */
+function closeWith(socket, raw, lingerMs) {
+  const timer = setTimeout(() => socket.destroy(), lingerMs);
+  socket.once("close", () => clearTimeout(timer));
+  socket.end(raw);
+}
+
 /** A bare answer for a request Node's parser refused, or a method we never take (CONNECT). */
 function rawAnswer(status) {
   const lines = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`);
@@ -187,6 +200,7 @@ export function startServer({
     .sort((a, b) => b.length - a.length)
     .map((prefix) => ({ prefix, dir: resolve(routes[prefix]) }));
   const app = resolve(root);
+  const lingerMs = Math.min(LINGER_MS, headersTimeoutMs);
   // the answers each connection still owes, so that a refusal goes out after them, in order
   const owed = new WeakMap();
   const server = createServer(
@@ -227,13 +241,13 @@ export function startServer({
           : error.code === "HPE_INVALID_VERSION" && /HTTP\/[2-9]/.test(error.rawPacket ?? "")
             ? 505
             : 400;
-    const refuse = () => socket.end(rawAnswer(status));
+    const refuse = () => closeWith(socket, rawAnswer(status), lingerMs);
     const pending = [...(owed.get(socket) ?? [])];
     if (pending.length === 0) return refuse();
     // a valid request before the broken one is answered first
     Promise.all(pending.map((res) => new Promise((r) => res.once("close", r)))).then(refuse);
   });
-  server.on("connect", (_req, socket) => socket.end(rawAnswer(405)));
+  server.on("connect", (_req, socket) => closeWith(socket, rawAnswer(405), lingerMs));
   return new Promise((resolveStart, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => resolveStart(server));
