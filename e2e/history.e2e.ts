@@ -15,6 +15,7 @@ import { testRoutes } from "./support/routes";
 import { precached, root } from "./support/service-worker";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
+import { present } from "../test/support/present";
 
 const HEADER = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
 const HISTORY = [
@@ -98,9 +99,9 @@ describe("the history screen", () => {
     expect(await historyRows(s.page)).toEqual(SHOWN);
     const labels = [
       [
-        "Grafik Total: 3 percobaan, 3 Nov 2026 sampai 17 Nov 2026; terbaik 337, terakhir 337.",
+        "Grafik Total: 3 percobaan, 3 Nov 2026 sampai 17 Nov 2026; terbaik 337, terakhir 337 (sementara).",
         "Grafik Listening: 2 percobaan, 3 Nov 2026 sampai 17 Nov 2026; terbaik 57, terakhir 57.",
-        "Grafik Reading: 1 percobaan, 10 Nov 2026 sampai 10 Nov 2026; terbaik 44, terakhir 44.",
+        "Grafik Reading: 1 percobaan, 10 Nov 2026; terbaik 44, terakhir 44.",
       ],
       ["Grafik Nilai: 3 percobaan, 2 Nov 2026 sampai 16 Nov 2026; terbaik 80, terakhir 70."],
     ];
@@ -114,7 +115,7 @@ describe("the history screen", () => {
         bestLeftOfLatest: box(".chart-best").x < box(".chart-latest").x,
       };
     });
-    expect(drawn).toEqual({ line: 3, width: expect.any(Number), bestLeftOfLatest: true });
+    expect(drawn).toMatchObject({ line: 3, bestLeftOfLatest: true });
     expect(drawn.width).toBeGreaterThan(300);
     expect(drawn.width).toBeLessThanOrEqual(412);
     expect(await axeViolations(s.page)).toEqual([]);
@@ -133,7 +134,7 @@ describe("the history screen", () => {
     const s = await sessions.started();
     await historyShown(s.page);
     await imported(s, csvFile(HISTORY));
-    const good = HISTORY.split("\r\n")[1];
+    const good = present(HISTORY.split("\r\n")[1], "a line of the history");
     const bad: [string, { name: string; mimeType: string; buffer: Buffer }, string][] = [
       ["wrong columns", csvFile(HISTORY + "\r\n" + good + ",9"), "Baris 8: harus 7 kolom, ada 8."],
       ["another header", csvFile("nama;nilai\r\nBudi;80"), "baris pertama harus"],
@@ -199,7 +200,7 @@ describe("the history screen", () => {
         title: "Lembar Jawab Digital",
         text:
           "Lembar Jawab Digital, Practice Test 1\n" +
-          "Total: nilai terakhir 337 (17 Nov 2026), terbaik 337.\n" +
+          "Total sementara: nilai terakhir 337 (17 Nov 2026), terbaik 337.\n" +
           "Listening: nilai terakhir 57 (17 Nov 2026), terbaik 57.\n" +
           "Reading: nilai terakhir 44 (10 Nov 2026), terbaik 44.",
       },

@@ -32,7 +32,8 @@ function script(args: readonly string[], port: number) {
     stdio: ["ignore", "pipe", "pipe"],
   });
   let said = "";
-  for (const stream of [child.stdout, child.stderr]) stream.on("data", (d: Buffer) => (said += d));
+  for (const stream of [child.stdout, child.stderr])
+    stream.on("data", (d: Buffer) => (said += d.toString()));
   const exit = new Promise<number | string>((resolve) =>
     child.once("exit", (code, signal) => resolve(code ?? signal ?? "")),
   );

@@ -1,7 +1,14 @@
+// @ts-check
 // Requests a server's parser or its own defaults answer before any file is looked at: each must be
 // answered with our policy. Shared by the unit tests (our server), the browser tests (nginx and
 // Caddy beside ours) and `node tools/odd-requests.mjs [dist]`, which prints the table for all three.
 import { connect } from "node:net";
+
+/**
+ * @typedef {{ name: string, bytes: string, refused?: boolean, answers?: number, idle?: boolean }}
+ *   OddRequest
+ * @typedef {{ status: number, headers: Record<string, string> }} RawAnswer
+ */
 
 const H = "Host: 127.0.0.1\r\n";
 const GET = `GET / HTTP/1.1\r\n${H}\r\n`;
@@ -11,6 +18,7 @@ const GET = `GET / HTTP/1.1\r\n${H}\r\n`;
  * with an error (400 or above; the others some servers refuse and some take, as HTTP allows);
  * `answers` how many answers it must get (pipelined requests);
  * `idle` keeps the connection open unfinished, for a header timeout.
+ * @type {OddRequest[]}
  */
 export const ODD_REQUESTS = [
   { name: "HTTP/1.1 without Host", bytes: "GET / HTTP/1.1\r\n\r\n", refused: true },
@@ -96,16 +104,23 @@ export const ODD_REQUESTS = [
   { name: "headers never finished", bytes: `GET / HTTP/1.1\r\n${H}`, idle: true },
 ];
 
-/** The answers in `data`, one after the other: status and headers (names in lower case). */
+/**
+ * The answers in `data`, one after the other: status and headers (names in lower case).
+ * @param {Buffer} data
+ * @param {boolean} [head]
+ * @returns {RawAnswer[]}
+ */
 export function answersIn(data, head = false) {
+  /** @type {RawAnswer[]} */
   const found = [];
   let at = 0;
   for (;;) {
     const end = data.indexOf("\r\n\r\n", at);
     if (end < 0) break;
     const [statusLine, ...lines] = data.subarray(at, end).toString("latin1").split("\r\n");
-    const status = /^HTTP\/\d\.\d (\d{3})/.exec(statusLine)?.[1];
+    const status = /^HTTP\/\d\.\d (\d{3})/.exec(statusLine ?? "")?.[1];
     if (!status) break;
+    /** @type {Record<string, string>} */
     const headers = {};
     for (const line of lines) {
       const colon = line.indexOf(":");
@@ -127,9 +142,14 @@ export function answersIn(data, head = false) {
 /**
  * Sends a case to 127.0.0.1:`port` and gathers what comes back, until the server closes or its
  * answers are in and it has been quiet for a moment (a server may keep the connection open).
+ * @param {number} port
+ * @param {OddRequest} odd
+ * @param {number} [timeoutMs]
+ * @returns {Promise<RawAnswer[]>}
  */
 export function exchange(port, { bytes, idle, answers = 1 }, timeoutMs = idle ? 40_000 : 5000) {
   return new Promise((resolve) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     const socket = connect(port, "127.0.0.1");
     let settled = false;
@@ -141,6 +161,7 @@ export function exchange(port, { bytes, idle, answers = 1 }, timeoutMs = idle ? 
       resolve(answersIn(Buffer.concat(chunks)));
     };
     const timer = setTimeout(done, timeoutMs);
+    /** @type {NodeJS.Timeout | undefined} */
     let quiet;
     socket.on("data", (c) => {
       chunks.push(c);
@@ -152,20 +173,31 @@ export function exchange(port, { bytes, idle, answers = 1 }, timeoutMs = idle ? 
   });
 }
 
-/** What is wrong with one case's answers, if anything. */
+/**
+ * What is wrong with one case's answers, if anything.
+ * @param {OddRequest} odd
+ * @param {RawAnswer[]} answers
+ * @param {Record<string, string>} policy
+ * @returns {string[]}
+ */
 export function faultsOf(odd, answers, policy) {
   const faults = [];
-  if (answers.length === 0) return ["no answer"];
+  const [first] = answers;
+  if (!first) return ["no answer"];
   if (odd.answers && answers.length < odd.answers) faults.push(`${answers.length} answers`);
   for (const a of answers)
     for (const [name, value] of Object.entries(policy))
       if (a.headers[name.toLowerCase()] !== value) faults.push(`${a.status} without ${name}`);
-  if (odd.refused && !(answers[0].status >= 400)) faults.push(`${answers[0].status}, not refused`);
-  if (odd.answers && answers[0].status !== 200) faults.push(`first answer ${answers[0].status}`);
+  if (odd.refused && !(first.status >= 400)) faults.push(`${first.status}, not refused`);
+  if (odd.answers && first.status !== 200) faults.push(`first answer ${first.status}`);
   return faults;
 }
 
-/** One row of the table: the statuses, and `+` when every answer carried the policy. */
+/**
+ * One row of the table: the statuses, and `+` when every answer carried the policy.
+ * @param {RawAnswer[]} answers
+ * @param {Record<string, string>} policy
+ */
 export const cell = (answers, policy) =>
   answers.length === 0
     ? "closed"
@@ -178,34 +210,29 @@ export const cell = (answers, policy) =>
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { SECURITY_HEADERS } = await import("./csp.mjs");
-  const { startServer } = await import("./static-server.mjs");
+  const { portOf, startServer } = await import("./static-server.mjs");
   const { startCaddy, startNginx } = await import("./web-servers.mjs");
   const root = process.argv[2] ?? new URL("../dist", import.meta.url).pathname;
   const ours = await startServer({ root, port: 0 });
+  const [nginx, caddy] = await Promise.all([startNginx({ root }), startCaddy({ root })]);
+  /** @type {{ name: string, port: number, stop(): unknown }[]} */
   const servers = [
-    ["ours", ours.address().port, () => ours.close()],
-    ...(await Promise.all(
-      [
-        ["nginx", startNginx],
-        ["Caddy", startCaddy],
-      ].map(async ([name, start]) => {
-        const s = await start({ root });
-        return [name, Number(new URL(s.url).port), s.stop];
-      }),
-    )),
+    { name: "ours", port: portOf(ours), stop: () => ours.close() },
+    { name: "nginx", port: Number(new URL(nginx.url).port), stop: () => nginx.stop() },
+    { name: "Caddy", port: Number(new URL(caddy.url).port), stop: () => caddy.stop() },
   ];
   const rows = await Promise.all(
     ODD_REQUESTS.map(async (odd) => {
       const cells = await Promise.all(
-        servers.map(async ([, port]) => cell(await exchange(port, odd), SECURITY_HEADERS)),
+        servers.map(async ({ port }) => cell(await exchange(port, odd), SECURITY_HEADERS)),
       );
       return `| ${odd.name} | ${cells.join(" | ")} |`;
     }),
   );
-  console.log(`| case | ${servers.map(([n]) => n).join(" | ")} |`);
+  console.log(`| case | ${servers.map((s) => s.name).join(" | ")} |`);
   console.log(`| --- |${" --- |".repeat(servers.length)}`);
   console.log(rows.join("\n"));
   console.log("(status; + with our policy, - without it; closed: no answer)");
-  for (const [, , stop] of servers) await stop();
+  for (const server of servers) await server.stop();
   process.exit(0);
 }

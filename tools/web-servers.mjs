@@ -1,6 +1,7 @@
+// @ts-check
 // Debian's nginx and Caddy serving a folder with the shipped configurations in deploy/, as
 // unprivileged processes on 127.0.0.1: pid, logs and temporary files in a folder of their own,
-// removed when stopped. Installs them from Debian's packages when we may, as the browsers are.
+// removed when stopped. npm test's first step installs them; nothing here does.
 import { execFileSync, spawn } from "node:child_process";
 import {
   chmodSync,
@@ -15,14 +16,25 @@ import { request } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { aptInstall, onPath } from "./engines.mjs";
+import { onPath } from "./engines.mjs";
 
 const DEPLOY = new URL("../deploy/", import.meta.url).pathname;
 const BROTLI_MODULE = "/usr/lib/nginx/modules/ngx_http_brotli_static_module.so";
 
+/**
+ * `pid` is the server's process; `output()` what it said on its outputs and in its log.
+ * @typedef {{ url: string, stop(): Promise<void>, pid?: number, output?: () => string }} WebServer
+ */
+
+/**
+ * @param {string} name
+ * @param {string[]} packages
+ * @param {() => boolean} ready
+ * @returns {string}
+ */
 function ensure(name, packages, ready) {
   const found = () => (ready() ? onPath(name) : null);
-  const path = found() ?? (aptInstall(name, packages) && found());
+  const path = found();
   if (path) return path;
   throw new Error(
     `No ${name} found. Install it (Debian/Ubuntu: sudo apt-get install ${packages.join(" ")}).`,
@@ -33,23 +45,32 @@ export const ensureNginx = () =>
   ensure("nginx", ["nginx", "libnginx-mod-http-brotli-static"], () => existsSync(BROTLI_MODULE));
 export const ensureCaddy = () => ensure("caddy", ["caddy"], () => true);
 
-/** A port free right now on the loopback interface. */
+/**
+ * A port free right now on the loopback interface.
+ * @returns {Promise<number>}
+ */
 export function freePort() {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once("error", reject);
     probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
+      const address = probe.address();
+      if (address === null || typeof address === "string") return reject(new Error("no port"));
+      probe.close(() => resolvePort(address.port));
     });
   });
 }
 
-/** Ends with a sentence naming the port when another program holds it. */
+/**
+ * Ends with a sentence naming the port when another program holds it.
+ * @param {number} port
+ * @param {string} [host]
+ * @returns {Promise<void>}
+ */
 export function ensurePortFree(port, host = "127.0.0.1") {
   return new Promise((resolveFree, reject) => {
     const probe = createServer();
-    probe.once("error", (error) =>
+    probe.once("error", (/** @type {NodeJS.ErrnoException} */ error) =>
       reject(
         error.code === "EADDRINUSE"
           ? Object.assign(
@@ -68,16 +89,21 @@ export function ensurePortFree(port, host = "127.0.0.1") {
 /**
  * Who the server's workers run as: nobody to choose when we are not root; as root, the user who
  * ran sudo, or Debian's www-data.
+ * @returns {{ name: string, uid: number, gid: number } | null}
  */
 export function workerUser() {
   if (process.getuid?.() !== 0) return null;
   const name =
     process.env.SUDO_USER && process.env.SUDO_USER !== "root" ? process.env.SUDO_USER : "www-data";
-  const id = (flag) => Number(execFileSync("id", [flag, name], { encoding: "utf8" }).trim());
+  const id = (/** @type {string} */ flag) =>
+    Number(execFileSync("id", [flag, name], { encoding: "utf8" }).trim());
   return { name, uid: id("-u"), gid: id("-g") };
 }
 
-/** The open-file limits of this process (Linux), for as many connections as they allow. */
+/**
+ * The open-file limits of this process (Linux), for as many connections as they allow.
+ * @returns {number}
+ */
 function openFileLimit() {
   const line = /^Max open files\s+(\d+|unlimited)\s+(\d+|unlimited)/m.exec(
     existsSync("/proc/self/limits") ? readFileSync("/proc/self/limits", "utf8") : "",
@@ -86,6 +112,10 @@ function openFileLimit() {
   return Math.min(hard, 16_384);
 }
 
+/**
+ * @param {string} url
+ * @returns {Promise<boolean>}
+ */
 function answers(url) {
   return new Promise((resolveAnswer) => {
     request(url, (res) => {
@@ -97,9 +127,19 @@ function answers(url) {
   });
 }
 
-/** Runs `command` until `url` answers; `stop()` ends it and removes its folder. */
+/**
+ * Runs `command` until `url` answers, as the user `ids` names if any; `stop()` ends it and
+ * removes its folder.
+ * @param {string} what
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ dir: string, url: string, env?: Record<string, string>,
+ *   ids?: { uid?: number, gid?: number } }} options
+ * @returns {Promise<WebServer>}
+ */
 async function run(what, command, args, { dir, url, env = {}, ids = {} }) {
   const log = join(dir, "output.log");
+  /** @type {Buffer[]} */
   const out = [];
   const child = spawn(command, args, {
     env: { ...process.env, ...env },
@@ -112,6 +152,7 @@ async function run(what, command, args, { dir, url, env = {}, ids = {} }) {
   const orphaned = () => child.kill("SIGTERM");
   process.once("exit", orphaned);
   for (const stream of [child.stdout, child.stderr]) stream.on("data", (d) => out.push(d));
+  /** @type {number | string | null} */
   let exited = null;
   const gone = new Promise((r) =>
     child.once("exit", (code, signal) => r((exited = code ?? signal))),
@@ -142,7 +183,11 @@ async function run(what, command, args, { dir, url, env = {}, ids = {} }) {
   };
 }
 
-/** nginx serving `root` with deploy/nginx-site.conf; `extra` goes into its server block. */
+/**
+ * nginx serving `root` with deploy/nginx-site.conf; `extra` goes into its server block.
+ * @param {{ root: string, port?: number, extra?: string }} options
+ * @returns {Promise<WebServer>}
+ */
 export async function startNginx({ root, port, extra = "" }) {
   const nginx = ensureNginx();
   if (port) await ensurePortFree(port);
@@ -192,6 +237,8 @@ ${extra}
 /**
  * Caddy serving `root` with deploy/caddy-site.conf at any host name on `host` (loopback unless
  * told otherwise): no admin endpoint, no HTTPS, nothing kept.
+ * @param {{ root: string, port?: number, host?: string }} options
+ * @returns {Promise<WebServer>}
  */
 export async function startCaddy({ root, port, host = "127.0.0.1" }) {
   const caddy = ensureCaddy();
@@ -236,4 +283,5 @@ http://:${port} {
   );
 }
 
+/** @param {string} name */
 export const readDeploy = (name) => readFileSync(DEPLOY + name, "utf8");
