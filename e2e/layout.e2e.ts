@@ -7,6 +7,7 @@ import { expectClean, faultsURL, type Session } from "./support/app";
 import { sessionForFile } from "./support/fixtures";
 import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks, markCount } from "./support/flow";
 import { checkEverySize, layoutProblems, WALK_SIZE } from "./support/layout";
+import { csvFile, imported } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
 import { present } from "../test/support/present";
 
@@ -188,12 +189,7 @@ describe("every screen whole on a phone", () => {
     const shown = await count(MARKS.historyShown);
     await page.click("#btnRiwayat");
     await waitForMarks(page, MARKS.historyShown, shown + 1);
-    await page.setInputFiles("#file_impor", {
-      name: "riwayat.csv",
-      mimeType: "text/csv",
-      buffer: Buffer.from(HISTORY),
-    });
-    await waitForMarks(page, MARKS.historyShown, shown + 2);
+    await imported(page, csvFile(HISTORY));
     await check("history");
     // two attempts with their answers: numbers missed in both, each part per attempt, reviews
     const keys = keysOf("KELVORA2764_05");
@@ -204,12 +200,7 @@ describe("every screen whole on a phone", () => {
       `KELVORA2764_05,structure,2026-11-20T09:00:00.000Z,34,6,0,85,${answers(6)}`,
       `KELVORA2764_05,structure,2026-11-21T09:00:00.000Z,37,3,0,93,${answers(3)}`,
     ].join("\r\n");
-    await page.setInputFiles("#file_impor", {
-      name: "riwayat-jawaban.csv",
-      mimeType: "text/csv",
-      buffer: Buffer.from(answered),
-    });
-    await waitForMarks(page, MARKS.historyShown, shown + 3);
+    await imported(page, csvFile(answered, "riwayat-jawaban.csv"));
     await check("history with answers");
     const reviewed = await count(MARKS.pastReviewShown);
     await page.click(".riwayat-ulang .btn-nomor >> nth=0");

@@ -10,7 +10,7 @@ import { MARKS } from "../src/contract/contract.mjs";
 import { expectClean, faultsURL, inspect, type Session } from "./support/app";
 import { sessionEachTest } from "./support/fixtures";
 import { keysOf, markCount, waitForMarks } from "./support/flow";
-import { answerAndEnd, historyShown, scanTo } from "./support/practice";
+import { answerAndEnd, csvFile, historyShown, imported, scanTo } from "./support/practice";
 
 const STRUCTURE = "KELVORA2764_04";
 const KEYS = keysOf(STRUCTURE);
@@ -30,19 +30,6 @@ function line(tanggal: string, missed: number[], blank: number[] = []): string {
   return [STRUCTURE, "structure", tanggal, benar, missed.length, blank.length, nilai, jawaban].join(
     ",",
   );
-}
-
-const csvFile = (text: string | Buffer, name = "riwayat.csv") => ({
-  name,
-  mimeType: "text/csv",
-  buffer: typeof text === "string" ? Buffer.from(text) : text,
-});
-
-async function imported(page: Page, file: ReturnType<typeof csvFile>): Promise<string> {
-  const before = await markCount(page, MARKS.historyShown);
-  await page.setInputFiles("#file_impor", file);
-  await waitForMarks(page, MARKS.historyShown, before + 1);
-  return (await page.textContent("#riwayat_status")) ?? "";
 }
 
 /** The review's rows as a screen reader says them. */
