@@ -5,9 +5,11 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { scanCode, type Session } from "./support/app";
-import { keysOf, waitForMarks } from "./support/flow";
+import { keysOf, markCount, waitForMarks } from "./support/flow";
+import { historyShown } from "./support/practice";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
+import { present } from "../test/support/present";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -36,7 +38,8 @@ async function violations(page: Page): Promise<string[]> {
     return violations.flatMap((v) =>
       v.nodes
         .filter((n) => {
-          const el = document.querySelector(n.target[0]);
+          const [target] = n.target;
+          const el = target === undefined ? null : document.querySelector(target);
           return !(v.id === "color-contrast" && el?.matches(allowed));
         })
         .map((n) => `${v.id}: ${n.target.join(" ")}`),
@@ -77,14 +80,14 @@ function focusNow(page: Page) {
       .filter(Boolean);
     const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
     const luminance = (c: string) => {
-      const [R, G, B] = channels(c).map((v) => {
+      const [R = NaN, G = NaN, B = NaN] = channels(c).map((v) => {
         const s = v / 255;
         return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
       });
       return 0.2126 * R + 0.7152 * G + 0.0722 * B;
     };
     const ratio = (a: string, b: string) => {
-      const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+      const [x = NaN, y = NaN] = [luminance(a), luminance(b)].sort((p, q) => q - p);
       return (x + 0.05) / (y + 0.05);
     };
     let under: Element | null = el.parentElement;
@@ -156,6 +159,11 @@ describe("for every student", () => {
     await page.click("#review");
     await waitForMarks(page, MARKS.reviewMarks);
     await check("review");
+    await page.click("#btnSaring");
+    await check("review, wrong and blank rows only");
+    await page.click("#btnDaftar");
+    await check("review's number panel");
+    await page.keyboard.press("Escape");
     await page.click("#akhiri_review");
     await shown(page, "pagenilai");
     await page.click("#btnKembali");
@@ -166,6 +174,19 @@ describe("for every student", () => {
     await page.click("#akhiri_test");
     await waitForMarks(page, MARKS.scoreShown, 3);
     await check("single score");
+
+    // a past attempt's review from Riwayat, with its own filter and number panel
+    await page.click("#btnKembali");
+    await historyShown(page);
+    await check("history");
+    const reviews = await markCount(page, MARKS.pastReviewShown);
+    await page.click(".btn-ulasan >> nth=0");
+    await waitForMarks(page, MARKS.pastReviewShown, reviews + 1);
+    await page.click("#btnSaring");
+    await check("a past attempt's review, wrong and blank rows only");
+    await page.click("#btnDaftar");
+    await check("a past attempt's number panel");
+    await page.keyboard.press("Escape");
 
     expect(found).toEqual({});
     expect(s.guard.alerts).toEqual(["Proses pemindaian dibatalkan."]);
@@ -188,19 +209,21 @@ describe("for every student", () => {
       for (const p of f.problems) problems.push(`${what} → ${f.name}: ${p}`);
     };
 
-    // home's controls in the order they stand: top right, the notice under it that the app works
-    // offline now and the recordings are not saved yet, then the foot's two rows
+    // home's controls in the order they stand: top right, the foot's two rows, then the notice
+    // under them that the app works offline now and the recordings are not saved yet
     await waitForMarks(page, MARKS.readyOffline);
     await page.waitForSelector("#rekaman_notice:not([hidden])");
     for (const id of [
       "#btnPetunjuk",
-      "#btnSimpanRekaman",
-      "#btnTutupRekaman",
       "#btnRiwayat",
       "#btnRekaman",
       "#btnScan",
+      "#btnSimpanRekaman",
+      "#btnTutupRekaman",
     ])
       expect(await press("Tab")).toBe(id);
+    expect(await press("Shift+Tab")).toBe("#btnSimpanRekaman");
+    expect(await press("Shift+Tab")).toBe("#btnScan");
     // the camera view holds focus and the page behind it is out of reach; Escape gives it back
     await page.keyboard.press("Enter");
     await shown(page, "scanner");
@@ -221,25 +244,19 @@ describe("for every student", () => {
     await waitForMarks(page, MARKS.sheetWired);
     await landed("sheet");
     await waitForMarks(page, MARKS.marksArmed);
-    // every row's option badges and its ragu-ragu toggle, in reading order, then the bar's
-    // "Selesai"; Space answers the first 20 rows with their keys and marks the second row
+    // one Tab stop a row, its A while blank, then the bar's "Selesai"; the first 20 rows are
+    // answered with their keys' letters (focus goes to the answer) and the second row marked
     const keys = keysOf("KELVORA2764_04");
-    const order: string[] = [];
-    for (let i = 0; i < 200; i++) {
-      order.push(await press("Tab"));
-      const [row, column] = [Math.floor(i / 5), i % 5];
-      if (row < 20 && "ABCD"[column] === keys[row]) await page.keyboard.press("Space");
-      if (row === 1 && column === 4) await page.keyboard.press("Space");
-    }
     const first = Number(await page.getAttribute("#isi_konten .opsi", "data-id"));
-    expect(order).toEqual(
-      Array.from({ length: 200 }, (_, i) =>
-        i % 5 === 4
-          ? "#ragu" + (first + Math.floor(i / 5))
-          : badgeSelector(first + Math.floor(i / 5), "ABCD"[i % 5]),
-      ),
-    );
-    expect(await page.locator("#isi_konten .opsi[aria-pressed=true]").count()).toBe(20);
+    const order: string[] = [];
+    for (let row = 0; row < 40; row++) {
+      order.push(await press("Tab"));
+      const key = present(keys[row], "a key");
+      if (row < 20) expect(await press(key.toLowerCase())).toBe(badgeSelector(first + row, key));
+      if (row === 1) await press("r");
+    }
+    expect(order).toEqual(Array.from({ length: 40 }, (_, row) => badgeSelector(first + row, "A")));
+    expect(await page.locator("#isi_konten .opsi[aria-checked=true]").count()).toBe(20);
     expect(await press("Tab")).toBe('button "Selesai"');
     // "Batal" gives focus back to "Selesai"
     await page.keyboard.press("Enter");
@@ -248,19 +265,20 @@ describe("for every student", () => {
     await landed("dialog cancelled");
     await page.keyboard.press("Enter");
     await landed("dialog");
-    // the last blank number, before Batal, leads to its row; keys answer it (wrongly, to keep
-    // the score) and mark it, and the arrows go up the rows
-    const wrong = (row: number) => "ABCD".indexOf("ABCD".replace(keys[row], "")[0]);
+    // before Batal the marked numbers, then the blank ones; the last blank one leads to its row;
+    // keys answer it (wrongly, to keep the score) and mark it, and the arrows go up the rows
+    const wrong = (row: number) =>
+      "ABCD".indexOf("ABCD".replace(present(keys[row], "a key"), "").charAt(0));
+    expect(await press("Shift+Tab")).toBe('button "2"');
     expect(await press("Shift+Tab")).toBe('button "40"');
     await page.keyboard.press("Enter");
     await landed("blank number");
     await press(String(wrong(39) + 1));
     await press("r");
-    expect(await press("ArrowUp")).toBe(badgeSelector(first + 38, "ABCD"[wrong(39)]));
-    await press("ABCD"[wrong(38)].toLowerCase());
+    expect(await press("ArrowUp")).toBe(badgeSelector(first + 38, "ABCD".charAt(wrong(39))));
+    await press("ABCD".charAt(wrong(38)).toLowerCase());
     // up to the first row, and from it back to the bar's "Daftar soal"
     for (let i = 0; i < 38; i++) await press("ArrowUp");
-    for (let i = 0; i < wrong(38); i++) await press("Shift+Tab");
     expect(await press("Shift+Tab")).toBe("#btnDaftar");
     await page.keyboard.press("Enter");
     await landed("panel");
@@ -271,8 +289,8 @@ describe("for every student", () => {
     expect((await focusNow(page)).name).toBe('button "21"');
     await page.keyboard.press("Enter");
     await landed("panel number");
-    // from row 21 on to "Selesai": 20 rows of five
-    for (let i = 0; i < 100; i++) await press("Tab");
+    // from row 21 on to "Selesai": the 19 rows after it and the bar
+    for (let i = 0; i < 20; i++) await press("Tab");
     expect((await focusNow(page)).name).toBe('button "Selesai"');
     await page.keyboard.press("Enter");
     await landed("dialog again");
@@ -304,7 +322,10 @@ describe("for every student", () => {
     await page.keyboard.press("Enter");
     await waitForMarks(page, MARKS.reviewColoured);
     await landed("review");
-    // review's badges are no Tab stops: the next one is its "Kembali"
+    // review's badges are no Tab stops: its filter, then its "Kembali"
+    expect(await press("Tab")).toBe("#btnSaring");
+    await page.keyboard.press("Enter");
+    expect(await page.getAttribute("#btnSaring", "aria-pressed")).toBe("true");
     expect(await press("Tab")).toBe("#akhiri_review");
     await page.keyboard.press("Enter");
     await shown(page, "pagenilai");
@@ -344,7 +365,7 @@ describe("for every student", () => {
 async function answered(s: Session) {
   const { page } = s;
   const keys = keysOf("KELVORA2764_04");
-  const L = keys[0];
+  const L = present(keys[0], "the first key");
   const wrong = keys.findIndex((k) => k !== L);
   const missed = keys.findIndex((k, i) => i > 0 && k === L);
   await scanCode(s, "KELVORA2764_04");
@@ -385,8 +406,9 @@ async function contrastingPixels(decoder: Page, a: Buffer, b: Buffer): Promise<n
       const [p, q] = [await pixels(x), await pixels(y)];
       let count = 0;
       for (let i = 0; i < Math.min(p.length, q.length); i += 4) {
-        const l1 = 0.2126 * lin(p[i]) + 0.7152 * lin(p[i + 1]) + 0.0722 * lin(p[i + 2]);
-        const l2 = 0.2126 * lin(q[i]) + 0.7152 * lin(q[i + 1]) + 0.0722 * lin(q[i + 2]);
+        const at = (data: Uint8ClampedArray, k: number) => lin(data[k] ?? NaN);
+        const l1 = 0.2126 * at(p, i) + 0.7152 * at(p, i + 1) + 0.0722 * at(p, i + 2);
+        const l2 = 0.2126 * at(q, i) + 0.7152 * at(q, i + 1) + 0.0722 * at(q, i + 2);
         if ((Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05) >= 3) count++;
       }
       return count;
@@ -403,13 +425,15 @@ function letterContrast(page: Page, selectors: string[]) {
       return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
     };
     const lum = (css: string) => {
-      const [r, g, b] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      const [r = NaN, g = NaN, b = NaN] = (css.match(/[\d.]+/g) ?? []).map(Number);
       return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
     };
     return Object.fromEntries(
       list.map((sel) => {
         const style = getComputedStyle(document.querySelector(sel)!);
-        const [x, y] = [lum(style.color), lum(style.backgroundColor)].sort((p, q) => q - p);
+        const [x = NaN, y = NaN] = [lum(style.color), lum(style.backgroundColor)].sort(
+          (p, q) => q - p,
+        );
         return [sel, Math.round(((x + 0.05) / (y + 0.05)) * 100) / 100];
       }),
     );
@@ -439,6 +463,7 @@ describe("not by colour alone", () => {
       .map((i) => rowOf(badges.chosen) + i)
       .filter((id) => !used.includes(id))
       .map((id) => "#ragu" + id);
+    if (!marked || !plain) throw new Error("no two rows free for the ragu-ragu marks");
     await waitForMarks(page, MARKS.marksArmed);
     await page.click(marked);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -494,7 +519,7 @@ describe("not by colour alone", () => {
         await page.emulateMedia(media);
         const ratios = await letterContrast(page, [...states, ...others]);
         out.push({
-          media: Object.keys(media)[0],
+          media: Object.keys(media).join(", "),
           low: Object.entries(ratios).filter(([, ratio]) => ratio < 4.5),
           distinct: new Set(await looks(states)).size,
         });

@@ -1,6 +1,5 @@
 // The first visit until the app works offline: each file fetched once, the QR decoder only where
 // the browser reads no QR codes itself, and the install-only icons left to the install UI.
-import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { startServer } from "../tools/static-server.mjs";
@@ -21,11 +20,11 @@ type Sent = { path: string; status: number; asked: number; done: number };
 /** The app on an origin of its own, with every answer the server sends: path, status, times. */
 async function firstVisit(native: boolean): Promise<Sent[]> {
   const sent: Sent[] = [];
-  const server = (await startServer({
+  const server = await startServer({
     root: root + "dist",
     port: 0,
     routes: testRoutes(root),
-  })) as Server;
+  });
   sessions.after(() => {
     server.close();
     server.closeAllConnections();
@@ -34,7 +33,7 @@ async function firstVisit(native: boolean): Promise<Sent[]> {
     const asked = performance.now();
     res.on("finish", () =>
       sent.push({
-        path: (req.url ?? "").split("?")[0] ?? "",
+        path: (req.url ?? "").replace(/\?.*/, ""),
         status: res.statusCode,
         asked,
         done: performance.now(),

@@ -7,9 +7,10 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectClean, faultsURL, inspect } from "./support/app";
 import { badgeSelector, keysOf, sheetIds, until, waitForMarks, markCount } from "./support/flow";
-import { historyRows, historyShown, scanTo } from "./support/practice";
+import { csvFile, historyRows, historyShown, scanTo } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
+import { present } from "../test/support/present";
 
 /** What a refusal of a line says to do. */
 const FIX_LINE = " Perbaiki atau hapus baris itu di berkasnya, lalu impor lagi.";
@@ -30,11 +31,12 @@ async function takeStructure(page: Page, answers: (nomor: number) => "right" | "
   // a sheet that is running shows no part results, even after a review showed them
   expect(await items(page, "ulasan_bagian")).toEqual([]);
   const ids = await sheetIds(page);
-  for (let i = 0; i < ids.length; i++) {
+  for (const [i, id] of ids.entries()) {
     const how = answers(i + 1);
     if (!how) continue;
-    const letter = how === "right" ? KEYS[i] : KEYS[i] === "A" ? "B" : "A";
-    await page.click(badgeSelector(ids[i], letter));
+    const key = present(KEYS[i], "key " + i);
+    const letter = how === "right" ? key : key === "A" ? "B" : "A";
+    await page.click(badgeSelector(id, letter));
   }
   const shown = await markCount(page, MARKS.scoreShown);
   await page.click("#button_finish .btn-selesai");
@@ -44,12 +46,6 @@ async function takeStructure(page: Page, answers: (nomor: number) => "right" | "
 
 const items = (page: Page, list: string) =>
   page.$$eval(`#${list}:not([hidden]) li`, (li) => li.map((l) => l.textContent));
-
-const csvFile = (text: string) => ({
-  name: "riwayat.csv",
-  mimeType: "text/csv",
-  buffer: Buffer.from(text),
-});
 
 describe("what to practise", () => {
   it("says each part's result, lists the questions missed twice in three, and carries answers by file", async () => {

@@ -16,6 +16,7 @@ import {
   type Session,
 } from "./support/app";
 import { network, type Network } from "./support/network";
+import { axeViolations } from "./support/axe";
 import { testRoutes } from "./support/routes";
 import {
   holdsApp,
@@ -189,7 +190,7 @@ describe("real-size recordings", () => {
     await s.page.waitForSelector("#daftar_rekaman li");
     const saved = () =>
       s.page.$$eval("#daftar_rekaman li", (items) => items.map((i) => i.dataset.saved));
-    expect(await saved()).toEqual(["true", ...Array(7).fill("false")]);
+    expect(await saved()).toEqual(["true", ...Array<string>(7).fill("false")]);
     const shownUse = await s.page.textContent("#ruang_terpakai");
     expect(await s.page.textContent("#ruang_tersedia")).toMatch(/MB$/);
     expect(await s.page.textContent("#ruang_tetap")).toMatch(/^(Ya|Belum)$/);
@@ -199,7 +200,7 @@ describe("real-size recordings", () => {
     await s.page.click("#btnSimpanSemua");
     // cut the network in the middle of the big one
     await s.page.waitForFunction(() => {
-      const text = document.getElementById("unduh_status")!.textContent!;
+      const text = document.getElementById("unduh_status")!.textContent;
       return text.includes("Practice Test 1") && Number(/\((\d+)%\)/.exec(text)?.[1]) >= 20;
     });
     const percentAt = Number(/\((\d+)%\)/.exec((await s.page.textContent("#unduh_status"))!)![1]);
@@ -207,7 +208,7 @@ describe("real-size recordings", () => {
     expect(await s.page.getAttribute("#unduh_progress", "value")).toBe(String(percentAt));
     net.setOnline(false);
     await s.page.waitForFunction(() =>
-      document.getElementById("unduh_status")!.textContent!.startsWith("Menunggu koneksi internet"),
+      document.getElementById("unduh_status")!.textContent.startsWith("Menunggu koneksi internet"),
     );
     expect(await copyHash(four)).toBeNull();
     net.setRate(0);
@@ -236,7 +237,22 @@ describe("real-size recordings", () => {
       shownUse,
     );
 
+    // deleting them all is asked first; "Batal" keeps every one
+    const asking = () =>
+      s.page.evaluate(() => (document.getElementById("hapus_dialog") as HTMLDialogElement).open);
     await s.page.click("#btnHapusSemua");
+    expect(await asking()).toBe(true);
+    expect(
+      await s.page.$$eval("#hapus_dialog button", (b) => b.map((x) => x.textContent.trim())),
+    ).toEqual(["Batal", "Hapus"]);
+    expect(await axeViolations(s.page, "#hapus_dialog")).toEqual([]);
+    await s.page.click("#hapus_batal");
+    expect(await asking()).toBe(false);
+    expect(await saved()).toEqual(Array(8).fill("true"));
+    expect(await copyHash(one)).not.toBeNull();
+    await s.page.click("#btnHapusSemua");
+    await s.page.click("#hapus_ya");
+    expect(await asking()).toBe(false);
     await s.page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLElement>("#daftar_rekaman li")].every(
         (i) => i.dataset.saved === "false",
@@ -254,11 +270,11 @@ describe("real-size recordings", () => {
     await s.page.waitForFunction(() =>
       document
         .getElementById("unduh_status")!
-        .textContent!.includes("Practice Exam Listening Comprehension 1"),
+        .textContent.includes("Practice Exam Listening Comprehension 1"),
     );
     await s.page.click("#btnBatalSimpan");
     await s.page.waitForFunction(() =>
-      document.getElementById("unduh_status")!.textContent!.startsWith("Dibatalkan"),
+      document.getElementById("unduh_status")!.textContent.startsWith("Dibatalkan"),
     );
     net.setRate(0);
     expect(await copyHash(one)).toBeNull();

@@ -15,13 +15,15 @@ import {
   keysOf,
   markDetails,
   scanText,
+  rowId,
   sheetIds,
   waitForMarks,
   clearMarks,
 } from "./support/flow";
 import { axeViolations } from "./support/axe";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
-import { sessionEachTest, openSheet } from "./support/fixtures";
+import { sessionEachTest, openSheet, killTabInBackground } from "./support/fixtures";
+import { present } from "../test/support/present";
 
 const sessions = sessionEachTest();
 
@@ -68,7 +70,9 @@ const dialogOpen = (page: Page) =>
   page.evaluate(() => (document.getElementById("staticModal") as HTMLDialogElement).open);
 /** Seconds left on the clock as shown. */
 const secondsLeft = async (page: Page) => {
-  const [h, m, s] = (await clockText(page))!.split(" : ").map(Number);
+  const [h = NaN, m = NaN, s = NaN] = present(await clockText(page), "the clock")
+    .split(" : ")
+    .map(Number);
   return h * 3600 + m * 60 + s;
 };
 const WELL_FORMED = /^\d\d : [0-5]\d : [0-5]\d$/;
@@ -97,6 +101,8 @@ const DISCARD_STAND_IN = () => {
  * own calls count as taps in Chromium): no autoplay, and a recording's first play() refused.
  */
 const REFUSE_FIRST_PLAY = () => {
+  // the browser's own, kept to be called on its element once the stand-in is in place
+  // eslint-disable-next-line @typescript-eslint/unbound-method
   const play = HTMLMediaElement.prototype.play;
   let refused = false;
   Object.defineProperty(HTMLAudioElement.prototype, "autoplay", { set() {}, get: () => false });
@@ -111,7 +117,8 @@ describe("the back gesture", () => {
   it("keeps the running sheet, dialog open or not, and says how to end the test", async () => {
     const s = await started({ clock: true });
     await openSheet(s, "KELVORA2764_05");
-    const [first, second] = await sheetIds(s.page);
+    const shownIds = await sheetIds(s.page);
+    const [first, second] = [rowId(shownIds, 0), rowId(shownIds, 1)];
     await tap(s.page, first, "B");
     await tap(s.page, second, "D");
     await s.page.clock.pauseAt((await s.page.evaluate(() => Date.now())) + 1000);
@@ -150,7 +157,7 @@ describe("the back gesture", () => {
     const s = await started();
     await openSheet(s, "KELVORA2764_07");
     const ids = await sheetIds(s.page);
-    await tap(s.page, ids[34], "C");
+    await tap(s.page, rowId(ids, 34), "C");
     const place = () =>
       s.page.evaluate(() => ({
         y: Math.round(window.scrollY),
@@ -253,8 +260,8 @@ describe("a page the browser threw away", () => {
     await openSheet(s, "KELVORA2764_14", 1);
     await waitForMarks(s.page, MARKS.marksArmed);
     const ids = await sheetIds(s.page);
-    await tap(s.page, ids[0], "C");
-    await tap(s.page, ids[4], "A");
+    await tap(s.page, rowId(ids, 0), "C");
+    await tap(s.page, rowId(ids, 4), "A");
     for (const id of [ids[4], ids[9]]) await s.page.click(`#ragu${id}`);
     await waitForMarks(s.page, MARKS.raguCommitted, 2);
     await s.page.waitForFunction(
@@ -274,7 +281,10 @@ describe("a page the browser threw away", () => {
     expect(await visibleScreen(s.page)).toBe("pagekonten");
     expect(await s.page.textContent("#judul_konten")).toBe("Practice Test 5 (LISTENING)");
     expect(await sheetIds(s.page)).toEqual(ids);
-    expect(await greenBadges(s.page)).toMatchObject({ [ids[0]]: ["C"], [ids[4]]: ["A"] });
+    expect(await greenBadges(s.page)).toMatchObject({
+      [rowId(ids, 0)]: ["C"],
+      [rowId(ids, 4)]: ["A"],
+    });
     expect(await s.page.textContent("#terjawab")).toBe("Terjawab 2 / 50");
     await waitForMarks(s.page, MARKS.marksArmed);
     expect(await s.page.$$eval(".ragu[aria-pressed=true]", (t) => t.map((b) => b.id))).toEqual([
@@ -308,12 +318,53 @@ describe("a page the browser threw away", () => {
     expect(await visibleScreen(s.page)).toBe("pageindex");
   });
 
+  it("comes back the same when the system killed it in the background (no pagehide heard)", async () => {
+    const s = await started({ debugPort: true });
+    await openSheet(s, "KELVORA2764_07");
+    const ids = await sheetIds(s.page);
+    const answered = present(ids[2], "row 3");
+    const blank = present(ids[3], "row 4");
+    const marked = present(ids[7], "row 8");
+    await tap(s.page, answered, "D");
+    await s.page.click(`#ragu${marked}`);
+    await waitForMarks(s.page, MARKS.raguCommitted);
+    // a tick of the clock rewrites the tab's record with the time used so far
+    const start = await clockText(s.page);
+    await s.page.waitForFunction(
+      (shown) => document.getElementById("clockdiv")!.innerText !== shown,
+      start,
+    );
+    const left = await secondsLeft(s.page);
+
+    await killTabInBackground(s);
+    await waitForMarks(s.page, MARKS.sheetWired);
+    expect(await visibleScreen(s.page)).toBe("pagekonten");
+    expect(await greenBadges(s.page)).toMatchObject({
+      [answered]: ["D"],
+      [blank]: [],
+    });
+    expect(await s.page.textContent("#terjawab")).toBe("Terjawab 1 / 50");
+    await waitForMarks(s.page, MARKS.marksArmed);
+    expect(await s.page.$$eval(".ragu[aria-pressed=true]", (t) => t.map((b) => b.id))).toEqual([
+      `ragu${marked}`,
+    ]);
+    // the time used is still used: the clock goes on from where it was, not from the limit
+    expect(await secondsLeft(s.page)).toBeLessThanOrEqual(left);
+    expect(await secondsLeft(s.page)).toBeGreaterThan(left - 30);
+    expect(s.guard.alerts).toEqual([]);
+
+    // the student's own reload heard pagehide: home
+    await s.page.reload();
+    await waitForSeed(s.page);
+    expect(await visibleScreen(s.page)).toBe("pageindex");
+  });
+
   it("ends and scores the test at once when its deadline passed while away", async () => {
     const s = await started();
     await s.context.addInitScript(DISCARD_STAND_IN);
     await openSheet(s, "KELVORA2764_06");
-    const [first] = await sheetIds(s.page);
-    await tap(s.page, first, keysOf("KELVORA2764_06")[0]);
+    const first = rowId(await sheetIds(s.page), 0);
+    await tap(s.page, first, present(keysOf("KELVORA2764_06")[0], "a key"));
     await discardAndReturn(s, 26 * 60 * 1000);
     await s.page.waitForSelector("#pagenilai:not([hidden])");
     await waitForMarks(s.page, MARKS.scoreShown);
@@ -328,8 +379,8 @@ describe("the section chooser", () => {
   it("has a way home that leaves the stored results as they were", async () => {
     const s = await started();
     await openSheet(s, "KELVORA2764_10", 1);
-    const [first] = await sheetIds(s.page);
-    await tap(s.page, first, keysOf("KELVORA2764_10")[0]);
+    const first = rowId(await sheetIds(s.page), 0);
+    await tap(s.page, first, present(keysOf("KELVORA2764_10")[0], "a key"));
     await endTest(s.page);
     const shown = await s.page.$$eval("#nilai_toefl .badge, #nilai_toefl strong", (els) =>
       els.map((e) => Number(e.textContent)),
@@ -347,7 +398,7 @@ describe("the section chooser", () => {
       `select benar1, salah1, kosong1, listening, benar2, salah2, kosong2, structure,
         benar3, salah3, kosong3, reading from tbnilaipaket where idpaket='KELVORA2764_10'`,
     );
-    expect(Object.values(row)).toEqual(shown);
+    expect(Object.values(present(row, "the stored results"))).toEqual(shown);
   });
 });
 
@@ -382,15 +433,16 @@ describe("the countdown's clock", () => {
         getComputedStyle(document.getElementById("clockdiv")!).color,
         document.getElementById("waktu_info")!.textContent,
       ]);
-    // the words on the sheet, just under the top bar; a tap on them reaches the sheet beneath
+    // the words on the sheet, just above the bottom bar and clear of it; a tap on them reaches
+    // the sheet beneath
     const inWords = () =>
       s.page.evaluate(() => {
         const el = document.getElementById("waktu_info")!;
         const line = el.getBoundingClientRect();
         if (line.width < 50) return null;
-        const bar = document.getElementById("waktu_area")!.getBoundingClientRect();
-        const hit = document.elementFromPoint(line.left + line.width / 2, line.top + 4);
-        if (line.top < bar.bottom || line.top > bar.bottom + 20 || hit === el) return "misplaced";
+        const bar = document.getElementById("button_finish")!.getBoundingClientRect();
+        const hit = document.elementFromPoint(line.left + line.width / 2, line.bottom - 4);
+        if (line.bottom > bar.top || line.bottom < bar.top - 24 || hit === el) return "misplaced";
         return el.textContent;
       });
     const WHITE = "rgb(255, 255, 255)";
@@ -514,7 +566,7 @@ const NO_SOUND_OUTPUT = () => {
   document.addEventListener("playing", dropSource, true);
   new MutationObserver(() => {
     const status = document.getElementById("audio_status");
-    if (status && !status.hidden) said.push(status.textContent!.replace(/\s+/g, " ").trim());
+    if (status && !status.hidden) said.push(status.textContent.replace(/\s+/g, " ").trim());
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 };
 
@@ -533,7 +585,10 @@ describe("a device without sound output", () => {
     // the clock goes on, and nothing claims to play
     const left = await secondsLeft(s.page);
     await s.page.waitForFunction((left) => {
-      const [h, m, sec] = document.getElementById("clockdiv")!.innerText.split(" : ").map(Number);
+      const [h = NaN, m = NaN, sec = NaN] = document
+        .getElementById("clockdiv")!
+        .innerText.split(" : ")
+        .map(Number);
       return h * 3600 + m * 60 + sec < left;
     }, left);
     expect(await s.page.isHidden("#audio_status")).toBe(true);
@@ -561,8 +616,8 @@ describe("the bottom bar", () => {
         return [r.left, r.width, r.top].map(Math.round);
       });
     const first = await finish();
-    for (let i = 0; i < 10; i++) {
-      await tap(s.page, ids[i], "A");
+    for (const id of ids.slice(0, 10)) {
+      await tap(s.page, id, "A");
       expect(await finish()).toEqual(first);
     }
     expect(await s.page.textContent("#terjawab")).toBe("Terjawab 10 / 50");

@@ -20,7 +20,7 @@ describe("scanning", () => {
     const opened = await popup;
     await expect.poll(() => opened.url()).toContain("/__test/inspect.html?from=scan");
     expect(await visibleScreen(s.page)).toBe("pageindex");
-    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    expect(await opened.evaluate(() => window.opener === null)).toBe(true);
     expect(s.guard.alerts).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { keysOf } from "../tools/test-knowledge.mjs";
 import { clearMarks, markCount, markDetails, waitForMarks, sectionKeys } from "./support/flow";
 import { MARKS, badgeId, badgeSelector, LETTERS } from "../src/contract/contract.mjs";
 import { sessionEachTest, openSheet } from "./support/fixtures";
+import { present } from "../test/support/present";
 
 const other = (letter: string) => (letter === "A" ? "B" : "A");
 
@@ -35,12 +36,14 @@ async function endTest(page: Page): Promise<void> {
   await page.waitForSelector("#pagenilai:not([hidden])");
 }
 
+/** The score once counted up, read in the same look as the check: a new count-up may start next. */
 async function shownScore(page: Page): Promise<string> {
-  await page.waitForFunction(() => {
+  const shown = await page.waitForFunction(() => {
     const el = document.getElementById("enilai")!;
-    return el.textContent !== "" && el.textContent === (el.dataset.final ?? el.textContent);
+    const text = el.textContent;
+    return text !== "" && text === (el.dataset.final ?? text) && text;
   });
-  return (await page.textContent("#enilai"))!;
+  return String(await shown.jsonValue());
 }
 
 const texts = (page: Page, ids: string[]) =>
@@ -77,9 +80,11 @@ describe("the answer sheet", () => {
     await s.page.click("#bb1");
     await s.page.click("#bd1");
     expect(await colours(s.page, 1)).toEqual([GREY, GREY, GREY, GREEN]);
-    expect(await s.page.getAttribute("#bd1", "aria-pressed")).toBe("true");
-    expect(await s.page.getAttribute("#bb1", "aria-pressed")).toBe("false");
-    expect(await s.page.getByRole("button", { name: "Nomor 1, D" }).count()).toBe(1);
+    expect(await s.page.getAttribute("#bd1", "aria-checked")).toBe("true");
+    expect(await s.page.getAttribute("#bb1", "aria-checked")).toBe("false");
+    const row1 = s.page.getByRole("radiogroup", { name: "Nomor 1", exact: true });
+    expect(await row1.getByRole("radio", { name: "D", checked: true }).count()).toBe(1);
+    expect(await row1.getByRole("radio", { checked: false }).count()).toBe(3);
     // keyboard: focus a badge and press Enter
     await s.page.focus("#bc2");
     await s.page.keyboard.press("Enter");
@@ -205,8 +210,8 @@ describe("the score", () => {
     await openSheet(s, "KELVORA2764_11", 2);
     const structure = sectionKeys("KELVORA2764_11", 1);
     const start = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
-    await s.page.click(badgeSelector(start, structure[0]));
-    await s.page.click(badgeSelector(start + 1, other(structure[1])));
+    await s.page.click(badgeSelector(start, present(structure[0], "a key")));
+    await s.page.click(badgeSelector(start + 1, other(present(structure[1], "a key"))));
     await endTest(s.page);
     // (68 + 20 + 0) / 3 * 10 = 293.33...
     expect(await shownScore(s.page)).toBe("293");
@@ -225,7 +230,12 @@ describe("the review", () => {
   it("colours right, wrong and missed answers, is inert, and returns to the same score", async () => {
     const s = await started();
     await openSheet(s, "KELVORA2764_06");
-    const keys = keysOf("KELVORA2764_06");
+    const all = keysOf("KELVORA2764_06");
+    const keys = [0, 1, 2].map((i) => present(all[i], "key " + (i + 1))) as [
+      string,
+      string,
+      string,
+    ];
     const first = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
     const letterOf = (l: string) => "ABCD".indexOf(l);
     await s.page.click(badgeSelector(first, keys[0])); // right
@@ -243,7 +253,7 @@ describe("the review", () => {
         "pagekonten",
         "konten-bodysoal",
       ]);
-      expect(await s.page.textContent("#waktu_area")).toBe("Ulasan Jawaban");
+      expect(await s.page.textContent("#waktu_area h2")).toBe("Ulasan Jawaban");
       expect(await s.page.locator("#clockdiv").count()).toBe(0);
 
       const right = [GREY, GREY, GREY, GREY];
@@ -268,8 +278,11 @@ describe("the review", () => {
       await s.page.click(badgeSelector(first + 2, other(keys[2])));
       expect(await colours(s.page, first + 2)).toEqual(missed);
 
+      // the score read again, not the one left on the screen before
+      const shown = await markCount(s.page, MARKS.scoreShown);
       await s.page.click("#akhiri_review");
       await s.page.waitForSelector("#pagenilai:not([hidden])");
+      await waitForMarks(s.page, MARKS.scoreShown, shown + 1);
       expect(await shownScore(s.page)).toBe(score);
       expect(await texts(s.page, ["ebenar", "esalah", "ekosong"])).toEqual(counts);
     }

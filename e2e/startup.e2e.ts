@@ -10,7 +10,7 @@ const sessions = sessionEachTest();
 type Seeded = { detail: { installed: boolean } };
 const seededMark = (s: Session) =>
   s.page.evaluate(
-    (n) => (performance.getEntriesByName(n)[0] as PerformanceMark | undefined)?.detail,
+    (n) => (performance.getEntriesByName(n)[0] as PerformanceMark | undefined)?.detail as unknown,
     MARKS.seeded,
   ) as Promise<Seeded["detail"] | undefined>;
 

@@ -94,8 +94,8 @@ describe("two tabs", () => {
       benar1: benar,
       salah1: answered - benar,
       kosong1: 50 - answered,
-      listening: stored.converted,
-      converted: stored.converted,
+      listening: stored?.converted,
+      converted: stored?.converted,
       others: 0,
     });
     expect(shown).toEqual([benar, answered - benar, 50 - answered]);

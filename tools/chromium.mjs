@@ -1,7 +1,12 @@
+// @ts-check
 // Finds Debian's Chromium for the browser tests; never installs or downloads a browser.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
+/**
+ * @param {string} name
+ * @returns {string | null}
+ */
 function onPath(name) {
   const found = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
   return found.status === 0 ? found.stdout.trim() : null;

@@ -1,14 +1,23 @@
+// @ts-check
 // Finds Debian's Firefox ESR and WebKitGTK (driver, MiniBrowser, Xvfb) for the browser tests, and
 // ffmpeg for the build with real-size recordings. npm test's first step installs them; nothing
 // here installs or downloads anything.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 
+/**
+ * @param {string} name
+ * @returns {string | null}
+ */
 export function onPath(name) {
   const found = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
   return found.status === 0 ? found.stdout.trim() : null;
 }
 
+/**
+ * @param {string} variable
+ * @returns {string | null}
+ */
 function fromEnv(variable) {
   const set = process.env[variable];
   if (set && !existsSync(set))
@@ -45,6 +54,10 @@ function findMiniBrowser() {
   return null;
 }
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function safeList(dir) {
   try {
     return readdirSync(dir);
@@ -81,7 +94,12 @@ export function ensureFfmpeg() {
   return ensureTool("ffmpeg", "ffmpeg");
 }
 
-/** A command from Debian's package `pkg`, or a sentence that says how to install it. */
+/**
+ * A command from Debian's package `pkg`, or a sentence that says how to install it.
+ * @param {string} command
+ * @param {string} pkg
+ * @returns {string}
+ */
 export function ensureTool(command, pkg) {
   const found = onPath(command);
   if (found) return found;

@@ -1,6 +1,7 @@
+// @ts-check
 // Renders the pictures and app icons from the sources in tools/pictures/ with headless Chromium.
 // Run: node tools/make-pictures.mjs   (Chromium from CHROMIUM_PATH or PATH; ffmpeg, pngquant and
-// ImageMagick from PATH, installed from Debian's packages when missing and run as root)
+// ImageMagick from PATH; a missing one is named with its Debian package)
 import { chromium } from "playwright-core";
 import { execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
@@ -17,12 +18,23 @@ const publicDir = path.join(root, "public");
 // (file:// blocks it) and nothing ever reaches the network.
 const ORIGIN = "http://pictures.invalid";
 
-const material = (name) => `img/material/${name}`;
-const icon = (name) => `icons/${name}`;
+/**
+ * A picture to render: its source, where it goes, its size (a page may take its content's height)
+ * and how it is packed.
+ * `smaller`: the quality of each smaller form (avif, webp) made beside it; `svg`: its source SVG
+ * shipped beside it.
+ * @typedef {{ src: string; out: string; width: number; height: number | "content"; jpeg?: number; transparent?: boolean; smaller?: Record<string, number>; svg?: boolean }} Job
+ */
+/** @typedef {import("playwright-core").BrowserContext} Context */
+
+const material = (/** @type {string} */ name) => `img/material/${name}`;
+const icon = (/** @type {string} */ name) => `icons/${name}`;
 
 // `smaller`: the same picture also as AVIF and WebP, for browsers that take them (the named file
 // stays, their fallback); the quality each format needs to look the same as the named file.
 const SMALLER = { avif: 75, webp: 85 };
+
+/** @type {Job[]} */
 const JOBS = [
   {
     src: "bg-scanner-port.svg",
@@ -75,17 +87,20 @@ const SPINNER = {
   fps: 25,
 };
 
+/** @type {Record<string, string>} */
 const CONTENT_TYPES = {
   ".svg": "image/svg+xml",
   ".html": "text/html; charset=utf-8",
 };
 
+/** @param {string[]} args */
 function ffmpeg(args) {
   execFileSync(tools.ffmpeg, ["-hide_banner", "-loglevel", "error", "-y", ...args], {
     stdio: ["ignore", "inherit", "inherit"],
   });
 }
 
+/** @param {Context} context */
 async function servePictures(context) {
   await context.route("**/*", async (route) => {
     const url = new URL(route.request().url());
@@ -99,6 +114,12 @@ async function servePictures(context) {
   });
 }
 
+/**
+ * @param {Context} context
+ * @param {{ src: string }} job
+ * @param {number} width
+ * @param {number} height
+ */
 async function open(context, job, width, height) {
   const page = await context.newPage();
   await page.setViewportSize({ width, height });
@@ -108,6 +129,10 @@ async function open(context, job, width, height) {
   return page;
 }
 
+/**
+ * @param {Context} context
+ * @param {Job} job
+ */
 async function render(context, job) {
   const target = path.join(publicDir, job.out);
   fs.mkdirSync(path.dirname(target), { recursive: true });
@@ -130,7 +155,13 @@ async function render(context, job) {
   return `${job.out} ${job.width}x${height}, bytes: ${sizes.join(", ")}`;
 }
 
-/** The picture beside `target` under the same name in `format` (avif, webp). */
+/**
+ * The picture beside `target` under the same name in `format` (avif, webp).
+ * @param {Buffer} raw
+ * @param {string} target
+ * @param {string} format
+ * @param {number} quality
+ */
 function writeSmaller(raw, target, format, quality) {
   const tmp = path.join(workDir, "shot.png");
   fs.writeFileSync(tmp, raw);
@@ -139,7 +170,11 @@ function writeSmaller(raw, target, format, quality) {
   return out;
 }
 
-/** The source SVG beside `target`, its comments and line breaks dropped. */
+/**
+ * The source SVG beside `target`, its comments and line breaks dropped.
+ * @param {string} src
+ * @param {string} target
+ */
 function copySvg(src, target) {
   const out = target.replace(/\.[a-z]+$/, ".svg");
   const text = fs
@@ -155,6 +190,11 @@ function copySvg(src, target) {
 // the first visit's few hundred kilobytes: a photo-like page as a progressive JPEG with 4:2:0
 // colour, the rest as palette PNGs. pngquant's palette keeps full alpha (smooth edges) and dithers
 // gradients so they show no bands.
+/**
+ * @param {Buffer} raw
+ * @param {string} target
+ * @param {number} quality
+ */
 function writeJpeg(raw, target, quality) {
   const tmp = path.join(workDir, "shot.png");
   fs.writeFileSync(tmp, raw);
@@ -165,6 +205,11 @@ function writeJpeg(raw, target, quality) {
   ]);
 }
 
+/**
+ * @param {Buffer} raw
+ * @param {string} target
+ * @param {boolean} transparent
+ */
 function writePng(raw, target, transparent) {
   const tmp = path.join(workDir, "shot.png");
   fs.writeFileSync(tmp, raw);
@@ -173,7 +218,7 @@ function writePng(raw, target, transparent) {
   ]);
   // 99: no palette keeps this picture looking the same; it keeps its colours, packed tight
   if (quantized.status === 99) return writeTruecolour(tmp, target, transparent);
-  if (quantized.status !== 0) throw new Error(`pngquant failed: ${quantized.stderr}`);
+  if (quantized.status !== 0) throw new Error(`pngquant failed: ${String(quantized.stderr)}`);
   // a smooth opaque backdrop can come out smaller from ffmpeg's undithered palette: keep the smaller
   if (transparent) return;
   const plain = path.join(workDir, "plain.png");
@@ -194,6 +239,11 @@ function writePng(raw, target, transparent) {
   if (fs.statSync(plain).size < fs.statSync(target).size) fs.copyFileSync(plain, target);
 }
 
+/**
+ * @param {string} tmp
+ * @param {string} target
+ * @param {boolean} transparent
+ */
 function writeTruecolour(tmp, target, transparent) {
   const bitexact = ["-fflags", "+bitexact", "-flags", "+bitexact"];
   const format = transparent ? "rgba" : "rgb24";
@@ -213,6 +263,7 @@ function writeTruecolour(tmp, target, transparent) {
   ]);
 }
 
+/** @param {Context} context */
 async function renderSpinner(context) {
   const { size, frames, fps } = SPINNER;
   const page = await open(context, SPINNER, size, size);
@@ -220,7 +271,14 @@ async function renderSpinner(context) {
   fs.mkdirSync(dir, { recursive: true });
   // Frames are drawn from the loop position, never from a clock, so each run gives the same GIF.
   for (let i = 0; i < frames; i++) {
-    await page.evaluate((t) => globalThis.drawFrame(t), i / frames);
+    // the page's own drawFrame (tools/pictures/spinner.html)
+    await page.evaluate(
+      (t) =>
+        /** @type {{ drawFrame(t: number): void }} */ (
+          /** @type {unknown} */ (globalThis)
+        ).drawFrame(t),
+      i / frames,
+    );
     const file = path.join(dir, `f${String(i).padStart(3, "0")}.png`);
     await page.screenshot({ path: file, type: "png" });
   }
@@ -247,7 +305,8 @@ async function renderSpinner(context) {
 
 // Optional names on the command line render only the matching outputs, for quicker design work.
 const only = process.argv.slice(2);
-const wanted = (job) => only.length === 0 || only.some((name) => job.out.includes(name));
+const wanted = (/** @type {{ out: string }} */ job) =>
+  only.length === 0 || only.some((name) => job.out.includes(name));
 
 const tools = {
   ffmpeg: ensureFfmpeg(),

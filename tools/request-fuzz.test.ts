@@ -8,7 +8,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CSP } from "./csp.mjs";
+import { present } from "../test/support/present";
+import { CSP, SECURITY_HEADERS } from "./csp.mjs";
+import { ODD_REQUESTS, exchange, faultsOf as oddFaults } from "./odd-requests.mjs";
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20241224);
 const CASES = Number(process.env.FUZZ_CASES ?? 600);
@@ -32,7 +34,8 @@ function random(seed: number) {
 }
 
 const rng = random(SEED);
-const pick = <T>(list: readonly T[]): T => list[Math.floor(rng() * list.length)];
+const pick = <T>(list: readonly T[]): T =>
+  present(list[Math.floor(rng() * list.length)], "a choice");
 const chance = (p: number) => rng() < p;
 const int = (max: number) => Math.floor(rng() * max);
 
@@ -170,7 +173,7 @@ function parse(data: Buffer): Answer {
   const end = data.indexOf("\r\n\r\n");
   if (end < 0) return null;
   const [statusLine, ...lines] = data.subarray(0, end).toString("latin1").split("\r\n");
-  const status = /^HTTP\/1\.[01] (\d{3})/.exec(statusLine)?.[1];
+  const status = /^HTTP\/1\.[01] (\d{3})/.exec(statusLine ?? "")?.[1];
   if (!status) return null;
   const headers: Record<string, string> = {};
   for (const line of lines) {
@@ -233,7 +236,7 @@ function faultsOf(c: Case, a: Answer): string[] {
   if (a.status === 206) {
     const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(a.headers["content-range"] ?? "");
     if (!m) return [...faults, "206 without a Content-Range"];
-    const [start, end, size] = m.slice(1).map(Number);
+    const [start = NaN, end = NaN, size = NaN] = m.slice(1).map(Number);
     if (!(start <= end && end < size)) faults.push("206 with an impossible range");
     if (c.method === "GET" && a.body.length !== end - start + 1)
       faults.push("206 body not its range");
@@ -256,15 +259,15 @@ function startChild(root: string): Promise<Server> {
       "--input-type=module",
       "-e",
       `const { startServer } = await import(${JSON.stringify(new URL("./static-server.mjs", import.meta.url).href)});
-       const server = await startServer({ root: ${JSON.stringify(root)}, port: 0 });
+       const server = await startServer({ root: ${JSON.stringify(root)}, port: 0, headersTimeoutMs: 1000 });
        console.log("port " + server.address().port);`,
     ],
     { stdio: ["ignore", "pipe", "pipe"] },
   );
-  child.stderr!.resume();
+  child.stderr.resume();
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`server exited (${code}) before listening`)));
-    child.stdout!.on("data", (d: Buffer) => {
+    child.stdout.on("data", (d: Buffer) => {
       const port = /port (\d+)/.exec(d.toString())?.[1];
       if (port) resolve({ child, port: Number(port) });
     });
@@ -291,8 +294,9 @@ beforeAll(async () => {
   };
   for (const [name, content] of Object.entries(files)) writeFileSync(join(root, name), content);
   for (const name of ["index.html", "assets/index-Ab12Cd34.js"]) {
-    writeFileSync(join(root, name + ".br"), brotliCompressSync(files[name]));
-    writeFileSync(join(root, name + ".gz"), gzipSync(files[name]));
+    const content = present(files[name], name);
+    writeFileSync(join(root, name + ".br"), brotliCompressSync(content));
+    writeFileSync(join(root, name + ".gz"), gzipSync(content));
   }
   writeFileSync(join(root, "..", "ljd-fuzz-outside.txt"), SECRET);
   server = await startChild(root);
@@ -355,4 +359,34 @@ describe("the build's server under a seeded request fuzzer", () => {
     expect(deaths, report).toBe(0);
     expect([...faults.keys()], report).toEqual([]);
   }, 120_000);
+});
+
+// Our server's own answer to each request that its parser or its checks refuse.
+const OURS: Record<string, number[]> = {
+  "HTTP/1.1 without Host": [400],
+  "two Host headers": [400],
+  "Host with a space": [400],
+  "Expect: something": [417],
+  "no version": [400],
+  "HTTP/2.0 request line": [505],
+  "HTTP/3.0 request line": [505],
+  "target //x/index.html": [404],
+  "unknown Transfer-Encoding": [501],
+  "valid, then a broken request": [200, 505],
+  "two valid requests": [200, 200],
+  "HTTP/1.0 without Host": [200],
+  "absolute target": [200],
+  "headers never finished": [408],
+};
+
+describe("the build's server on requests its parser answers", () => {
+  it.each(ODD_REQUESTS.map((odd) => [odd.name, odd] as const))(
+    "answers %s with our policy",
+    async (_name, odd) => {
+      const answers = await exchange(server.port, odd);
+      expect(oddFaults(odd, answers, SECURITY_HEADERS)).toEqual([]);
+      if (OURS[odd.name]) expect(answers.map((a) => a.status)).toEqual(OURS[odd.name]);
+      expect((await plainGet(server.port))?.status).toBe(200);
+    },
+  );
 });

@@ -1,8 +1,28 @@
+// @ts-check
 // Every Debian package a step of `npm test` needs, found on this machine or installed in one apt
 // transaction before the first step, so that no test ever installs anything.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
+
+/**
+ * What a machine has, asked one way for the real machine and for a test's folder.
+ * @typedef {{
+ *   file(path: string): boolean;
+ *   command(name: string): boolean;
+ *   libDirs(pattern: RegExp): string[];
+ *   either(variable: string, ...names: string[]): boolean;
+ *   env: Record<string, string | undefined>;
+ * }} Look
+ */
+/** @typedef {{ what: string; packages: string[]; found(look: Look): boolean }} Need */
+/**
+ * @typedef {{ action: "none" }
+ *   | { action: "install"; packages: string[]; what: string }
+ *   | { action: "stop"; packages: string[]; what: string; message: string }} Plan
+ */
+
+/** @param {string} dir */
 
 function list(dir) {
   try {
@@ -12,10 +32,14 @@ function list(dir) {
   }
 }
 
-/** Looks at a machine: `root` prefixes every absolute path, so a test can point it at a folder. */
+/**
+ * Looks at a machine: `root` prefixes every absolute path, so a test can point it at a folder.
+ * @param {{ path?: string; env?: Record<string, string | undefined>; root?: string }} [where]
+ * @returns {Look}
+ */
 export function lookAt({ path = process.env.PATH ?? "", env = process.env, root = "" } = {}) {
-  const file = (p) => existsSync(root + p);
-  const command = (name) =>
+  const file = (/** @type {string} */ p) => existsSync(root + p);
+  const command = (/** @type {string} */ name) =>
     path
       .split(delimiter)
       .filter(Boolean)
@@ -27,22 +51,25 @@ export function lookAt({ path = process.env.PATH ?? "", env = process.env, root 
         }
       });
   /** The folders matching `pattern` under /usr/lib or one of its arch folders. */
-  const libDirs = (pattern) =>
+  const libDirs = (/** @type {RegExp} */ pattern) =>
     ["/usr/lib", ...list(root + "/usr/lib").map((d) => "/usr/lib/" + d)].flatMap((lib) =>
       list(root + lib)
         .filter((d) => pattern.test(d))
         .map((d) => `${lib}/${d}`),
     );
   /** Set variables name a file of their own: then it must exist, and the PATH is not asked. */
-  const either = (variable, ...names) =>
-    env[variable] ? existsSync(env[variable]) : names.some(command);
+  const either = (/** @type {string} */ variable, /** @type {string[]} */ ...names) => {
+    const set = env[variable];
+    return set ? existsSync(set) : names.some(command);
+  };
   return { file, command, libDirs, either, env };
 }
 
-const plugin = (look, name) =>
+const plugin = (/** @type {Look} */ look, /** @type {string} */ name) =>
   look.libDirs(/^gstreamer-1\.0$/).some((d) => look.file(`${d}/${name}`));
 
 /** What each later step needs, the packages that bring it, and how to see that it is here. */
+/** @type {Need[]} */
 export const NEEDS = [
   {
     what: "Chromium",
@@ -90,6 +117,9 @@ export const NEEDS = [
 /**
  * What to do about this machine: nothing, one install of every missing package, or stop at once
  * with the command that installs them.
+ * @param {Look} look
+ * @param {{ root?: boolean; apt?: boolean }} [may]
+ * @returns {Plan}
  */
 export function plan(
   look,
@@ -112,7 +142,10 @@ export function plan(
   };
 }
 
-/** The first step of `npm test`: false (with the reason printed) when it must stop. */
+/**
+ * The first step of `npm test`: false (with the reason printed) when it must stop.
+ * @param {Look} [look]
+ */
 export function ensureSystemPackages(look = lookAt()) {
   const next = plan(look);
   if (next.action === "none") {
@@ -127,7 +160,8 @@ export function ensureSystemPackages(look = lookAt()) {
     `System packages: installing ${next.what} (apt-get install ${next.packages.join(" ")})`,
   );
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  const apt = (args) => spawnSync("apt-get", args, { stdio: "inherit", env }).status === 0;
+  const apt = (/** @type {string[]} */ args) =>
+    spawnSync("apt-get", args, { stdio: "inherit", env }).status === 0;
   if (!apt(["update", "-q"]) || !apt(["install", "-y", "-q", "--no-upgrade", ...next.packages])) {
     console.error("apt-get could not install them: see its output above.");
     return false;

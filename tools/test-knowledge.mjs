@@ -1,3 +1,4 @@
+// @ts-check
 // What only the tests, the browser tests and the bench need (what the app shares with them is in
 // src/contract/): where its keys are and how they read, the seeded chance that makes a run
 // replayable, and the phone the browser plays.
@@ -17,14 +18,22 @@ export function readKeys() {
   return keys;
 }
 
-/** The key letters of one package, in question order. */
+/**
+ * The key letters of one package, in question order.
+ * @param {string} id
+ * @returns {string[]}
+ */
 export function keysOf(id) {
   const letters = readKeys().get(id);
   if (letters === undefined) throw new Error("no keys for " + id);
   return letters.split("");
 }
 
-/** mulberry32: small, the same on every machine, and the same seed gives the same run. */
+/**
+ * mulberry32: small, the same on every machine, and the same seed gives the same run.
+ * @param {number} seed
+ * @returns {() => number}
+ */
 export function seeded(seed) {
   let a = seed >>> 0;
   return () => {

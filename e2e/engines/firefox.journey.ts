@@ -36,7 +36,7 @@ describe("Firefox ESR on the fallback store", () => {
       await browser.tab.click("#btnKembali");
       const notice = await browser.tab.run(() => {
         const p = document.getElementById("store_notice")!;
-        return p.hidden ? null : p.textContent!.replace(/\s+/g, " ").trim();
+        return p.hidden ? null : p.textContent.replace(/\s+/g, " ").trim();
       });
       expect(notice).toMatch(/^Jendela pribadi: jawaban dan nilai hanya tersimpan sampai/);
       // said once: a reload of the same window does not repeat it
@@ -94,7 +94,7 @@ describe("Firefox ESR on the fallback store", () => {
       await tab.click("#btnRiwayat");
       await waitIn(
         tab,
-        () => /tidak dapat dibaca/.test(document.getElementById("isi_riwayat")!.textContent!),
+        () => /tidak dapat dibaca/.test(document.getElementById("isi_riwayat")!.textContent),
         "Riwayat's message",
       );
       const shown = () => document.getElementById("isi_riwayat")!.textContent;

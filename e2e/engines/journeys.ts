@@ -1,7 +1,6 @@
 // The main journeys, the same steps in every engine. Each journey serves the app on an origin of
 // its own (a fresh port), so it starts on empty storage without a new browser.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect } from "vitest";
@@ -11,6 +10,7 @@ import { testRoutes } from "../support/routes";
 import { scanWithCamera } from "./camera";
 import { waitIn, type Browser, type Tab } from "./driver";
 import { MARKS, badgeSelector } from "../../src/contract/contract.mjs";
+import { present } from "../../test/support/present";
 
 const root = new URL("../../", import.meta.url).pathname;
 
@@ -20,7 +20,7 @@ export type Origin = { base: string; offline(): void; close(): Promise<void> };
 export async function serve(audio?: string, dist = root + "dist"): Promise<Origin> {
   const routes: Record<string, string> = testRoutes(root);
   if (audio) routes["/multimedia/audio/"] = audio;
-  const server = (await startServer({ root: dist, port: 0, routes })) as Server;
+  const server = await startServer({ root: dist, port: 0, routes });
   const address = server.address();
   if (!address || typeof address === "string") throw new Error("no port");
   const close = () => new Promise<void>((r) => server.close(() => r()));
@@ -45,6 +45,8 @@ type StoreInfo = { kind: string; lasting: boolean } | null;
 
 /** A check, run in the page, that `count` marks of `name` are made. */
 export const hasMarks = (name: string, count = 1) =>
+  // a predicate for the page, its data written into its text: it is never run here
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   new Function(
     `return performance.getEntriesByName(${JSON.stringify(name)}).length >= ${count}`,
   ) as () => boolean;
@@ -83,7 +85,7 @@ async function sheetIds(tab: Tab): Promise<number[]> {
 
 /** Taps a letter on the row at `index` and waits for its write. */
 async function tap(tab: Tab, ids: number[], index: number, letter: string, n: number) {
-  await tab.click(badgeSelector(ids[index], letter));
+  await tab.click(badgeSelector(present(ids[index], "row " + index), letter));
   await marked(tab, MARKS.answerCommitted, n);
 }
 
@@ -91,7 +93,8 @@ async function tap(tab: Tab, ids: number[], index: number, letter: string, n: nu
 async function answer(tab: Tab, ids: number[], keys: string[], right: number, wrong: number) {
   let n = 0;
   for (let i = 0; i < right + wrong; i++) {
-    const letter = i < right ? keys[i] : "ABCD".replace(keys[i], "")[0];
+    const key = present(keys[i], "key " + i);
+    const letter = i < right ? key : "ABCD".replace(key, "").charAt(0);
     await tap(tab, ids, i, letter, ++n);
   }
 }
@@ -144,9 +147,11 @@ export async function singleSection(browser: Browser, base: string): Promise<Sto
     ids.slice(3, 6),
   );
   // row 4 answered wrong (its key shown too), row 6 blank (its key shown)
-  expect(looks[0].some((l) => l.includes("salah"))).toBe(true);
-  expect(looks[0].some((l) => l.includes("kunci"))).toBe(true);
-  expect(looks[2].every((l) => !l.includes("salah") && !l.includes("benar"))).toBe(true);
+  const [wrong = [], , blank = []] = looks;
+  expect(wrong.some((l) => l.includes("salah"))).toBe(true);
+  expect(wrong.some((l) => l.includes("kunci"))).toBe(true);
+  expect(blank.length).toBeGreaterThan(0);
+  expect(blank.every((l) => !l.includes("salah") && !l.includes("benar"))).toBe(true);
   const persistedAfter = await tab.run(async () => navigator.storage?.persisted?.() ?? null);
   // (a private window keeps nothing, so it never grants persistence)
   if (browser.engine === "firefox" && store?.lasting)
@@ -213,7 +218,11 @@ export async function combinedWithReload(browser: Browser, base: string): Promis
   await marked(tab, MARKS.seeded);
   expect(await seededMark(tab)).toEqual({ installed: false });
   // the score's history entry, kept by the reload, is stepped off once the page has loaded
-  await waitIn(tab, () => history.state?.lembarJawab !== true, "home's own entry");
+  await waitIn(
+    tab,
+    () => (history.state as { lembarJawab?: boolean } | null)?.lembarJawab !== true,
+    "home's own entry",
+  );
   await scanWithCamera(tab, "KELVORA2764_10");
   await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
   await tab.click("#btn_2");
@@ -274,6 +283,7 @@ export async function undecodableRecording(browser: Browser, base: string): Prom
   const first = await clock();
   await waitIn(
     tab,
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- as hasMarks: run in the page
     new Function(
       `return document.getElementById("seconds")?.textContent !== ${JSON.stringify(first)}`,
     ) as () => boolean,
@@ -282,5 +292,60 @@ export async function undecodableRecording(browser: Browser, base: string): Prom
   await finish(tab, 1);
   await waitIn(tab, () => document.getElementById("ekosong")?.textContent === "50", "counts");
   expect(await tab.run(() => document.getElementById("audio_gagal")!.hidden)).toBe(true);
+  expect(await tab.alerts()).toEqual([]);
+}
+
+/**
+ * A tab killed in the background comes back on its sheet, with its answer, its ragu-ragu mark and
+ * the time it had used; the student's own reload (pagehide heard) then starts at home.
+ */
+export async function killedTab(browser: Browser, base: string): Promise<void> {
+  const { tab } = browser;
+  await start(tab, base);
+  await scanWithCamera(tab, "KELVORA2764_07");
+  await marked(tab, MARKS.sheetWired);
+  const ids = await sheetIds(tab);
+  await tap(tab, ids, 2, "C", 1);
+  await marked(tab, MARKS.marksArmed);
+  await tab.click(`#ragu${ids[5]}`);
+  await marked(tab, MARKS.raguCommitted);
+  const secondsLeft = () =>
+    tab.run(() => {
+      const [h = NaN, m = NaN, s = NaN] = document
+        .getElementById("clockdiv")!
+        .innerText.split(" : ")
+        .map(Number);
+      return h * 3600 + m * 60 + s;
+    });
+  const first = await secondsLeft();
+  // a tick of the clock writes the time used into the tab's record
+  const end = Date.now() + 20_000;
+  let left: number;
+  while ((left = await secondsLeft()) >= first && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  expect(left).toBeLessThan(first);
+
+  await browser.killTab();
+  await marked(tab, MARKS.sheetWired);
+  expect(await screen(tab)).toBe("pagekonten");
+  expect(await sheetIds(tab)).toEqual(ids);
+  expect(await text(tab, "terjawab")).toBe("Terjawab 1 / 50");
+  expect(
+    await tab.run(
+      (id: number) => document.querySelector(`#isi_konten .opsi.dipilih[data-id='${id}']`)?.id,
+      ids[2],
+    ),
+  ).toBe(`bc${ids[2]}`);
+  await marked(tab, MARKS.marksArmed);
+  expect(
+    await tab.run(() =>
+      [...document.querySelectorAll(".ragu[aria-pressed=true]")].map((b) => b.id),
+    ),
+  ).toEqual([`ragu${ids[5]}`]);
+  // the clock goes on from the time it had left, not from the limit
+  const now = await secondsLeft();
+  expect(now).toBeLessThanOrEqual(left);
+  expect(now).toBeGreaterThan(left - 60);
   expect(await tab.alerts()).toEqual([]);
 }

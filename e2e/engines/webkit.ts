@@ -147,22 +147,22 @@ export async function launchWebKit(driver: string, miniBrowser: string): Promise
       run: (fn, ...args) =>
         act(async () => {
           // a script body of its own: the driver runs it outside the page's policy, which forbids eval
-          const result = (await session.executeAsync(
+          const result = await session.executeAsync<unknown, []>(
             `const done = arguments[arguments.length - 1];
              Promise.resolve(${callText(fn, args)}).then(done, (e) => done({ thrown: String(e) }));`,
-          )) as unknown;
+          );
           const thrown = (result as { thrown?: string } | null)?.thrown;
           if (thrown) throw new Error(thrown);
           return result;
         }) as never,
-      click: (selector) => act(async () => (await session.$(selector)).click()),
+      click: (selector) => act(() => session.$(selector).click()),
       alerts: () => act(async () => [...alerts.get(handle)!]),
       close: () => act(() => session.closeWindow()).then(() => {}),
     };
   }
 
   const first = wrap(current);
-  return {
+  const driven: Browser = {
     engine: "webkit",
     tab: first,
     async newTab(url) {
@@ -178,5 +178,18 @@ export async function launchWebKit(driver: string, miniBrowser: string): Promise
     async kill() {
       stop();
     },
+    async killTab() {
+      // WebKitGTK's automation ends its session when the page's web process dies, so the kill is
+      // stood in for: the page goes without its listeners hearing pagehide (or asking to stay),
+      // and the same tab loads it again.
+      const url = await driven.tab.run(() => {
+        const swallow = (event: Event) => event.stopImmediatePropagation();
+        window.addEventListener("pagehide", swallow, true);
+        window.addEventListener("beforeunload", swallow, true);
+        return location.href;
+      });
+      await driven.tab.goto(url);
+    },
   };
+  return driven;
 }

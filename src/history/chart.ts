@@ -36,8 +36,9 @@ const SVG = "http://www.w3.org/2000/svg";
 /** The best (the latest of equal bests) and the latest point of a series in time order. */
 export function marks(points: readonly Point[]): { best: number; latest: number } {
   let best = 0;
+  let top = -Infinity;
   points.forEach((p, i) => {
-    if (p.nilai >= points[best].nilai) best = i;
+    if (p.nilai >= top) [best, top] = [i, p.nilai];
   });
   return { best, latest: points.length - 1 };
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { present } from "../../test/support/present";
 import type { Attempt } from "../scoring/attempts";
 import { CONVERSION } from "../storage/seed-data/conversion";
 import {
@@ -81,14 +82,16 @@ describe("the CSV file", () => {
     expect(csv.slice(1).split("\r\n")).toEqual([
       HEADER,
       "KELVORA2764_01,listening,2026-12-01T06:59:59.999+07:00,50,0,0,100,",
-      `KELVORA2764_10,structure,2026-12-03T15:01:02.345+07:00,12,20,8,36,${ATTEMPTS[0].jawaban}`,
+      `KELVORA2764_10,structure,2026-12-03T15:01:02.345+07:00,12,20,8,36,${ATTEMPTS[0]?.jawaban}`,
       "",
     ]);
     expect(parseCsv(csv, KNOWN)).toEqual({ attempts: [ATTEMPTS[1], ATTEMPTS[0]] });
     // read on a phone in another zone, the moments are the same
     process.env.TZ = "America/Sao_Paulo";
     expect(parseCsv(csv, KNOWN)).toEqual({ attempts: [ATTEMPTS[1], ATTEMPTS[0]] });
-    expect(localTime(ATTEMPTS[1].tanggal)).toBe("2026-11-30T20:59:59.999-03:00");
+    expect(localTime(present(ATTEMPTS[1], "a second attempt").tanggal)).toBe(
+      "2026-11-30T20:59:59.999-03:00",
+    );
   });
 
   it("is named by the phone's own date, not UTC's", () => {
@@ -288,7 +291,8 @@ describe("the CSV file", () => {
   });
 
   it("refuses more rows than a student could take", () => {
-    const error = (parseCsv(file(...Array(5001).fill(GOOD)), KNOWN) as { error: string }).error;
+    const error = (parseCsv(file(...Array<string>(5001).fill(GOOD)), KNOWN) as { error: string })
+      .error;
     expect(error).toContain("lebih dari 5000");
   });
 });

@@ -81,7 +81,7 @@ const fieldsOf = (line: string, separator: string) =>
  */
 export function parseCsv(text: string, known: Known): Parsed {
   const lines = text.replace(BYTE_ORDER_MARK, "").split(/\r?\n/);
-  while (lines.length > 1 && /^[;,\s]*$/.test(lines.at(-1)!)) lines.pop();
+  while (lines.length > 1 && /^[;,\s]*$/.test(lines.at(-1) ?? "")) lines.pop();
   const first = lines[0] ?? "";
   const separator = first.includes(";") && !first.includes(",") ? ";" : ",";
   const header = fieldsOf(first, separator).join(",");
@@ -144,7 +144,9 @@ const daysIn = (year: number, month: number) => new Date(Date.UTC(year, month, 0
 function readTime(text: string): number {
   const m = TIME_PARTS.exec(text);
   if (!m) return NaN;
-  const [year, month, day, hour, minute, second, milli] = m.slice(1, 8).map(Number);
+  // a part that is not there is not a number, so not a real time
+  const [year = NaN, month = NaN, day = NaN, hour = NaN, minute = NaN, second = NaN, milli = NaN] =
+    m.slice(1, 8).map(Number);
   const [sign, offHour, offMinute] = [m[8], Number(m[9] ?? 0), Number(m[10] ?? 0)];
   const real =
     month >= 1 &&
@@ -166,7 +168,8 @@ function parseLine(
   known: Known,
   [from, until]: [number, number],
 ): Attempt | string {
-  const [idpaket, bagian, tanggal, ...rest] = fields;
+  // the caller has counted the fields: none of these is missing
+  const [idpaket = "", bagian = "", tanggal = "", ...rest] = fields;
   const numbers = rest.slice(0, 4);
   const jawaban = rest[4] ? rest[4] : null;
   const pkg = known.packages.get(idpaket);
@@ -185,7 +188,7 @@ function parseLine(
   if (!numbers.every((v) => WHOLE.test(v))) {
     return "benar, salah, kosong dan nilai harus bilangan bulat.";
   }
-  const [benar, salah, kosong, nilai] = numbers.map(Number);
+  const [benar = NaN, salah = NaN, kosong = NaN, nilai = NaN] = numbers.map(Number);
   const section = bagian as Bagian;
   const questions = pkg.jenis === "group" ? SECTION_QUESTIONS[section] : pkg.soal;
   if (benar + salah + kosong !== questions) {

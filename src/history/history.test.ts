@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { present } from "../../test/support/present";
 import { startApp, type TestApp } from "../../test/support/app";
 import { buildChart, columns, layout, marks, timeLabels } from "./chart";
 import { totals, weakestPart } from "./model";
@@ -7,8 +8,6 @@ import { riwayat, shareMessage } from "./history";
 import { impor } from "./transfer";
 import { STORAGE_BROKEN } from "../storage/worker/db-messages";
 import { STORAGE_FULL } from "../storage/worker/storage-errors";
-
-vi.mock("../platform/marks", () => ({ mark: () => {} }));
 
 const DAY = 24 * 3600 * 1000;
 const T0 = Date.UTC(2026, 11, 1, 12, 0);
@@ -63,12 +62,16 @@ describe("the history screen", () => {
       "Practice Test 1",
       "Practice Exam Listening Comprehension 1",
     ]);
-    expect(cells(groups[0].querySelector("table")!)).toEqual([
+    expect(cells(present(groups[0]?.querySelector("table"), "a table"))).toEqual([
       ["Listening", "30", "0", "20", "49"],
       ["Reading", "20", "0", "30", "40"],
       ["Listening", "40", "0", "10", "55"],
     ]);
-    expect(cells(groups[1].querySelector("table")!).map((r) => r[4])).toEqual(["80", "90", "60"]);
+    expect(cells(present(groups[1]?.querySelector("table"), "a table")).map((r) => r[4])).toEqual([
+      "80",
+      "90",
+      "60",
+    ]);
     const charts = groups.map((g) =>
       [...g.querySelectorAll("svg")].map((svg) => svg.getAttribute("aria-label")),
     );
@@ -82,7 +85,7 @@ describe("the history screen", () => {
       ["Grafik Nilai: 3 percobaan, 1 Des 2026 sampai 5 Des 2026; terbaik 90, terakhir 80."],
     ]);
     // the best point is ringed, the latest filled and labelled
-    const single = groups[1].querySelector("svg")!;
+    const single = present(groups[1]?.querySelector("svg"), "a chart");
     const dots = [...single.querySelectorAll("circle.chart-dot")].map((c) => c.getAttribute("cx"));
     expect(single.querySelector(".chart-best")!.getAttribute("cx")).toBe(dots[1]);
     expect(single.querySelector(".chart-latest")!.getAttribute("cx")).toBe(dots[2]);
@@ -93,7 +96,7 @@ describe("the history screen", () => {
     const keys = String(
       app.mem.query(
         "select group_concat(kunci, '') k from tbsoal where idpaket='KELVORA2764_04'",
-      )[0].k,
+      )[0]?.k,
     );
     const wrong = (k: string) => (k === "A" ? "B" : "A");
     /** The keys answered right but for `missed` (1-based): wrong, or blank where `blank`. */
@@ -362,9 +365,10 @@ describe("the chart's marks", () => {
   });
 
   it("places higher scores higher, a lone point in the middle, and stays inside its box", () => {
-    const [[, low], [, high]] = layout(points(20, 70), [20, 70]);
+    const [first, second] = layout(points(20, 70), [20, 70]);
+    const [[, low], [, high]] = [present(first, "a point"), present(second, "a point")];
     expect(high).toBeLessThan(low);
-    const [[x]] = layout(points(50), [0, 100]);
+    const [x] = present(layout(points(50), [0, 100])[0], "a point");
     expect(x).toBeGreaterThan(100);
     expect(x).toBeLessThan(200);
     for (const [px, py] of layout(points(0, 100, 101), [20, 70])) {
@@ -435,7 +439,8 @@ describe("the chart's line", () => {
 describe("the history screen when storage fails", () => {
   const FULL = "QuotaExceededError: The operation failed";
   const status = () => document.getElementById("riwayat_status")!.textContent;
-  const count = () => Number(app.mem.query("select count(*) as n from tbriwayat")[0].n);
+  const count = () =>
+    Number(present(app.mem.query("select count(*) as n from tbriwayat")[0], "a count").n);
   const CSV =
     "idpaket,bagian,tanggal,benar,salah,kosong,nilai\r\nKELVORA2764_01,listening,2026-12-01T12:00:00.000Z,30,0,20,60\r\n";
 

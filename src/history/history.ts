@@ -52,7 +52,7 @@ const screen = {
   tracks: [] as Track[],
   /** The charts on screen, redrawn when the width or the text size changes. */
   drawn: [] as Drawn[],
-  size: { width: 0, font: 0 } as Size,
+  size: { width: 0, font: 0 },
   /** Where the screen stood and what had focus when a review was opened from it. */
   left: null as { y: number; control: HTMLElement } | null,
 };
@@ -430,7 +430,7 @@ function showMore(button: HTMLButtonElement): void {
 
 /** A short text for a teacher or a friend: the latest and the best of each series. */
 export function shareMessage(group: Group): string {
-  const lines = seriesOf(group).map((s) => {
+  const lines = seriesOf(group).flatMap((s) => {
     const { best, latest } = marks(s.points);
     const p = s.points[latest];
     // a total from fewer than three sections is named as the score screen names it

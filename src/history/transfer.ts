@@ -132,7 +132,8 @@ function addNew(
             [],
             (after) => {
               done();
-              const added = Number(after.rows[0].n) - Number(before.rows[0].n);
+              // a count answers one row, always
+              const added = Number(after.rows[0]?.n ?? 0) - Number(before.rows[0]?.n ?? 0);
               const already = incoming.length - added;
               if (added === 0) return void status("Semua percobaan di berkas ini sudah ada.");
               status(`${added} percobaan diimpor` + (already ? `, ${already} sudah ada.` : "."));

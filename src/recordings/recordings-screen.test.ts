@@ -33,7 +33,7 @@ describe("the recordings screen on storage that fails", () => {
     expect(document.getElementById("unduh_area")!.hidden).toBe(false);
     const states = [...document.querySelectorAll(".rekaman-status")].map((s) => s.textContent);
     expect(states.length).toBeGreaterThan(0);
-    expect(states.every((s) => s!.startsWith("Tidak diketahui · "))).toBe(true);
+    expect(states.every((s) => s.startsWith("Tidak diketahui · "))).toBe(true);
     expect((document.getElementById("btnSimpanSemua") as HTMLButtonElement).disabled).toBe(true);
     // the figures the browser does not give are unknown, never blank
     expect([text("ruang_terpakai"), text("ruang_tersedia"), text("ruang_tetap")]).toEqual(

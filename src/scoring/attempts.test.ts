@@ -6,9 +6,6 @@ import { review } from "../sheet/answer-sheet";
 import { sliceQuery, type Klasifikasi } from "../sheet/state";
 import { akhiri_review, akhiri_test } from "./scoring";
 
-vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("./count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
-
 const DAY = 24 * 3600 * 1000;
 const T0 = Date.UTC(2026, 11, 1, 12, 0);
 let clock = T0;
@@ -29,7 +26,7 @@ async function take(id: string, section: Klasifikasi | undefined, right: number)
   await prepare(app, id, section);
   // the answers go straight in: the taps are not what is tested here
   const ids = app.mem.query(sliceQuery()).map((r) => Number(r.id));
-  app.mem.raw.exec(`update tbjawab set jawab=kunci where id in (${ids.slice(0, right)})`);
+  app.mem.raw.exec(`update tbjawab set jawab=kunci where id in (${ids.slice(0, right).join()})`);
   app.mem.raw.exec(
     `update tbjawab set jawab=case kunci when 'A' then 'B' else 'A' end where id=${ids[right]}`,
   );
@@ -55,7 +52,7 @@ describe("every attempt", () => {
     akhiri_review();
     await app.mem.settled();
     const conversion = (column: string, benar: number) =>
-      app.mem.query(`select ${column} v from tbnilai where benar=${benar}`)[0].v;
+      app.mem.query(`select ${column} v from tbnilai where benar=${benar}`)[0]?.v;
     expect(attempts()).toEqual(
       [
         ["KELVORA2764_05", "structure", 1, 23, 1, 16, 57],
@@ -166,10 +163,10 @@ describe("the chooser's lines", () => {
   it("show each section's latest score and date after a new scan", async () => {
     await take("KELVORA2764_14", "structure", 40 - 1);
     await scanned(app, "KELVORA2764_14");
-    const score = app.mem.query("select structure from tbnilaipaket where id=5")[0].structure;
+    const score = app.mem.query("select structure from tbnilaipaket where id=5")[0]?.structure;
     expect(["info_1", "info_2", "info_3"].map(text)).toEqual([
       "Belum dikerjakan",
-      `Nilai terakhir: ${score}, 2 Des 2026`,
+      `Nilai terakhir: ${String(score)}, 2 Des 2026`,
       "Belum dikerjakan",
     ]);
     expect(["btn_1", "btn_2", "btn_3"].map(text)).toEqual(["LISTENING", "STRUCTURE", "READING"]);

@@ -15,7 +15,7 @@ import { SectionTable, sectionTaken } from "./state";
 export function sectionLine(stored: Row | undefined, attempts: readonly Row[], i: number): string {
   const section = SectionTable[i];
   const n = (column: string) => Number(stored?.[column + (i + 1)] ?? 0);
-  if (!sectionTaken(stored, i + 1)) return "Belum dikerjakan";
+  if (!section || !sectionTaken(stored, i + 1)) return "Belum dikerjakan";
   const [benar, salah, kosong] = [n("benar"), n("salah"), n("kosong")];
   const skor = Number(stored?.[section.column] ?? 0);
   const same = attempts.find(

@@ -7,9 +7,6 @@ import { pilihTest, resumeSheet, sheetBack } from "./answer-sheet";
 import { runningSheet } from "./run";
 import { state } from "./state";
 
-vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
-
 const KEY = "lembarJawab.running";
 const el = (id: string) => document.getElementById(id)!;
 

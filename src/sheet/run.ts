@@ -13,24 +13,35 @@ import { forgetRunning, rememberRunning, type Resume } from "./running";
 import { state } from "./state";
 
 /**
- * What ends a sheet is scoring's, which builds on the sheet: the shell hands it over once, when it
- * wires the page, and every run (and the review after it) uses it.
+ * How a sheet ends: its time is up, or its review is done. What follows is scoring's, which builds
+ * on the sheet, so scoring listens for it rather than the sheet calling it.
  */
-export type SheetEnds = { timeUp: () => void; reviewDone: () => void };
-const ends: SheetEnds = { timeUp: () => {}, reviewDone: () => {} };
+export type SheetEnd = "timeUp" | "reviewDone";
+const endListeners: Record<SheetEnd, Set<() => void>> = {
+  timeUp: new Set(),
+  reviewDone: new Set(),
+};
 
-export function whenSheetEnds(given: SheetEnds): void {
-  Object.assign(ends, given);
+/** Calls `listener` each time a sheet ends that way; gives back what stops it. */
+export function onSheetEnd(end: SheetEnd, listener: () => void): () => void {
+  endListeners[end].add(listener);
+  return () => endListeners[end].delete(listener);
 }
 
+const ended = (end: SheetEnd) => endListeners[end].forEach((listener) => listener());
+
 /** The end of a review: back to its score. */
-export const reviewDone = (): void => ends.reviewDone();
+export const reviewDone = (): void => ended("reviewDone");
+
+/**
+ * Where the sheet's load stands: "waiting" for the database to open (a sheet brought back at
+ * start-up), "sent" once its reads are under way or done, "broken" when the package or its rows
+ * could not be read and the sheet holds only its way home.
+ */
+export type LoadStatus = "waiting" | "sent" | "broken";
 
 export type Run = {
-  /** Started before the database was open (brought back at start-up): loads once it is. */
-  loadPending: boolean;
-  /** The package or its rows could not be read: the sheet holds only its way home. */
-  loadBroken: boolean;
+  load: LoadStatus;
   /** Where a sheet brought back resumes its recording; taken by the first fill. */
   takeRecordingAt: () => (() => number) | undefined;
   /** Starts the countdown from the sheet's limit, or from what a sheet brought back had left. */
@@ -58,8 +69,7 @@ export function startRun(resume: Resume | null = null): Run {
   let left = resume?.remaining ?? null;
   let noticeTimer: ReturnType<typeof setTimeout> | undefined;
   const run: Run = {
-    loadPending: false,
-    loadBroken: false,
+    load: "sent",
     takeRecordingAt: () => {
       const at = recordingAt;
       recordingAt = undefined;
@@ -68,7 +78,7 @@ export function startRun(resume: Resume | null = null): Run {
     startCountdown: () => {
       const limit = left ?? Number(state.waktu) * 60 * 1000;
       left = null;
-      setWaktu(limit, () => ends.timeUp(), remember);
+      setWaktu(limit, { onExpire: () => ended("timeUp"), onTick: remember });
     },
     say: (text) => {
       const notice = byId("sheet_notice");

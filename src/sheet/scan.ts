@@ -2,7 +2,7 @@
 import { showAlert } from "../platform/alert";
 import { openBrowserWindow } from "../platform/browser-window";
 import { mark } from "../platform/marks";
-import { keepRecording } from "../recordings/recording-cache";
+import { keepRecording } from "../recordings/recording-downloads";
 import { byId, showScreen } from "../platform/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { dataFailure, whenDataSettled } from "../storage/seed";
@@ -134,14 +134,15 @@ function cekDataPaket(): void {
 
 /** An unknown id shows the failure screen; a known one prepares the answer table. */
 function successCekData(result: ResultSet): void {
-  if (result.length === 0) {
+  const row = result.rows[0];
+  if (!row) {
     packageMissing();
     showScreen("pagegagal");
     loadGagal();
     return;
   }
-  packageKind(result.rows[0].jenis);
-  const audio = result.rows[0].audio;
+  packageKind(row.jenis);
+  const audio = row.audio;
   if (audio) keepRecording(String(audio));
   if (state.test === "group") dataJawabGroup();
   else dataJawab();

@@ -3,10 +3,10 @@
 // usable (lazy.ts).
 import type { DbClient } from "../storage/db-client";
 import { mark } from "../platform/marks";
-import { refreshCopies } from "../recordings/recording-cache";
+import { refreshCopies } from "../recordings/recording-downloads";
 import { akhiri_review, akhiri_test } from "../scoring/scoring";
 import { listenToBadges, loadPendingSheet, resumeSheet } from "../sheet/answer-sheet";
-import { whenSheetEnds } from "../sheet/run";
+import { onSheetEnd } from "../sheet/run";
 import { takeResumable } from "../sheet/running";
 import { openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
@@ -18,14 +18,17 @@ export { bagianLain, bukaAlamat, scan } from "../sheet/scan";
 export { resetState, state } from "../sheet/state";
 export { whenDataSettled } from "../storage/seed";
 
+// scoring takes a sheet's end, once for the page: this chunk loads once
+onSheetEnd("timeUp", () => akhiri_test(true));
+onSheetEnd("reviewDone", akhiri_review);
+
 /** Wires the sheet's own controls. */
 export function wireSheet(): void {
-  whenSheetEnds({ timeUp: () => akhiri_test(true), reviewDone: akhiri_review });
   listenToBadges();
 }
 
-/** A page the browser threw away comes back with the sheet that was running; it loads once the
- * database is open. */
+/** A page the browser threw away, or the system killed in the background, comes back with the
+ * sheet that was running; it loads once the database is open. */
 export function resumeDiscarded(): void {
   const resume = takeResumable();
   if (resume) resumeSheet(resume);

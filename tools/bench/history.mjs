@@ -253,6 +253,7 @@ async function main() {
     `Slowed by ${throttle.mode}; reached x${calibration.main.toFixed(1)} on the page, x${calibration.worker.toFixed(1)} in a worker.\n`,
   );
   if (miss) console.log(`INVALID RUN: the slowdown missed its target (${miss}).\n`);
+  /** @type {[string, (r: any) => number][]} */
   const rows = [
     ...SIZES.map((n) => [`Riwayat tapped -> painted, ${n} attempts`, (r) => r[n].painted]),
     ...SIZES.map((n) => [`Riwayat elements, ${n} attempts`, (r) => r[n].elements]),

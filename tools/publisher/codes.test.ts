@@ -33,7 +33,7 @@ function pngModules(png: Buffer, modules: number): Set<string> {
   for (let y = 0; y < modules; y++) {
     for (let x = 0; x < modules; x++) {
       const at = Math.floor((y + 0.5) * scale) * img.width + Math.floor((x + 0.5) * scale);
-      if (img.data[at] < 128) dark.add(`${x},${y}`);
+      if ((img.data[at] ?? 255) < 128) dark.add(`${x},${y}`);
     }
   }
   return dark;

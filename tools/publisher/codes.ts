@@ -96,7 +96,7 @@ function raster(e: Encoded): Gray {
 export function toPng(img: Gray): Buffer {
   const png = new PNG({ width: img.width, height: img.height });
   for (let i = 0; i < img.data.length; i++) {
-    png.data.fill(img.data[i], i * 4, i * 4 + 3);
+    png.data.fill(img.data[i] ?? 0, i * 4, i * 4 + 3);
     png.data[i * 4 + 3] = 255;
   }
   const bytes = PNG.sync.write(png, { colorType: 0 });
@@ -117,7 +117,7 @@ export function toPng(img: Gray): Buffer {
 export function fromPng(bytes: Buffer): Gray {
   const png = PNG.sync.read(bytes);
   const data = new Uint8Array(png.width * png.height);
-  for (let i = 0; i < data.length; i++) data[i] = png.data[i * 4];
+  for (let i = 0; i < data.length; i++) data[i] = png.data[i * 4] ?? 0;
   return { data, width: png.width, height: png.height };
 }
 
@@ -166,7 +166,7 @@ export async function appReader(): Promise<Reader> {
   return async (img) => {
     const rgba = new Uint8ClampedArray(img.width * img.height * 4);
     for (let i = 0; i < img.data.length; i++) {
-      rgba.fill(img.data[i], i * 4, i * 4 + 3);
+      rgba.fill(img.data[i] ?? 0, i * 4, i * 4 + 3);
       rgba[i * 4 + 3] = 255;
     }
     const data = new (g.ImageData as typeof ImageData)(rgba, img.width, img.height);
@@ -314,7 +314,10 @@ function argument(argv: string[], name: string): string | undefined {
  * `--out DIR [--ids FILE] [--urls FILE]`: the catalogue's codes (or only those of the ids in
  * FILE) and the addresses' codes; 0 when every code was written, 1 when any was refused.
  */
-export async function main(argv: string[], log = console.log): Promise<number> {
+export async function main(
+  argv: string[],
+  log: (line: string) => void = console.log,
+): Promise<number> {
   const out = argument(argv, "--out");
   const urls = argument(argv, "--urls");
   const ids = argument(argv, "--ids");

@@ -8,6 +8,7 @@ import { CATALOGUE } from "../../src/storage/seed-data/catalogue";
 import { parseKeys } from "../../src/storage/seed-data/keys";
 import { ensureFfmpeg } from "../engines.mjs";
 import { recordingEntries, RECORD_FILE, type RecordingEntry } from "../vite-recordings.mjs";
+import { hostLimitFindings } from "./host-limits";
 
 /** What is wrong, and with which package. */
 export type Finding = { level: "error" | "warning"; text: string; id?: string };
@@ -21,7 +22,8 @@ export type KeyRow = { id: string; line: number | null; letters: number; expecte
 export function checkKeys(source: string, file: string): { rows: KeyRow[]; findings: Finding[] } {
   const findings: Finding[] = [];
   const error = (text: string, id?: string) => findings.push({ level: "error", text, id });
-  const known = new Map(CATALOGUE.map(([, id, , jenis]) => [id, QUESTIONS[jenis]]));
+  // a kind without a size expects no letters, so its keys are told as wrong
+  const known = new Map(CATALOGUE.map(([, id, , jenis]) => [id, QUESTIONS[jenis] ?? 0]));
   const seen = new Map<string, KeyRow>();
   source.split("\n").forEach((text, i) => {
     const at = `${file} line ${i + 1}`;
@@ -221,10 +223,10 @@ function checkProbe(
 
 /** Columns padded to their widest cell. */
 export function table(head: string[], rows: string[][]): string {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
   const line = (cells: string[]) =>
     cells
-      .map((c, i) => c.padEnd(widths[i]))
+      .map((c, i) => c.padEnd(widths[i] ?? 0))
       .join("  ")
       .trimEnd();
   return [line(head), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n");
@@ -241,7 +243,10 @@ const ROOT = new URL("../../", import.meta.url).pathname;
  * `[--keys FILE] [--audio DIR | --build DIR]`: the shipped keys and recordings by default; with
  * `--build`, the recordings of a build against the list that build records. 1 on any error.
  */
-export async function main(argv: string[], log = console.log): Promise<number> {
+export async function main(
+  argv: string[],
+  log: (line: string) => void = console.log,
+): Promise<number> {
   const keysFile = argument(argv, "--keys") ?? "src/storage/seed-data/keys.txt";
   const build = argument(argv, "--build");
   const dir = build
@@ -309,7 +314,11 @@ export async function main(argv: string[], log = console.log): Promise<number> {
       ]),
     ),
   );
-  const findings = [...keys.findings, ...recordings.findings];
+  const findings = [
+    ...keys.findings,
+    ...recordings.findings,
+    ...hostLimitFindings(recordings.rows),
+  ];
   if (findings.length) log("");
   for (const f of findings) log(`${f.level === "error" ? "ERROR" : "warning"}  ${f.text}`);
   const errors = findings.filter((f) => f.level === "error").length;

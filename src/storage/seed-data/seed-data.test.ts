@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { present } from "../../../test/support/present";
 import { seedStatements } from "../seed-rows";
 import { CATALOGUE } from "./catalogue";
 import { CONVERSION } from "./conversion";
@@ -33,7 +34,7 @@ describe("the keys file", () => {
     expect(soal.map((s) => Number(s.params[0]))).toEqual(
       Array.from({ length: 1120 }, (_, i) => i + 1),
     );
-    expect(soal[420].params).toEqual(["421", "KELVORA2764_10", keys.get("KELVORA2764_10")![0]]);
+    expect(soal[420]?.params).toEqual(["421", "KELVORA2764_10", keys.get("KELVORA2764_10")?.[0]]);
     expect(soal.every((s) => typeof s.params[0] === "string")).toBe(true);
   });
 });
@@ -49,12 +50,14 @@ describe("the conversion table", () => {
     ["reading", 3, 0],
   ])("never rises in %s as the number correct falls", (_, column, from) => {
     const scores = CONVERSION.slice(from).map((row) => row[column]);
-    for (let i = 1; i < scores.length; i++) expect(scores[i]).toBeLessThanOrEqual(scores[i - 1]);
+    scores
+      .slice(1)
+      .forEach((score, i) => expect(score).toBeLessThanOrEqual(present(scores[i], "a score")));
   });
 
   it("spans the printed ranges", () => {
     const range = (c: number, from = 0) => {
-      const v = CONVERSION.slice(from).map((r) => r[c]);
+      const v = CONVERSION.slice(from).map((r) => present(r[c], "a column"));
       return [Math.min(...v), Math.max(...v)];
     };
     expect([range(1), range(2, 10), range(3)]).toEqual([
