@@ -153,7 +153,7 @@ describe("the history screen", () => {
         {
           name: "foto.png",
           mimeType: "image/png",
-          buffer: readFileSync(root + "public/icons/icon-192.png"),
+          buffer: readFileSync(root + "content/icons/icon-192.png"),
         },
         "baris pertama harus",
       ],

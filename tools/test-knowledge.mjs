@@ -2,8 +2,10 @@
 // src/contract/): where its keys are and how they read, the seeded chance that makes a run
 // replayable, and the phone the browser plays.
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { contentDir } from "./book.mjs";
 
-const KEYS_FILE = new URL("../src/storage/seed-data/keys.txt", import.meta.url);
+const KEYS_FILE = join(contentDir(), "keys.txt");
 
 /** Every package's key letters, from the keys file the app is built from (the app's own rules). */
 export function readKeys() {

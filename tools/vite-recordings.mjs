@@ -20,13 +20,10 @@ export function recordingEntries(dir) {
     });
 }
 
-export function recordingList() {
-  let dir = "";
+/** @param {string} dir the book's recordings */
+export function recordingList(dir) {
   return {
     name: "ljd-recordings",
-    configResolved(config) {
-      dir = join(config.publicDir, "multimedia", "audio");
-    },
     resolveId: (id) => (id === ID ? "\0" + ID : undefined),
     load(id) {
       if (id !== "\0" + ID) return undefined;

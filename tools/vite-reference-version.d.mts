@@ -1,2 +1,2 @@
 import type { Plugin } from "vite";
-export function referenceVersion(): Plugin;
+export function referenceVersion(content: string): Plugin;

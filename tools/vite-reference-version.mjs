@@ -2,10 +2,11 @@
 // digest of the rows src/storage/seed-rows.ts installs, worked out at build time, so a start can
 // tell an outdated database without loading the rows.
 import { runnerImport } from "vite";
+import { bookAlias } from "./book.mjs";
 
 const ID = "virtual:reference-version";
 
-export function referenceVersion() {
+export function referenceVersion(content) {
   let root = "";
   return {
     name: "ljd-reference-version",
@@ -19,6 +20,7 @@ export function referenceVersion() {
         root,
         configFile: false,
         logLevel: "silent",
+        resolve: { alias: bookAlias(content) },
       });
       return `export default ${JSON.stringify(module.referenceVersion())};`;
     },

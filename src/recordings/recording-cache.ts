@@ -19,7 +19,7 @@ export type Progress = {
 export const cacheAvailable = (): boolean => typeof caches !== "undefined";
 
 export const recordingUrl = (file: string): string =>
-  new URL("/multimedia/audio/" + file, location.href).href;
+  new URL(import.meta.env.BASE_URL + "multimedia/audio/" + file, location.href).href;
 
 const byFile = (file: string) => recordings.find((r) => r.file === file);
 const open = () => caches.open(RECORDING_CACHE);

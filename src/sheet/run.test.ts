@@ -10,7 +10,7 @@ import { state } from "./state";
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
 
-const KEY = "lembarJawab.running";
+const KEY = `${__BOOK__.prefix}running`;
 const el = (id: string) => document.getElementById(id)!;
 
 type Sentinel = { released: boolean };

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startClock } from "../platform/clock";
 import { takeResumable, type RunningRecord } from "./running";
 
-const KEY = "lembarJawab.running";
+const KEY = `${__BOOK__.prefix}running`;
 const T = Date.UTC(2026, 11, 23, 8, 0, 0);
 const MIN = 60_000;
 

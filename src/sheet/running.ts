@@ -7,7 +7,7 @@ import { dropSession, readSession, writeSession } from "../platform/session-stor
 import { remainingTime } from "./countdown";
 import { state, type Klasifikasi, type Test } from "./state";
 
-const KEY = "lembarJawab.running";
+const KEY = `${__BOOK__.prefix}running`;
 
 export type RunningRecord = {
   idpaket: string;

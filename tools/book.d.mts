@@ -1,0 +1,12 @@
+export const ROOT: string;
+export const SHIPPED_ID: string;
+export const BOOK_ID: RegExp;
+export type BookInfo = { id: string; name: string; shortName: string; description: string };
+export type Book = BookInfo & { database: string; prefix: string };
+export function contentDir(env?: NodeJS.ProcessEnv): string;
+export function bookNames(id: string): { database: string; prefix: string };
+export function readBook(dir: string): Book;
+export function publicWithBook(dir: string): string;
+export function bookAlias(dir?: string): { "@book": string };
+export function basePath(env?: NodeJS.ProcessEnv): string;
+export function bookDefine(book: Book): Record<string, string>;

@@ -1,0 +1,82 @@
+// @ts-check
+// The book a build carries: a folder of plain data (`content/`, or the folder LJD_CONTENT names),
+// read here for the build, the publisher's tools, the tests and the bench alike.
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { isAbsolute, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const ROOT = fileURLToPath(new URL("..", import.meta.url));
+
+/** The shipped book's id: its students' data predates the other books, so its names stay. */
+export const SHIPPED_ID = "kelvora";
+
+/** The book folder of this process: LJD_CONTENT, or the shipped `content/`. */
+export function contentDir(env = process.env) {
+  const dir = env.LJD_CONTENT;
+  if (!dir) return join(ROOT, "content");
+  return isAbsolute(dir) ? dir : resolve(process.cwd(), dir);
+}
+
+/**
+ * @typedef {{ id: string, name: string, shortName: string, description: string }} BookInfo
+ * @typedef {BookInfo & { database: string, prefix: string }} Book
+ */
+
+/**
+ * What the book's id names: its database, and the prefix of its caches and stored keys. Two
+ * books on one site differ in every one of them.
+ * @param {string} id
+ */
+export function bookNames(id) {
+  if (id === SHIPPED_ID) return { database: "KelvoraAnswers1", prefix: "ljd-" };
+  return { database: `LJD-${id}`, prefix: `ljd-${id}-` };
+}
+
+/** A book id: lower-case letters, digits and hyphens, so that it fits any name it is part of. */
+export const BOOK_ID = /^[a-z0-9][a-z0-9-]{0,31}$/;
+
+/**
+ * The book's name, short name, description and id, with the names its id derives.
+ * @param {string} dir
+ * @returns {Book}
+ */
+export function readBook(dir) {
+  const info = /** @type {BookInfo} */ (JSON.parse(readFileSync(join(dir, "book.json"), "utf8")));
+  return { ...info, ...bookNames(info.id) };
+}
+
+/**
+ * The app's public folder with the book's recordings and icons in their places, in a temporary
+ * folder removed when the process ends.
+ * @param {string} dir the book folder
+ */
+export function publicWithBook(dir) {
+  const out = mkdtempSync(join(tmpdir(), "ljd-public-"));
+  process.on("exit", () => rmSync(out, { recursive: true, force: true }));
+  cpSync(join(ROOT, "public"), out, { recursive: true });
+  cpSync(join(dir, "audio"), join(out, "multimedia", "audio"), { recursive: true });
+  if (existsSync(join(dir, "icons")))
+    cpSync(join(dir, "icons"), join(out, "icons"), { recursive: true });
+  return out;
+}
+
+/** Where the app's modules find the book: `@book/keys.txt`, `@book/catalogue.json`. */
+export const bookAlias = (dir = contentDir()) => ({ "@book": dir });
+
+/** The sub-path a build serves from, "/" or "/path/" (LJD_BASE). */
+export function basePath(env = process.env) {
+  const base = env.LJD_BASE || "/";
+  if (!/^\/([A-Za-z0-9._~-]+\/)*$/.test(base)) {
+    throw new Error(`LJD_BASE=${base}: give a path that begins and ends with "/", like /toefl/`);
+  }
+  return base;
+}
+
+/**
+ * The book's fields as the build's constants (`__BOOK__.database`), each replaced where it is
+ * read, so that no chunk carries the whole record.
+ * @param {Book} book
+ */
+export const bookDefine = (book) =>
+  Object.fromEntries(Object.entries(book).map(([k, v]) => [`__BOOK__.${k}`, JSON.stringify(v)]));
