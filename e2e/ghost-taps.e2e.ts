@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { expectClean, faultsURL, launch, visibleScreen } from "./support/app";
 import { markNames, scanText, waitForMarks } from "./support/flow";
 import { MARKS } from "../src/contract/contract.mjs";
+import { packageId } from "../tools/test-knowledge.mjs";
 
 const GAPS = [50, 120, 200, 300];
 
@@ -25,7 +26,7 @@ const count = async (page: Page, name: string) =>
 
 /** The screens on the way, reached with plain single clicks from a fresh start. */
 async function reach(page: Page, to: "chooser" | "dialog" | "score" | "review"): Promise<void> {
-  await scanText(page, "KELVORA2764_10");
+  await scanText(page, packageId(10));
   await page.waitForSelector("#pagepilihtes:not([hidden])");
   if (to === "chooser") return;
   await page.click("#btn_1");

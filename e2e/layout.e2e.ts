@@ -6,6 +6,7 @@ import { expectClean, faultsURL, launch, waitForSeed, type Session } from "./sup
 import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks, markCount } from "./support/flow";
 import { checkEverySize, layoutProblems, WALK_SIZE } from "./support/layout";
 import { MARKS } from "../src/contract/contract.mjs";
+import { packageId } from "../tools/test-knowledge.mjs";
 
 // Attempts of two packages, the longest title among them, for the history's charts and tables.
 const HISTORY = [
@@ -139,12 +140,12 @@ describe("every screen whole on a phone", () => {
   });
 
   it("a combined test: chooser, sheet, dialog, score and review", async () => {
-    await scanTo("KELVORA2764_10", MARKS.chooserShown);
+    await scanTo(packageId(10), MARKS.chooserShown);
     await check("chooser");
     const wired = await count(MARKS.sheetWired);
     await page.click("#btn_1");
     await waitForMarks(page, MARKS.sheetWired, wired + 1);
-    await answer("KELVORA2764_10", 0, 6);
+    await answer(packageId(10), 0, 6);
     await check("listening sheet");
     await endSheet();
     await check("combined score");
@@ -158,7 +159,7 @@ describe("every screen whole on a phone", () => {
     await page.click("#btnKembali");
 
     // the chooser again, now with a result under a section
-    await scanTo("KELVORA2764_10", MARKS.chooserShown);
+    await scanTo(packageId(10), MARKS.chooserShown);
     await page.waitForFunction(() => document.getElementById("info_1")!.textContent !== "");
     await check("chooser with results");
     await page.click("#btn_2");
@@ -168,8 +169,8 @@ describe("every screen whole on a phone", () => {
   });
 
   it("a single-section test's score", async () => {
-    await scanTo("KELVORA2764_04", MARKS.sheetWired);
-    await answer("KELVORA2764_04", 0, 3);
+    await scanTo(packageId(4), MARKS.sheetWired);
+    await answer(packageId(4), 0, 3);
     await endSheet();
     await check("single score");
     await page.click("#btnKembali");
@@ -211,7 +212,7 @@ describe("every screen whole on a phone", () => {
   });
 
   it("counts no number scrolled out of the blank list, and each one run over Batal or Yakin", async () => {
-    await scanTo("KELVORA2764_04", MARKS.sheetWired);
+    await scanTo(packageId(4), MARKS.sheetWired);
     await page.setViewportSize({ width: 213, height: 427 });
     await page.click("#button_finish .btn-selesai");
     await page.waitForSelector("#staticModal[open]");

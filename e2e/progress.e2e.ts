@@ -10,8 +10,9 @@ import { badgeSelector, keysOf, sheetIds, until, waitForMarks, markCount } from 
 import { historyRows, historyShown, scanTo } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
+import { packageId } from "../tools/test-knowledge.mjs";
 
-const STRUCTURE = "KELVORA2764_04";
+const STRUCTURE = packageId(4);
 const KEYS = keysOf(STRUCTURE);
 const STORED =
   "select idpaket, bagian, tanggal, benar, salah, kosong, nilai, jawaban from tbriwayat r " +

@@ -14,6 +14,7 @@ import {
   type Answer,
 } from "./support/flow";
 import { MARKS, badgeId } from "../src/contract/contract.mjs";
+import { packageId } from "../tools/test-knowledge.mjs";
 
 const TAPS = 1000;
 
@@ -25,7 +26,7 @@ describe("a tap storm", () => {
       const { page } = s;
       await s.open();
       await seededDetail(page);
-      await scanCode(s, "KELVORA2764_01");
+      await scanCode(s, packageId(1));
       await waitForMarks(page, MARKS.sheetWired);
       const ids = await sheetIds(page);
       expect(ids).toHaveLength(50);

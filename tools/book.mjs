@@ -3,10 +3,11 @@
 // read here for the build, the publisher's tools, the tests and the bench alike.
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { isAbsolute, join, resolve } from "node:path";
+import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
-export const ROOT = fileURLToPath(new URL("..", import.meta.url));
+// from the file's own path: a test DOM's URL is not Node's
+export const ROOT = dirname(dirname(fileURLToPath(import.meta.url)));
 
 /** The shipped book's id: its students' data predates the other books, so its names stay. */
 export const SHIPPED_ID = "kelvora";

@@ -8,3 +8,13 @@ export const PHONE: {
   locale: string;
 };
 export const PHONE_RENDERING: { deviceScaleFactor: number; isMobile: boolean };
+export type CatalogueEntry = {
+  id: number;
+  idpaket: string;
+  namapaket: string;
+  jenis: string;
+  audio: string | null;
+  waktu: number | null;
+};
+export function readCatalogue(): CatalogueEntry[];
+export function packageId(n: number): string;

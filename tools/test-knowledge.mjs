@@ -19,6 +19,21 @@ export function readKeys() {
   return keys;
 }
 
+/** The catalogue of the book the tests run against, its packages in order. */
+export function readCatalogue() {
+  return JSON.parse(readFileSync(join(contentDir(), "catalogue.json"), "utf8"));
+}
+
+/**
+ * The package id of the book's package `n` (its place in the catalogue, from 1): tests name a
+ * package by its place, so they follow whichever book they run against.
+ */
+export function packageId(n) {
+  const entry = readCatalogue()[n - 1];
+  if (!entry) throw new Error(`the book has no package ${n}`);
+  return entry.idpaket;
+}
+
 /** The key letters of one package, in question order. */
 export function keysOf(id) {
   const letters = readKeys().get(id);

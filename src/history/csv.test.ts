@@ -11,13 +11,14 @@ import {
   toCsv,
   type Known,
 } from "./csv";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 const NOW = Date.UTC(2026, 11, 24, 20, 0);
 const KNOWN: Known = {
   packages: new Map([
-    ["KELVORA2764_01", { jenis: "listening", soal: 50 }],
-    ["KELVORA2764_04", { jenis: "structure", soal: 40 }],
-    ["KELVORA2764_10", { jenis: "group", soal: 140 }],
+    [packageId(1), { jenis: "listening", soal: 50 }],
+    [packageId(4), { jenis: "structure", soal: 40 }],
+    [packageId(10), { jenis: "group", soal: 140 }],
   ]),
   conversion: new Map(
     CONVERSION.map(([benar, listening, structure, reading]) => [
@@ -30,7 +31,7 @@ const KNOWN: Known = {
 
 const ATTEMPTS: Attempt[] = [
   {
-    idpaket: "KELVORA2764_10",
+    idpaket: packageId(10),
     bagian: "structure",
     tanggal: Date.UTC(2026, 11, 3, 8, 1, 2, 345),
     benar: 12,
@@ -40,7 +41,7 @@ const ATTEMPTS: Attempt[] = [
     jawaban: "ABCD".repeat(8) + "........",
   },
   {
-    idpaket: "KELVORA2764_01",
+    idpaket: packageId(1),
     bagian: "listening",
     tanggal: Date.UTC(2026, 10, 30, 23, 59, 59, 999),
     benar: 50,
@@ -87,7 +88,7 @@ describe("the CSV file", () => {
     const old = parseCsv(file(GOOD), KNOWN);
     const want = [
       {
-        idpaket: "KELVORA2764_04",
+        idpaket: packageId(4),
         bagian: "structure",
         tanggal: Date.UTC(2026, 11, 1, 10),
         benar: 20,

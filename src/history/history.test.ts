@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { startApp, type TestApp } from "../../test/support/app";
 import { buildChart, columns, layout, marks } from "./chart";
 import { riwayat, shareMessage } from "./history";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 
@@ -46,12 +47,12 @@ describe("the history screen", () => {
 
   it("groups by package, newest package first, each newest attempt first, one chart per section", async () => {
     stored(
-      ["KELVORA2764_01", "listening", 0, 30, 60],
-      ["KELVORA2764_10", "listening", 1, 40, 55],
-      ["KELVORA2764_01", "listening", 2, 45, 90],
-      ["KELVORA2764_10", "reading", 3, 20, 40],
-      ["KELVORA2764_01", "listening", 4, 40, 80],
-      ["KELVORA2764_10", "listening", 5, 30, 49],
+      [packageId(1), "listening", 0, 30, 60],
+      [packageId(10), "listening", 1, 40, 55],
+      [packageId(1), "listening", 2, 45, 90],
+      [packageId(10), "reading", 3, 20, 40],
+      [packageId(1), "listening", 4, 40, 80],
+      [packageId(10), "listening", 5, 30, 49],
     );
     const region = await opened();
     const groups = [...region.querySelectorAll("article")];
@@ -96,7 +97,7 @@ describe("the history screen", () => {
     const answers = (missed: number[], blank = false) =>
       [...keys].map((k, i) => (missed.includes(i + 1) ? (blank ? "." : wrong(k)) : k)).join("");
     const withAnswers = (day: number, jawaban: string) => {
-      stored(["KELVORA2764_04", "structure", day, 0, 0]);
+      stored([packageId(4), "structure", day, 0, 0]);
       app.mem.raw.exec({
         sql: "insert into tbriwayatjawab (idriwayat, jawaban) values (last_insert_rowid(), ?)",
         bind: [jawaban],
@@ -107,7 +108,7 @@ describe("the history screen", () => {
     withAnswers(1, answers([5, 7]));
     withAnswers(2, answers([3, 7, 12], true));
     withAnswers(3, answers([3, 40]));
-    stored(["KELVORA2764_04", "structure", 4, 0, 0]); // kept before answers were: no say
+    stored([packageId(4), "structure", 4, 0, 0]); // kept before answers were: no say
     const region = await opened();
     expect(region.querySelector(".riwayat-ulang")!.textContent).toBe(
       "Sering terlewat (salah atau kosong di 2 dari 3 percobaan terakhir)nomor 3, 7.",
@@ -118,7 +119,7 @@ describe("the history screen", () => {
     stored(
       ...Array.from(
         { length: 27 },
-        (_, i) => ["KELVORA2764_01", "listening", i, i, 2 * i] as const,
+        (_, i) => [packageId(1), "listening", i, i, 2 * i] as const,
       ).map((r) => [...r] as [string, string, number, number, number]),
     );
     const region = await opened();
@@ -140,7 +141,7 @@ describe("the history screen", () => {
 
   it("shows an imported package's title as text", async () => {
     app.mem.raw.exec("update tbpaket set namapaket='<img src=x onerror=alert(1)>' where id=1");
-    stored(["KELVORA2764_01", "listening", 0, 30, 60]);
+    stored([packageId(1), "listening", 0, 30, 60]);
     const region = await opened();
     expect(region.querySelector("h2")!.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(region.querySelector("img")).toBeNull();
@@ -221,7 +222,7 @@ describe("the shared text", () => {
   it("gives the latest and the best of each section, with the package's title", () => {
     const at = (day: number, nilai: number) => ({ tanggal: T0 + day * DAY, nilai });
     const message = shareMessage({
-      idpaket: "KELVORA2764_10",
+      idpaket: packageId(10),
       title: "Practice Test 1",
       combined: true,
       count: 3,

@@ -5,6 +5,7 @@ import type { MemoryDb } from "../../test/support/memory-db";
 import { pilihjawab } from "../sheet/answer-sheet";
 import { state, type Klasifikasi } from "../sheet/state";
 import { INSERT_RIWAYAT, INSERT_RIWAYAT_JAWAB } from "../storage/statements";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 /** The attempt and its answers, sent as one batch. */
 const SAVE = [INSERT_RIWAYAT, INSERT_RIWAYAT_JAWAB].join(";\n");
@@ -89,7 +90,7 @@ describe("the scoring chain", () => {
   ])(
     "of a %s section sends slice, look-up, write, the attempt and read back",
     async (section, lookup, store, zero) => {
-      await prepare("KELVORA2764_13", section);
+      await prepare(packageId(13), section);
       mem.sent.length = 0;
       akhiri_test();
       await mem.settled();
@@ -99,7 +100,7 @@ describe("the scoring chain", () => {
       expect(sql[0]).toMatch(/^select \* from tbjawab order by id asc limit/);
       expect(sql[1]).toBe(lookup);
       expect(sql[2]).toContain(store);
-      expect(mem.sent[2].params).toEqual([0, 0, questions, zero, "KELVORA2764_13"]);
+      expect(mem.sent[2].params).toEqual([0, 0, questions, zero, packageId(13)]);
       expect(sql[3]).toBe(SAVE);
       expect(
         mem.query(
@@ -107,7 +108,7 @@ describe("the scoring chain", () => {
         ),
       ).toEqual([
         {
-          ...{ idpaket: "KELVORA2764_13", bagian: section, tanggal: NOW },
+          ...{ idpaket: packageId(13), bagian: section, tanggal: NOW },
           ...{ benar: 0, salah: 0, kosong: questions, nilai: zero, jawaban: ".".repeat(questions) },
         },
       ]);
@@ -116,7 +117,7 @@ describe("the scoring chain", () => {
   );
 
   it("shows no numbers when the section's store fails, and says so once", async () => {
-    await prepare("KELVORA2764_10", "listening");
+    await prepare(packageId(10), "listening");
     mem.failNext(/^update tbnilaipaket/, "disk I/O error");
     akhiri_test();
     await mem.settled();
@@ -125,7 +126,7 @@ describe("the scoring chain", () => {
   });
 
   it("keeps the other sections' stored results and adds them to the total", async () => {
-    await prepare("KELVORA2764_10", "listening");
+    await prepare(packageId(10), "listening");
     for (const row of mem.query("select id, kunci from tbjawab limit 50")) {
       pilihjawab(Number(row.id), String(row.kunci));
     }
@@ -138,7 +139,7 @@ describe("the scoring chain", () => {
       "227",
     ]);
 
-    await prepare("KELVORA2764_10", "structure");
+    await prepare(packageId(10), "structure");
     const first = mem.query("select id, kunci from tbjawab limit 1 offset 50")[0];
     pilihjawab(Number(first.id), first.kunci === "A" ? "B" : "A");
     akhiri_test();
@@ -155,7 +156,7 @@ describe("the scoring chain", () => {
   });
 
   it("scores a single-section sheet as a percentage with its three counts", async () => {
-    await prepare("KELVORA2764_05");
+    await prepare(packageId(5));
     const rows = mem.query("select id, kunci from tbjawab");
     rows.slice(0, 23).forEach((r) => pilihjawab(Number(r.id), String(r.kunci)));
     pilihjawab(Number(rows[23].id), rows[23].kunci === "D" ? "C" : "D");
@@ -175,7 +176,7 @@ describe("the scoring chain", () => {
   });
 
   it("ends a test once, however many times the end is asked for", async () => {
-    await prepare("KELVORA2764_07");
+    await prepare(packageId(7));
     mem.sent.length = 0;
     akhiri_test();
     akhiri_test();

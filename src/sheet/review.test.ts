@@ -7,6 +7,7 @@ import { pilihjawab, review } from "./answer-sheet";
 import { asReviewRows, colourRow } from "./review";
 import { buildRows } from "./sheet-view";
 import { badgeId, LETTERS } from "../contract/contract.mjs";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
@@ -42,7 +43,7 @@ describe("review colours", () => {
       "Nomor 1: jawabanmu B, salah",
     ],
   ])("colour a %s row, and say it as one item", async (_, kunci, jawab, expected, said) => {
-    await prepare(app, "KELVORA2764_04");
+    await prepare(app, packageId(4));
     document
       .getElementById("isi_konten")!
       .replaceChildren(asReviewRows(buildRows([{ nomor: 1, id: 1 }])));
@@ -61,7 +62,7 @@ describe("review colours", () => {
 
 describe("a review", () => {
   it("goes back only once coloured, and the way back survives a failed read", async () => {
-    await prepare(app, "KELVORA2764_07");
+    await prepare(app, packageId(7));
     pilihjawab(1, "A");
     akhiri_test();
     await app.mem.settled();
@@ -89,7 +90,7 @@ describe("a review", () => {
   });
 
   it("is not shown once the score was left while its rows were read", async () => {
-    await prepare(app, "KELVORA2764_07");
+    await prepare(app, packageId(7));
     akhiri_test();
     await app.mem.settled();
     review();
@@ -100,7 +101,7 @@ describe("a review", () => {
   });
 
   it("touches no answer: a tap in review changes nothing", async () => {
-    await prepare(app, "KELVORA2764_08");
+    await prepare(app, packageId(8));
     akhiri_test();
     await app.mem.settled();
     review();

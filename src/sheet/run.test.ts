@@ -6,6 +6,7 @@ import { akhiri_test } from "../scoring/scoring";
 import { pilihTest, resumeSheet, sheetBack } from "./answer-sheet";
 import { runningSheet } from "./run";
 import { state } from "./state";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 vi.mock("../platform/marks", () => ({ mark: () => {} }));
 vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
@@ -45,7 +46,7 @@ const held = () => sentinels.filter((s) => !s.released).length;
 
 /** A listening section: a countdown, a recording, and a back notice on the screen. */
 async function running(): Promise<void> {
-  await prepare(app, "KELVORA2764_10", "listening");
+  await prepare(app, packageId(10), "listening");
   sheetBack();
   await vi.waitFor(() => expect(held()).toBe(1));
   expect([guarded(), sessionStorage.getItem(KEY) !== null]).toEqual([true, true]);
@@ -76,7 +77,7 @@ describe("a running sheet's run", () => {
 
   it("ends with the clock of a sheet brought back after its time ran out, which the score says", async () => {
     await running();
-    const record = { idpaket: "KELVORA2764_10", test: "group", klasifikasi: "listening" } as const;
+    const record = { idpaket: packageId(10), test: "group", klasifikasi: "listening" } as const;
     resumeSheet({
       record: { ...record, remaining: 0, recording: null, savedAt: Date.now() },
       remaining: 0,

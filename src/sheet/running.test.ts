@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startClock } from "../platform/clock";
 import { takeResumable, type RunningRecord } from "./running";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 const KEY = `${__BOOK__.prefix}running`;
 const T = Date.UTC(2026, 11, 23, 8, 0, 0);
@@ -9,7 +10,7 @@ const MIN = 60_000;
 
 function stored(overrides: Partial<RunningRecord> = {}): void {
   const record: RunningRecord = {
-    idpaket: "KELVORA2764_10",
+    idpaket: packageId(10),
     test: "group",
     klasifikasi: "listening",
     remaining: 30 * MIN,
@@ -48,7 +49,7 @@ describe("a running sheet brought back", () => {
     discarded(true);
     stored();
     const playing = takeResumable()!;
-    expect(playing.record.idpaket).toBe("KELVORA2764_10");
+    expect(playing.record.idpaket).toBe(packageId(10));
     expect(playing.remaining).toBe(25 * MIN);
     expect(playing.recordingAt()).toBe(120 + 300);
     mono += 4000; // the student waits 4 s before the tap that starts it
