@@ -10,3 +10,4 @@ export function publicWithBook(dir: string): string;
 export function bookAlias(dir?: string): { "@book": string };
 export function basePath(env?: NodeJS.ProcessEnv): string;
 export function bookDefine(book: Book): Record<string, string>;
+export function siteFor(dist: string, base?: string): string;

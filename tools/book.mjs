@@ -1,7 +1,15 @@
 // @ts-check
 // The book a build carries: a folder of plain data (`content/`, or the folder LJD_CONTENT names),
 // read here for the build, the publisher's tools, the tests and the bench alike.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -81,3 +89,19 @@ export function basePath(env = process.env) {
  */
 export const bookDefine = (book) =>
   Object.fromEntries(Object.entries(book).map(([k, v]) => [`__BOOK__.${k}`, JSON.stringify(v)]));
+
+/**
+ * The folder to serve so that a build for `base` answers under its path: the build itself for
+ * "/", else a temporary site whose `base` folder is a link to it (removed when the process ends).
+ * @param {string} dist
+ * @param {string} base
+ */
+export function siteFor(dist, base = basePath()) {
+  if (base === "/") return dist;
+  const site = mkdtempSync(join(tmpdir(), "ljd-site-"));
+  process.on("exit", () => rmSync(site, { recursive: true, force: true }));
+  const at = join(site, base);
+  mkdirSync(dirname(at), { recursive: true });
+  symlinkSync(resolve(dist), at.replace(/\/$/, ""));
+  return site;
+}

@@ -1,5 +1,6 @@
 // npm run serve:nginx / serve:caddy: the production build through Debian's nginx or Caddy with the
 // shipped configurations in deploy/, at http://127.0.0.1:PORT/ (4173 unless set); Ctrl-C stops it.
+import { basePath, siteFor } from "./book.mjs";
 import { startCaddy, startNginx } from "./web-servers.mjs";
 
 const hosts = { nginx: startNginx, caddy: startCaddy };
@@ -8,8 +9,11 @@ if (!hosts[name]) {
   console.error(`Usage: node tools/serve-with.mjs ${Object.keys(hosts).join("|")}`);
   process.exit(2);
 }
-const root = process.env.ROOT ?? new URL("../dist", import.meta.url).pathname;
+// ROOT is served as it is; the build of LJD_BASE=/path/ is served under that path
+const root = process.env.ROOT ?? siteFor(new URL("../dist", import.meta.url).pathname);
 const host = await hosts[name]({ root, port: Number(process.env.PORT ?? 4173) });
-console.log(`Lembar Jawab Digital (${name}): ${host.url}`);
+console.log(
+  `Lembar Jawab Digital (${name}): ${host.url}${process.env.ROOT ? "" : basePath().slice(1)}`,
+);
 for (const signal of ["SIGTERM", "SIGINT"])
   process.once(signal, () => host.stop().then(() => process.exit(0)));
