@@ -33,6 +33,10 @@ export type SectionRows = {
   readonly bagian: SectionName;
   readonly skip: number;
   readonly take: number;
+  readonly jenis: string;
+  readonly name: string;
+  readonly waktu: number;
+  readonly hasRecording: boolean;
 };
 export const SECTIONS: readonly [SectionRows, SectionRows, SectionRows];
 export const COMBINED_ROWS: number;

@@ -38,11 +38,40 @@ export const LETTERS = ["A", "B", "C", "D"];
 export const badgeId = (letter, id) => "b" + letter.toLowerCase() + id;
 export const badgeSelector = (id, letter) => "#" + badgeId(letter, id);
 
-/** A combined test's sections in sheet order: where each starts in tbjawab and how many rows it has. */
+/**
+ * A combined test's sections in sheet order: where each starts in tbjawab and how many rows it
+ * has, its label on the chooser (`jenis`), its name as the student reads it, its time limit in
+ * minutes and whether it plays the package's recording. Every other list of sections is made
+ * from this one.
+ */
 export const SECTIONS = [
-  { bagian: "listening", skip: 0, take: 50 },
-  { bagian: "structure", skip: 50, take: 40 },
-  { bagian: "reading", skip: 90, take: 50 },
+  {
+    bagian: "listening",
+    skip: 0,
+    take: 50,
+    jenis: "LISTENING",
+    name: "Listening",
+    waktu: 40,
+    hasRecording: true,
+  },
+  {
+    bagian: "structure",
+    skip: 50,
+    take: 40,
+    jenis: "STRUCTURE",
+    name: "Structure",
+    waktu: 25,
+    hasRecording: false,
+  },
+  {
+    bagian: "reading",
+    skip: 90,
+    take: 50,
+    jenis: "READING",
+    name: "Reading",
+    waktu: 55,
+    hasRecording: false,
+  },
 ];
 
 /** Every row of a combined test. */
