@@ -60,6 +60,20 @@ function precompress(): Plugin {
   };
 }
 
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The book's name on the page's title and home, and its description in the page's meta tag. */
+function bookPage(): Plugin {
+  return {
+    name: "ljd-book-page",
+    transformIndexHtml: (html) =>
+      html
+        .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(book.name)}</title>`)
+        .replace(/(<h1 class="home-title">)[^<]*(<\/h1>)/, `$1${escapeHtml(book.name)}$2`)
+        .replace(/(<meta name="description" content=")[^"]*/, `$1${escapeHtml(book.description)}`),
+  };
+}
+
 export default defineConfig(({ command }) => ({
   base,
   // the book's recordings and icons beside the app's own public files
@@ -75,6 +89,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     // a book the content check refuses is never built
     command === "build" ? bookCheck(content) : null,
+    bookPage(),
     recordingList(join(content, "audio")),
     referenceVersion(content),
     VitePWA({

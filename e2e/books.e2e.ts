@@ -80,9 +80,15 @@ describe("a second book", () => {
   });
 
   it("scans its own codes, scores them by its own keys and refuses the first book's ids", async () => {
+    const manifest = (await (await fetch(`${origin}/kedua/manifest.webmanifest`)).json()) as Record<
+      string,
+      unknown
+    >;
+    expect(manifest).toMatchObject({ name: SECOND.name, start_url: "/kedua/", scope: "/kedua/" });
     const s = await sessions.launch({ base: `${origin}/kedua/` });
     await s.open();
     await waitForSeed(s.page);
+    expect(await s.page.textContent(".home-title")).toBe(SECOND.name);
     const id = secondId(packageId(4));
     const key = keys.get(id)!;
     // ten right of its forty by the second book's keys

@@ -74,7 +74,7 @@ describe("a version with corrected keys and a changed limit", () => {
     const edits: [RegExp, string][] = [
       [/KELVORA2764_01 [ABCD]+/, "KELVORA2764_01 " + keys01],
       [/KELVORA2764_10 [ABCD]{50}/, "KELVORA2764_10 " + keys10.slice(0, 50)],
-      [/(`KELVORA2764_01`,[^\]]*,)40\]/, "$135]"],
+      [/(`KELVORA2764_01`,[^}]*waktu:)40\}/, "$135}"],
     ];
     const made = new Set<RegExp>();
     for (const file of readdirSync(assets).filter((f) => f.endsWith(".js"))) {
