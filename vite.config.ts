@@ -79,7 +79,7 @@ export default defineConfig(({ command }) => ({
   // the book's recordings and icons beside the app's own public files
   publicDir: publicWithBook(content),
   resolve: { alias: bookAlias(content) },
-  define: bookDefine(book),
+  define: command === "serve" ? { __BOOK__: JSON.stringify(book) } : bookDefine(book),
   // The engine resolves its wasm next to itself; pre-bundling would move it away.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
