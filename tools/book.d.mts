@@ -1,6 +1,9 @@
 export const ROOT: string;
 export const SHIPPED_ID: string;
 export const BOOK_ID: RegExp;
+export const BOOK_FILES: readonly string[];
+export function readJson(file: string): unknown;
+export function bookFolderFault(dir: string): string | null;
 export type BookInfo = { id: string; name: string; shortName: string; description: string };
 export type Book = BookInfo & { database: string; prefix: string };
 export function contentDir(env?: NodeJS.ProcessEnv): string;

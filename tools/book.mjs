@@ -42,8 +42,62 @@ export function bookNames(id) {
   return { database: `LJD-${id}`, prefix: `ljd-${id}-` };
 }
 
-/** A book id: lower-case letters, digits and hyphens, so that it fits any name it is part of. */
-export const BOOK_ID = /^[a-z0-9][a-z0-9-]{0,31}$/;
+/**
+ * A book id: lower-case letters, digits and hyphens, so that it fits any name it is part of. The
+ * word "app" is left out: the app's caches of a book are named by its prefix and "app-", and a book
+ * whose names began so would lose its caches to the other book's updates.
+ */
+export const BOOK_ID = /^(?!(.*-)?app(-|$))[a-z0-9][a-z0-9-]{0,31}$/;
+
+/** The files every book folder holds. */
+export const BOOK_FILES = [
+  "book.json",
+  "catalogue.json",
+  "keys.txt",
+  "conversion.csv",
+  "passages.json",
+];
+
+/**
+ * A file of the book read as JSON; a file that is not, refused with the line where it goes wrong.
+ * @param {string} file
+ */
+export function readJson(file) {
+  const text = readFileSync(file, "utf8").replace(/^\uFEFF/, "");
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    const message = e instanceof Error ? e.message : String(e);
+    const at = /position (\d+)/.exec(message);
+    const line = at ? ` near line ${text.slice(0, Number(at[1])).split("\n").length}` : "";
+    // V8 quotes the text itself in some messages: a whole catalogue, for a book
+    const said = message.replace(/ in JSON at position \d+.*$/s, "").replace(/, ".*$/s, "");
+    throw new Error(
+      `${file} is not valid JSON${line} (${said}): a comma or quote missing or left over?`,
+      {
+        cause: e,
+      },
+    );
+  }
+}
+
+/**
+ * What keeps the folder from being a book, in one sentence, or null: a missing folder or file,
+ * or a JSON file that does not read.
+ * @param {string} dir
+ */
+export function bookFolderFault(dir) {
+  if (!existsSync(dir)) return `the book folder ${dir}: folder not found`;
+  const missing = BOOK_FILES.filter((f) => !existsSync(join(dir, f)));
+  if (missing.length)
+    return `the book folder ${dir} has no ${missing.join(", ")}: copy content/ whole and edit the copy`;
+  try {
+    for (const f of BOOK_FILES.filter((f) => f.endsWith(".json"))) readJson(join(dir, f));
+  } catch (e) {
+    return e instanceof Error ? e.message : String(e);
+  }
+  return null;
+}
 
 /**
  * The book's name, short name, description and id, with the names its id derives.
@@ -51,7 +105,9 @@ export const BOOK_ID = /^[a-z0-9][a-z0-9-]{0,31}$/;
  * @returns {Book}
  */
 export function readBook(dir) {
-  const info = /** @type {BookInfo} */ (JSON.parse(readFileSync(join(dir, "book.json"), "utf8")));
+  const fault = bookFolderFault(dir);
+  if (fault) throw new Error(fault);
+  const info = /** @type {BookInfo} */ (readJson(join(dir, "book.json")));
   return { ...info, ...bookNames(info.id) };
 }
 
@@ -64,7 +120,9 @@ export function publicWithBook(dir) {
   const out = mkdtempSync(join(tmpdir(), "ljd-public-"));
   process.on("exit", () => rmSync(out, { recursive: true, force: true }));
   cpSync(join(ROOT, "public"), out, { recursive: true });
-  cpSync(join(dir, "audio"), join(out, "multimedia", "audio"), { recursive: true });
+  // a book of reading and structure only has no recordings
+  if (existsSync(join(dir, "audio")))
+    cpSync(join(dir, "audio"), join(out, "multimedia", "audio"), { recursive: true });
   if (existsSync(join(dir, "icons")))
     cpSync(join(dir, "icons"), join(out, "icons"), { recursive: true });
   return out;

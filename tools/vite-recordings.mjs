@@ -2,14 +2,15 @@
 // each. A saved copy carries its hash, so a new version knows which copies it replaced. The build
 // also writes the list as multimedia/audio/recordings.json, for the content check of a build.
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
 const ID = "virtual:recordings";
 export const RECORD_FILE = "recordings.json";
 
-/** The recordings of a folder, as a build records them. */
+/** The recordings of a folder, as a build records them (none where the book has no folder). */
 export function recordingEntries(dir) {
+  if (!existsSync(dir)) return [];
   return readdirSync(dir)
     .filter((name) => name.endsWith(".m4a"))
     .sort((a, b) => a.localeCompare(b, "en", { numeric: true }))

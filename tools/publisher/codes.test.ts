@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { CATALOGUE } from "../../src/storage/seed-data/catalogue";
 import { appReader, fromPng, main, makeCode, PRINT, refusal, type Code } from "./codes";
 
+// Run against the shipped book: its package ids are in the expected names and lines.
 const made: string[] = [];
 const temp = () => {
   const dir = mkdtempSync(join(tmpdir(), "ljd-codes-"));

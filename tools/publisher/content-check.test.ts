@@ -279,6 +279,7 @@ describe("the command line", () => {
     ],
     [["--keys"], "--keys needs a value"],
     [["--keys", "/nowhere/keys.txt"], "keys file /nowhere/keys.txt: file not found"],
+    [["--content", "/nowhere"], "the book folder /nowhere: folder not found"],
   ])("refuses %j in one sentence, checking nothing", async (argv, sentence) => {
     expect(await run(argv)).toEqual({ status: 2, log: [sentence] });
   });

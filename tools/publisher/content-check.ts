@@ -9,9 +9,9 @@ import { SECTIONS, COMBINED_ROWS } from "../../src/contract/contract.mjs";
 import { CATALOGUE } from "../../src/storage/seed-data/catalogue";
 import { CONVERSION } from "../../src/storage/seed-data/conversion";
 import { parseKeys } from "../../src/storage/seed-data/keys";
-import { BOOK_ID, contentDir } from "../book.mjs";
+import { BOOK_ID, bookFolderFault, contentDir, readJson } from "../book.mjs";
 import { ensureFfmpeg } from "../engines.mjs";
-import { linesOf, options, readText, refusalOf, strangeCharacter } from "./input";
+import { linesOf, options, readText, refusalOf, refuse, strangeCharacter } from "./input";
 import { recordingEntries, RECORD_FILE, type RecordingEntry } from "../vite-recordings.mjs";
 
 /** What is wrong, and with which package. */
@@ -31,10 +31,10 @@ export function checkBook(content: string): Finding[] {
   const findings: Finding[] = [];
   const error = (text: string, id?: string) => findings.push({ level: "error", text, id });
   const book = join(content, "book.json");
-  const info = JSON.parse(readText(book, "book file")) as Partial<Record<string, unknown>>;
+  const info = readJson(book) as Partial<Record<string, unknown>>;
   if (typeof info.id !== "string" || !BOOK_ID.test(info.id)) {
     error(
-      `${book}: "id" must be lower-case letters, digits and hyphens (it names the book's database and caches)`,
+      `${book}: "id" must be lower-case letters, digits and hyphens, without the word "app" (it names the book's database and caches)`,
     );
   }
   for (const key of ["name", "shortName", "description"]) {
@@ -398,6 +398,8 @@ export async function main(argv: string[], log = console.log): Promise<number> {
 
 function check(args: Map<string, string>, log: (line: string) => void): number {
   const content = args.get("--content") ?? contentDir();
+  const fault = bookFolderFault(content);
+  if (fault) refuse(fault);
   const keysFile = args.get("--keys") ?? join(content, "keys.txt");
   const build = args.get("--build");
   if (build && args.has("--audio"))

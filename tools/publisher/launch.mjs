@@ -3,11 +3,17 @@
 // LJD_CONTENT) names the book the app's modules are loaded with.
 import { fileURLToPath } from "node:url";
 import { runnerImport } from "vite";
-import { bookAlias, contentDir } from "../book.mjs";
+import { bookAlias, bookFolderFault, contentDir } from "../book.mjs";
 
 const [tool, ...args] = process.argv.slice(2);
 const at = args.indexOf("--content");
 if (at >= 0 && args[at + 1]) process.env.LJD_CONTENT = args[at + 1];
+// the app's modules could not even load a book folder that lacks a file or holds broken JSON
+const fault = bookFolderFault(contentDir());
+if (fault) {
+  console.log(fault);
+  process.exit(2);
+}
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const { module } = await runnerImport(`/tools/publisher/${tool}.ts`, {
   root,
