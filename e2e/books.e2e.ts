@@ -1,7 +1,7 @@
 // A second book made at test time from the shipped one, as a publisher makes it, and the two books
 // under two paths of one site: each scans and scores by its own data, keeps its own attempts and
 // starts offline.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -73,10 +73,17 @@ describe("a second book", () => {
     // a package whose keys are one letter short
     const keysFile = join(broken, "keys.txt");
     writeFileSync(keysFile, readFileSync(keysFile, "utf8").replace(/^(\S+ \S+)\S$/m, "$1"));
-    const built = npmRun("build", ["--outDir", join(work, "never")], { LJD_CONTENT: broken });
+    // the last good build in the output folder, which a refused book leaves as it was
+    const out = join(work, "earlier");
+    mkdirSync(out);
+    writeFileSync(join(out, "index.html"), "earlier build");
+    const built = npmRun("build", ["--outDir", out, "--emptyOutDir"], { LJD_CONTENT: broken });
     expect(built.status).not.toBe(0);
-    expect(built.output).toContain("does not pass the content check");
-    expect(existsSync(join(work, "never", "index.html"))).toBe(false);
+    expect(built.output).toMatch(
+      /does not pass the content check:\n.*ERROR .*keys\.txt line \d+: \S+ has \d+ letters for its \d+ questions/,
+    );
+    expect(readdirSync(out)).toEqual(["index.html"]);
+    expect(readFileSync(join(out, "index.html"), "utf8")).toBe("earlier build");
   });
 
   it("scans its own codes, scores them by its own keys and refuses the first book's ids", async () => {

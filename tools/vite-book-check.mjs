@@ -1,6 +1,7 @@
 // @ts-check
 // The build refuses a book that `npm run content:check` refuses: the same check, before anything
-// is bundled, with its errors as the build's failure.
+// is bundled or the output folder emptied (a refused book leaves the last good build as it was),
+// with its errors as the build's failure.
 import { runnerImport } from "vite";
 import { bookAlias, ROOT } from "./book.mjs";
 
@@ -8,7 +9,7 @@ import { bookAlias, ROOT } from "./book.mjs";
 export function bookCheck(content) {
   return {
     name: "ljd-book-check",
-    async buildStart() {
+    async config() {
       const { module } = await runnerImport("/tools/publisher/content-check.ts", {
         root: ROOT,
         configFile: false,
