@@ -13,5 +13,6 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "e2e/fixtures/**/*.test.ts", "tools/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["test/setup.ts"],
   },
 });

@@ -9,6 +9,7 @@ import { keysOf, waitForMarks } from "./support/flow";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
 import { packageId } from "../tools/test-knowledge.mjs";
+import { present } from "../test/support/present";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -37,7 +38,8 @@ async function violations(page: Page): Promise<string[]> {
     return violations.flatMap((v) =>
       v.nodes
         .filter((n) => {
-          const el = document.querySelector(n.target[0]);
+          const [target] = n.target;
+          const el = target === undefined ? null : document.querySelector(target);
           return !(v.id === "color-contrast" && el?.matches(allowed));
         })
         .map((n) => `${v.id}: ${n.target.join(" ")}`),
@@ -78,14 +80,14 @@ function focusNow(page: Page) {
       .filter(Boolean);
     const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
     const luminance = (c: string) => {
-      const [R, G, B] = channels(c).map((v) => {
+      const [R = NaN, G = NaN, B = NaN] = channels(c).map((v) => {
         const s = v / 255;
         return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
       });
       return 0.2126 * R + 0.7152 * G + 0.0722 * B;
     };
     const ratio = (a: string, b: string) => {
-      const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+      const [x = NaN, y = NaN] = [luminance(a), luminance(b)].sort((p, q) => q - p);
       return (x + 0.05) / (y + 0.05);
     };
     let under: Element | null = el.parentElement;
@@ -237,7 +239,7 @@ describe("for every student", () => {
       Array.from({ length: 200 }, (_, i) =>
         i % 5 === 4
           ? "#ragu" + (first + Math.floor(i / 5))
-          : badgeSelector(first + Math.floor(i / 5), "ABCD"[i % 5]),
+          : badgeSelector(first + Math.floor(i / 5), "ABCD".charAt(i % 5)),
       ),
     );
     expect(await page.locator("#isi_konten .opsi[aria-pressed=true]").count()).toBe(20);
@@ -251,14 +253,15 @@ describe("for every student", () => {
     await landed("dialog");
     // the last blank number, before Batal, leads to its row; keys answer it (wrongly, to keep
     // the score) and mark it, and the arrows go up the rows
-    const wrong = (row: number) => "ABCD".indexOf("ABCD".replace(keys[row], "")[0]);
+    const wrong = (row: number) =>
+      "ABCD".indexOf("ABCD".replace(present(keys[row], "a key"), "").charAt(0));
     expect(await press("Shift+Tab")).toBe('button "40"');
     await page.keyboard.press("Enter");
     await landed("blank number");
     await press(String(wrong(39) + 1));
     await press("r");
-    expect(await press("ArrowUp")).toBe(badgeSelector(first + 38, "ABCD"[wrong(39)]));
-    await press("ABCD"[wrong(38)].toLowerCase());
+    expect(await press("ArrowUp")).toBe(badgeSelector(first + 38, "ABCD".charAt(wrong(39))));
+    await press("ABCD".charAt(wrong(38)).toLowerCase());
     // up to the first row, and from it back to the bar's "Daftar soal"
     for (let i = 0; i < 38; i++) await press("ArrowUp");
     for (let i = 0; i < wrong(38); i++) await press("Shift+Tab");
@@ -345,7 +348,7 @@ describe("for every student", () => {
 async function answered(s: Session) {
   const { page } = s;
   const keys = keysOf(packageId(4));
-  const L = keys[0];
+  const L = present(keys[0], "the first key");
   const wrong = keys.findIndex((k) => k !== L);
   const missed = keys.findIndex((k, i) => i > 0 && k === L);
   await scanCode(s, packageId(4));
@@ -386,8 +389,9 @@ async function contrastingPixels(decoder: Page, a: Buffer, b: Buffer): Promise<n
       const [p, q] = [await pixels(x), await pixels(y)];
       let count = 0;
       for (let i = 0; i < Math.min(p.length, q.length); i += 4) {
-        const l1 = 0.2126 * lin(p[i]) + 0.7152 * lin(p[i + 1]) + 0.0722 * lin(p[i + 2]);
-        const l2 = 0.2126 * lin(q[i]) + 0.7152 * lin(q[i + 1]) + 0.0722 * lin(q[i + 2]);
+        const at = (data: Uint8ClampedArray, k: number) => lin(data[k] ?? NaN);
+        const l1 = 0.2126 * at(p, i) + 0.7152 * at(p, i + 1) + 0.0722 * at(p, i + 2);
+        const l2 = 0.2126 * at(q, i) + 0.7152 * at(q, i + 1) + 0.0722 * at(q, i + 2);
         if ((Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05) >= 3) count++;
       }
       return count;
@@ -404,13 +408,15 @@ function letterContrast(page: Page, selectors: string[]) {
       return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
     };
     const lum = (css: string) => {
-      const [r, g, b] = (css.match(/[\d.]+/g) ?? []).map(Number);
+      const [r = NaN, g = NaN, b = NaN] = (css.match(/[\d.]+/g) ?? []).map(Number);
       return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
     };
     return Object.fromEntries(
       list.map((sel) => {
         const style = getComputedStyle(document.querySelector(sel)!);
-        const [x, y] = [lum(style.color), lum(style.backgroundColor)].sort((p, q) => q - p);
+        const [x = NaN, y = NaN] = [lum(style.color), lum(style.backgroundColor)].sort(
+          (p, q) => q - p,
+        );
         return [sel, Math.round(((x + 0.05) / (y + 0.05)) * 100) / 100];
       }),
     );
@@ -440,6 +446,7 @@ describe("not by colour alone", () => {
       .map((i) => rowOf(badges.chosen) + i)
       .filter((id) => !used.includes(id))
       .map((id) => "#ragu" + id);
+    if (!marked || !plain) throw new Error("no two rows free for the ragu-ragu marks");
     await waitForMarks(page, MARKS.marksArmed);
     await page.click(marked);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -495,7 +502,7 @@ describe("not by colour alone", () => {
         await page.emulateMedia(media);
         const ratios = await letterContrast(page, [...states, ...others]);
         out.push({
-          media: Object.keys(media)[0],
+          media: Object.keys(media).join(", "),
           low: Object.entries(ratios).filter(([, ratio]) => ratio < 4.5),
           distinct: new Set(await looks(states)).size,
         });

@@ -144,7 +144,7 @@ describe("practice over weeks", () => {
     // the same file again adds nothing
     await fresh.page.setInputFiles("#file_impor", file);
     await fresh.page.waitForFunction(() =>
-      document.getElementById("riwayat_status")!.textContent!.includes("sudah ada"),
+      document.getElementById("riwayat_status")!.textContent.includes("sudah ada"),
     );
     expect(fresh.guard.alerts).toEqual([]);
     expectClean(fresh.guard);

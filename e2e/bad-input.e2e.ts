@@ -6,11 +6,11 @@ import {
   expectClean,
   faultsURL,
   inspect,
-  launch,
   scanCode,
   visibleScreen,
   type Session,
 } from "./support/app";
+import { sessionEachTest } from "./support/fixtures";
 import { pick, scanText, seeded, seededDetail } from "./support/flow";
 
 const PACKAGES = Array.from(
@@ -194,9 +194,9 @@ async function tryText(
     const popup = await opened;
     await popup.waitForLoadState("domcontentloaded");
     const url = popup.url();
-    const opener = await popup.evaluate(() => window.opener);
+    const hasOpener = await popup.evaluate(() => window.opener !== null);
     await popup.close();
-    if (opener !== null) return "the opened page has a handle on the app";
+    if (hasOpener) return "the opened page has a handle on the app";
     const expected = new URL(text, s.base).href;
     if (url !== expected) return `opened ${url}, expected ${expected}`;
     const screen = await visibleScreen(page);
@@ -234,6 +234,8 @@ async function runTexts(s: Session, texts: string[], scan: (t: string) => Promis
 const DB_COUNTS =
   "select (select count(*) from tbsoal) s, (select count(*) from tbpaket) p, (select count(*) from tbjawab) j";
 
+const sessions = sessionEachTest();
+
 describe("scanned texts", () => {
   it("in the test build: each opens a window or is shown as plain text, and runs nothing", async () => {
     const texts = generated(faultsURL());
@@ -241,8 +243,8 @@ describe("scanned texts", () => {
     // a few browsers share the texts, to keep the run short
     const LANES = 3;
     const lane = async (n: number) => {
-      const s = await launch({ base: faultsURL() });
-      sessions.push(s);
+      const s = await sessions.launch({ base: faultsURL() });
+      lanes.push(s);
       await s.page.goto(s.base);
       await seededDetail(s.page);
       const mine = texts.filter((_, i) => i % LANES === n);
@@ -253,75 +255,61 @@ describe("scanned texts", () => {
       expect(await inspect(s, DB_COUNTS)).toEqual([{ s: 1120, p: 14, j: 0 }]);
       return misbehaved;
     };
-    const sessions: Session[] = [];
-    try {
-      const misbehaved = (await Promise.all([0, 1, 2].map(lane))).flat();
-      console.log(`texts ${texts.length}, misbehaved ${misbehaved.length}`);
-      expect(misbehaved).toEqual([]);
-      for (const s of sessions) expectClean(s.guard);
-    } finally {
-      await Promise.all(sessions.map((s) => s.close()));
-    }
+    const lanes: Session[] = [];
+    const misbehaved = (await Promise.all([0, 1, 2].map(lane))).flat();
+    console.log(`texts ${texts.length}, misbehaved ${misbehaved.length}`);
+    expect(misbehaved).toEqual([]);
+    for (const s of lanes) expectClean(s.guard);
   }, 120_000);
 
   it("through the camera in the shipped build: the same", async () => {
-    const s = await launch();
-    try {
-      await s.open();
-      await seededDetail(s.page);
-      const texts = [
-        "<script>window.pwned=1</script>",
-        "<img src=x onerror=alert(1)>",
-        "&amp; &lt;b&gt;",
-        "A\u0000B\u0007C",
-        "\u202eKELVORA2764_01",
-        "e\u0301 😀 👩‍👩‍👧‍👦",
-        "kelvora2764_01",
-        " KELVORA2764_01",
-        "KELVORA2764_01\n",
-        "KELVORA2764_1",
-        "HTTP" + s.base.slice(4) + "__test/landing.html",
-        "htt",
-        s.base + "__test/landing.html?cam=<b>&amp;",
-      ];
-      const misbehaved = await runTexts(s, texts, (t) => scanCode(s, t));
-      console.log(`texts ${texts.length}, misbehaved ${misbehaved.length}`);
-      expect(misbehaved).toEqual([]);
-      expect(s.guard.alerts).toEqual([]);
-      expectClean(s.guard);
-    } finally {
-      await s.close();
-    }
+    const s = await sessions.launch();
+    await s.open();
+    await seededDetail(s.page);
+    const texts = [
+      "<script>window.pwned=1</script>",
+      "<img src=x onerror=alert(1)>",
+      "&amp; &lt;b&gt;",
+      "A\u0000B\u0007C",
+      "\u202eKELVORA2764_01",
+      "e\u0301 😀 👩‍👩‍👧‍👦",
+      "kelvora2764_01",
+      " KELVORA2764_01",
+      "KELVORA2764_01\n",
+      "KELVORA2764_1",
+      "HTTP" + s.base.slice(4) + "__test/landing.html",
+      "htt",
+      s.base + "__test/landing.html?cam=<b>&amp;",
+    ];
+    const misbehaved = await runTexts(s, texts, (t) => scanCode(s, t));
+    console.log(`texts ${texts.length}, misbehaved ${misbehaved.length}`);
+    expect(misbehaved).toEqual([]);
+    expect(s.guard.alerts).toEqual([]);
   }, 60_000);
 });
 
 describe("the guard", () => {
   it("catches a policy violation and a load from another host", async () => {
-    const s = await launch();
-    try {
-      const page: Page = await s.open("__test/landing.html");
-      await page.evaluate(() => {
-        const img = document.createElement("img");
-        img.src = "http://127.0.0.1:1/pixel.png";
-        document.body.append(img);
-        void fetch("http://127.0.0.1:1/data.json").catch(() => {});
-      });
-      await expect
-        .poll(() => s.guard.problems)
-        .toEqual(
-          expect.arrayContaining([
-            "console error: CSP violation: img-src http://127.0.0.1:1/pixel.png",
-            "console error: CSP violation: connect-src http://127.0.0.1:1/data.json",
-          ]),
-        );
-      expect(s.guard.foreignRequests).toContain("http://127.0.0.1:1/pixel.png");
-      expect(() => expectClean(s.guard)).toThrow();
-      // the violations were meant: clear them, so the rest of the guard still speaks
-      s.guard.problems.length = 0;
-      s.guard.foreignRequests.length = 0;
-      expectClean(s.guard);
-    } finally {
-      await s.close();
-    }
+    const s = await sessions.launch();
+    const page: Page = await s.open("__test/landing.html");
+    await page.evaluate(() => {
+      const img = document.createElement("img");
+      img.src = "http://127.0.0.1:1/pixel.png";
+      document.body.append(img);
+      void fetch("http://127.0.0.1:1/data.json").catch(() => {});
+    });
+    await expect
+      .poll(() => s.guard.problems)
+      .toEqual(
+        expect.arrayContaining([
+          "console error: CSP violation: img-src http://127.0.0.1:1/pixel.png",
+          "console error: CSP violation: connect-src http://127.0.0.1:1/data.json",
+        ]),
+      );
+    expect(s.guard.foreignRequests).toContain("http://127.0.0.1:1/pixel.png");
+    expect(() => expectClean(s.guard)).toThrow();
+    // the violations were meant: clear them, so the rest of the guard still speaks
+    s.guard.problems.length = 0;
+    s.guard.foreignRequests.length = 0;
   });
 });

@@ -24,6 +24,7 @@ import {
 import { MARKS, badgeId } from "../src/contract/contract.mjs";
 import { crashRenderer, killBrowser, openSheet } from "./support/fixtures";
 import { packageId } from "../tools/test-knowledge.mjs";
+import { present } from "../test/support/present";
 
 const LANES = 4;
 const KILLS_PER_LANE = 10;
@@ -46,10 +47,12 @@ function allowedAfterKill(
   id: number,
 ): (string | null)[] {
   let lastCommitted = -1;
-  for (let i = 0; i < committed; i++) if (taps[i].id === id) lastCommitted = i;
+  taps.slice(0, committed).forEach((tap, i) => {
+    if (tap.id === id) lastCommitted = i;
+  });
   const allowed: (string | null)[] = lastCommitted < 0 ? [null] : [];
-  for (let i = Math.max(lastCommitted, 0); i < taps.length; i++) {
-    if (taps[i].id === id) allowed.push(taps[i].jawab);
+  for (const tap of taps.slice(Math.max(lastCommitted, 0))) {
+    if (tap.id === id) allowed.push(tap.jawab);
   }
   return allowed;
 }
@@ -64,7 +67,8 @@ function prefixExplains(
   const same = () => [...stored].every(([id, jawab]) => state.get(id) === jawab);
   for (let n = 0; n <= taps.length; n++) {
     if (n >= committed && same()) return true;
-    if (n < taps.length) state.set(taps[n].id, taps[n].jawab);
+    const tap = taps[n];
+    if (tap) state.set(tap.id, tap.jawab);
   }
   return false;
 }
@@ -141,9 +145,9 @@ async function crashLane(lane: number, tally: Tally): Promise<void> {
 
       // the committed marks came in tap order
       expect(seen).toEqual(taps.slice(0, seen.length));
-      const [state] = (await inspect(session, STATE_SQL)) as Stored[];
+      const state = present(((await inspect(session, STATE_SQL)) as Stored[])[0], "the state");
       expect([state.ic, state.keys, state.pakets]).toEqual(["ok", 1120, 14]);
-      const stored = new Map<number, string | null>(JSON.parse(state.rows));
+      const stored = new Map(JSON.parse(state.rows) as [number, string | null][]);
       // the prepared rows (140 for a combined test, its listening slice first) all survived
       expect([...stored.keys()].slice(0, 50)).toEqual(ids);
       expect(stored.size).toBe(combined ? 140 : 50);

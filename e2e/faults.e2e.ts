@@ -2,14 +2,8 @@
 // message, the flow stopped there, a screen the user can leave, and nothing run afterwards.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  expectClean,
-  faultsURL,
-  inspect,
-  launch,
-  visibleScreen,
-  type Session,
-} from "./support/app";
+import { faultsURL, inspect, visibleScreen, type Session } from "./support/app";
+import { launchForTest } from "./support/fixtures";
 import {
   badgeSelector,
   markDetails,
@@ -23,6 +17,7 @@ import {
 } from "./support/flow";
 import { MARKS } from "../src/contract/contract.mjs";
 import { packageId } from "../tools/test-knowledge.mjs";
+import { present } from "../test/support/present";
 
 const SINGLE = packageId(1);
 const COMBINED = packageId(10);
@@ -82,7 +77,7 @@ const flowMarks = async (page: Page) =>
   (await markNames(page)).filter((name) => name !== "ready-offline");
 
 async function firstRow(page: Page): Promise<number> {
-  return (await sheetIds(page))[0];
+  return present((await sheetIds(page))[0], "a first row");
 }
 
 /** Does what a step does on screen; `run` waits for its end. */
@@ -206,8 +201,9 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
     const { page } = s;
     const ids = await sheetIds(page);
     expect(ids).toHaveLength(50);
-    await page.click(badgeSelector(ids[0], "A"));
-    await page.click(badgeSelector(ids[1], "B"));
+    const [first, second] = ids;
+    await page.click(badgeSelector(present(first, "a first row"), "A"));
+    await page.click(badgeSelector(present(second, "a second row"), "B"));
     expect(await page.locator("#isi_konten .opsi.dipilih").count()).toBe(0);
     expect(await page.locator("#isi_konten .opsi[aria-pressed='true']").count()).toBe(0);
     // "Selesai" still ends the test, and nothing was answered
@@ -220,15 +216,16 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
   async unmarked(s) {
     // the marks could not be read: the toggles stay inert, the answers work
     const { page } = s;
-    const ids = await sheetIds(page);
-    await page.click("#ragu" + ids[0]);
-    await page.click(badgeSelector(ids[1], "B"));
+    const [first, second] = await sheetIds(page);
+    await page.click("#ragu" + present(first, "a first row"));
+    await page.click(badgeSelector(present(second, "a second row"), "B"));
     await waitForMarks(page, MARKS.answerCommitted);
     expect(await page.locator("#isi_konten .ragu[aria-pressed='true']").count()).toBe(0);
   },
   async green(s) {
     const { page } = s;
-    const ids = await sheetIds(page);
+    const [first, second] = await sheetIds(page);
+    const ids = [present(first, "a first row"), present(second, "a second row")] as const;
     const c = page.locator(badgeSelector(ids[0], "C"));
     expect(await c.evaluate((b) => [b.classList.contains("dipilih"), b.ariaPressed])).toEqual([
       true,
@@ -296,30 +293,25 @@ const STORED: Partial<Record<Left, (s: Session, c: Case) => Promise<void>>> = {
       s,
       `select benar1 + salah1 + kosong1 n from tbnilaipaket where idpaket='${COMBINED}'`,
     );
-    expect(row.n).toBe(c.stored ? 50 : 0);
+    expect(row?.n).toBe(c.stored ? 50 : 0);
   },
 };
 
 describe.concurrent("a failing request", () => {
-  it.for(CASES)("$what: one alert, the flow stops, the screen can be left", async (c) => {
-    const s = await launch({ base: faultsURL() });
+  it.for(CASES)("$what: one alert, the flow stops, the screen can be left", async (c, test) => {
+    const s = await launchForTest(test, { base: faultsURL() });
     await s.context.addInitScript(fakeWakeLock);
-    try {
-      const steps = stepsOf(c);
-      const failing = steps.indexOf(c.failsAt);
-      for (const step of steps.slice(0, failing)) await run(s, c, step);
-      expect(s.guard.alerts).toEqual([]);
-      const before = c.failsAt === "start" ? 0 : (await flowMarks(s.page)).length;
-      await act(s, c, c.failsAt);
-      await until(() => s.guard.alerts.length > 0);
-      expect(s.guard.alerts).toEqual([forcedAlert(c.plan)]);
-      await AFTERWARDS[c.left](s, c);
-      expect((await flowMarks(s.page)).slice(before)).toEqual(c.after);
-      expect(s.guard.alerts).toHaveLength(c.left === "fresh" ? 2 : 1);
-      await STORED[c.left]?.(s, c);
-      expectClean(s.guard);
-    } finally {
-      await s.close();
-    }
+    const steps = stepsOf(c);
+    const failing = steps.indexOf(c.failsAt);
+    for (const step of steps.slice(0, failing)) await run(s, c, step);
+    expect(s.guard.alerts).toEqual([]);
+    const before = c.failsAt === "start" ? 0 : (await flowMarks(s.page)).length;
+    await act(s, c, c.failsAt);
+    await until(() => s.guard.alerts.length > 0);
+    expect(s.guard.alerts).toEqual([forcedAlert(c.plan)]);
+    await AFTERWARDS[c.left](s, c);
+    expect((await flowMarks(s.page)).slice(before)).toEqual(c.after);
+    expect(s.guard.alerts).toHaveLength(c.left === "fresh" ? 2 : 1);
+    await STORED[c.left]?.(s, c);
   });
 });

@@ -1,6 +1,5 @@
 // The first visit until the app works offline: each file fetched once, the QR decoder only where
 // the browser reads no QR codes itself, and the install-only icons left to the install UI.
-import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import { startServer } from "../tools/static-server.mjs";
@@ -19,18 +18,18 @@ let session: Session | undefined;
 /** The app on an origin of its own, with every answer the server sends: path and status. */
 async function firstVisit(native: boolean): Promise<{ path: string; status: number }[]> {
   const sent: { path: string; status: number }[] = [];
-  const server = (await startServer({
+  const server = await startServer({
     root: root + "dist",
     port: 0,
     routes: testRoutes(root),
-  })) as Server;
+  });
   sessions.after(() => {
     server.close();
     server.closeAllConnections();
   });
   server.on("request", (req, res) =>
     res.on("finish", () =>
-      sent.push({ path: (req.url ?? "").split("?")[0], status: res.statusCode }),
+      sent.push({ path: (req.url ?? "").replace(/\?.*/, ""), status: res.statusCode }),
     ),
   );
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;

@@ -2,7 +2,8 @@
 // on it (a section answered, a score thrown away, home instead of the score).
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectClean, faultsURL, launch, visibleScreen } from "./support/app";
+import { faultsURL, visibleScreen } from "./support/app";
+import { sessionEachTest } from "./support/fixtures";
 import { markNames, scanText, waitForMarks } from "./support/flow";
 import { MARKS } from "../src/contract/contract.mjs";
 import { packageId } from "../tools/test-knowledge.mjs";
@@ -67,34 +68,29 @@ const CASES: Case[] = [
   { name: "Selesai", from: "score", button: "#btnKembali", fx: 0.5, once: "pageindex, 0 answers" },
 ];
 
+const sessions = sessionEachTest();
+
 describe("a double tap", () => {
   it.skipIf(!faultsURL())(
     "on a section, Yakin, Ulasan, the review's Kembali or Selesai acts once",
     async () => {
-      const s = await launch({ base: faultsURL() });
-      try {
-        const { page } = s;
-        const outcomes: string[] = [];
-        const expected: string[] = [];
-        for (const c of CASES) {
-          for (const gap of GAPS) {
-            await s.open();
-            await waitForMarks(page, MARKS.seeded);
-            await reach(page, c.from);
-            await doubleTap(page, c.button, gap, c.fx);
-            const answers = await count(page, "answer-committed");
-            outcomes.push(
-              `${c.name} at ${gap} ms: ${await visibleScreen(page)}, ${answers} answers`,
-            );
-            expected.push(`${c.name} at ${gap} ms: ${c.once}`);
-          }
+      const s = await sessions.launch({ base: faultsURL() });
+      const { page } = s;
+      const outcomes: string[] = [];
+      const expected: string[] = [];
+      for (const c of CASES) {
+        for (const gap of GAPS) {
+          await s.open();
+          await waitForMarks(page, MARKS.seeded);
+          await reach(page, c.from);
+          await doubleTap(page, c.button, gap, c.fx);
+          const answers = await count(page, "answer-committed");
+          outcomes.push(`${c.name} at ${gap} ms: ${await visibleScreen(page)}, ${answers} answers`);
+          expected.push(`${c.name} at ${gap} ms: ${c.once}`);
         }
-        expect(outcomes).toEqual(expected);
-        expect(s.guard.alerts).toEqual([]);
-        expectClean(s.guard);
-      } finally {
-        await s.close();
       }
+      expect(outcomes).toEqual(expected);
+      expect(s.guard.alerts).toEqual([]);
     },
     120_000,
   );

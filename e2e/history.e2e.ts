@@ -15,16 +15,18 @@ import { testRoutes } from "./support/routes";
 import { precached, root } from "./support/service-worker";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
+import { present } from "../test/support/present";
+import { packageId } from "../tools/test-knowledge.mjs";
 
 const HEADER = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
 const HISTORY = [
   HEADER,
-  "KELVORA2764_04,structure,2026-11-02T09:00:00.000Z,20,10,10,50",
-  "KELVORA2764_10,listening,2026-11-03T09:00:00.000Z,30,10,10,51",
-  "KELVORA2764_04,structure,2026-11-09T09:00:00.000Z,32,4,4,80",
-  "KELVORA2764_10,reading,2026-11-10T09:00:00.000Z,25,20,5,44",
-  "KELVORA2764_04,structure,2026-11-16T09:00:00.000Z,28,6,6,70",
-  "KELVORA2764_10,listening,2026-11-17T09:00:00.000Z,40,5,5,57",
+  `${packageId(4)},structure,2026-11-02T09:00:00.000Z,20,10,10,50`,
+  `${packageId(10)},listening,2026-11-03T09:00:00.000Z,30,10,10,51`,
+  `${packageId(4)},structure,2026-11-09T09:00:00.000Z,32,4,4,80`,
+  `${packageId(10)},reading,2026-11-10T09:00:00.000Z,25,20,5,44`,
+  `${packageId(4)},structure,2026-11-16T09:00:00.000Z,28,6,6,70`,
+  `${packageId(10)},listening,2026-11-17T09:00:00.000Z,40,5,5,57`,
 ].join("\r\n");
 
 const SHOWN = [
@@ -98,9 +100,9 @@ describe("the history screen", () => {
     expect(await historyRows(s.page)).toEqual(SHOWN);
     const labels = [
       [
-        "Grafik Total: 3 percobaan, 3 Nov 2026 sampai 17 Nov 2026; terbaik 337, terakhir 337.",
+        "Grafik Total: 3 percobaan, 3 Nov 2026 sampai 17 Nov 2026; terbaik 337, terakhir 337 (sementara).",
         "Grafik Listening: 2 percobaan, 3 Nov 2026 sampai 17 Nov 2026; terbaik 57, terakhir 57.",
-        "Grafik Reading: 1 percobaan, 10 Nov 2026 sampai 10 Nov 2026; terbaik 44, terakhir 44.",
+        "Grafik Reading: 1 percobaan, 10 Nov 2026; terbaik 44, terakhir 44.",
       ],
       ["Grafik Nilai: 3 percobaan, 2 Nov 2026 sampai 16 Nov 2026; terbaik 80, terakhir 70."],
     ];
@@ -114,7 +116,7 @@ describe("the history screen", () => {
         bestLeftOfLatest: box(".chart-best").x < box(".chart-latest").x,
       };
     });
-    expect(drawn).toEqual({ line: 3, width: expect.any(Number), bestLeftOfLatest: true });
+    expect(drawn).toMatchObject({ line: 3, bestLeftOfLatest: true });
     expect(drawn.width).toBeGreaterThan(300);
     expect(drawn.width).toBeLessThanOrEqual(412);
     expect(await axeViolations(s.page)).toEqual([]);
@@ -133,7 +135,7 @@ describe("the history screen", () => {
     const s = await sessions.started();
     await historyShown(s.page);
     await imported(s, csvFile(HISTORY));
-    const good = HISTORY.split("\r\n")[1];
+    const good = present(HISTORY.split("\r\n")[1], "a line of the history");
     const bad: [string, { name: string; mimeType: string; buffer: Buffer }, string][] = [
       ["wrong columns", csvFile(HISTORY + "\r\n" + good + ",9"), "Baris 8: harus 7 kolom, ada 8."],
       ["another header", csvFile("nama;nilai\r\nBudi;80"), "baris pertama harus"],
@@ -199,7 +201,7 @@ describe("the history screen", () => {
         title: "Lembar Jawab Digital",
         text:
           "Lembar Jawab Digital, Practice Test 1\n" +
-          "Total: nilai terakhir 337 (17 Nov 2026), terbaik 337.\n" +
+          "Total sementara: nilai terakhir 337 (17 Nov 2026), terbaik 337.\n" +
           "Listening: nilai terakhir 57 (17 Nov 2026), terbaik 57.\n" +
           "Reading: nilai terakhir 44 (10 Nov 2026), terbaik 44.",
       },

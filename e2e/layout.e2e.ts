@@ -1,24 +1,27 @@
 // Every screen and dialog whole on a phone, from 213 to 430 CSS px wide and at 200 % text: a walk
 // through the app stops at each of its states and checks it at every size (see support/layout).
 import type { CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectClean, faultsURL, launch, waitForSeed, type Session } from "./support/app";
+import { beforeAll, describe, expect, it } from "vitest";
+import { expectClean, faultsURL, type Session } from "./support/app";
+import { sessionForFile } from "./support/fixtures";
 import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks, markCount } from "./support/flow";
 import { checkEverySize, layoutProblems, WALK_SIZE } from "./support/layout";
 import { MARKS } from "../src/contract/contract.mjs";
 import { packageId } from "../tools/test-knowledge.mjs";
+import { present } from "../test/support/present";
 
 // Attempts of two packages, the longest title among them, for the history's charts and tables.
 const HISTORY = [
   "idpaket,bagian,tanggal,benar,salah,kosong,nilai",
-  "KELVORA2764_05,structure,2026-11-02T09:00:00.000Z,20,10,10,50",
-  "KELVORA2764_10,listening,2026-11-03T09:00:00.000Z,30,10,10,51",
-  "KELVORA2764_05,structure,2026-11-09T09:00:00.000Z,32,4,4,80",
-  "KELVORA2764_10,reading,2026-11-10T09:00:00.000Z,25,20,5,44",
-  "KELVORA2764_05,structure,2026-11-16T09:00:00.000Z,28,6,6,70",
-  "KELVORA2764_10,listening,2026-11-17T09:00:00.000Z,40,5,5,57",
+  `${packageId(5)},structure,2026-11-02T09:00:00.000Z,20,10,10,50`,
+  `${packageId(10)},listening,2026-11-03T09:00:00.000Z,30,10,10,51`,
+  `${packageId(5)},structure,2026-11-09T09:00:00.000Z,32,4,4,80`,
+  `${packageId(10)},reading,2026-11-10T09:00:00.000Z,25,20,5,44`,
+  `${packageId(5)},structure,2026-11-16T09:00:00.000Z,28,6,6,70`,
+  `${packageId(10)},listening,2026-11-17T09:00:00.000Z,40,5,5,57`,
 ].join("\r\n");
 
+const fileSession = sessionForFile({ base: faultsURL() });
 let session: Session;
 let page: Page;
 let cdp: CDPSession;
@@ -27,15 +30,9 @@ const problems: string[] = [];
 const seen = new Set<string>();
 
 beforeAll(async () => {
-  session = await launch({ base: faultsURL() });
+  session = fileSession();
   page = session.page;
   cdp = await session.context.newCDPSession(page);
-  await session.open();
-  await waitForSeed(page);
-}, 60_000);
-
-afterAll(async () => {
-  await session?.close();
 });
 
 const count = (name: string) => markCount(page, name);
@@ -92,10 +89,11 @@ async function checkHomeNotices(): Promise<void> {
 async function answer(code: string, skip: number, rows: number): Promise<void> {
   const keys = keysOf(code).slice(skip);
   const ids = await sheetIds(page);
-  for (let i = 0; i < rows; i++) {
+  for (const [i, id] of ids.slice(0, rows).entries()) {
     // right, wrong, right, wrong …: the review shows every mark
-    const letter = i % 2 === 0 ? keys[i] : keys[i] === "A" ? "B" : "A";
-    await page.click(badgeSelector(ids[i], letter));
+    const key = present(keys[i], "key " + i);
+    const letter = i % 2 === 0 ? key : key === "A" ? "B" : "A";
+    await page.click(badgeSelector(id, letter));
   }
 }
 
@@ -187,7 +185,29 @@ describe("every screen whole on a phone", () => {
     });
     await waitForMarks(page, MARKS.historyShown, shown + 2);
     await check("history");
-    await page.click("#pageriwayat .btnKembali2");
+    // two attempts with their answers: numbers missed in both, each part per attempt, reviews
+    const keys = keysOf(packageId(5));
+    const answers = (wrong: number) =>
+      keys.map((k, i) => (i < wrong ? (k === "A" ? "B" : "A") : k)).join("");
+    const answered = [
+      "idpaket,bagian,tanggal,benar,salah,kosong,nilai,jawaban",
+      `${packageId(5)},structure,2026-11-20T09:00:00.000Z,34,6,0,85,${answers(6)}`,
+      `${packageId(5)},structure,2026-11-21T09:00:00.000Z,37,3,0,93,${answers(3)}`,
+    ].join("\r\n");
+    await page.setInputFiles("#file_impor", {
+      name: "riwayat-jawaban.csv",
+      mimeType: "text/csv",
+      buffer: Buffer.from(answered),
+    });
+    await waitForMarks(page, MARKS.historyShown, shown + 3);
+    await check("history with answers");
+    const reviewed = await count(MARKS.pastReviewShown);
+    await page.click(".riwayat-ulang .btn-nomor >> nth=0");
+    await waitForMarks(page, MARKS.pastReviewShown, reviewed + 1);
+    await check("a past attempt's review");
+    await page.click("#akhiri_review");
+    // by key: a tap at once on the same spot would be the review's Kembali tapped twice
+    await page.press("#pageriwayat .btnKembali2", "Enter");
 
     await page.click("#btnRekaman");
     await page.waitForSelector("#daftar_rekaman li");
@@ -202,7 +222,7 @@ describe("every screen whole on a phone", () => {
       await page.evaluate(() => window.scrollTo(0, 0));
       await page.click("#btnSimpanSemua");
       await page.waitForFunction(() =>
-        document.getElementById("unduh_status")!.textContent!.startsWith("Menunggu"),
+        document.getElementById("unduh_status")!.textContent.startsWith("Menunggu"),
       );
     });
     await page.click("#btnBatalSimpan");

@@ -38,7 +38,7 @@ async function listeningSection(s: Session, id: string, taps: number): Promise<s
   await s.page.waitForFunction(() => document.getElementById("tfkosong1")!.textContent !== "");
   return s.page.$$eval(
     ["tfbenar1", "tfsalah1", "tfkosong1", "tfskor1"].map((i) => "#" + i).join(","),
-    (els) => els.map((e) => e.textContent!),
+    (els) => els.map((e) => e.textContent),
   );
 }
 
@@ -104,7 +104,7 @@ describe.each([
     );
     const kept = await again.page.$$eval(
       ["tfbenar1", "tfsalah1", "tfkosong1", "tfskor1"].map((i) => "#" + i).join(","),
-      (els) => els.map((e) => e.textContent!),
+      (els) => els.map((e) => e.textContent),
     );
     expect(kept).toEqual(first);
     expect(again.guard.alerts).toEqual([]);

@@ -11,6 +11,10 @@ import { historyRows, historyShown, scanTo } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
 import { packageId } from "../tools/test-knowledge.mjs";
+import { present } from "../test/support/present";
+
+/** What a refusal of a line says to do. */
+const FIX_LINE = " Perbaiki atau hapus baris itu di berkasnya, lalu impor lagi.";
 
 const STRUCTURE = packageId(4);
 const KEYS = keysOf(STRUCTURE);
@@ -28,11 +32,12 @@ async function takeStructure(page: Page, answers: (nomor: number) => "right" | "
   // a sheet that is running shows no part results, even after a review showed them
   expect(await items(page, "ulasan_bagian")).toEqual([]);
   const ids = await sheetIds(page);
-  for (let i = 0; i < ids.length; i++) {
+  for (const [i, id] of ids.entries()) {
     const how = answers(i + 1);
     if (!how) continue;
-    const letter = how === "right" ? KEYS[i] : KEYS[i] === "A" ? "B" : "A";
-    await page.click(badgeSelector(ids[i], letter));
+    const key = present(KEYS[i], "key " + i);
+    const letter = how === "right" ? key : key === "A" ? "B" : "A";
+    await page.click(badgeSelector(id, letter));
   }
   const shown = await markCount(page, MARKS.scoreShown);
   await page.click("#button_finish .btn-selesai");
@@ -78,7 +83,7 @@ describe("what to practise", () => {
 
     await historyShown(page);
     expect(await page.textContent("#isi_riwayat .riwayat-ulang")).toBe(
-      "Sering terlewat (salah atau kosong di 2 dari 3 percobaan terakhir)nomor 11.",
+      "Sering terlewat (salah atau kosong di 2 dari 3 percobaan terakhir)nomor 11",
     );
     // the chart's text is drawn at 12 px or more, its axes labelled
     const chart = await page.$eval("#isi_riwayat svg", (svg) => ({
@@ -133,7 +138,7 @@ describe("what to practise", () => {
         document.getElementById("riwayat_status")!.textContent ===
         "Semua percobaan di berkas ini sudah ada.",
     );
-    expect(await fresh.page.textContent("#isi_riwayat .riwayat-ulang")).toContain("nomor 11.");
+    expect(await fresh.page.textContent("#isi_riwayat .riwayat-ulang")).toMatch(/nomor 11$/);
     expect(fresh.guard.alerts).toEqual([]);
     expectClean(fresh.guard);
     await fresh.page.close();
@@ -144,56 +149,59 @@ describe("what to practise", () => {
     const s = await started();
     const { page } = s;
     await historyShown(page);
-    const good = "KELVORA2764_04,structure,2026-11-02T09:00:00.000Z,20,10,10,50";
+    const good = `${packageId(4)},structure,2026-11-02T09:00:00.000Z,20,10,10,50`;
     const header = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
     await page.setInputFiles("#file_impor", csvFile([header, good].join("\r\n")));
     await waitForMarks(page, MARKS.historyShown, 2);
     expect(await page.textContent("#riwayat_status")).toBe("1 percobaan diimpor.");
     const before = await historyRows(page);
     expect(before).toHaveLength(1);
+    // past the end of tomorrow in UTC and its day of slack
     const tomorrowPlus = await page.evaluate(() => {
-      const d = new Date();
-      return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 2, 0, 0, 1).toISOString();
+      const day = 24 * 3600 * 1000;
+      return new Date(Math.floor(Date.now() / day) * day + 3 * day + 1000).toISOString();
     });
     const line = (l: string) =>
       csvFile([header, good.replace("11-02T09", "11-03T09"), l].join("\r\n"));
     const refused: [string, string, string][] = [
       [
         "0 right scored 100",
-        "KELVORA2764_01,listening,2026-11-02T09:00:00.000Z,0,0,50,100",
+        `${packageId(1)},listening,2026-11-02T09:00:00.000Z,0,0,50,100`,
         "Baris 3: nilai 100 tidak mungkin dengan 0 benar (seharusnya 0).",
       ],
       [
         "a section below its scale",
-        "KELVORA2764_10,reading,2026-11-02T09:00:00.000Z,0,0,50,5",
+        `${packageId(10)},reading,2026-11-02T09:00:00.000Z,0,0,50,5`,
         "Baris 3: nilai 5 tidak mungkin dengan 0 benar (seharusnya 21).",
       ],
       [
         "the year 0000",
-        "KELVORA2764_04,structure,0000-11-02T09:00:00.000Z,20,10,10,50",
+        `${packageId(4)},structure,0000-11-02T09:00:00.000Z,20,10,10,50`,
         "Baris 3: tanggal sebelum tahun 2020.",
       ],
       [
         "2019",
-        "KELVORA2764_04,structure,2019-12-31T09:00:00.000Z,20,10,10,50",
+        `${packageId(4)},structure,2019-12-30T09:00:00.000Z,20,10,10,50`,
         "Baris 3: tanggal sebelum tahun 2020.",
       ],
       [
         "the year 9999",
-        "KELVORA2764_04,structure,9999-11-02T09:00:00.000Z,20,10,10,50",
-        "Baris 3: tanggal sesudah besok.",
+        `${packageId(4)},structure,9999-11-02T09:00:00.000Z,20,10,10,50`,
+        "Baris 3: tanggal sesudah besok: periksa jam dan tanggal ponsel yang mengekspornya.",
       ],
       [
         "after tomorrow",
-        `KELVORA2764_04,structure,${tomorrowPlus},20,10,10,50`,
-        "Baris 3: tanggal sesudah besok.",
+        `${packageId(4)},structure,${tomorrowPlus},20,10,10,50`,
+        "Baris 3: tanggal sesudah besok: periksa jam dan tanggal ponsel yang mengekspornya.",
       ],
     ];
     for (const [what, bad, reason] of refused) {
       const alerts = s.guard.alerts.length;
       await page.setInputFiles("#file_impor", line(bad));
       await until(() => s.guard.alerts.length > alerts);
-      expect(s.guard.alerts.at(-1), what).toBe("Impor dibatalkan, riwayat tidak diubah. " + reason);
+      expect(s.guard.alerts.at(-1), what).toBe(
+        "Impor dibatalkan, riwayat tidak diubah. " + reason + FIX_LINE,
+      );
       // the last import's line does not stand beside a refusal
       expect(await page.textContent("#riwayat_status"), what).toBe("");
       expect(await historyRows(page), what).toEqual(before);

@@ -183,7 +183,7 @@ describe("real-size recordings", () => {
     await s.page.waitForSelector("#daftar_rekaman li");
     const saved = () =>
       s.page.$$eval("#daftar_rekaman li", (items) => items.map((i) => i.dataset.saved));
-    expect(await saved()).toEqual(["true", ...Array(7).fill("false")]);
+    expect(await saved()).toEqual(["true", ...Array<string>(7).fill("false")]);
     const shownUse = await s.page.textContent("#ruang_terpakai");
     expect(await s.page.textContent("#ruang_tersedia")).toMatch(/MB$/);
     expect(await s.page.textContent("#ruang_tetap")).toMatch(/^(Ya|Belum)$/);
@@ -193,7 +193,7 @@ describe("real-size recordings", () => {
     await s.page.click("#btnSimpanSemua");
     // cut the network in the middle of the big one
     await s.page.waitForFunction(() => {
-      const text = document.getElementById("unduh_status")!.textContent!;
+      const text = document.getElementById("unduh_status")!.textContent;
       return text.includes("Practice Test 1") && Number(/\((\d+)%\)/.exec(text)?.[1]) >= 20;
     });
     const percentAt = Number(/\((\d+)%\)/.exec((await s.page.textContent("#unduh_status"))!)![1]);
@@ -201,7 +201,7 @@ describe("real-size recordings", () => {
     expect(await s.page.getAttribute("#unduh_progress", "value")).toBe(String(percentAt));
     net.setOnline(false);
     await s.page.waitForFunction(() =>
-      document.getElementById("unduh_status")!.textContent!.startsWith("Menunggu koneksi internet"),
+      document.getElementById("unduh_status")!.textContent.startsWith("Menunggu koneksi internet"),
     );
     expect(await copyHash(four)).toBeNull();
     net.setRate(0);
@@ -248,11 +248,11 @@ describe("real-size recordings", () => {
     await s.page.waitForFunction(() =>
       document
         .getElementById("unduh_status")!
-        .textContent!.includes("Practice Exam Listening Comprehension 1"),
+        .textContent.includes("Practice Exam Listening Comprehension 1"),
     );
     await s.page.click("#btnBatalSimpan");
     await s.page.waitForFunction(() =>
-      document.getElementById("unduh_status")!.textContent!.startsWith("Dibatalkan"),
+      document.getElementById("unduh_status")!.textContent.startsWith("Dibatalkan"),
     );
     net.setRate(0);
     expect(await copyHash(one)).toBeNull();

@@ -10,16 +10,17 @@ import { servedCopy } from "./support/site-copy";
 import { MARKS, badgeId } from "../src/contract/contract.mjs";
 import { sessionEachTest, openSheet } from "./support/fixtures";
 import { packageId } from "../tools/test-knowledge.mjs";
+import { present } from "../test/support/present";
 
 const sessions = sessionEachTest({ clean: false });
 
-const other = (letter: string) => ({ A: "B", B: "C", C: "D", D: "A" })[letter]!;
+const other = (letter: string) => present({ A: "B", B: "C", C: "D", D: "A" }[letter], "a letter");
 
 /** The new version's keys: `count` letters changed from question `from` on. */
 function corrected(id: string, from: number, count: number): string {
-  const keys = keysOf(id);
-  for (let i = from; i < from + count; i++) keys[i] = other(keys[i]);
-  return keys.join("");
+  return keysOf(id)
+    .map((key, i) => (i >= from && i < from + count ? other(key) : key))
+    .join("");
 }
 
 /** Opens a sheet and gives its row ids. */

@@ -15,6 +15,7 @@ import {
   keysOf,
   markDetails,
   scanText,
+  rowId,
   sheetIds,
   waitForMarks,
   clearMarks,
@@ -23,6 +24,7 @@ import { axeViolations } from "./support/axe";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
 import { sessionEachTest, openSheet } from "./support/fixtures";
 import { packageId } from "../tools/test-knowledge.mjs";
+import { present } from "../test/support/present";
 
 const sessions = sessionEachTest();
 
@@ -69,7 +71,9 @@ const dialogOpen = (page: Page) =>
   page.evaluate(() => (document.getElementById("staticModal") as HTMLDialogElement).open);
 /** Seconds left on the clock as shown. */
 const secondsLeft = async (page: Page) => {
-  const [h, m, s] = (await clockText(page))!.split(" : ").map(Number);
+  const [h = NaN, m = NaN, s = NaN] = present(await clockText(page), "the clock")
+    .split(" : ")
+    .map(Number);
   return h * 3600 + m * 60 + s;
 };
 const WELL_FORMED = /^\d\d : [0-5]\d : [0-5]\d$/;
@@ -98,6 +102,8 @@ const DISCARD_STAND_IN = () => {
  * own calls count as taps in Chromium): no autoplay, and a recording's first play() refused.
  */
 const REFUSE_FIRST_PLAY = () => {
+  // the browser's own, kept to be called on its element once the stand-in is in place
+  // eslint-disable-next-line @typescript-eslint/unbound-method
   const play = HTMLMediaElement.prototype.play;
   let refused = false;
   Object.defineProperty(HTMLAudioElement.prototype, "autoplay", { set() {}, get: () => false });
@@ -112,7 +118,8 @@ describe("the back gesture", () => {
   it("keeps the running sheet, dialog open or not, and says how to end the test", async () => {
     const s = await started({ clock: true });
     await openSheet(s, packageId(5));
-    const [first, second] = await sheetIds(s.page);
+    const shownIds = await sheetIds(s.page);
+    const [first, second] = [rowId(shownIds, 0), rowId(shownIds, 1)];
     await tap(s.page, first, "B");
     await tap(s.page, second, "D");
     await s.page.clock.pauseAt((await s.page.evaluate(() => Date.now())) + 1000);
@@ -151,7 +158,7 @@ describe("the back gesture", () => {
     const s = await started();
     await openSheet(s, packageId(7));
     const ids = await sheetIds(s.page);
-    await tap(s.page, ids[34], "C");
+    await tap(s.page, rowId(ids, 34), "C");
     const place = () =>
       s.page.evaluate(() => ({
         y: Math.round(window.scrollY),
@@ -254,8 +261,8 @@ describe("a page the browser threw away", () => {
     await openSheet(s, packageId(14), 1);
     await waitForMarks(s.page, MARKS.marksArmed);
     const ids = await sheetIds(s.page);
-    await tap(s.page, ids[0], "C");
-    await tap(s.page, ids[4], "A");
+    await tap(s.page, rowId(ids, 0), "C");
+    await tap(s.page, rowId(ids, 4), "A");
     for (const id of [ids[4], ids[9]]) await s.page.click(`#ragu${id}`);
     await waitForMarks(s.page, MARKS.raguCommitted, 2);
     await s.page.waitForFunction(
@@ -275,7 +282,10 @@ describe("a page the browser threw away", () => {
     expect(await visibleScreen(s.page)).toBe("pagekonten");
     expect(await s.page.textContent("#judul_konten")).toBe("Practice Test 5 (LISTENING)");
     expect(await sheetIds(s.page)).toEqual(ids);
-    expect(await greenBadges(s.page)).toMatchObject({ [ids[0]]: ["C"], [ids[4]]: ["A"] });
+    expect(await greenBadges(s.page)).toMatchObject({
+      [rowId(ids, 0)]: ["C"],
+      [rowId(ids, 4)]: ["A"],
+    });
     expect(await s.page.textContent("#terjawab")).toBe("Terjawab 2 / 50");
     await waitForMarks(s.page, MARKS.marksArmed);
     expect(await s.page.$$eval(".ragu[aria-pressed=true]", (t) => t.map((b) => b.id))).toEqual([
@@ -313,8 +323,8 @@ describe("a page the browser threw away", () => {
     const s = await started();
     await s.context.addInitScript(DISCARD_STAND_IN);
     await openSheet(s, packageId(6));
-    const [first] = await sheetIds(s.page);
-    await tap(s.page, first, keysOf(packageId(6))[0]);
+    const first = rowId(await sheetIds(s.page), 0);
+    await tap(s.page, first, present(keysOf(packageId(6))[0], "a key"));
     await discardAndReturn(s, 26 * 60 * 1000);
     await s.page.waitForSelector("#pagenilai:not([hidden])");
     await waitForMarks(s.page, MARKS.scoreShown);
@@ -329,8 +339,8 @@ describe("the section chooser", () => {
   it("has a way home that leaves the stored results as they were", async () => {
     const s = await started();
     await openSheet(s, packageId(10), 1);
-    const [first] = await sheetIds(s.page);
-    await tap(s.page, first, keysOf(packageId(10))[0]);
+    const first = rowId(await sheetIds(s.page), 0);
+    await tap(s.page, first, present(keysOf(packageId(10))[0], "a key"));
     await endTest(s.page);
     const shown = await s.page.$$eval("#nilai_toefl .badge, #nilai_toefl strong", (els) =>
       els.map((e) => Number(e.textContent)),
@@ -346,9 +356,9 @@ describe("the section chooser", () => {
     const [row] = await inspect(
       s,
       `select benar1, salah1, kosong1, listening, benar2, salah2, kosong2, structure,
-        benar3, salah3, kosong3, reading from tbnilaipaket where idpaket='KELVORA2764_10'`,
+        benar3, salah3, kosong3, reading from tbnilaipaket where idpaket='${packageId(10)}'`,
     );
-    expect(Object.values(row)).toEqual(shown);
+    expect(Object.values(present(row, "the stored results"))).toEqual(shown);
   });
 });
 
@@ -515,7 +525,7 @@ const NO_SOUND_OUTPUT = () => {
   document.addEventListener("playing", dropSource, true);
   new MutationObserver(() => {
     const status = document.getElementById("audio_status");
-    if (status && !status.hidden) said.push(status.textContent!.replace(/\s+/g, " ").trim());
+    if (status && !status.hidden) said.push(status.textContent.replace(/\s+/g, " ").trim());
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 };
 
@@ -534,7 +544,10 @@ describe("a device without sound output", () => {
     // the clock goes on, and nothing claims to play
     const left = await secondsLeft(s.page);
     await s.page.waitForFunction((left) => {
-      const [h, m, sec] = document.getElementById("clockdiv")!.innerText.split(" : ").map(Number);
+      const [h = NaN, m = NaN, sec = NaN] = document
+        .getElementById("clockdiv")!
+        .innerText.split(" : ")
+        .map(Number);
       return h * 3600 + m * 60 + sec < left;
     }, left);
     expect(await s.page.isHidden("#audio_status")).toBe(true);
@@ -562,8 +575,8 @@ describe("the bottom bar", () => {
         return [r.left, r.width, r.top].map(Math.round);
       });
     const first = await finish();
-    for (let i = 0; i < 10; i++) {
-      await tap(s.page, ids[i], "A");
+    for (const id of ids.slice(0, 10)) {
+      await tap(s.page, id, "A");
       expect(await finish()).toEqual(first);
     }
     expect(await s.page.textContent("#terjawab")).toBe("Terjawab 10 / 50");

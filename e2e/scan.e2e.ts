@@ -20,7 +20,7 @@ describe("scanning", () => {
     const opened = await popup;
     await expect.poll(() => opened.url()).toContain("/__test/inspect.html?from=scan");
     expect(await visibleScreen(s.page)).toBe("pageindex");
-    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    expect(await opened.evaluate(() => window.opener === null)).toBe(true);
     expect(s.guard.alerts).toEqual([]);
   });
 
@@ -160,7 +160,7 @@ describe("scanning", () => {
     });
     await s.open();
     await waitForSeed(s.page);
-    for (const id of ["KELVORA2764_15", "KELVORA2764_16"]) {
+    for (const id of [packageId(15), packageId(16)]) {
       await scanCode(s, id);
       await expect.poll(() => s.page.textContent("#hasil_scan")).toBe(id);
       // its ~20 MB go with it: a sheet is open for many minutes after a scan

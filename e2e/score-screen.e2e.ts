@@ -2,7 +2,8 @@
 // numbers as this one's, not while this one's are on their way, nor after its scoring failed.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { expectClean, faultsURL, launch } from "./support/app";
+import { faultsURL } from "./support/app";
+import { sessionEachTest } from "./support/fixtures";
 import {
   keysOf,
   scanText,
@@ -14,6 +15,7 @@ import {
 } from "./support/flow";
 import { MARKS, badgeId } from "../src/contract/contract.mjs";
 import { packageId } from "../tools/test-knowledge.mjs";
+import { present } from "../test/support/present";
 
 // Every statement on the stored results answers late; the third write of them fails.
 const PLAN = "slow:tbnilaipaket:300,sql:update tbnilaipaket:3";
@@ -62,7 +64,7 @@ async function takeSection(page: Page, id: string, section: 1 | 2, right = 0): P
   const keys = keysOf(id);
   await page.evaluate(
     (badges) => badges.forEach((badge) => document.getElementById(badge)!.click()),
-    ids.map((row, i) => badgeId(keys[i], row)),
+    ids.map((row, i) => badgeId(present(keys[i], "key " + i), row)),
   );
   await page.click("#button_finish button");
   await page.click("#akhiri_test");
@@ -75,55 +77,52 @@ const settled = (page: Page, score: string) =>
     return el.textContent === score && el.dataset.final === score;
   }, score);
 
+const sessions = sessionEachTest();
+
 describe("the score screen", () => {
   it.skipIf(!faultsURL())("shows only this test's numbers, or nothing", async () => {
-    const s = await launch({ base: faultsURL() });
-    try {
-      const { page } = s;
-      await page.goto(s.base + "?fail=" + encodeURIComponent(PLAN));
-      await waitForMarks(page, MARKS.seeded);
-      await record(page);
+    const s = await sessions.launch({ base: faultsURL() });
+    const { page } = s;
+    await page.goto(s.base + "?fail=" + encodeURIComponent(PLAN));
+    await waitForMarks(page, MARKS.seeded);
+    await record(page);
 
-      // Practice Test 2's listening, 30 right: 51, total 170
-      await takeSection(page, packageId(11), 1, 30);
-      await settled(page, "170");
-      const first = (await frames(page)).at(-1)!;
-      expect([first.enilai, first.tfbenar1, first.tfskor1]).toEqual(["170", "30", "51"]);
-      await page.click("#btnKembali");
+    // Practice Test 2's listening, 30 right: 51, total 170
+    await takeSection(page, packageId(11), 1, 30);
+    await settled(page, "170");
+    const first = (await frames(page)).at(-1)!;
+    expect([first.enilai, first.tfbenar1, first.tfskor1]).toEqual(["170", "30", "51"]);
+    await page.click("#btnKembali");
 
-      // Practice Test 1's structure, blank: 20, total 67; until then, nothing of the one before
-      await takeSection(page, packageId(10), 2);
-      await settled(page, "67");
-      const second = await frames(page);
-      const final = second.at(-1)!;
-      // Listening, never taken here, shows no zeros: its row says "Belum dikerjakan"
-      expect([final.enilai, final.tfkosong2, final.tfskor2, final.tfskor1]).toEqual([
-        "67",
-        "40",
-        "20",
-        "",
-      ]);
-      const foreign = second.filter((f) =>
-        FIELDS.some((id) => f[id] !== "" && id !== "enilai" && f[id] !== final[id]),
-      );
-      expect(foreign).toEqual([]);
-      // the total counts up to its own number, never from the last one's
-      expect(second.every((f) => f.enilai === "" || Number(f.enilai) <= 67)).toBe(true);
-      await page.click("#btnKembali");
+    // Practice Test 1's structure, blank: 20, total 67; until then, nothing of the one before
+    await takeSection(page, packageId(10), 2);
+    await settled(page, "67");
+    const second = await frames(page);
+    const final = second.at(-1)!;
+    // Listening, never taken here, shows no zeros: its row says "Belum dikerjakan"
+    expect([final.enilai, final.tfkosong2, final.tfskor2, final.tfskor1]).toEqual([
+      "67",
+      "40",
+      "20",
+      "",
+    ]);
+    const foreign = second.filter((f) =>
+      FIELDS.some((id) => f[id] !== "" && id !== "enilai" && f[id] !== final[id]),
+    );
+    expect(foreign).toEqual([]);
+    // the total counts up to its own number, never from the last one's
+    expect(second.every((f) => f.enilai === "" || Number(f.enilai) <= 67)).toBe(true);
+    await page.click("#btnKembali");
 
-      // a scoring that fails at its write leaves the screen empty, not the last test's numbers
-      await takeSection(page, packageId(12), 1);
-      await until(() => s.guard.alerts.length > 0);
-      await queueSettled(page);
-      expect(s.guard.alerts).toEqual([
-        "Error processing SQL: forced failure (update tbnilaipaket #3)",
-      ]);
-      const third = await frames(page);
-      expect(third.length).toBeGreaterThan(0);
-      expect(third.filter((f) => FIELDS.some((id) => f[id] !== ""))).toEqual([]);
-      expectClean(s.guard);
-    } finally {
-      await s.close();
-    }
+    // a scoring that fails at its write leaves the screen empty, not the last test's numbers
+    await takeSection(page, packageId(12), 1);
+    await until(() => s.guard.alerts.length > 0);
+    await queueSettled(page);
+    expect(s.guard.alerts).toEqual([
+      "Error processing SQL: forced failure (update tbnilaipaket #3)",
+    ]);
+    const third = await frames(page);
+    expect(third.length).toBeGreaterThan(0);
+    expect(third.filter((f) => FIELDS.some((id) => f[id] !== ""))).toEqual([]);
   });
 });

@@ -3,10 +3,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { inspect, type LaunchOptions, type Session } from "./support/app";
-import { keysOf, markDetails, sheetIds, waitForMarks } from "./support/flow";
+import { keysOf, markDetails, rowId, sheetIds, waitForMarks } from "./support/flow";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
 import { sessionEachTest, openSheet } from "./support/fixtures";
 import { packageId } from "../tools/test-knowledge.mjs";
+import { present } from "../test/support/present";
 
 const sessions = sessionEachTest();
 
@@ -47,9 +48,9 @@ describe("ragu-ragu", () => {
     const s = await sheet(packageId(10), 2);
     const ids = await sheetIds(s.page);
     const keys = keysOf(packageId(10)).slice(50, 90);
-    for (const i of [2, 5, 7]) await toggle(s.page, ids[i]);
-    await toggle(s.page, ids[5]);
-    await s.page.click(badgeSelector(ids[2], keys[2]));
+    for (const i of [2, 5, 7]) await toggle(s.page, rowId(ids, i));
+    await toggle(s.page, rowId(ids, 5));
+    await s.page.click(badgeSelector(rowId(ids, 2), present(keys[2], "a key")));
     expect(await pressed(s.page)).toEqual([ids[2], ids[7]]);
     expect(
       await s.page.getAttribute(`#ragu${ids[7]}`, "aria-label"),
@@ -65,7 +66,7 @@ describe("ragu-ragu", () => {
     const said = await s.page.$$eval("#isi_konten .baca", (l) => l.map((x) => x.textContent));
     expect(said[2]).toBe("Nomor 3: jawabanmu " + keys[2] + ", benar, ragu-ragu");
     expect(said[7]).toBe("Nomor 8: tidak dijawab; kunci " + keys[7] + ", ragu-ragu");
-    expect(said.filter((t) => t!.includes("ragu"))).toHaveLength(2);
+    expect(said.filter((t) => t.includes("ragu"))).toHaveLength(2);
     await s.page.click("#akhiri_review");
     await s.page.click("#btnKembali");
 
@@ -78,7 +79,7 @@ describe("ragu-ragu", () => {
 
   it("fits whole beside the four badges at 213 px", async () => {
     const s = await sheet(packageId(4), undefined, { viewport: { width: 213, height: 427 } });
-    const [first] = await sheetIds(s.page);
+    const first = rowId(await sheetIds(s.page), 0);
     await toggle(s.page, first);
     const boxes = await s.page.$$eval("#isi_konten .sheet-row:first-child > *", (parts) =>
       parts.map((p) => {
@@ -87,9 +88,11 @@ describe("ragu-ragu", () => {
       }),
     );
     expect(boxes).toHaveLength(6);
-    expect(boxes[0][0]).toBeGreaterThanOrEqual(0);
-    expect(boxes[5][1]).toBeLessThanOrEqual(213);
-    for (let i = 1; i < 6; i++) expect(boxes[i][0]).toBeGreaterThanOrEqual(boxes[i - 1][1]);
+    const edges = boxes.flat();
+    // left and right of each part in turn: never falling back, never past the screen
+    expect(edges[0]).toBeGreaterThanOrEqual(0);
+    expect(edges.at(-1)).toBeLessThanOrEqual(213);
+    expect(edges).toEqual([...edges].sort((a, b) => a - b));
     expect(await s.page.evaluate(() => document.documentElement.scrollWidth)).toBe(213);
     // the number panel's button keeps the clock on one line beside it
     const bar = await s.page.$eval("#waktu_area", (b) => {
@@ -105,8 +108,8 @@ describe("the number panel", () => {
   it("names every number by its state, leads to the row clear of the bars, and Escape closes it", async () => {
     const s = await sheet(packageId(1));
     const ids = await sheetIds(s.page);
-    await s.page.click(badgeSelector(ids[0], "B"));
-    await toggle(s.page, ids[1]);
+    await s.page.click(badgeSelector(rowId(ids, 0), "B"));
+    await toggle(s.page, rowId(ids, 1));
     await s.page.click("#btnDaftar");
     expect(await dialogOpen(s.page, "daftar_soal")).toBe(true);
     const named = await s.page.$$eval("#daftar_nomor button", (b) =>
@@ -121,7 +124,7 @@ describe("the number panel", () => {
     await s.page.click("#daftar_nomor button:nth-child(37)");
     expect(await dialogOpen(s.page, "daftar_soal")).toBe(false);
     expect(await focused(s.page)).toEqual({
-      id: badgeSelector(ids[36], "A").slice(1),
+      id: badgeSelector(rowId(ids, 36), "A").slice(1),
       clear: true,
     });
     // the tap that led there answered nothing
@@ -159,7 +162,7 @@ describe("the confirmation dialog", () => {
     await s.page.click("#modal_nomor_kosong button >> text=23");
     expect(await dialogOpen(s.page, "staticModal")).toBe(false);
     expect(await focused(s.page)).toEqual({
-      id: badgeSelector(ids[22], "A").slice(1),
+      id: badgeSelector(rowId(ids, 22), "A").slice(1),
       clear: true,
     });
     await s.page.keyboard.press("c");
@@ -177,7 +180,7 @@ describe("the keys of a row", () => {
   it("choose, mark and move like taps, each saved at once", async () => {
     const s = await sheet(packageId(4));
     const ids = await sheetIds(s.page);
-    await s.page.focus(badgeSelector(ids[0], "A"));
+    await s.page.focus(badgeSelector(rowId(ids, 0), "A"));
     await s.page.keyboard.press("d");
     await s.page.keyboard.press("ArrowDown");
     await s.page.keyboard.press("2");
@@ -187,7 +190,7 @@ describe("the keys of a row", () => {
     await s.page.keyboard.press("Shift+C");
     await waitForMarks(s.page, MARKS.answerCommitted, 3);
     await waitForMarks(s.page, MARKS.raguCommitted, 1);
-    expect(await focused(s.page)).toMatchObject({ id: badgeSelector(ids[2], "C").slice(1) });
+    expect(await focused(s.page)).toMatchObject({ id: badgeSelector(rowId(ids, 2), "C").slice(1) });
     expect(await pressed(s.page)).toEqual([ids[1]]);
     await s.page.close();
     expect(await inspect(s, "select id, jawab from tbjawab where jawab is not null")).toEqual([

@@ -5,6 +5,7 @@ import { keysOf, packageId } from "../tools/test-knowledge.mjs";
 import { clearMarks, markCount, markDetails, waitForMarks, sectionKeys } from "./support/flow";
 import { MARKS, badgeId, badgeSelector, LETTERS } from "../src/contract/contract.mjs";
 import { sessionEachTest, openSheet } from "./support/fixtures";
+import { present } from "../test/support/present";
 
 const other = (letter: string) => (letter === "A" ? "B" : "A");
 
@@ -205,8 +206,8 @@ describe("the score", () => {
     await openSheet(s, packageId(11), 2);
     const structure = sectionKeys(packageId(11), 1);
     const start = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
-    await s.page.click(badgeSelector(start, structure[0]));
-    await s.page.click(badgeSelector(start + 1, other(structure[1])));
+    await s.page.click(badgeSelector(start, present(structure[0], "a key")));
+    await s.page.click(badgeSelector(start + 1, other(present(structure[1], "a key"))));
     await endTest(s.page);
     // (68 + 20 + 0) / 3 * 10 = 293.33...
     expect(await shownScore(s.page)).toBe("293");
@@ -225,7 +226,12 @@ describe("the review", () => {
   it("colours right, wrong and missed answers, is inert, and returns to the same score", async () => {
     const s = await started();
     await openSheet(s, packageId(6));
-    const keys = keysOf(packageId(6));
+    const all = keysOf(packageId(6));
+    const keys = [0, 1, 2].map((i) => present(all[i], "key " + (i + 1))) as [
+      string,
+      string,
+      string,
+    ];
     const first = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
     const letterOf = (l: string) => "ABCD".indexOf(l);
     await s.page.click(badgeSelector(first, keys[0])); // right

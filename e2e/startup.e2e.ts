@@ -10,7 +10,7 @@ const sessions = sessionEachTest();
 type Seeded = { detail: { installed: boolean } };
 const seededMark = (s: Session) =>
   s.page.evaluate(
-    (n) => (performance.getEntriesByName(n)[0] as PerformanceMark | undefined)?.detail,
+    (n) => (performance.getEntriesByName(n)[0] as PerformanceMark | undefined)?.detail as unknown,
     MARKS.seeded,
   ) as Promise<Seeded["detail"] | undefined>;
 
@@ -34,6 +34,29 @@ describe("start-up", () => {
     expect([await visibleScreen(page), await backdrop(page)]).toEqual(["pageindex", "main-body"]);
     const cover = await page.evaluate(() => getComputedStyle(document.body).backgroundSize);
     expect(cover).toBe("100% 100%");
+  });
+
+  it("draws no frame of home before its controls are wired, on a phone's slower CPU", async () => {
+    const session = await sessions.launch();
+    const { page } = session;
+    const cdp = await session.context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.addInitScript((ready: string) => {
+      const seen = { unwired: 0, wired: 0 };
+      (window as unknown as { homeFrames: typeof seen }).homeFrames = seen;
+      const frame = () => {
+        if (document.getElementById("pageindex")?.checkVisibility()) {
+          if (performance.getEntriesByName(ready).length) return void seen.wired++;
+          seen.unwired++;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }, MARKS.homeReady);
+    await session.open();
+    const frames = () =>
+      page.evaluate(() => (window as unknown as { homeFrames: object }).homeFrames);
+    await expect.poll(frames).toEqual({ unwired: 0, wired: 1 });
   });
 
   it("logs the device-ready line before it opens the database, then seeds once", async () => {

@@ -88,15 +88,15 @@ describe("two tabs", () => {
     const [stored] = await inspect(
       s,
       `select benar1, salah1, kosong1, listening, (select listening from tbnilai where benar=benar1) converted,
-        (select sum(benar1 + salah1 + kosong1 + benar2 + benar3) from tbnilaipaket where idpaket != 'KELVORA2764_10') others
-       from tbnilaipaket where idpaket='KELVORA2764_10'`,
+        (select sum(benar1 + salah1 + kosong1 + benar2 + benar3) from tbnilaipaket where idpaket != '${packageId(10)}') others
+       from tbnilaipaket where idpaket='${packageId(10)}'`,
     );
     expect(stored).toEqual({
       benar1: benar,
       salah1: answered - benar,
       kosong1: 50 - answered,
-      listening: stored.converted,
-      converted: stored.converted,
+      listening: stored?.converted,
+      converted: stored?.converted,
       others: 0,
     });
     expect(shown).toEqual([benar, answered - benar, 50 - answered]);

@@ -127,7 +127,7 @@ describe.each([
     ]);
     if (status === 206) {
       expect(theirs.headers["content-type"]).toBe("audio/mp4");
-      const [, start, end] = /^bytes (\d+)-(\d+)\//
+      const [, start = NaN, end = NaN] = /^bytes (\d+)-(\d+)\//
         .exec(theirs.headers["content-range"]!)!
         .map(Number);
       expect(theirs.body.equals(file.subarray(start, end + 1))).toBe(true);

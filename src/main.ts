@@ -27,15 +27,15 @@ startDevice(client, () => {
 registerServiceWorker(() => loadedSheetCode()?.state.status !== "proses");
 // asked for after page ready, so home is usable before the rest arrives
 const seeded = new Promise<void>((resolve) =>
-  onPageReady(() =>
-    sheetCode().then(
+  onPageReady(() => {
+    void sheetCode().then(
       (code) =>
         code.whenDataSettled((failure) => {
           if (failure === null) resolve();
         }),
       () => {},
-    ),
-  ),
+    );
+  }),
 );
 whenReadyOffline(engineFetched, seeded, () => {
   mark("ljd:ready-offline");

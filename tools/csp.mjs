@@ -1,3 +1,4 @@
+// @ts-check
 // What every host must send with the build, in one place: the Node server uses it as it is, and
 // tools/deploy-config.mjs writes the nginx, Caddy and `_headers` files in deploy/ from it.
 
@@ -19,6 +20,7 @@ export const CSP = [
   "frame-ancestors 'none'",
 ].join("; ");
 
+/** @type {Record<string, string>} */
 export const SECURITY_HEADERS = {
   "Content-Security-Policy": CSP,
   "X-Content-Type-Options": "nosniff",
@@ -36,7 +38,10 @@ export const CACHE_OTHER = "no-cache";
 /** The files that must be revalidated whatever the host's defaults, for a host without patterns. */
 export const REVALIDATED = ["/", "/index.html", "/sw.js", "/manifest.webmanifest"];
 
-/** Content types by extension; a type missing here goes out as application/octet-stream. */
+/**
+ * Content types by extension; a type missing here goes out as application/octet-stream.
+ * @type {Record<string, string>}
+ */
 export const TYPES = {
   html: "text/html; charset=utf-8",
   js: "text/javascript; charset=utf-8",
@@ -56,6 +61,10 @@ export const TYPES = {
 };
 export const DEFAULT_TYPE = "application/octet-stream";
 
-/** The Cache-Control header for a path. */
+/**
+ * The Cache-Control header for a path.
+ * @param {string} pathname
+ * @returns {string}
+ */
 export const cacheControl = (pathname) =>
   new RegExp(HASHED_PATTERN).test(pathname) ? CACHE_HASHED : CACHE_OTHER;

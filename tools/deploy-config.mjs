@@ -1,3 +1,4 @@
+// @ts-check
 // npm run deploy:config: writes deploy/ (nginx, Caddy, `_headers`) from tools/csp.mjs, the one
 // place our policy, cache rules and types are written down. A test checks that the committed files
 // are what this writes.
@@ -18,21 +19,31 @@ import {
 const GENERATED =
   "Written by `npm run deploy:config` from tools/csp.mjs: change that, not this file.";
 
-/** Extensions grouped by their type, in the order TYPES lists them. */
+/**
+ * Extensions grouped by their type, in the order TYPES lists them.
+ * @returns {[string, string[]][]} each type with the extensions that have it
+ */
 function byType() {
+  /** @type {Map<string, string[]>} */
   const groups = new Map();
   for (const [ext, type] of Object.entries(TYPES))
     groups.set(type, [...(groups.get(type) ?? []), ext]);
   return [...groups];
 }
 
-const bare = (type) => type.split(";")[0].trim();
+/** @param {string} type */
+const bare = (type) => type.replace(/;.*/, "").trim();
+/** @param {string} value */
 const quoted = (value) => `"${value.replaceAll('"', '\\"')}"`;
 
 export function nginxSite() {
   const security = Object.entries(SECURITY_HEADERS).map(
     ([name, value]) => `    add_header ${name} ${quoted(value)} always;`,
   );
+  /**
+   * @param {string} match
+   * @param {string} cache
+   */
   const location = (match, cache) =>
     [
       `location ${match} {`,
@@ -122,8 +133,15 @@ file_server {
 `;
 }
 
-/** The `_headers` file of a site whose app lives at `base` ("/" or "/path/"). */
+/**
+ * The `_headers` file of a site whose app lives at `base` ("/" or "/path/").
+ * @param {string} [base]
+ */
 export function headersFile(base = "/") {
+  /**
+   * @param {string} path
+   * @param {Record<string, string>} headers
+   */
   const block = (path, headers) =>
     [path, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join("\n");
   return (

@@ -1,8 +1,10 @@
+// @ts-check
 // Writes placeholder answer keys (the book's own keys replace them): one line per package,
 // "<package id> <letters in question order>", from a fixed seed so every run writes the same file.
 import { writeFileSync } from "node:fs";
 import { seeded } from "./test-knowledge.mjs";
 
+/** @type {[string, number][]} */
 const packages = [
   ["KELVORA2764_01", 50],
   ["KELVORA2764_02", 50],

@@ -120,7 +120,7 @@ function writePng(raw, target, transparent) {
   ]);
   // 99: no palette keeps this picture looking the same; it keeps its colours, packed tight
   if (quantized.status === 99) return writeTruecolour(tmp, target, transparent);
-  if (quantized.status !== 0) throw new Error(`pngquant failed: ${quantized.stderr}`);
+  if (quantized.status !== 0) throw new Error(`pngquant failed: ${String(quantized.stderr)}`);
   // a smooth opaque backdrop can come out smaller from ffmpeg's undithered palette: keep the smaller
   if (transparent) return;
   const plain = path.join(workDir, "plain.png");

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { present } from "../test/support/present";
 import { CSP } from "./csp.mjs";
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20241224);
@@ -32,7 +33,8 @@ function random(seed: number) {
 }
 
 const rng = random(SEED);
-const pick = <T>(list: readonly T[]): T => list[Math.floor(rng() * list.length)];
+const pick = <T>(list: readonly T[]): T =>
+  present(list[Math.floor(rng() * list.length)], "a choice");
 const chance = (p: number) => rng() < p;
 const int = (max: number) => Math.floor(rng() * max);
 
@@ -170,7 +172,7 @@ function parse(data: Buffer): Answer {
   const end = data.indexOf("\r\n\r\n");
   if (end < 0) return null;
   const [statusLine, ...lines] = data.subarray(0, end).toString("latin1").split("\r\n");
-  const status = /^HTTP\/1\.[01] (\d{3})/.exec(statusLine)?.[1];
+  const status = /^HTTP\/1\.[01] (\d{3})/.exec(statusLine ?? "")?.[1];
   if (!status) return null;
   const headers: Record<string, string> = {};
   for (const line of lines) {
@@ -233,7 +235,7 @@ function faultsOf(c: Case, a: Answer): string[] {
   if (a.status === 206) {
     const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(a.headers["content-range"] ?? "");
     if (!m) return [...faults, "206 without a Content-Range"];
-    const [start, end, size] = m.slice(1).map(Number);
+    const [start = NaN, end = NaN, size = NaN] = m.slice(1).map(Number);
     if (!(start <= end && end < size)) faults.push("206 with an impossible range");
     if (c.method === "GET" && a.body.length !== end - start + 1)
       faults.push("206 body not its range");
@@ -261,10 +263,10 @@ function startChild(root: string): Promise<Server> {
     ],
     { stdio: ["ignore", "pipe", "pipe"] },
   );
-  child.stderr!.resume();
+  child.stderr.resume();
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`server exited (${code}) before listening`)));
-    child.stdout!.on("data", (d: Buffer) => {
+    child.stdout.on("data", (d: Buffer) => {
       const port = /port (\d+)/.exec(d.toString())?.[1];
       if (port) resolve({ child, port: Number(port) });
     });
@@ -291,8 +293,9 @@ beforeAll(async () => {
   };
   for (const [name, content] of Object.entries(files)) writeFileSync(join(root, name), content);
   for (const name of ["index.html", "assets/index-Ab12Cd34.js"]) {
-    writeFileSync(join(root, name + ".br"), brotliCompressSync(files[name]));
-    writeFileSync(join(root, name + ".gz"), gzipSync(files[name]));
+    const content = present(files[name], name);
+    writeFileSync(join(root, name + ".br"), brotliCompressSync(content));
+    writeFileSync(join(root, name + ".gz"), gzipSync(content));
   }
   writeFileSync(join(root, "..", "ljd-fuzz-outside.txt"), SECRET);
   server = await startChild(root);

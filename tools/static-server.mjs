@@ -1,3 +1,4 @@
+// @ts-check
 // The static server for the production build: our security headers, cache policy and types on
 // every answer (errors and 304 included), the precompressed copies to a client that takes them,
 // validators, byte ranges on the file itself, no dotfiles, no listing. A failure inside one request
@@ -21,9 +22,23 @@ const MISSING = new Set(["ENOENT", "ENOTDIR", "ENAMETOOLONG", "ELOOP", "EISDIR",
 
 const GONE = new Set(["ERR_STREAM_PREMATURE_CLOSE", "ECONNRESET", "EPIPE"]);
 
-const typeOf = (path) =>
-  TYPES[/\.([a-z0-9]+)$/i.exec(path)?.[1].toLowerCase() ?? ""] ?? DEFAULT_TYPE;
+/** @typedef {import("node:http").IncomingMessage} Request */
+/** @typedef {import("node:http").ServerResponse<Request>} Response */
+/** @typedef {import("node:http").OutgoingHttpHeaders} Headers */
+/** @typedef {{ handle: import("node:fs/promises").FileHandle, stats: import("node:fs").Stats, path: string }} Opened */
 
+/** @param {unknown} error */
+const codeOf = (error) => /** @type {NodeJS.ErrnoException} */ (error)?.code;
+
+/** @param {string} path */
+const typeOf = (path) =>
+  TYPES[/\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase() ?? ""] ?? DEFAULT_TYPE;
+
+/**
+ * @param {Response} res
+ * @param {number} status
+ * @param {Headers} [extra]
+ */
 function answer(res, status, extra = {}) {
   const body = status >= 400 ? `${STATUS_CODES[status]}\n` : "";
   res.writeHead(status, {
@@ -35,7 +50,11 @@ function answer(res, status, extra = {}) {
   res.end(res.req.method === "HEAD" ? undefined : body);
 }
 
-/** The file a decoded path names inside `dir`, or null for a path we never serve. */
+/**
+ * The file a decoded path names inside `dir`, or null for a path we never serve.
+ * @param {string} dir
+ * @param {string} pathname
+ */
 function fileOf(dir, pathname) {
   const segments = pathname.split("/");
   // dotfiles and dot folders (.git, .env) are never served, nor a NUL anywhere
@@ -44,7 +63,11 @@ function fileOf(dir, pathname) {
   return file.startsWith(dir + sep) ? file : null;
 }
 
-/** Opens a regular file (never blocking on a FIFO); null when it is not there. */
+/**
+ * Opens a regular file (never blocking on a FIFO); null when it is not there.
+ * @param {string} path
+ * @returns {Promise<Opened | null>}
+ */
 async function openFile(path) {
   let handle;
   try {
@@ -56,18 +79,23 @@ async function openFile(path) {
     return stats.isDirectory() ? openFile(join(path, "index.html")) : null;
   } catch (error) {
     await handle?.close();
-    if (MISSING.has(error.code)) return null;
+    if (MISSING.has(codeOf(error) ?? "")) return null;
     throw error;
   }
 }
 
+/** @param {string} path */
 const mtime = (path) =>
   stat(path).then(
     (s) => s.mtimeMs,
     () => null,
   );
 
-/** The precompressed copy to send, if the client takes one and it is as new as its file. */
+/**
+ * The precompressed copy to send, if the client takes one and it is as new as its file.
+ * @param {Request} req
+ * @param {Opened} plain
+ */
 async function copyFor(req, { path: file, stats }) {
   if (req.headers.range !== undefined) return null;
   for (const copy of COPIES) {
@@ -82,6 +110,12 @@ async function copyFor(req, { path: file, stats }) {
   return null;
 }
 
+/**
+ * @param {Request} req
+ * @param {Response} res
+ * @param {string} dir
+ * @param {string} pathname
+ */
 async function sendFile(req, res, dir, pathname) {
   if (req.method !== "GET" && req.method !== "HEAD")
     return answer(res, 405, { Allow: "GET, HEAD" });
@@ -95,6 +129,7 @@ async function sendFile(req, res, dir, pathname) {
   try {
     const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}${copy ? "-" + copy.coding : ""}"`;
     const lastModified = stats.mtime.toUTCString();
+    /** @type {Headers} */
     const headers = {
       ...SECURITY_HEADERS,
       "Cache-Control": cacheControl(pathname),
@@ -127,21 +162,31 @@ async function sendFile(req, res, dir, pathname) {
     streaming = true;
     pipeline(handle.createReadStream({ start, end }), res, (error) => {
       // a client that goes away mid-answer is no failure of ours
-      if (error && !GONE.has(error.code)) failed(req, res, error);
+      if (error && !GONE.has(codeOf(error) ?? "")) failed(req, res, error);
     });
   } finally {
     if (!streaming) await handle.close();
   }
 }
 
+/**
+ * @param {Request} req
+ * @param {Response} res
+ * @param {unknown} error
+ */
 function failed(req, res, error) {
-  console.error(`${req.method} ${req.url}: ${error.stack ?? error}`);
+  console.error(
+    `${req.method} ${req.url}: ${error instanceof Error ? error.stack : String(error)}`,
+  );
   if (res.headersSent) return void res.destroy();
-  const busy = error.code === "EMFILE" || error.code === "ENFILE";
+  const busy = codeOf(error) === "EMFILE" || codeOf(error) === "ENFILE";
   answer(res, busy ? 503 : 500, busy ? { "Retry-After": "1" } : {});
 }
 
-/** A bare answer for a request Node's parser refused, or a method we never take (CONNECT). */
+/**
+ * A bare answer for a request Node's parser refused, or a method we never take (CONNECT).
+ * @param {number} status
+ */
 function rawAnswer(status) {
   const lines = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}`);
   return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join("\r\n")}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`;
@@ -150,11 +195,13 @@ function rawAnswer(status) {
 /**
  * Serves `root`; `routes` maps a path prefix to a further folder, for pages that only a test
  * server offers.
+ * @param {{ root: string, routes?: Record<string, string>, port?: number, host?: string }} options
+ * @returns {Promise<import("node:http").Server>}
  */
 export function startServer({ root, routes = {}, port = 4173, host = "127.0.0.1" }) {
-  const folders = Object.keys(routes)
-    .sort((a, b) => b.length - a.length)
-    .map((prefix) => ({ prefix, dir: resolve(routes[prefix]) }));
+  const folders = Object.entries(routes)
+    .sort(([a], [b]) => b.length - a.length)
+    .map(([prefix, dir]) => ({ prefix, dir: resolve(dir) }));
   const app = resolve(root);
   const server = createServer((req, res) => {
     let pathname;
@@ -169,8 +216,8 @@ export function startServer({ root, routes = {}, port = 4173, host = "127.0.0.1"
     sendFile(req, res, dir, rest).catch((error) => failed(req, res, error));
   });
   server.on("clientError", (error, socket) => {
-    if (!socket.writable || error.code === "ECONNRESET") return void socket.destroy();
-    socket.end(rawAnswer(error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400));
+    if (!socket.writable || codeOf(error) === "ECONNRESET") return void socket.destroy();
+    socket.end(rawAnswer(codeOf(error) === "HPE_HEADER_OVERFLOW" ? 431 : 400));
   });
   server.on("connect", (_req, socket) => socket.end(rawAnswer(405)));
   return new Promise((resolveStart, reject) => {
@@ -179,7 +226,12 @@ export function startServer({ root, routes = {}, port = 4173, host = "127.0.0.1"
   });
 }
 
-/** Stops taking connections, lets the answers under way finish (for up to `graceMs`), then ends. */
+/**
+ * Stops taking connections, lets the answers under way finish (for up to `graceMs`), then ends.
+ * @param {import("node:http").Server} server
+ * @param {number} [graceMs]
+ * @returns {Promise<void>}
+ */
 export function stopGracefully(server, graceMs = 10_000) {
   return new Promise((resolveStop) => {
     const timer = setTimeout(() => server.closeAllConnections(), graceMs);

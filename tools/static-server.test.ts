@@ -44,7 +44,7 @@ beforeAll(async () => {
   const socket = createNetServer();
   await new Promise<void>((r) => socket.listen(join(root, "socket.txt"), r));
   sockets.push(socket);
-  server = (await startServer({ root, port: 0 })) as Server;
+  server = await startServer({ root, port: 0 });
 });
 afterAll(() => {
   server.close();
@@ -179,7 +179,7 @@ describe("the static server", () => {
       new Promise<string>((resolve) => {
         let got = "";
         const socket = connect(port, "127.0.0.1", () => socket.write(text));
-        socket.on("data", (c) => (got += c));
+        socket.on("data", (c: Buffer) => (got += c.toString()));
         socket.on("close", () => resolve(got));
       });
     const big = await raw(`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${"y".repeat(20000)}\r\n\r\n`);
@@ -218,7 +218,7 @@ describe("npm start's server", () => {
       });
       const exited = new Promise<number | null>((r) => child.once("exit", r));
       const port = await new Promise<number>((resolve) =>
-        child.stdout!.on("data", (d: Buffer) => {
+        child.stdout.on("data", (d: Buffer) => {
           const found = /:(\d+)\//.exec(d.toString())?.[1];
           if (found) resolve(Number(found));
         }),

@@ -1,3 +1,4 @@
+// @ts-check
 // What only the tests, the browser tests and the bench need (what the app shares with them is in
 // src/contract/): where its keys are and how they read, the seeded chance that makes a run
 // replayable, and the phone the browser plays.
@@ -9,17 +10,26 @@ const KEYS_FILE = join(contentDir(), "keys.txt");
 
 /** Every package's key letters, from the keys file the app is built from (the app's own rules). */
 export function readKeys() {
+  /** @type {Map<string, string>} */
   const keys = new Map();
   for (const line of readFileSync(KEYS_FILE, "utf8").split(/\r?\n/)) {
     const trimmed = line.trim();
     if (!trimmed || trimmed.startsWith("#")) continue;
-    const [id, letters = ""] = trimmed.split(/\s+/);
+    const [id = "", letters = ""] = trimmed.split(/\s+/);
     keys.set(id, letters);
   }
   return keys;
 }
 
-/** The catalogue of the book the tests run against, its packages in order. */
+/**
+ * @typedef {{ id: number, idpaket: string, namapaket: string, jenis: string,
+ *   audio: string | null, waktu: number | null }} CatalogueEntry
+ */
+
+/**
+ * The catalogue of the book the tests run against, its packages in order.
+ * @returns {CatalogueEntry[]}
+ */
 export function readCatalogue() {
   return JSON.parse(readFileSync(join(contentDir(), "catalogue.json"), "utf8"));
 }
@@ -27,6 +37,8 @@ export function readCatalogue() {
 /**
  * The package id of the book's package `n` (its place in the catalogue, from 1): tests name a
  * package by its place, so they follow whichever book they run against.
+ * @param {number} n
+ * @returns {string}
  */
 export function packageId(n) {
   const entry = readCatalogue()[n - 1];
@@ -34,14 +46,22 @@ export function packageId(n) {
   return entry.idpaket;
 }
 
-/** The key letters of one package, in question order. */
+/**
+ * The key letters of one package, in question order.
+ * @param {string} id
+ * @returns {string[]}
+ */
 export function keysOf(id) {
   const letters = readKeys().get(id);
   if (letters === undefined) throw new Error("no keys for " + id);
   return letters.split("");
 }
 
-/** mulberry32: small, the same on every machine, and the same seed gives the same run. */
+/**
+ * mulberry32: small, the same on every machine, and the same seed gives the same run.
+ * @param {number} seed
+ * @returns {() => number}
+ */
 export function seeded(seed) {
   let a = seed >>> 0;
   return () => {

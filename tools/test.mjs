@@ -1,11 +1,12 @@
-// npm test: typecheck, lint and format, the import graph (no cycle), unit tests, then the browser
-// tests against the build and one pass of the bench.
+// npm test: the system packages first, then typecheck, lint and format, the import graph (no
+// cycle), unit tests, the browser tests against the build and one pass of the bench.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureChromium } from "./chromium.mjs";
 import { ensureFfmpeg, ensureFirefox, ensureWebKit } from "./engines.mjs";
+import { ensureSystemPackages } from "./system-packages.mjs";
 import { ensureCaddy, ensureNginx } from "./web-servers.mjs";
 
 const reports = mkdtempSync(join(tmpdir(), "ljd-test-"));
@@ -59,12 +60,12 @@ function summary() {
   console.log(`\n${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 }
 
-run("typecheck (page)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
-run("typecheck (worker)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.worker.json"]);
-run("typecheck (tests and tools)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.node.json"]);
-run("lint", "npx", ["eslint", "."]);
-run("format", "npx", ["prettier", "--check", "."]);
-run("import graph", "node", ["tools/import-graph.mjs"]);
+console.log("\n== system packages");
+if (!ensureSystemPackages()) fail("system packages", 1);
+// the page, the database worker, then the tests and tools (package.json's scripts, run alone too)
+run("typecheck", "npm", ["run", "--silent", "typecheck"]);
+// ESLint, the Prettier check and the import graph
+run("lint", "npm", ["run", "--silent", "lint"]);
 vitest("unit tests", null, "unit");
 run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 run("content check (build)", "node", [
@@ -83,9 +84,9 @@ run("test build", "npx", [
   "--logLevel",
   "warn",
 ]);
+// found, not installed: the first step put them here
 process.env.CHROMIUM_PATH = ensureChromium();
 ensureFfmpeg();
-// the shipped nginx and Caddy configurations are tried beside our own server
 ensureNginx();
 ensureCaddy();
 vitest("browser tests", "e2e/vitest.config.ts", "e2e");

@@ -1,3 +1,4 @@
+// @ts-check
 // The recordings a build ships, as the module `virtual:recordings`: name, size and SHA-256 of
 // each. A saved copy carries its hash, so a new version knows which copies it replaced. The build
 // also writes the list as multimedia/audio/recordings.json, for the content check of a build.
@@ -8,7 +9,13 @@ import { join } from "node:path";
 const ID = "virtual:recordings";
 export const RECORD_FILE = "recordings.json";
 
-/** The recordings of a folder, as a build records them (none where the book has no folder). */
+/** @typedef {{ file: string, size: number, revision: string }} RecordingEntry */
+
+/**
+ * The recordings of a folder, as a build records them (none where the book has no folder).
+ * @param {string} dir
+ * @returns {RecordingEntry[]}
+ */
 export function recordingEntries(dir) {
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
@@ -21,7 +28,10 @@ export function recordingEntries(dir) {
     });
 }
 
-/** @param {string} dir the book's recordings */
+/**
+ * @param {string} dir the book's recordings
+ * @returns {import("vite").Plugin}
+ */
 export function recordingList(dir) {
   return {
     name: "ljd-recordings",

@@ -1,3 +1,4 @@
+// @ts-check
 // This build's version of the reference data, as the module `virtual:reference-version`: the
 // digest of the rows src/storage/seed-rows.ts installs, worked out at build time, so a start can
 // tell an outdated database without loading the rows.
@@ -6,6 +7,10 @@ import { bookAlias } from "./book.mjs";
 
 const ID = "virtual:reference-version";
 
+/**
+ * @param {string} content the book folder
+ * @returns {import("vite").Plugin}
+ */
 export function referenceVersion(content) {
   let root = "";
   return {

@@ -1,20 +1,29 @@
+// @ts-check
 // Debian's nginx and Caddy serving a folder with the shipped configurations in deploy/, as
 // unprivileged processes on 127.0.0.1: pid, logs and temporary files in a folder of their own,
-// removed when stopped. Installs them from Debian's packages when we may, as the browsers are.
+// removed when stopped. npm test's first step installs them; nothing here does.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { aptInstall, onPath } from "./engines.mjs";
+import { onPath } from "./engines.mjs";
 
 const DEPLOY = new URL("../deploy/", import.meta.url).pathname;
 const BROTLI_MODULE = "/usr/lib/nginx/modules/ngx_http_brotli_static_module.so";
 
+/** @typedef {{ url: string, stop(): Promise<void> }} WebServer */
+
+/**
+ * @param {string} name
+ * @param {string[]} packages
+ * @param {() => boolean} ready
+ * @returns {string}
+ */
 function ensure(name, packages, ready) {
   const found = () => (ready() ? onPath(name) : null);
-  const path = found() ?? (aptInstall(name, packages) && found());
+  const path = found();
   if (path) return path;
   throw new Error(
     `No ${name} found. Install it (Debian/Ubuntu: sudo apt-get install ${packages.join(" ")}).`,
@@ -25,18 +34,26 @@ export const ensureNginx = () =>
   ensure("nginx", ["nginx", "libnginx-mod-http-brotli-static"], () => existsSync(BROTLI_MODULE));
 export const ensureCaddy = () => ensure("caddy", ["caddy"], () => true);
 
-/** A port free right now on the loopback interface. */
+/**
+ * A port free right now on the loopback interface.
+ * @returns {Promise<number>}
+ */
 export function freePort() {
   return new Promise((resolvePort, reject) => {
     const probe = createServer();
     probe.once("error", reject);
     probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
+      const address = probe.address();
+      if (address === null || typeof address === "string") return reject(new Error("no port"));
+      probe.close(() => resolvePort(address.port));
     });
   });
 }
 
+/**
+ * @param {string} url
+ * @returns {Promise<boolean>}
+ */
 function answers(url) {
   return new Promise((resolveAnswer) => {
     request(url, (res) => {
@@ -48,15 +65,24 @@ function answers(url) {
   });
 }
 
-/** Runs `command` until `url` answers; `stop()` ends it and removes its folder. */
+/**
+ * Runs `command` until `url` answers; `stop()` ends it and removes its folder.
+ * @param {string} what
+ * @param {string} command
+ * @param {string[]} args
+ * @param {{ dir: string, url: string, env?: Record<string, string> }} options
+ * @returns {Promise<WebServer>}
+ */
 async function run(what, command, args, { dir, url, env = {} }) {
   const log = join(dir, "output.log");
+  /** @type {Buffer[]} */
   const out = [];
   const child = spawn(command, args, {
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   for (const stream of [child.stdout, child.stderr]) stream.on("data", (d) => out.push(d));
+  /** @type {number | string | null} */
   let exited = null;
   const gone = new Promise((r) =>
     child.once("exit", (code, signal) => r((exited = code ?? signal))),
@@ -78,7 +104,11 @@ async function run(what, command, args, { dir, url, env = {} }) {
   return { url, stop };
 }
 
-/** nginx serving `root` with deploy/nginx-site.conf; `extra` goes into its server block. */
+/**
+ * nginx serving `root` with deploy/nginx-site.conf; `extra` goes into its server block.
+ * @param {{ root: string, port?: number, extra?: string }} options
+ * @returns {Promise<WebServer>}
+ */
 export async function startNginx({ root, port, extra = "" }) {
   const nginx = ensureNginx();
   port ??= await freePort();
@@ -119,7 +149,11 @@ ${extra}
   );
 }
 
-/** Caddy serving `root` with deploy/caddy-site.conf: no admin endpoint, no HTTPS, nothing kept. */
+/**
+ * Caddy serving `root` with deploy/caddy-site.conf: no admin endpoint, no HTTPS, nothing kept.
+ * @param {{ root: string, port?: number }} options
+ * @returns {Promise<WebServer>}
+ */
 export async function startCaddy({ root, port }) {
   const caddy = ensureCaddy();
   port ??= await freePort();
@@ -150,4 +184,5 @@ http://127.0.0.1:${port} {
   );
 }
 
+/** @param {string} name */
 export const readDeploy = (name) => readFileSync(DEPLOY + name, "utf8");

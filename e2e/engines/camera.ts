@@ -36,7 +36,9 @@ function pointCamera(png: string): boolean {
     draw();
     const timer = setInterval(draw, 100);
     const stream = canvas.captureStream(10);
-    stream.getVideoTracks()[0].addEventListener("ended", () => clearInterval(timer));
+    for (const track of stream.getVideoTracks()) {
+      track.addEventListener("ended", () => clearInterval(timer));
+    }
     return stream;
   };
   const devices = navigator.mediaDevices ?? ({} as MediaDevices);

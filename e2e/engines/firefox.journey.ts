@@ -14,6 +14,7 @@ import { waitIn } from "./driver";
 import { sqlAlert } from "../support/flow";
 import { STORAGE_DENIED } from "../../src/storage/worker/db-messages";
 import { packageId } from "../../tools/test-knowledge.mjs";
+import { STORAGE_FULL } from "../../src/storage/worker/storage-errors";
 
 const firefox = () => {
   const path = findFirefox();
@@ -36,7 +37,7 @@ describe("Firefox ESR on the fallback store", () => {
       await browser.tab.click("#btnKembali");
       const notice = await browser.tab.run(() => {
         const p = document.getElementById("store_notice")!;
-        return p.hidden ? null : p.textContent!.replace(/\s+/g, " ").trim();
+        return p.hidden ? null : p.textContent.replace(/\s+/g, " ").trim();
       });
       expect(notice).toMatch(/^Jendela pribadi: jawaban dan nilai hanya tersimpan sampai/);
       // said once: a reload of the same window does not repeat it
@@ -68,6 +69,37 @@ describe("Firefox ESR on the fallback store", () => {
       console.log(`Firefox, storage refused: alert within ${afterStart} ms of the page's start`);
       expect(alerts).toEqual([sqlAlert(STORAGE_DENIED)]);
       expect(await storeOf(browser.tab)).toBe(null);
+    } finally {
+      await browser.close();
+      await origin.close();
+    }
+  });
+
+  it("[Firefox ESR, no store] a quota with no room is told as full, at start and on Riwayat", async () => {
+    // Firefox's whole quota, in KB: the service worker's copies leave no room for the database
+    const browser = await launchFirefox(firefox(), {
+      prefs: { "dom.quotaManager.temporaryStorage.fixedLimit": 1024 },
+    });
+    const origin = await serve();
+    try {
+      const { tab } = browser;
+      await tab.goto(origin.base);
+      await waitIn(tab, hasMarks(MARKS.dbOpen), "open");
+      await waitIn(tab, () => !document.getElementById("pageindex")!.hidden, "home");
+      const end = Date.now() + 10_000;
+      while (!(await tab.alerts()).length && Date.now() < end) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(await tab.alerts()).toEqual([sqlAlert(STORAGE_FULL)]);
+      expect(await storeOf(tab)).toBe(null);
+      await tab.click("#btnRiwayat");
+      await waitIn(
+        tab,
+        () => /tidak dapat dibaca/.test(document.getElementById("isi_riwayat")!.textContent),
+        "Riwayat's message",
+      );
+      const shown = () => document.getElementById("isi_riwayat")!.textContent;
+      expect(await tab.run(shown)).toBe("Riwayat tidak dapat dibaca. " + STORAGE_FULL);
     } finally {
       await browser.close();
       await origin.close();

@@ -1,7 +1,6 @@
 // The main journeys, the same steps in every engine. Each journey serves the app on an origin of
 // its own (a fresh port), so it starts on empty storage without a new browser.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect } from "vitest";
@@ -12,6 +11,7 @@ import { scanWithCamera } from "./camera";
 import { waitIn, type Browser, type Tab } from "./driver";
 import { MARKS, badgeSelector } from "../../src/contract/contract.mjs";
 import { packageId } from "../../tools/test-knowledge.mjs";
+import { present } from "../../test/support/present";
 
 const root = new URL("../../", import.meta.url).pathname;
 
@@ -21,7 +21,7 @@ export type Origin = { base: string; offline(): void; close(): Promise<void> };
 export async function serve(audio?: string, dist = root + "dist"): Promise<Origin> {
   const routes: Record<string, string> = testRoutes(root);
   if (audio) routes["/multimedia/audio/"] = audio;
-  const server = (await startServer({ root: dist, port: 0, routes })) as Server;
+  const server = await startServer({ root: dist, port: 0, routes });
   const address = server.address();
   if (!address || typeof address === "string") throw new Error("no port");
   const close = () => new Promise<void>((r) => server.close(() => r()));
@@ -46,6 +46,8 @@ type StoreInfo = { kind: string; lasting: boolean } | null;
 
 /** A check, run in the page, that `count` marks of `name` are made. */
 export const hasMarks = (name: string, count = 1) =>
+  // a predicate for the page, its data written into its text: it is never run here
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   new Function(
     `return performance.getEntriesByName(${JSON.stringify(name)}).length >= ${count}`,
   ) as () => boolean;
@@ -84,7 +86,7 @@ async function sheetIds(tab: Tab): Promise<number[]> {
 
 /** Taps a letter on the row at `index` and waits for its write. */
 async function tap(tab: Tab, ids: number[], index: number, letter: string, n: number) {
-  await tab.click(badgeSelector(ids[index], letter));
+  await tab.click(badgeSelector(present(ids[index], "row " + index), letter));
   await marked(tab, MARKS.answerCommitted, n);
 }
 
@@ -92,7 +94,8 @@ async function tap(tab: Tab, ids: number[], index: number, letter: string, n: nu
 async function answer(tab: Tab, ids: number[], keys: string[], right: number, wrong: number) {
   let n = 0;
   for (let i = 0; i < right + wrong; i++) {
-    const letter = i < right ? keys[i] : "ABCD".replace(keys[i], "")[0];
+    const key = present(keys[i], "key " + i);
+    const letter = i < right ? key : "ABCD".replace(key, "").charAt(0);
     await tap(tab, ids, i, letter, ++n);
   }
 }
@@ -145,9 +148,11 @@ export async function singleSection(browser: Browser, base: string): Promise<Sto
     ids.slice(3, 6),
   );
   // row 4 answered wrong (its key shown too), row 6 blank (its key shown)
-  expect(looks[0].some((l) => l.includes("salah"))).toBe(true);
-  expect(looks[0].some((l) => l.includes("kunci"))).toBe(true);
-  expect(looks[2].every((l) => !l.includes("salah") && !l.includes("benar"))).toBe(true);
+  const [wrong = [], , blank = []] = looks;
+  expect(wrong.some((l) => l.includes("salah"))).toBe(true);
+  expect(wrong.some((l) => l.includes("kunci"))).toBe(true);
+  expect(blank.length).toBeGreaterThan(0);
+  expect(blank.every((l) => !l.includes("salah") && !l.includes("benar"))).toBe(true);
   const persistedAfter = await tab.run(async () => navigator.storage?.persisted?.() ?? null);
   // (a private window keeps nothing, so it never grants persistence)
   if (browser.engine === "firefox" && store?.lasting)
@@ -214,7 +219,11 @@ export async function combinedWithReload(browser: Browser, base: string): Promis
   await marked(tab, MARKS.seeded);
   expect(await seededMark(tab)).toEqual({ installed: false });
   // the score's history entry, kept by the reload, is stepped off once the page has loaded
-  await waitIn(tab, () => history.state?.lembarJawab !== true, "home's own entry");
+  await waitIn(
+    tab,
+    () => (history.state as { lembarJawab?: boolean } | null)?.lembarJawab !== true,
+    "home's own entry",
+  );
   await scanWithCamera(tab, packageId(10));
   await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
   await tab.click("#btn_2");
@@ -275,6 +284,7 @@ export async function undecodableRecording(browser: Browser, base: string): Prom
   const first = await clock();
   await waitIn(
     tab,
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- as hasMarks: run in the page
     new Function(
       `return document.getElementById("seconds")?.textContent !== ${JSON.stringify(first)}`,
     ) as () => boolean,

@@ -29,12 +29,54 @@ async function driverUp(port: number): Promise<void> {
   throw new Error("WebKitWebDriver did not start");
 }
 
+/** Xvfb on a display it picks itself and writes to a pipe: two runs starting at once never share one. */
+async function startXvfb(): Promise<{ display: string; stop: () => void }> {
+  const proc = spawn(
+    "Xvfb",
+    ["-displayfd", "3", "-nolisten", "tcp", "-screen", "0", "1280x1024x24"],
+    {
+      stdio: ["ignore", "ignore", "pipe", "pipe"],
+    },
+  );
+  const stop = () => {
+    // SIGTERM, so that it removes its lock file and socket
+    if (proc.exitCode === null && proc.signalCode === null) proc.kill("SIGTERM");
+  };
+  const errors: Buffer[] = [];
+  proc.stdio[2]!.on("data", (d: Buffer) => errors.push(d));
+  const display = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    const timer = setTimeout(() => reject(new Error("Xvfb gave no display in 20 s")), 20_000);
+    proc.stdio[3]!.on("data", (d: Buffer) => {
+      out += d.toString();
+      if (out.includes("\n")) {
+        clearTimeout(timer);
+        resolve(":" + out.trim());
+      }
+    });
+    proc.once("error", (e) => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb could not start (${e.message}): install it (apt-get install xvfb)`));
+    });
+    proc.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Xvfb ended (${code}): ${Buffer.concat(errors).toString().trim()}`));
+    });
+  }).catch((e: unknown) => {
+    stop();
+    throw e;
+  });
+  return { display, stop };
+}
+
 export async function launchWebKit(driver: string, miniBrowser: string): Promise<Browser> {
   const port = await freePort();
-  // its own process group, so that closing ends Xvfb, the driver and the browser together
-  const proc: ChildProcess = spawn("xvfb-run", ["-a", driver, `--port=${port}`], {
+  const xvfb = await startXvfb();
+  // its own process group, so that closing ends the driver and the browser together
+  const proc: ChildProcess = spawn(driver, [`--port=${port}`], {
     detached: true,
     stdio: "ignore",
+    env: { ...process.env, DISPLAY: xvfb.display },
   });
   const stop = () => {
     try {
@@ -42,6 +84,7 @@ export async function launchWebKit(driver: string, miniBrowser: string): Promise
     } catch {
       // already gone
     }
+    xvfb.stop();
   };
   try {
     await driverUp(port);
@@ -104,15 +147,15 @@ export async function launchWebKit(driver: string, miniBrowser: string): Promise
       run: (fn, ...args) =>
         act(async () => {
           // a script body of its own: the driver runs it outside the page's policy, which forbids eval
-          const result = (await session.executeAsync(
+          const result = await session.executeAsync<unknown, []>(
             `const done = arguments[arguments.length - 1];
              Promise.resolve(${callText(fn, args)}).then(done, (e) => done({ thrown: String(e) }));`,
-          )) as unknown;
+          );
           const thrown = (result as { thrown?: string } | null)?.thrown;
           if (thrown) throw new Error(thrown);
           return result;
         }) as never,
-      click: (selector) => act(async () => (await session.$(selector)).click()),
+      click: (selector) => act(() => session.$(selector).click()),
       alerts: () => act(async () => [...alerts.get(handle)!]),
       close: () => act(() => session.closeWindow()).then(() => {}),
     };

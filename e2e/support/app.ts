@@ -50,6 +50,8 @@ export type LaunchOptions = {
   base?: string;
   /** Keep Chromium's popup blocker, which Playwright turns off by default. */
   popupBlocker?: boolean;
+  /** The phone's time zone, e.g. "Asia/Jakarta" (default: the machine's). */
+  timezoneId?: string;
 };
 
 export async function launch(options: LaunchOptions = {}): Promise<Session> {
@@ -75,6 +77,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     isMobile: false,
     permissions: options.permissions ?? ["camera"],
     ignoreDefaultArgs: options.popupBlocker ? ["--disable-popup-blocking"] : undefined,
+    timezoneId: options.timezoneId,
   });
   const guard: Guard = {
     alerts: [],
@@ -134,11 +137,11 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     await page.addInitScript(() => {
       const fake = performance;
       const real = (window as unknown as { realPerformance: Performance }).realPerformance;
-      const nativeNow = Performance.prototype.now;
+      const nativeNow = (on: Performance) => Performance.prototype.now.call(on);
       // The fake clock itself reads the real now() to follow real time between its steps.
       let inFake = false;
       const now = () => {
-        if (inFake) return nativeNow.call(real);
+        if (inFake) return nativeNow(real);
         inFake = true;
         try {
           return fake.now();

@@ -1,7 +1,7 @@
 // What most browser tests begin with: a browser of the test's own, closed after it; the app started
 // in it; a sheet opened; and what a phone does to a page, its renderer or the whole browser killed.
 import type { Page } from "playwright-core";
-import { afterEach } from "vitest";
+import { afterAll, afterEach, beforeAll, type TestContext } from "vitest";
 import { MARKS, type MarkName } from "../../src/contract/contract.mjs";
 import {
   expectClean,
@@ -12,14 +12,15 @@ import {
   type Session,
 } from "./app";
 import { browserProcesses, clearMarks, waitForMarks } from "./flow";
+import { present } from "../../test/support/present";
 
 export type Sessions = {
   /** A browser of the test's own, closed after the test. */
-  launch(options?: LaunchOptions): Promise<Session>;
+  launch: (options?: LaunchOptions) => Promise<Session>;
   /** A browser with the app open and its first data in. */
-  started(options?: LaunchOptions): Promise<Session>;
+  started: (options?: LaunchOptions) => Promise<Session>;
   /** Runs after the test, once its browsers are closed (a server, a folder). */
-  after(cleanup: () => unknown): void;
+  after: (cleanup: () => unknown) => void;
 };
 
 /**
@@ -59,6 +60,42 @@ export function sessionEachTest({ clean = true } = {}): Sessions {
     },
   };
   return sessions;
+}
+
+/**
+ * One browser for a whole file whose tests walk on from where the last one stopped: started with
+ * the app open and its first data in before the first test, closed after the last.
+ */
+export function sessionForFile(options?: LaunchOptions): () => Session {
+  let session: Session | undefined;
+  beforeAll(async () => {
+    session = await launch(options);
+    await session.open();
+    await waitForSeed(session.page);
+  }, 60_000);
+  afterAll(async () => {
+    await session?.close();
+  });
+  return () => present(session, "the file's browser");
+}
+
+/**
+ * A browser of one test's own, for tests that run at the same time (where a file's hooks cannot
+ * tell whose browser is whose): closed when that test ends, after it is checked clean.
+ */
+export async function launchForTest(
+  test: Pick<TestContext, "onTestFinished">,
+  options?: LaunchOptions,
+): Promise<Session> {
+  const s = await launch(options);
+  test.onTestFinished(async () => {
+    try {
+      expectClean(s.guard);
+    } finally {
+      await s.close();
+    }
+  });
+  return s;
 }
 
 /**

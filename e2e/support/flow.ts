@@ -4,13 +4,14 @@ import type { Page } from "playwright-core";
 import { MARK_PREFIX, MARKS, SECTIONS } from "../../src/contract/contract.mjs";
 import { keysOf, seeded } from "../../tools/test-knowledge.mjs";
 import { OTHER_TAB } from "../../src/storage/worker/db-messages";
+import { present } from "../../test/support/present";
 
 export { badgeSelector, LETTERS } from "../../src/contract/contract.mjs";
 // The same seed gives the same run, so a failure can be replayed.
 export { keysOf, seeded };
 
 export const pick = <T>(rand: () => number, list: readonly T[]): T =>
-  list[Math.floor(rand() * list.length)];
+  present(list[Math.floor(rand() * list.length)], "a choice");
 
 export type Answer = { id: number; jawab: string };
 
@@ -18,16 +19,16 @@ export type Answer = { id: number; jawab: string };
 export function sectionKeys(code: string, section: number | null): string[] {
   const keys = keysOf(code);
   if (section === null) return keys;
-  const { skip, take } = SECTIONS[section];
+  const { skip, take } = present(SECTIONS[section], "section " + section);
   return keys.slice(skip, skip + take);
 }
 
 /** The details of the app's marks of one name, in the order they were made. */
 export function markDetails<T = unknown>(page: Page, name: string): Promise<T[]> {
   return page.evaluate(
-    (n) => performance.getEntriesByName(n).map((m) => (m as PerformanceMark).detail),
+    (n) => performance.getEntriesByName(n).map((m) => (m as PerformanceMark).detail as T),
     name,
-  ) as Promise<T[]>;
+  );
 }
 
 /** How many marks of one name the page has made. */
@@ -52,7 +53,7 @@ export function markNames(page: Page): Promise<string[]> {
 
 export async function waitForMarks(page: Page, name: string, count = 1): Promise<void> {
   await page.waitForFunction(
-    ([n, c]) => performance.getEntriesByName(n as string).length >= (c as number),
+    ([n, c]) => performance.getEntriesByName(n).length >= c,
     [name, count] as const,
     { timeout: 15_000 },
   );
@@ -70,8 +71,14 @@ export async function until(condition: () => boolean, timeout = 15_000): Promise
 /** The seeding mark of this start: {installed} tells whether it seeded. */
 export async function seededDetail(page: Page): Promise<{ installed: boolean }> {
   await waitForMarks(page, MARKS.seeded);
-  return (await markDetails<{ installed: boolean }>(page, MARKS.seeded))[0];
+  return present(
+    (await markDetails<{ installed: boolean }>(page, MARKS.seeded))[0],
+    "a seeding mark",
+  );
 }
+
+/** The tbjawab id of the sheet's row `i` (0-based), or a failed test when the sheet is shorter. */
+export const rowId = (ids: readonly number[], i: number): number => present(ids[i], `row ${i + 1}`);
 
 /** The ids of the open sheet's rows, top to bottom. */
 export function sheetIds(page: Page): Promise<number[]> {

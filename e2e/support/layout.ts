@@ -339,10 +339,8 @@ function inspect(phase: Phase): Found {
     const r = layer.getBoundingClientRect();
     return phase === "top" ? r.top < vh / 2 : phase === "end" ? r.bottom > vh / 2 : false;
   };
-  for (let i = 0; i < boxes.length; i++) {
-    for (let j = i + 1; j < boxes.length; j++) {
-      const a = boxes[i];
-      const b = boxes[j];
+  for (const [i, a] of boxes.entries()) {
+    for (const b of boxes.slice(i + 1)) {
       if (!overlap(a.rect, b.rect) || nested(a, b)) continue;
       if (a.kind === "text" && b.kind === "text" && a.block === b.block) continue;
       // what a scrolled or clipped box hides is over nothing
@@ -419,9 +417,9 @@ async function artUnder(args: {
   const bright = new Uint8Array(width * height);
   for (let i = 0; i < width * height; i++) {
     const l =
-      0.2126 * linear(data[i * 4]) +
-      0.7152 * linear(data[i * 4 + 1]) +
-      0.0722 * linear(data[i * 4 + 2]);
+      0.2126 * linear(data[i * 4] ?? 0) +
+      0.7152 * linear(data[i * 4 + 1] ?? 0) +
+      0.0722 * linear(data[i * 4 + 2] ?? 0);
     bright[i] = l >= args.luminance ? 1 : 0;
   }
   const out: string[] = [];
@@ -431,7 +429,9 @@ async function artUnder(args: {
     const x1 = Math.min(width, Math.ceil(rect.right + args.margin));
     const y1 = Math.min(height, Math.ceil(rect.bottom + args.margin));
     let count = 0;
-    for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) count += bright[y * width + x];
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) count += bright[y * width + x] ?? 0;
+    }
     const area = Math.max(1, (x1 - x0) * (y1 - y0));
     if (count > 0)
       out.push(

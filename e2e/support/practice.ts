@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { CONVERSION } from "../../src/storage/seed-data/conversion";
 import { badgeSelector, scanText, sheetIds, waitForMarks, sectionKeys, markCount } from "./flow";
 import { MARKS } from "../../src/contract/contract.mjs";
+import { present } from "../../test/support/present";
 
 /** Scans a code; a combined test waits on its chooser, its lines filled. */
 export async function scanTo(page: Page, code: string, combined: boolean): Promise<void> {
@@ -29,9 +30,10 @@ export async function answerAndEnd(
 ): Promise<string> {
   const keys = sectionKeys(code, section);
   const ids = await sheetIds(page);
-  for (let i = 0; i < right + wrong; i++) {
-    const letter = i < right ? keys[i] : keys[i] === "A" ? "B" : "A";
-    await page.click(badgeSelector(ids[i], letter));
+  for (const [i, id] of ids.slice(0, right + wrong).entries()) {
+    const key = present(keys[i], "key " + i);
+    const letter = i < right ? key : key === "A" ? "B" : "A";
+    await page.click(badgeSelector(id, letter));
   }
   const shown = await markCount(page, MARKS.scoreShown);
   await page.click("#button_finish .btn-selesai");
@@ -58,11 +60,11 @@ export async function takeSection(
 }
 
 export const chooserLines = (page: Page) =>
-  page.$$eval(".section-info", (lines) => lines.map((l) => l.textContent!));
+  page.$$eval(".section-info", (lines) => lines.map((l) => l.textContent));
 
 /** The converted score of a section for a number correct. */
 export function converted(section: number, benar: number): number {
-  return CONVERSION.find((row) => row[0] === benar)![section + 1];
+  return present(CONVERSION.find((row) => row[0] === benar)?.[section + 1], `a score for ${benar}`);
 }
 
 /** Opens the history screen from home and returns its tables' rows, package by package. */
@@ -76,9 +78,10 @@ export async function historyShown(page: Page): Promise<string[][][]> {
 export function historyRows(page: Page): Promise<string[][][]> {
   return page.$$eval("#isi_riwayat article", (articles) =>
     articles.map((a) => [
-      [a.querySelector("h2")!.textContent!],
+      [a.querySelector("h2")!.textContent],
       ...[...a.querySelectorAll("tbody tr")].map((tr) =>
-        [...tr.querySelectorAll("td")].slice(1).map((td) => td.textContent!),
+        // the figures, without the time and the review's control
+        [...tr.querySelectorAll("td")].slice(1, 6).map((td) => td.textContent),
       ),
     ]),
   );

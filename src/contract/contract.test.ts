@@ -24,8 +24,8 @@ describe("the contract", () => {
 
   it("lays a combined test's sections end to end, from its first row to its last", () => {
     const ends = SECTIONS.map((s) => [s.skip, s.skip + s.take]);
-    expect(ends[0][0]).toBe(0);
-    for (let i = 1; i < ends.length; i++) expect(ends[i][0]).toBe(ends[i - 1][1]);
+    expect(ends[0]?.[0]).toBe(0);
+    for (let i = 1; i < ends.length; i++) expect(ends[i]?.[0]).toBe(ends[i - 1]?.[1]);
     expect(ends.at(-1)![1]).toBe(COMBINED_ROWS);
   });
 

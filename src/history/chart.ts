@@ -1,13 +1,34 @@
 // A small line chart in plain SVG: one series of scores in time order, best and latest marked.
-// Drawn one unit to one CSS pixel at the width it is given, so its text is as large as it says.
+// Drawn one unit to one CSS pixel at the width it is given, its margins and text sized from the
+// font size it is given: redrawn when either changes, its text is as large as it says.
 
-export type Point = { tanggal: number; nilai: number };
+/** `sementara`: a practice test's total built from fewer than three sections. */
+export type Point = { tanggal: number; nilai: number; sementara?: boolean };
 
-const H = 150;
-const LEFT = 36;
-const RIGHT = 16;
-const TOP = 18;
-const BOTTOM = 26;
+/** The drawing's width and its text's size, both in CSS pixels. */
+export type Size = { width: number; font: number };
+/** Never smaller than this, whatever the text size. */
+export const MIN_FONT = 12;
+
+/** Heights and margins at a text size of 12 px; each grows with the text. */
+const BASE = { h: 150, left: 36, right: 16, top: 18, bottom: 26 };
+/** A single attempt has no line to show: a short strip is enough for its dot. */
+const SINGLE_H = 84;
+
+type Box = { h: number; left: number; right: number; top: number; bottom: number; font: number };
+
+function boxOf(font: number, count: number): Box {
+  const f = Math.max(MIN_FONT, font) / MIN_FONT;
+  const h = count === 1 ? SINGLE_H : BASE.h;
+  return {
+    h: Math.round(h * f),
+    left: Math.round(BASE.left * f),
+    right: Math.round(BASE.right * f),
+    top: Math.round(BASE.top * f),
+    bottom: Math.round(BASE.bottom * f),
+    font: Math.max(MIN_FONT, font),
+  };
+}
 /** Beyond this many points the line carries the series alone: one dot each would crowd it. */
 const MAX_DOTS = 30;
 const SVG = "http://www.w3.org/2000/svg";
@@ -15,8 +36,9 @@ const SVG = "http://www.w3.org/2000/svg";
 /** The best (the latest of equal bests) and the latest point of a series in time order. */
 export function marks(points: readonly Point[]): { best: number; latest: number } {
   let best = 0;
+  let top = -Infinity;
   points.forEach((p, i) => {
-    if (p.nilai >= points[best].nilai) best = i;
+    if (p.nilai >= top) [best, top] = [i, p.nilai];
   });
   return { best, latest: points.length - 1 };
 }
@@ -31,7 +53,7 @@ export function ticks(lo: number, hi: number): number[] {
   return out;
 }
 
-/** The value scale: the ticks around the range and every point. */
+/** The value scale: the ticks around the range and every point; a lone point, the range's ends. */
 function scale(points: readonly Point[], range: [number, number]): number[] {
   let lo = range[0];
   let hi = range[1];
@@ -39,7 +61,16 @@ function scale(points: readonly Point[], range: [number, number]): number[] {
     if (p.nilai < lo) lo = p.nilai;
     if (p.nilai > hi) hi = p.nilai;
   }
-  return ticks(lo, hi);
+  return points.length === 1 ? [lo, hi] : ticks(lo, hi);
+}
+
+const top = (t: readonly number[]) => t[t.length - 1] ?? 0;
+
+/** The height of a value in the box, from the ticks' span. */
+function yOf(value: number, t: readonly number[], box: Box): number {
+  const lo = t[0] ?? 0;
+  const span = top(t) - lo || 1;
+  return round(box.top + ((top(t) - value) / span) * (box.h - box.top - box.bottom));
 }
 
 /** Where each point is drawn: evenly spaced in time order, scaled into the ticks' span. */
@@ -47,16 +78,13 @@ export function layout(
   points: readonly Point[],
   range: [number, number],
   width = 300,
+  font = MIN_FONT,
 ): [number, number][] {
+  const box = boxOf(font, points.length);
   const t = scale(points, range);
-  const lo = t[0];
-  const span = t[t.length - 1] - lo || 1;
-  const step = points.length > 1 ? (width - LEFT - RIGHT) / (points.length - 1) : 0;
-  const x0 = points.length > 1 ? LEFT : (width + LEFT - RIGHT) / 2;
-  return points.map((p, i) => [
-    round(x0 + i * step),
-    round(TOP + ((t[t.length - 1] - p.nilai) / span) * (H - TOP - BOTTOM)),
-  ]);
+  const step = points.length > 1 ? (width - box.left - box.right) / (points.length - 1) : 0;
+  const x0 = points.length > 1 ? box.left : (width + box.left - box.right) / 2;
+  return points.map((p, i) => [round(x0 + i * step), yOf(p.nilai, t, box)]);
 }
 
 const round = (v: number) => Math.round(v * 10) / 10;
@@ -99,9 +127,9 @@ const pointsText = (list: readonly (readonly [number, number])[]) =>
   list.map((p) => p.join(",")).join(" ");
 
 /** The line through the points, or for a dense series its band of highs and lows and its means. */
-function drawLine(svg: SVGElement, at: readonly [number, number][], width: number): void {
+function drawLine(svg: SVGElement, at: readonly [number, number][], width: number, box: Box): void {
   if (at.length < 2) return;
-  if (at.length <= (width - LEFT - RIGHT) / COLUMN) {
+  if (at.length <= (width - box.left - box.right) / COLUMN) {
     svg.append(el("polyline", { points: pointsText(at), class: "chart-line" }));
     return;
   }
@@ -127,83 +155,149 @@ function el(name: string, attrs: Record<string, string | number>, text?: string)
 }
 
 /** The value axis: a labelled grid line at each tick. */
-function valueAxis(svg: SVGElement, t: readonly number[], width: number): void {
-  const lo = t[0];
-  const span = t[t.length - 1] - lo || 1;
+function valueAxis(svg: SVGElement, t: readonly number[], width: number, box: Box): void {
   for (const value of t) {
-    const y = round(TOP + ((t[t.length - 1] - value) / span) * (H - TOP - BOTTOM));
-    svg.append(el("line", { x1: LEFT, x2: width - RIGHT, y1: y, y2: y, class: "chart-grid" }));
-    svg.append(el("text", { x: LEFT - 5, y: y + 4, class: "chart-axis" }, String(value)));
+    const y = yOf(value, t, box);
+    svg.append(
+      el("line", { x1: box.left, x2: width - box.right, y1: y, y2: y, class: "chart-grid" }),
+    );
+    const at = {
+      x: box.left - 5,
+      y: round(y + box.font / 3),
+      class: "chart-axis",
+      "font-size": box.font,
+    };
+    svg.append(el("text", at, String(value)));
   }
 }
 
-/** The time axis: the first and last points' dates, and the middle one's where there is room. */
-function timeAxis(
-  svg: SVGElement,
-  at: readonly [number, number][],
-  dateOf: (i: number) => string,
+/** About how wide a label is drawn: an average character is a little over half the font size. */
+const textWidth = (text: string, font: number) => text.length * font * 0.58;
+
+/**
+ * Which points the time axis labels, and with what: the ends and the middle, or the ends, or the
+ * latest alone, the first of these whose labels fit side by side.
+ */
+function labelled(
+  tanggal: readonly number[],
   width: number,
-): void {
-  const below = H - 7;
-  const last = at.length - 1;
-  const shown =
-    at.length === 1 ? [0] : width >= 320 && last >= 2 ? [0, last >> 1, last] : [0, last];
-  for (const i of shown) {
-    const anchor = at.length === 1 ? "middle" : i === 0 ? "start" : i === last ? "end" : "middle";
-    const x = at.length === 1 ? at[0][0] : i === 0 ? LEFT : i === last ? width - RIGHT : at[i][0];
-    svg.append(
-      el("line", {
-        x1: at[i][0],
-        x2: at[i][0],
-        y1: H - BOTTOM,
-        y2: H - BOTTOM + 4,
-        class: "chart-grid",
-      }),
-    );
-    svg.append(el("text", { x, y: below, class: "chart-date", "text-anchor": anchor }, dateOf(i)));
+  box: Box,
+  format: Pick<ChartData, "dateOf" | "timeOf">,
+): { shown: number[]; labels: string[] } {
+  const last = tanggal.length - 1;
+  const choices =
+    last >= 2 ? [[0, last >> 1, last], [0, last], [last]] : last === 1 ? [[0, 1], [1]] : [[0]];
+  const room = width - box.left - box.right;
+  let pick = { shown: [last], labels: [""] };
+  for (const shown of choices) {
+    const labels = timeLabels(tanggal, shown, format.dateOf, format.timeOf);
+    pick = { shown, labels };
+    const used = labels.reduce((sum, l) => sum + textWidth(l, box.font), 0);
+    if (used + box.font * (shown.length - 1) <= room) break;
   }
+  return pick;
 }
 
 /**
- * The chart as an image with a text equivalent: `label` names it for a screen reader, which
- * reads the table of attempts beside it for the figures. `dateOf` labels a point's date.
+ * Each labelled point's text: its date, or its time ("09.05") beside a neighbour of the same
+ * day; the first of a day that is labelled more than once carries both.
  */
-export function buildChart(
-  points: readonly Point[],
-  range: [number, number],
-  label: string,
-  dateOf: (i: number) => string,
-  width = 300,
-): SVGSVGElement {
+export function timeLabels(
+  tanggal: readonly number[],
+  shown: readonly number[],
+  dateOf: (ms: number) => string,
+  timeOf: (ms: number) => string,
+): string[] {
+  const days = shown.map((i) => dateOf(tanggal[i] ?? 0));
+  return shown.map((i, k) => {
+    const ms = tanggal[i] ?? 0;
+    const day = days[k];
+    if (k > 0 && days[k - 1] === day) return timeOf(ms);
+    return days[k + 1] === day ? `${day} ${timeOf(ms)}` : (day ?? "");
+  });
+}
+
+/** The time axis, its labels inside the box at either end. */
+function timeAxis(
+  svg: SVGElement,
+  at: readonly [number, number][],
+  labels: readonly string[],
+  shown: readonly number[],
+  width: number,
+  box: Box,
+): void {
+  const below = box.h - Math.round(box.font * 0.55);
+  const last = at.length - 1;
+  shown.forEach((i, k) => {
+    const [px] = at[i] ?? [0, 0];
+    const single = at.length === 1;
+    const anchor = single ? "middle" : i === 0 ? "start" : i === last ? "end" : "middle";
+    const x = single ? px : i === 0 ? box.left : i === last ? width - box.right : px;
+    const y1 = box.h - box.bottom;
+    svg.append(el("line", { x1: px, x2: px, y1, y2: y1 + 4, class: "chart-grid" }));
+    const attrs = {
+      x,
+      y: below,
+      class: "chart-date",
+      "text-anchor": anchor,
+      "font-size": box.font,
+    };
+    svg.append(el("text", attrs, labels[k] ?? ""));
+  });
+}
+
+/** What the chart is told to draw: the points, their value range and the words for a screen reader. */
+export type ChartData = {
+  points: readonly Point[];
+  range: [number, number];
+  /** Names the chart for a screen reader, which reads the table beside it for the figures. */
+  label: string;
+  /** A moment's date and its time of day, as the axis writes them. */
+  dateOf: (ms: number) => string;
+  timeOf: (ms: number) => string;
+};
+
+/** The chart as an image with a text equivalent, for the given width and text size. */
+export function buildChart(data: ChartData, size: Size): SVGSVGElement {
+  const { points, range } = data;
+  const { width } = size;
+  const box = boxOf(size.font, points.length);
   const svg = el("svg", {
-    viewBox: `0 0 ${width} ${H}`,
+    viewBox: `0 0 ${width} ${box.h}`,
     width,
-    height: H,
+    height: box.h,
     class: "chart",
     role: "img",
-    "aria-label": label,
+    "aria-label": data.label,
   }) as SVGSVGElement;
-  const at = layout(points, range, width);
-  valueAxis(svg, scale(points, range), width);
-  timeAxis(svg, at, dateOf, width);
-  drawLine(svg, at, width);
+  const at = layout(points, range, width, size.font);
+  valueAxis(svg, scale(points, range), width, box);
+  const tanggal = points.map((p) => p.tanggal);
+  const { shown, labels } = labelled(tanggal, width, box, data);
+  timeAxis(svg, at, labels, shown, width, box);
+  drawLine(svg, at, width, box);
   const { best, latest } = marks(points);
   at.forEach(([x, y], i) => {
     if (i === latest || at.length <= MAX_DOTS) {
-      const kind = i === latest ? "chart-dot chart-latest" : "chart-dot";
+      // a provisional total is an open dot: not yet a score of the whole test
+      const open = points[i]?.sementara ? " chart-sementara" : "";
+      const kind = (i === latest ? "chart-dot chart-latest" : "chart-dot") + open;
       svg.append(el("circle", { cx: x, cy: y, r: i === latest ? 5 : 3.5, class: kind }));
     }
   });
-  const [bx, by] = at[best];
+  const [bx, by] = at[best] ?? [0, 0];
   svg.append(el("circle", { cx: bx, cy: by, r: 8.5, class: "chart-best" }));
-  const [lx, ly] = at[latest];
-  const anchor = lx > width - 40 ? "end" : lx < LEFT + 20 ? "start" : "middle";
-  svg.append(
-    el(
-      "text",
-      { x: lx, y: Math.max(13, ly - 11), class: "chart-value", "text-anchor": anchor },
-      String(points[latest].nilai),
-    ),
-  );
+  const [lx, ly] = at[latest] ?? [0, 0];
+  const value = String(points[latest]?.nilai ?? "");
+  const room = box.font * 3;
+  const anchor = lx > width - room ? "end" : lx < box.left + room / 2 ? "start" : "middle";
+  const attrs = {
+    x: lx,
+    y: Math.max(box.font + 1, round(ly - box.font * 0.9)),
+    class: "chart-value",
+    "text-anchor": anchor,
+    "font-size": Math.round(box.font * 1.1),
+  };
+  svg.append(el("text", attrs, value));
   return svg;
 }

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { present } from "../../test/support/present";
 import type { Attempt } from "../scoring/attempts";
 import { CONVERSION } from "../storage/seed-data/conversion";
 import {
+  FIX_LINE,
   HEADER,
   HEADER_V1,
   REFUSED,
@@ -14,7 +16,17 @@ import {
 import { packageId } from "../../tools/test-knowledge.mjs";
 
 const NOW = Date.UTC(2026, 11, 24, 20, 0);
+/** Keys made so that "ABCD" eight times, then blanks, is 12 right and 20 wrong in Structure. */
+const KEYS_10 =
+  "A".repeat(50) + "ABCD".repeat(3) + "BCDA".repeat(5) + "A".repeat(8) + "C".repeat(50);
+/** Package 01's keys: 13 of its 50 are A. */
+const KEYS_01 = "ABCD".repeat(13).slice(0, 50);
 const KNOWN: Known = {
+  keys: new Map([
+    ["KELVORA2764_01", KEYS_01],
+    ["KELVORA2764_04", "ABCD".repeat(10)],
+    ["KELVORA2764_10", KEYS_10],
+  ]),
   packages: new Map([
     [packageId(1), { jenis: "listening", soal: 50 }],
     [packageId(4), { jenis: "structure", soal: 40 }],
@@ -28,6 +40,9 @@ const KNOWN: Known = {
   ),
   now: NOW,
 };
+
+/** The converted Structure score of 13 right. */
+const KNOWN_STRUCTURE_13 = KNOWN.conversion.get(13)!.structure;
 
 const ATTEMPTS: Attempt[] = [
   {
@@ -68,14 +83,16 @@ describe("the CSV file", () => {
     expect(csv.slice(1).split("\r\n")).toEqual([
       HEADER,
       "KELVORA2764_01,listening,2026-12-01T06:59:59.999+07:00,50,0,0,100,",
-      `KELVORA2764_10,structure,2026-12-03T15:01:02.345+07:00,12,20,8,36,${ATTEMPTS[0].jawaban}`,
+      `KELVORA2764_10,structure,2026-12-03T15:01:02.345+07:00,12,20,8,36,${ATTEMPTS[0]?.jawaban}`,
       "",
     ]);
     expect(parseCsv(csv, KNOWN)).toEqual({ attempts: [ATTEMPTS[1], ATTEMPTS[0]] });
     // read on a phone in another zone, the moments are the same
     process.env.TZ = "America/Sao_Paulo";
     expect(parseCsv(csv, KNOWN)).toEqual({ attempts: [ATTEMPTS[1], ATTEMPTS[0]] });
-    expect(localTime(ATTEMPTS[1].tanggal)).toBe("2026-11-30T20:59:59.999-03:00");
+    expect(localTime(present(ATTEMPTS[1], "a second attempt").tanggal)).toBe(
+      "2026-11-30T20:59:59.999-03:00",
+    );
   });
 
   it("is named by the phone's own date, not UTC's", () => {
@@ -160,11 +177,11 @@ describe("the CSV file", () => {
       "(seharusnya 51)",
     ],
     ["the year 0000", file(GOOD.replace("2026", "0000")), "Baris 2: tanggal sebelum tahun 2020"],
-    ["a date in 2019", file(GOOD.replace("2026-12-01T10", "2019-12-31T10")), "sebelum tahun 2020"],
+    ["a date in 2019", file(GOOD.replace("2026-12-01T10", "2019-12-30T10")), "sebelum tahun 2020"],
     ["the year 9999", file(GOOD.replace("2026", "9999")), "Baris 2: tanggal sesudah besok"],
     [
-      "the day after tomorrow",
-      file(GOOD.replace("2026-12-01T10:00:00.000Z", "2026-12-26T23:00:00.000+07:00")),
+      "a day past tomorrow's slack",
+      file(GOOD.replace("2026-12-01T10:00:00.000Z", "2026-12-27T08:00:00.000+07:00")),
       "tanggal sesudah besok",
     ],
     [
@@ -183,28 +200,100 @@ describe("the CSV file", () => {
       "10 titik",
     ],
     ["a fault on a later line", file(GOOD, GOOD, GOOD.replace("_04", "_99")), "Baris 4:"],
+    [
+      "answers all A where only 13 keys are A, said to be all right",
+      [
+        HEADER,
+        "KELVORA2764_01,listening,2026-12-01T10:00:00.000Z,50,0,0,100," + "A".repeat(50),
+      ].join("\n"),
+      "Baris 2: menurut kunci, jawabannya 13 benar dan 37 salah, bukan 50 benar dan 0 salah.",
+    ],
+    [
+      "a combined test's section whose answers its counts contradict",
+      [
+        HEADER,
+        `KELVORA2764_10,structure,2026-12-01T10:00:00.000Z,13,19,8,${KNOWN_STRUCTURE_13},${"ABCD".repeat(8)}........`,
+      ].join("\n"),
+      "13 benar dan 19 salah",
+    ],
+    [
+      "several faulty lines, naming the first and counting the rest",
+      file(
+        GOOD.replace("_04", "_99"),
+        GOOD,
+        GOOD.replace("_04", "_98"),
+        GOOD.replace(",50", ",51"),
+      ),
+      "Baris 2: paket tidak dikenal. Ada 2 baris lain yang juga salah.",
+    ],
+    [
+      "a header that only looks right, showing what it holds",
+      "idpaket;bagian;tanggal;benar;salah\n" + GOOD,
+      'Baris pertamanya: "idpaket;bagian;tanggal;benar;salah".',
+    ],
   ])("refuses %s, saying why", (_, text, reason) => {
     const result = parseCsv(text, KNOWN);
     expect(result).not.toHaveProperty("attempts");
     const error = (result as { error: string }).error;
     expect(error.startsWith(REFUSED)).toBe(true);
     expect(error).toContain(reason);
+    // and what to do about it
+    expect(error).toMatch(/(lalu impor lagi|diekspor dari Riwayat)\.$/);
   });
 
-  it("takes tomorrow's last moment but not the next one, on the phone's own calendar", () => {
+  it.each(["Asia/Jakarta", "America/Los_Angeles", "Pacific/Kiritimati", "Pacific/Pago_Pago"])(
+    "takes the same limits in %s: from 2020 and up to tomorrow in any zone, a day's slack each side",
+    (zone) => {
+      process.env.TZ = zone;
+      const at = (time: string) =>
+        parseCsv(file(GOOD.replace("2026-12-01T10:00:00.000Z", time)), KNOWN);
+      // the first moment of 2020 in Jakarta, and in the zone furthest ahead
+      expect(at("2020-01-01T00:00:00.000+07:00")).toHaveProperty("attempts");
+      expect(at("2020-01-01T00:00:00.000+14:00")).toHaveProperty("attempts");
+      expect(at("2019-12-30T23:59:59.999Z")).toHaveProperty("error");
+      // NOW is 24 December 20:00 UTC: tomorrow's last moment anywhere is inside the 26th, UTC
+      expect(at("2026-12-26T23:59:59.999+14:00")).toHaveProperty("attempts");
+      expect(at("2026-12-26T23:59:59.999Z")).toHaveProperty("attempts");
+      expect(at("2026-12-27T00:00:00.000Z")).toEqual({
+        error:
+          REFUSED +
+          "Baris 2: tanggal sesudah besok: periksa jam dan tanggal ponsel yang mengekspornya." +
+          FIX_LINE,
+      });
+    },
+  );
+
+  it("takes back a Jakarta export on a phone in Los Angeles, its first attempt of 2020 included", () => {
     process.env.TZ = "Asia/Jakarta";
-    const at = (time: string) =>
-      parseCsv(file(GOOD.replace("2026-12-01T10:00:00.000Z", time)), KNOWN);
-    // NOW is 25 December 03:00 WIB: tomorrow ends at the start of the 27th
-    expect(at("2026-12-26T23:59:59.999+07:00")).toHaveProperty("attempts");
-    expect(at("2026-12-27T00:00:00.000+07:00")).toEqual({
-      error: REFUSED + "Baris 2: tanggal sesudah besok.",
-    });
-    expect(at("2020-01-01T00:00:00.000+07:00")).toHaveProperty("attempts");
+    const first = { ...ATTEMPTS[1]!, tanggal: Date.UTC(2019, 11, 31, 17) };
+    const csv = toCsv([first, ATTEMPTS[0]!]);
+    expect(csv).toContain(",2020-01-01T00:00:00.000+07:00,");
+    process.env.TZ = "America/Los_Angeles";
+    expect(parseCsv(csv, KNOWN)).toEqual({ attempts: [first, ATTEMPTS[0]] });
+    // exported again there, it reads the same in Jakarta
+    const again = toCsv([first, ATTEMPTS[0]!]);
+    expect(again).toContain(",2019-12-31T09:00:00.000-08:00,");
+    process.env.TZ = "Asia/Jakarta";
+    expect(parseCsv(again, KNOWN)).toEqual({ attempts: [first, ATTEMPTS[0]] });
+  });
+
+  it("takes a file whose byte-order mark a spreadsheet read as 8-bit text, and saved back", () => {
+    const fresh = toCsv(ATTEMPTS);
+    // LibreOffice's default text import reads UTF-8 as Windows-1252/Latin-1: the mark's three
+    // bytes EF BB BF become the characters "ï»¿", written back into the first field
+    const bytes = new TextEncoder().encode(fresh);
+    const asLatin1 = String.fromCharCode(...bytes);
+    expect(asLatin1.startsWith("\u00EF\u00BB\u00BFidpaket,")).toBe(true);
+    expect(parseCsv(asLatin1, KNOWN)).toEqual(parseCsv(fresh, KNOWN));
+    // saved back with quotes and ";", and the mark written again in front of the read-in one
+    const resaved =
+      "\uFEFF" + asLatin1.replaceAll(",", ";").replace(/KELVORA2764_(\d+)/g, '"KELVORA2764_$1"');
+    expect(parseCsv(resaved, KNOWN)).toEqual(parseCsv(fresh, KNOWN));
   });
 
   it("refuses more rows than a student could take", () => {
-    const error = (parseCsv(file(...Array(5001).fill(GOOD)), KNOWN) as { error: string }).error;
+    const error = (parseCsv(file(...Array<string>(5001).fill(GOOD)), KNOWN) as { error: string })
+      .error;
     expect(error).toContain("lebih dari 5000");
   });
 });

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { present } from "../../test/support/present";
 import { startApp, type TestApp } from "../../test/support/app";
-import { buildChart, columns, layout, marks } from "./chart";
+import { buildChart, columns, layout, marks, timeLabels } from "./chart";
+import { totals, weakestPart } from "./model";
 import { riwayat, shareMessage } from "./history";
 import { packageId } from "../../tools/test-knowledge.mjs";
-
-vi.mock("../platform/marks", () => ({ mark: () => {} }));
+import { impor } from "./transfer";
+import { STORAGE_BROKEN } from "../storage/worker/db-messages";
+import { STORAGE_FULL } from "../storage/worker/storage-errors";
 
 const DAY = 24 * 3600 * 1000;
 const T0 = Date.UTC(2026, 11, 1, 12, 0);
@@ -34,7 +37,7 @@ async function opened(): Promise<HTMLElement> {
 
 const cells = (table: Element) =>
   [...table.querySelectorAll("tbody tr")].map((tr) =>
-    [...tr.querySelectorAll("td")].slice(1).map((td) => td.textContent),
+    [...tr.querySelectorAll("td")].slice(1, 6).map((td) => td.textContent),
   );
 
 describe("the history screen", () => {
@@ -60,26 +63,30 @@ describe("the history screen", () => {
       "Practice Test 1",
       "Practice Exam Listening Comprehension 1",
     ]);
-    expect(cells(groups[0].querySelector("table")!)).toEqual([
+    expect(cells(present(groups[0]?.querySelector("table"), "a table"))).toEqual([
       ["Listening", "30", "0", "20", "49"],
       ["Reading", "20", "0", "30", "40"],
       ["Listening", "40", "0", "10", "55"],
     ]);
-    expect(cells(groups[1].querySelector("table")!).map((r) => r[4])).toEqual(["80", "90", "60"]);
+    expect(cells(present(groups[1]?.querySelector("table"), "a table")).map((r) => r[4])).toEqual([
+      "80",
+      "90",
+      "60",
+    ]);
     const charts = groups.map((g) =>
       [...g.querySelectorAll("svg")].map((svg) => svg.getAttribute("aria-label")),
     );
     expect(charts).toEqual([
       [
         // the total as the score screen would have shown it after each attempt
-        "Grafik Total: 3 percobaan, 2 Des 2026 sampai 6 Des 2026; terbaik 317, terakhir 297.",
+        "Grafik Total: 3 percobaan, 2 Des 2026 sampai 6 Des 2026; terbaik 317, terakhir 297 (sementara).",
         "Grafik Listening: 2 percobaan, 2 Des 2026 sampai 6 Des 2026; terbaik 55, terakhir 49.",
-        "Grafik Reading: 1 percobaan, 4 Des 2026 sampai 4 Des 2026; terbaik 40, terakhir 40.",
+        "Grafik Reading: 1 percobaan, 4 Des 2026; terbaik 40, terakhir 40.",
       ],
       ["Grafik Nilai: 3 percobaan, 1 Des 2026 sampai 5 Des 2026; terbaik 90, terakhir 80."],
     ]);
     // the best point is ringed, the latest filled and labelled
-    const single = groups[1].querySelector("svg")!;
+    const single = present(groups[1]?.querySelector("svg"), "a chart");
     const dots = [...single.querySelectorAll("circle.chart-dot")].map((c) => c.getAttribute("cx"));
     expect(single.querySelector(".chart-best")!.getAttribute("cx")).toBe(dots[1]);
     expect(single.querySelector(".chart-latest")!.getAttribute("cx")).toBe(dots[2]);
@@ -89,8 +96,8 @@ describe("the history screen", () => {
   it("lists the questions missed in two of the last three attempts, not those missed once", async () => {
     const keys = String(
       app.mem.query(
-        "select group_concat(kunci, '') k from tbsoal where idpaket='KELVORA2764_04'",
-      )[0].k,
+        `select group_concat(kunci, '') k from tbsoal where idpaket='${packageId(4)}'`,
+      )[0]?.k,
     );
     const wrong = (k: string) => (k === "A" ? "B" : "A");
     /** The keys answered right but for `missed` (1-based): wrong, or blank where `blank`. */
@@ -110,9 +117,19 @@ describe("the history screen", () => {
     withAnswers(3, answers([3, 40]));
     stored([packageId(4), "structure", 4, 0, 0]); // kept before answers were: no say
     const region = await opened();
-    expect(region.querySelector(".riwayat-ulang")!.textContent).toBe(
-      "Sering terlewat (salah atau kosong di 2 dari 3 percobaan terakhir)nomor 3, 7.",
+    const numbers = [...region.querySelectorAll<HTMLButtonElement>(".riwayat-ulang button")];
+    expect(numbers.map((b) => b.textContent)).toEqual(["3", "7"]);
+    // a number leads to its row in the latest attempt that kept answers, in view and focused
+    numbers[1]!.click();
+    await app.mem.settled();
+    expect(document.getElementById("pagekonten")!.hidden).toBe(false);
+    const rows = document.querySelectorAll<HTMLElement>("#isi_konten .sheet-row");
+    expect(document.activeElement).toBe(rows[6]);
+    // the latest with answers (day 3) missed 3 and 40 but not 7: row 7 is right there
+    expect(rows[6]!.querySelector(".baca")!.textContent).toMatch(
+      /^Nomor 7: jawabanmu [A-D], benar$/,
     );
+    expect(rows[2]!.querySelector(".opsi.salah")).not.toBeNull();
   });
 
   it("lists the latest few attempts, more on request, and charts them all", async () => {
@@ -128,11 +145,11 @@ describe("the history screen", () => {
     expect(region.querySelector("svg")!.getAttribute("aria-label")).toMatch(/27 percobaan/);
     expect(region.querySelector("polyline")!.getAttribute("points")!.split(" ")).toHaveLength(27);
     const more = () => region.querySelector<HTMLButtonElement>("button.btn-lagi");
-    expect(more()!.textContent).toBe("Tampilkan 20 lagi (22 belum tampil)");
+    expect(more()!.textContent).toBe("Tampilkan 20 lagi");
     more()!.click();
     await app.mem.settled();
     expect(rows()).toHaveLength(25);
-    expect(more()!.textContent).toBe("Tampilkan 2 lagi (2 belum tampil)");
+    expect(more()!.textContent).toBe("Tampilkan 2 lagi");
     more()!.click();
     await app.mem.settled();
     expect(rows().slice(-2)).toEqual(["2", "0"]);
@@ -148,6 +165,195 @@ describe("the history screen", () => {
   });
 });
 
+describe("a past attempt's review", () => {
+  const keysOf = (idpaket: string) =>
+    String(
+      app.mem.query(`select group_concat(kunci, '') k from tbsoal where idpaket='${idpaket}'`)[0]!
+        .k,
+    );
+  const wrong = (k: string) => (k === "A" ? "B" : "A");
+  /** An attempt of package 04 with answers: right but for `missed` (wrong) and `blank`. */
+  function answered(day: number, missed: number[], blank: number[] = []): void {
+    const jawaban = [...keysOf(packageId(4))]
+      .map((k, i) => (blank.includes(i + 1) ? "." : missed.includes(i + 1) ? wrong(k) : k))
+      .join("");
+    const benar = 40 - missed.length - blank.length;
+    stored([packageId(4), "structure", day, benar, Math.round((benar / 40) * 100)]);
+    app.mem.raw.exec({
+      sql: "insert into tbriwayatjawab (idriwayat, jawaban) values (last_insert_rowid(), ?)",
+      bind: [jawaban],
+    });
+  }
+  const said = () =>
+    [...document.querySelectorAll("#isi_konten .baca")].map((n) => n.textContent ?? "");
+  const reviewButtons = () => [...document.querySelectorAll<HTMLButtonElement>(".btn-ulasan")];
+
+  it("opens each attempt's own answers read-only, and Kembali returns to the same button", async () => {
+    answered(0, [2, 20], [5]);
+    answered(1, [30]);
+    await opened();
+    const before = app.mem.query("select * from tbriwayat order by id");
+    // newest first: the second button is the older attempt
+    reviewButtons()[1]!.click();
+    await app.mem.settled();
+    expect(document.getElementById("pagekonten")!.hidden).toBe(false);
+    const older = said();
+    expect(older).toHaveLength(40);
+    expect(older[1]).toMatch(/^Nomor 2: jawabanmu [A-D], salah; kunci [A-D]$/);
+    expect(older[4]).toMatch(/^Nomor 5: tidak dijawab; kunci [A-D]$/);
+    expect(older[29]).toMatch(/benar$/);
+    expect([...document.querySelectorAll("#ulasan_bagian li")].map((li) => li.textContent)).toEqual(
+      ["Structure: 13 dari 15", "Written Expression: 24 dari 25"],
+    );
+    // no badge answers: a tap on one saves nothing
+    document.querySelector<HTMLButtonElement>("#isi_konten .opsi")!.click();
+    document.getElementById("akhiri_review")!.click();
+    expect(document.getElementById("pageriwayat")!.hidden).toBe(false);
+    expect(document.activeElement).toBe(reviewButtons()[1]);
+    reviewButtons()[0]!.click();
+    await app.mem.settled();
+    const newer = said();
+    expect(newer[29]).toMatch(/salah; kunci/);
+    expect(newer[1]).toMatch(/benar$/);
+    expect(app.mem.query("select * from tbriwayat order by id")).toEqual(before);
+    expect(app.mem.query("select count(*) n from tbjawab where jawab is not null")[0]!.n).toBe(0);
+  });
+
+  it("says why an attempt kept without its answers has no review", async () => {
+    answered(0, []);
+    stored([packageId(4), "structure", 1, 40, 100]);
+    const region = await opened();
+    const cells = [...region.querySelectorAll(".sel-ulasan")].map((c) => c.textContent);
+    expect(cells).toEqual(["Tanpa ulasan", "Ulasan"]);
+    const why = region.querySelector<HTMLElement>(".riwayat-tanpa")!;
+    expect(why.hidden).toBe(false);
+    expect(why.textContent).toMatch(/tanpa jawabannya/);
+  });
+
+  it("lists each part per attempt in the score screen's words and names the part to train", async () => {
+    answered(0, [1, 16, 17]);
+    answered(1, [1, 16, 17, 18, 19, 20, 21]);
+    const region = await opened();
+    const items = [...region.querySelectorAll(".bagian-daftar li")].map((li) =>
+      [...li.querySelectorAll(".bagian-hasil")].map((n) => n.textContent),
+    );
+    expect(items).toEqual([
+      ["Structure: 14 dari 15", "Written Expression: 19 dari 25"],
+      ["Structure: 14 dari 15", "Written Expression: 23 dari 25"],
+    ]);
+    expect(region.querySelector(".bagian-latih")!.textContent).toBe(
+      "Paling perlu dilatih: Written Expression.",
+    );
+  });
+});
+
+describe("the part to train", () => {
+  const at = (...shares: [string, number, number][]) => ({
+    attempt: { id: 1, idpaket: "p", bagian: "structure" as const, tanggal: 0, jawaban: "" },
+    parts: shares.map(([name, benar, size]) => ({ name, from: 1, to: size, benar })),
+  });
+  it.each([
+    [
+      "the one that fell, though another is lower",
+      [at(["A", 9, 10], ["B", 2, 10]), at(["A", 6, 10], ["B", 2, 10])],
+      "A",
+    ],
+    [
+      "the furthest fall of two",
+      [at(["A", 9, 10], ["B", 9, 10]), at(["A", 8, 10], ["B", 4, 10])],
+      "B",
+    ],
+    ["the lowest share when none fell", [at(["A", 5, 15], ["B", 10, 25])], "A"],
+    [
+      "the lowest share when all rose",
+      [at(["A", 1, 10], ["B", 1, 10]), at(["A", 3, 10], ["B", 8, 10])],
+      "A",
+    ],
+  ])("is %s", (_, history, name) => {
+    expect(weakestPart(history)).toBe(name);
+  });
+});
+
+describe("the practice test's total over time", () => {
+  it("is provisional until all three sections are taken, then the latest of each", () => {
+    const points = totals([
+      {
+        bagian: "listening",
+        points: [
+          { tanggal: 1, nilai: 50 },
+          { tanggal: 4, nilai: 60 },
+        ],
+      },
+      { bagian: "structure", points: [{ tanggal: 2, nilai: 40 }] },
+      { bagian: "reading", points: [{ tanggal: 3, nilai: 45 }] },
+    ]);
+    expect(points.map((p) => [p.nilai, p.sementara === true])).toEqual([
+      [167, true],
+      [300, true],
+      [450, false],
+      [483, false],
+    ]);
+  });
+});
+
+describe("the chart's size and labels", () => {
+  const data = (n: number) => ({
+    points: Array.from({ length: n }, (_, i) => ({ tanggal: i, nilai: 50 + i })),
+    range: [0, 100] as [number, number],
+    label: "Grafik",
+    dateOf: () => "1 Jan 2027",
+    timeOf: () => "09.05",
+  });
+  const fonts = (svg: SVGSVGElement) =>
+    [...svg.querySelectorAll("text")].map((t) => Number(t.getAttribute("font-size")));
+
+  it("sets its text at least 12 px, growing with the text size, the box with it", () => {
+    const small = buildChart(data(3), { width: 300, font: 8 });
+    const large = buildChart(data(3), { width: 300, font: 26 });
+    expect(Math.min(...fonts(small))).toBe(12);
+    expect(Math.min(...fonts(large))).toBe(26);
+    expect(Number(large.getAttribute("height"))).toBeGreaterThan(
+      Number(small.getAttribute("height")),
+    );
+    expect(small.getAttribute("width")).toBe("300");
+  });
+
+  it("labels fewer points of the time axis where large text would make them overlap", () => {
+    const days = {
+      ...data(3),
+      dateOf: (ms: number) => `${29 + ms} Des 2026`,
+    };
+    const labels = (width: number, font: number) =>
+      [...buildChart(days, { width, font }).querySelectorAll(".chart-date")].map(
+        (t) => t.textContent,
+      );
+    expect(labels(700, 12)).toEqual(["29 Des 2026", "30 Des 2026", "31 Des 2026"]);
+    expect(labels(300, 12)).toEqual(["29 Des 2026", "31 Des 2026"]);
+    expect(labels(337, 26)).toEqual(["31 Des 2026"]);
+  });
+
+  it("draws a single attempt in a shorter box than a series", () => {
+    const one = buildChart(data(1), { width: 300, font: 12 });
+    const many = buildChart(data(4), { width: 300, font: 12 });
+    expect(Number(one.getAttribute("height"))).toBeLessThan(
+      Number(many.getAttribute("height")) / 1.5,
+    );
+    expect(one.querySelectorAll("circle.chart-dot")).toHaveLength(1);
+  });
+
+  const H = 3600_000;
+  it.each([
+    ["different days", [0, 30 * H], [0, 1], ["D0", "D1"]],
+    ["one day", [9 * H, 10 * H, 11 * H], [0, 1, 2], ["D0 t9", "t10", "t11"]],
+    ["a day, then another", [9 * H, 10 * H, 30 * H], [0, 1, 2], ["D0 t9", "t10", "D1"]],
+    ["ends of one day", [9 * H, 10 * H, 11 * H], [0, 2], ["D0 t9", "t11"]],
+  ])("label %s with their time where the date repeats", (_, tanggal, shown, expected) => {
+    const dateOf = (ms: number) => "D" + Math.floor(ms / (24 * H));
+    const timeOf = (ms: number) => "t" + Math.floor((ms % (24 * H)) / H);
+    expect(timeLabels(tanggal, shown, dateOf, timeOf)).toEqual(expected);
+  });
+});
+
 describe("the chart's marks", () => {
   const points = (...values: number[]) => values.map((nilai, i) => ({ tanggal: i, nilai }));
 
@@ -160,9 +366,10 @@ describe("the chart's marks", () => {
   });
 
   it("places higher scores higher, a lone point in the middle, and stays inside its box", () => {
-    const [[, low], [, high]] = layout(points(20, 70), [20, 70]);
+    const [first, second] = layout(points(20, 70), [20, 70]);
+    const [[, low], [, high]] = [present(first, "a point"), present(second, "a point")];
     expect(high).toBeLessThan(low);
-    const [[x]] = layout(points(50), [0, 100]);
+    const [x] = present(layout(points(50), [0, 100])[0], "a point");
     expect(x).toBeGreaterThan(100);
     expect(x).toBeLessThan(200);
     for (const [px, py] of layout(points(0, 100, 101), [20, 70])) {
@@ -175,6 +382,13 @@ describe("the chart's marks", () => {
 });
 
 describe("the chart's line", () => {
+  const chartData = (points: { tanggal: number; nilai: number }[]) => ({
+    points,
+    range: [0, 100] as [number, number],
+    label: "Grafik",
+    dateOf: () => "1 Des 2026",
+    timeOf: () => "09.05",
+  });
   const series = (values: number[]) => values.map((nilai, i) => ({ tanggal: i, nilai }));
 
   it("draws a dense series from every point, as a band of highs and lows and a line of means", () => {
@@ -191,7 +405,7 @@ describe("the chart's line", () => {
       expect(c.top).toBeLessThanOrEqual(c.mean);
       expect(c.mean).toBeLessThanOrEqual(c.bottom);
     }
-    const svg = buildChart(series(values), [0, 100], "Grafik", () => "1 Des 2026", 388);
+    const svg = buildChart(chartData(series(values)), { width: 388, font: 12 });
     expect(svg.querySelectorAll("polygon.chart-band")).toHaveLength(1);
     expect(svg.querySelector("polyline")!.getAttribute("points")!.split(" ")).toHaveLength(
       cols.length,
@@ -201,7 +415,7 @@ describe("the chart's line", () => {
   });
 
   it("draws a short series point by point, a dot each", () => {
-    const svg = buildChart(series([50, 70, 60]), [0, 100], "Grafik", () => "1 Des 2026", 300);
+    const svg = buildChart(chartData(series([50, 70, 60])), { width: 300, font: 12 });
     expect(svg.querySelector("polygon")).toBeNull();
     expect(svg.querySelector("polyline")!.getAttribute("points")!.split(" ")).toHaveLength(3);
     expect(svg.querySelectorAll("circle.chart-dot")).toHaveLength(3);
@@ -214,7 +428,114 @@ describe("the chart's line", () => {
       "80",
       "100",
     ]);
-    expect(svg.querySelectorAll(".chart-date")).toHaveLength(2);
+    // one day's attempts: the date once, then the times
+    expect([...svg.querySelectorAll(".chart-date")].map((t) => t.textContent)).toEqual([
+      "1 Des 2026 09.05",
+      "09.05",
+      "09.05",
+    ]);
+  });
+});
+
+describe("the history screen when storage fails", () => {
+  const FULL = "QuotaExceededError: The operation failed";
+  const status = () => document.getElementById("riwayat_status")!.textContent;
+  const count = () =>
+    Number(present(app.mem.query("select count(*) as n from tbriwayat")[0], "a count").n);
+  const CSV = `idpaket,bagian,tanggal,benar,salah,kosong,nilai\r\n${packageId(1)},listening,2026-12-01T12:00:00.000Z,30,0,20,60\r\n`;
+
+  it.each([
+    ["the series", /^select r\.idpaket, r\.bagian, p\.namapaket/, FULL, STORAGE_FULL],
+    [
+      "the latest rows",
+      /^select r\.id, r\.idpaket, r\.bagian, r\.tanggal, r\.benar/,
+      "disk I/O error",
+      STORAGE_BROKEN,
+    ],
+    [
+      "the answers",
+      /^select r\.id, r\.idpaket, r\.bagian, r\.tanggal, j\.jawaban/,
+      FULL,
+      STORAGE_FULL,
+    ],
+    ["the keys", /^select idpaket, group_concat\(coalesce\(kunci/, FULL, STORAGE_FULL],
+  ])(
+    "says why when %s cannot be read, and never stays loading",
+    async (_, statement, raw, words) => {
+      stored([packageId(1), "listening", 0, 30, 60]);
+      app.mem.failNext(statement, raw);
+      const region = await opened();
+      expect(app.alerts).toEqual(["Error processing SQL: " + raw]);
+      expect(region.textContent).toBe("Riwayat tidak dapat dibaca. " + words);
+    },
+  );
+
+  it("says why the export failed", async () => {
+    stored([packageId(1), "listening", 0, 30, 60]);
+    await opened();
+    app.mem.failNext(/^select r\.\*, j\.jawaban/, FULL);
+    document.getElementById("btnEkspor")!.click();
+    await app.mem.settled();
+    expect(status()).toBe("Riwayat tidak dapat diekspor. " + STORAGE_FULL);
+    expect(app.alerts).toEqual(["Error processing SQL: " + FULL]);
+  });
+
+  /** Imports `csv` as a file picked on the screen, and waits for its last statement. */
+  async function pick(csv: string): Promise<{ said: string[]; reloaded: number }> {
+    const said: string[] = [];
+    let reloaded = 0;
+    const screen = { status: (t: string) => void said.push(t), reload: () => void reloaded++ };
+    await impor(new File([csv], "riwayat.csv", { type: "text/csv" }), screen);
+    await app.mem.settled();
+    return { said: said.filter(Boolean), reloaded };
+  }
+
+  it.each([
+    ["the packages", /^select p\.idpaket, p\.jenis, count/],
+    ["the conversion table", /^select \* from tbnilai$/],
+    ["the count before", /^select count\(\*\) as n from tbriwayat/],
+    ["the inserts", /^insert into tbriwayat/],
+  ])(
+    "an import whose read of %s fails changes nothing, says why, and can be tried again",
+    async (_, statement) => {
+      app.mem.failNext(statement, FULL);
+      expect(await pick(CSV)).toEqual({
+        said: ["Impor gagal, riwayat tidak diubah. " + STORAGE_FULL],
+        reloaded: 0,
+      });
+      expect(count()).toBe(0);
+      expect(await pick(CSV)).toEqual({ said: ["1 percobaan diimpor."], reloaded: 1 });
+      expect(count()).toBe(1);
+    },
+  );
+
+  it("an import that is in but cannot be counted says so and shows the list again", async () => {
+    app.mem.failNext(/^select count\(\*\) as n from tbriwayat/, FULL, 1);
+    expect(await pick(CSV)).toEqual({
+      said: ["Berkas sudah diimpor, tetapi riwayat tidak dapat dibaca. " + STORAGE_FULL],
+      reloaded: 1,
+    });
+    expect(count()).toBe(1);
+  });
+
+  it("a failed 'more' says why and can be tapped again", async () => {
+    stored(
+      ...Array.from(
+        { length: 7 },
+        (_, d) =>
+          [packageId(1), "listening", d, 30, 60] as [string, string, number, number, number],
+      ),
+    );
+    const region = await opened();
+    const more = () => region.querySelector<HTMLButtonElement>(".btn-lagi")!;
+    app.mem.failNext(/limit \? offset \?$/, FULL);
+    more().click();
+    await app.mem.settled();
+    expect(status()).toBe("Percobaan berikutnya tidak dapat dibaca. " + STORAGE_FULL);
+    expect(more().getAttribute("aria-disabled")).toBeNull();
+    more().click();
+    await app.mem.settled();
+    expect(region.querySelectorAll("tbody tr")).toHaveLength(7);
   });
 });
 
@@ -235,7 +556,7 @@ describe("the shared text", () => {
     });
     expect(message).toBe(
       "Lembar Jawab Digital, Practice Test 1\n" +
-        "Total: nilai terakhir 313 (3 Des 2026), terbaik 330.\n" +
+        "Total sementara: nilai terakhir 313 (3 Des 2026), terbaik 330.\n" +
         "Listening: nilai terakhir 50 (3 Des 2026), terbaik 55.\n" +
         "Reading: nilai terakhir 44 (2 Des 2026), terbaik 44.",
     );

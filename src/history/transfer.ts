@@ -4,7 +4,8 @@ import type { Row } from "../storage/worker/db-protocol";
 import { downloadText, readText } from "../platform/files";
 import { mark } from "../platform/marks";
 import { attemptOf, attemptParams, type Attempt } from "../scoring/attempts";
-import { batch, errorCB, step, type Failure } from "../storage/db";
+import { batch, step, type Failure } from "../storage/db";
+import { failInto } from "../storage/read-failure";
 import {
   COUNT_RIWAYAT,
   IMPORT_RIWAYAT,
@@ -22,12 +23,17 @@ const transfer = { importing: false };
 
 export function ekspor({ status }: Screen): void {
   status("");
-  step(SELECT_RIWAYAT_JAWAB, [], (result) => {
-    const attempts = result.rows.map(attemptOf);
-    if (attempts.length === 0) return void status("Belum ada riwayat untuk diekspor.");
-    downloadText(`riwayat-ljd-${localDate(Date.now())}.csv`, toCsv(attempts), "text/csv");
-    status(`${attempts.length} percobaan diekspor.`);
-  });
+  step(
+    SELECT_RIWAYAT_JAWAB,
+    [],
+    (result) => {
+      const attempts = result.rows.map(attemptOf);
+      if (attempts.length === 0) return void status("Belum ada riwayat untuk diekspor.");
+      downloadText(`riwayat-ljd-${localDate(Date.now())}.csv`, toCsv(attempts), "text/csv");
+      status(`${attempts.length} percobaan diekspor.`);
+    },
+    failInto((words) => status("Riwayat tidak dapat diekspor. " + words)),
+  );
 }
 
 /** One import at a time: a file picked while another is being added waits for nothing. */
@@ -51,10 +57,11 @@ export async function impor(file: File, screen: Screen): Promise<void> {
     return showAlert(TOO_BIG);
   }
   const csv = content;
-  const failed: Failure = (error) => {
+  // every statement before the commit: the file is not added, or added whole, never in part
+  const failed = failInto((words) => {
     done();
-    errorCB(error);
-  };
+    status("Impor gagal, riwayat tidak diubah. " + words);
+  });
   step(
     SELECT_PAKET_SIZES,
     [],
@@ -81,6 +88,7 @@ function knownFrom(packages: readonly Row[], conversion: readonly Row[]): Known 
     packages: new Map(
       packages.map((r) => [String(r.idpaket), { jenis: String(r.jenis), soal: Number(r.soal) }]),
     ),
+    keys: new Map(packages.map((r) => [String(r.idpaket), String(r.kunci ?? "")])),
     conversion: new Map(
       conversion.map((r) => [
         Number(r.benar),
@@ -124,14 +132,19 @@ function addNew(
             [],
             (after) => {
               done();
-              const added = Number(after.rows[0].n) - Number(before.rows[0].n);
+              // a count answers one row, always
+              const added = Number(after.rows[0]?.n ?? 0) - Number(before.rows[0]?.n ?? 0);
               const already = incoming.length - added;
               if (added === 0) return void status("Semua percobaan di berkas ini sudah ada.");
               status(`${added} percobaan diimpor` + (already ? `, ${already} sudah ada.` : "."));
               mark("ljd:history-imported", { added });
               reload();
             },
-            failed,
+            failInto((words) => {
+              done();
+              status("Berkas sudah diimpor, tetapi riwayat tidak dapat dibaca. " + words);
+              reload();
+            }),
           ),
         failed,
       ),

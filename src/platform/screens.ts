@@ -29,11 +29,13 @@ export function showScreen(id: ScreenId): void {
   if (before !== undefined && before !== id) focusScreen(byId(id));
 }
 
-let shown: (id: ScreenId) => void = () => {};
+const shownListeners = new Set<(id: ScreenId) => void>();
+const shown = (id: ScreenId) => shownListeners.forEach((listener) => listener(id));
 
-/** Tells the history which screen is now in front. */
-export function onScreenShown(listener: (id: ScreenId) => void): void {
-  shown = listener;
+/** Calls `listener` with each screen brought to the front; gives back what stops it. */
+export function onScreenShown(listener: (id: ScreenId) => void): () => void {
+  shownListeners.add(listener);
+  return () => shownListeners.delete(listener);
 }
 
 /** Focus moves with the screen, to its heading (or first control), never left on a hidden one. */

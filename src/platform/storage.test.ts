@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 describe("asking for persistent storage", () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it.each([
+  it.each<[string, string, [number, number]]>([
     [
       "Firefox, which prompts",
       "Mozilla/5.0 (X11; Linux x86_64; rv:153.0) Gecko/20100101 Firefox/153.0",

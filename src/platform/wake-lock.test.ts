@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
+import { present } from "../../test/support/present";
 import { keepAwake, letSleep } from "./wake-lock";
 
 describe("the screen wake lock", () => {
@@ -23,11 +24,11 @@ describe("the screen wake lock", () => {
     keepAwake();
     await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1));
     // hiding the page drops the lock; coming back asks again
-    sentinels[0].fire();
+    present(sentinels[0], "a first lock").fire();
     document.dispatchEvent(new Event("visibilitychange"));
     await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2));
     letSleep();
-    await vi.waitFor(() => expect(sentinels[1].released).toBe(true));
+    await vi.waitFor(() => expect(sentinels[1]?.released).toBe(true));
     document.dispatchEvent(new Event("visibilitychange"));
     await Promise.resolve();
     expect(request).toHaveBeenCalledTimes(2);

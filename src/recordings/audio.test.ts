@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
+import { present } from "../../test/support/present";
 import { createPlayer, stopAllPlayers } from "./audio";
 
 describe("the recording player", () => {
@@ -19,7 +20,7 @@ describe("the recording player", () => {
     document.body.append(audio);
     await vi.waitFor(() => expect(blocked).toHaveBeenCalledTimes(1));
     refuse = false;
-    blocked.mock.calls[0][0]();
+    present(blocked.mock.calls[0]?.[0] as (() => void) | undefined, "the retry")();
     await Promise.resolve();
     expect(plays).toEqual(["audiolistening", "audiolistening"]);
     expect(blocked).toHaveBeenCalledTimes(1);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { present } from "../../test/support/present";
 import {
   dropStaleCopies,
   download,
@@ -35,6 +36,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 const [first, second, third] = recordings;
+if (!first || !second || !third) throw new Error("the book ships three recordings at least");
 
 describe("saved copies across versions", () => {
   it("keeps this version's copies and drops replaced, unknown and unlabelled ones", async () => {
@@ -100,7 +102,9 @@ describe("a download", () => {
     });
     expect(await download(first, { retry: true })).toBe(true);
     expect(asked).toEqual([null, `bytes=${cut}-`]);
-    const stored = await mem.entries.get(recordingUrl(first.file))!.clone().arrayBuffer();
+    const stored = await present(mem.entries.get(recordingUrl(first.file)), "a stored copy")
+      .clone()
+      .arrayBuffer();
     expect(new Uint8Array(stored)).toEqual(real);
 
     vi.stubGlobal("fetch", async () => new Response("Not found", { status: 404 }));

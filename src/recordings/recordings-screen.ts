@@ -45,8 +45,23 @@ const titleOf = (file: string) =>
 const megabytes = (bytes: number): string =>
   (bytes / 1_000_000).toLocaleString("id-ID", { maximumFractionDigits: 1 }) + " MB";
 
+/** The answer, or `fallback` when the browser refuses or says nothing within two seconds. */
+function within<T>(asked: Promise<T> | undefined, fallback: T): Promise<T> {
+  const late = new Promise<T>((r) => setTimeout(() => r(fallback), 2000));
+  return Promise.race([(asked ?? Promise.resolve(fallback)).catch(() => fallback), late]);
+}
+
+const UNREADABLE =
+  "Rekaman di ponsel tidak dapat dibaca: browser menolak penyimpanannya. Muat ulang halaman; " +
+  "bila tetap gagal, izinkan data situs untuk halaman ini atau gunakan browser lain.";
+
 async function refresh(): Promise<void> {
-  const saved = await savedFiles();
+  const read = await within<Set<string> | null>(savedFiles(), null);
+  const saved = read ?? new Set<string>();
+  if (!read) {
+    byId("unduh_area").hidden = false;
+    setBar(null, UNREADABLE);
+  } else if (byId("unduh_status").textContent === UNREADABLE) byId("unduh_area").hidden = true;
   const list = byId("daftar_rekaman");
   list.replaceChildren(
     ...recordings.map((rec) => {
@@ -60,7 +75,8 @@ async function refresh(): Promise<void> {
       status.className = "rekaman-status";
       const isSaved = saved.has(rec.file);
       item.dataset.saved = String(isSaved);
-      status.textContent = (isSaved ? "Tersimpan" : "Belum disimpan") + " · " + megabytes(rec.size);
+      const state = !read ? "Tidak diketahui" : isSaved ? "Tersimpan" : "Belum disimpan";
+      status.textContent = state + " · " + megabytes(rec.size);
       item.append(name, status);
       if (isSaved) {
         const remove = document.createElement("button");
@@ -77,15 +93,17 @@ async function refresh(): Promise<void> {
   );
   const all = saved.size === recordings.length;
   byId<HTMLButtonElement>("btnSimpanSemua").disabled =
-    all || screen.saving !== null || !cacheAvailable();
+    all || screen.saving !== null || !cacheAvailable() || !read;
   byId<HTMLButtonElement>("btnHapusSemua").disabled = saved.size === 0 || screen.saving !== null;
   byId("btnBatalSimpan").hidden = screen.saving === null;
   await showSpace();
 }
 
 async function showSpace(): Promise<void> {
-  const estimate = await navigator.storage?.estimate?.().catch(() => undefined);
-  const persisted = await navigator.storage?.persisted?.().catch(() => undefined);
+  const [estimate, persisted] = await Promise.all([
+    within(navigator.storage?.estimate?.(), undefined),
+    within(navigator.storage?.persisted?.(), undefined),
+  ]);
   const used = estimate?.usage;
   const free = estimate?.quota !== undefined && used !== undefined ? estimate.quota - used : null;
   byId("ruang_terpakai").textContent = used === undefined ? "tidak diketahui" : megabytes(used);

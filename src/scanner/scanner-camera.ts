@@ -124,8 +124,9 @@ export function openCamera(video: HTMLVideoElement, hooks: CameraHooks): Camera 
       try {
         const codes = await hooks.detect(video);
         if (hooks.ended()) return;
-        if (codes.length > 0) {
-          hooks.found(codes[0].rawValue);
+        const [code] = codes;
+        if (code) {
+          hooks.found(code.rawValue);
           return;
         }
       } catch {

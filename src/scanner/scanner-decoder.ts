@@ -32,7 +32,7 @@ async function makeDetector(): Promise<Detector> {
   if (native) return native;
   // Loaded on first use, in a worker of its own: its compile and decodes never hold up the page.
   const started = await startQrDecoder();
-  decoder.purge = started.release;
+  decoder.purge = () => started.release();
   return started;
 }
 

@@ -69,7 +69,8 @@ export function photoReader(input: HTMLInputElement, hooks: PhotoHooks): PhotoRe
     try {
       const codes = await hooks.detect(bitmap);
       if (hooks.ended()) return;
-      if (codes.length > 0) hooks.found(codes[0].rawValue);
+      const [code] = codes;
+      if (code) hooks.found(code.rawValue);
       else note("Kode QR tidak ditemukan pada foto. Coba foto lain atau Batal.");
     } catch {
       note("Foto tidak dapat dibaca. Coba foto lain atau Batal.");

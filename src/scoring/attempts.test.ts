@@ -7,9 +7,6 @@ import { sliceQuery, type Klasifikasi } from "../sheet/state";
 import { akhiri_review, akhiri_test } from "./scoring";
 import { packageId } from "../../tools/test-knowledge.mjs";
 
-vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("./count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
-
 const DAY = 24 * 3600 * 1000;
 const T0 = Date.UTC(2026, 11, 1, 12, 0);
 let clock = T0;
@@ -30,7 +27,7 @@ async function take(id: string, section: Klasifikasi | undefined, right: number)
   await prepare(app, id, section);
   // the answers go straight in: the taps are not what is tested here
   const ids = app.mem.query(sliceQuery()).map((r) => Number(r.id));
-  app.mem.raw.exec(`update tbjawab set jawab=kunci where id in (${ids.slice(0, right)})`);
+  app.mem.raw.exec(`update tbjawab set jawab=kunci where id in (${ids.slice(0, right).join()})`);
   app.mem.raw.exec(
     `update tbjawab set jawab=case kunci when 'A' then 'B' else 'A' end where id=${ids[right]}`,
   );
@@ -56,7 +53,7 @@ describe("every attempt", () => {
     akhiri_review();
     await app.mem.settled();
     const conversion = (column: string, benar: number) =>
-      app.mem.query(`select ${column} v from tbnilai where benar=${benar}`)[0].v;
+      app.mem.query(`select ${column} v from tbnilai where benar=${benar}`)[0]?.v;
     expect(attempts()).toEqual(
       [
         [packageId(5), "structure", 1, 23, 1, 16, 57],
@@ -167,12 +164,28 @@ describe("the chooser's lines", () => {
   it("show each section's latest score and date after a new scan", async () => {
     await take(packageId(14), "structure", 40 - 1);
     await scanned(app, packageId(14));
-    const score = app.mem.query("select structure from tbnilaipaket where id=5")[0].structure;
+    const score = app.mem.query("select structure from tbnilaipaket where id=5")[0]?.structure;
     expect(["info_1", "info_2", "info_3"].map(text)).toEqual([
       "Belum dikerjakan",
-      `Nilai terakhir: ${score}, 2 Des 2026`,
+      `Nilai terakhir: ${String(score)}, 2 Des 2026`,
       "Belum dikerjakan",
     ]);
     expect(["btn_1", "btn_2", "btn_3"].map(text)).toEqual(["LISTENING", "STRUCTURE", "READING"]);
   });
+
+  it.each([/^select \* from tbnilaipaket/, /^select \* from tbriwayat where idpaket/])(
+    "say that the scores cannot be read, and why, when %s fails",
+    async (statement) => {
+      app.mem.failNext(statement, "QuotaExceededError: The operation failed");
+      await scanned(app, packageId(14));
+      expect(app.alerts).toEqual([
+        "Error processing SQL: QuotaExceededError: The operation failed",
+      ]);
+      const lines = ["info_1", "info_2", "info_3"].map(text);
+      expect(lines[0]).toMatch(/^Nilai tersimpan tidak dapat dibaca\. .*ruang penyimpanan penuh/);
+      expect(lines.slice(1)).toEqual(Array(2).fill("Nilai tersimpan tidak dapat dibaca."));
+      // the sections can still be taken
+      expect(document.getElementById("pagepilihtes")!.hidden).toBe(false);
+    },
+  );
 });

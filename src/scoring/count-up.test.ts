@@ -2,6 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { countUp } from "./count-up";
 
+// the setup file stands in for this module everywhere else
+vi.unmock("./count-up");
+
 describe("the count-up", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -18,7 +21,7 @@ describe("the count-up", () => {
     expect(seen[0]).toBe("0");
     expect(seen.at(-1)).toBe("677");
     const numbers = seen.map(Number);
-    expect(numbers.every((n, i) => i === 0 || n >= numbers[i - 1])).toBe(true);
+    expect(numbers.every((n, i) => i === 0 || n >= (numbers[i - 1] ?? Infinity))).toBe(true);
     expect(seen.indexOf("677")).toBeGreaterThanOrEqual(13);
     expect(seen.indexOf("677")).toBeLessThanOrEqual(15);
   });

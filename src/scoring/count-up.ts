@@ -22,7 +22,7 @@ export function countUp(el: HTMLElement, delay: number, time: number): void {
   el.textContent = "0";
   let next = 0;
   const tick = () => {
-    el.textContent = values[next++];
+    el.textContent = values[next++] ?? finalText;
     if (next < values.length) running.set(el, setTimeout(tick, delay));
     else running.delete(el);
   };

@@ -4,17 +4,10 @@ import { prepare as prepareIn, startApp, type TestApp } from "../../test/support
 import type { MemoryDb } from "../../test/support/memory-db";
 import { pilihjawab } from "../sheet/answer-sheet";
 import { state, type Klasifikasi } from "../sheet/state";
-import { INSERT_RIWAYAT, INSERT_RIWAYAT_JAWAB } from "../storage/statements";
+import { akhiri_test, countAnswers, percentage, totalScore, wholeNumber } from "./scoring";
 import { packageId } from "../../tools/test-knowledge.mjs";
 
-/** The attempt and its answers, sent as one batch. */
-const SAVE = [INSERT_RIWAYAT, INSERT_RIWAYAT_JAWAB].join(";\n");
-import { akhiri_test, countAnswers, percentage, totalScore, wholeNumber } from "./scoring";
-
 const NOW = Date.UTC(2026, 11, 23, 9, 30);
-
-vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("./count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
 
 describe("the whole-number rule", () => {
   it.each([
@@ -83,36 +76,47 @@ describe("the scoring chain", () => {
 
   const text = (id: string) => document.getElementById(id)!.textContent;
 
-  it.each<[Klasifikasi, string, string, number]>([
-    ["listening", "select listening from tbnilai where benar=?", "benar1=?", 24],
-    ["structure", "select structure from tbnilai where benar=?", "benar2=?", 20],
-    ["reading", "select reading from tbnilai where benar=?", "benar3=?", 21],
+  const stored = (id: string, n: number, column: string) =>
+    mem.query(
+      `select benar${n} benar, salah${n} salah, kosong${n} kosong, ${column} skor from tbnilaipaket where idpaket='${id}'`,
+    );
+  const attempts = () =>
+    mem.query(
+      "select idpaket, bagian, tanggal, benar, salah, kosong, nilai, jawaban from tbriwayat r join tbriwayatjawab j on j.idriwayat=r.id",
+    );
+
+  // A blank section scores the conversion table's lowest line; the total is the sum times 10 / 3.
+  it.each<[Klasifikasi, number, number, number, string]>([
+    ["listening", 1, 50, 24, "80"],
+    ["structure", 2, 40, 20, "67"],
+    ["reading", 3, 50, 21, "70"],
   ])(
-    "of a %s section sends slice, look-up, write, the attempt and read back",
-    async (section, lookup, store, zero) => {
+    "of a blank %s section stores, keeps as an attempt and shows its lowest score",
+    async (section, n, questions, lowest, total) => {
       await prepare(packageId(13), section);
-      mem.sent.length = 0;
       akhiri_test();
       await mem.settled();
-      const sql = mem.sent.map((s) => s.sql);
-      const questions = section === "structure" ? 40 : 50;
-      expect(sql).toHaveLength(5);
-      expect(sql[0]).toMatch(/^select \* from tbjawab order by id asc limit/);
-      expect(sql[1]).toBe(lookup);
-      expect(sql[2]).toContain(store);
-      expect(mem.sent[2].params).toEqual([0, 0, questions, zero, packageId(13)]);
-      expect(sql[3]).toBe(SAVE);
-      expect(
-        mem.query(
-          "select idpaket, bagian, tanggal, benar, salah, kosong, nilai, jawaban from tbriwayat r join tbriwayatjawab j on j.idriwayat=r.id",
-        ),
-      ).toEqual([
+      expect(stored(packageId(13), n, section)).toEqual([
+        { benar: 0, salah: 0, kosong: questions, skor: lowest },
+      ]);
+      expect(attempts()).toEqual([
         {
           ...{ idpaket: packageId(13), bagian: section, tanggal: NOW },
-          ...{ benar: 0, salah: 0, kosong: questions, nilai: zero, jawaban: ".".repeat(questions) },
+          ...{
+            benar: 0,
+            salah: 0,
+            kosong: questions,
+            nilai: lowest,
+            jawaban: ".".repeat(questions),
+          },
         },
       ]);
-      expect(sql[4]).toBe("select * from tbnilaipaket where idpaket=?");
+      expect([text("tfbenar" + n), text("tfkosong" + n), text("tfskor" + n)]).toEqual([
+        "0",
+        String(questions),
+        String(lowest),
+      ]);
+      expect(text("enilai")).toBe(total);
     },
   );
 
@@ -140,8 +144,8 @@ describe("the scoring chain", () => {
     ]);
 
     await prepare(packageId(10), "structure");
-    const first = mem.query("select id, kunci from tbjawab limit 1 offset 50")[0];
-    pilihjawab(Number(first.id), first.kunci === "A" ? "B" : "A");
+    const [first] = mem.query("select id, kunci from tbjawab limit 1 offset 50");
+    pilihjawab(Number(first?.id), first?.kunci === "A" ? "B" : "A");
     akhiri_test();
     await mem.settled();
     expect(
@@ -149,7 +153,8 @@ describe("the scoring chain", () => {
         "select benar1, listening, benar2, salah2, kosong2, structure from tbnilaipaket where id=1",
       ),
     ).toEqual([{ benar1: 50, listening: 68, benar2: 0, salah2: 1, kosong2: 39, structure: 20 }]);
-    expect(text("enilai")).toBe(String(Math.round(((68 + 20 + 0) / 3) * 10)));
+    // (68 + 20 + 0) × 10 / 3 = 293.3
+    expect(text("enilai")).toBe("293");
     expect(mem.query("select listening from tbnilaipaket where id<>1")).toEqual(
       Array(4).fill({ listening: 0 }),
     );
@@ -159,12 +164,21 @@ describe("the scoring chain", () => {
     await prepare(packageId(5));
     const rows = mem.query("select id, kunci from tbjawab");
     rows.slice(0, 23).forEach((r) => pilihjawab(Number(r.id), String(r.kunci)));
-    pilihjawab(Number(rows[23].id), rows[23].kunci === "D" ? "C" : "D");
-    await mem.settled();
-    mem.sent.length = 0;
+    const [wrong] = rows.slice(23);
+    pilihjawab(Number(wrong?.id), wrong?.kunci === "D" ? "C" : "D");
     akhiri_test();
     await mem.settled();
-    expect(mem.sent.map((s) => s.sql)).toEqual(["select * from tbjawab", SAVE]);
+    // 23 of 40 is 57.49…%, shown as 57
+    expect(attempts()).toEqual([
+      expect.objectContaining({
+        idpaket: packageId(5),
+        benar: 23,
+        salah: 1,
+        kosong: 16,
+        nilai: 57,
+      }),
+    ]);
+    expect(String(attempts()[0]?.jawaban)).toMatch(/^[A-D]{24}\.{16}$/);
     expect([text("enilai"), text("ebenar"), text("esalah"), text("ekosong")]).toEqual([
       "57",
       "23",
@@ -177,11 +191,10 @@ describe("the scoring chain", () => {
 
   it("ends a test once, however many times the end is asked for", async () => {
     await prepare(packageId(7));
-    mem.sent.length = 0;
     akhiri_test();
     akhiri_test();
     await mem.settled();
-    expect(mem.sent.map((s) => s.sql)).toEqual(["select * from tbjawab", SAVE]);
+    expect(attempts()).toHaveLength(1);
     expect(state.status).toBe("selesai");
     expect(state.timeinterval).toBeNull();
   });

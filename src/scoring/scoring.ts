@@ -1,4 +1,4 @@
-// Ending a test and scoring it: counts, percentage or converted section scores, and the total.
+// Ending a test and the score screen: the slice scored, its attempt kept, the numbers shown.
 import { stopAllPlayers } from "../recordings/audio";
 import { countUp, stopCountUp } from "./count-up";
 import { mark } from "../platform/marks";
@@ -18,34 +18,9 @@ import {
 import type { Row } from "../storage/worker/db-protocol";
 import { bagianOf, showPartResults } from "../sheet/parts";
 import { answersOf, saveAttempt } from "./attempts";
+import { countAnswers, percentage, totalScore, wholeNumber, type Counts } from "./score";
 
-export type Counts = { benar: number; salah: number; kosong: number };
-
-export function countAnswers(rows: readonly Row[]): Counts {
-  const counts: Counts = { benar: 0, salah: 0, kosong: 0 };
-  for (const { kunci, jawab } of rows) {
-    if (jawab === null || jawab === undefined) counts.kosong++;
-    else if (jawab === kunci) counts.benar++;
-    else counts.salah++;
-  }
-  return counts;
-}
-
-/** The nearest whole number, exact halves going up, of the double as computed. */
-export function wholeNumber(value: number): number {
-  return Math.round(value);
-}
-
-/** Correct divided by rows, then times 100. A sheet without rows scores 0. */
-export function percentage(benar: number, rows: number): number {
-  if (rows === 0) return 0;
-  return (benar / rows) * 100;
-}
-
-/** The mean of the three section scores, times ten. */
-export function totalScore(listening: number, structure: number, reading: number): number {
-  return ((listening + structure + reading) / 3) * 10;
-}
+export { countAnswers, percentage, totalScore, wholeNumber, type Counts } from "./score";
 
 /** Ends the test; `byClock` when the countdown ran out, which the score screen then says. */
 export function akhiri_test(byClock = false): void {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { present } from "../../test/support/present";
 import { prepare as prepareIn, startApp, type TestApp } from "../../test/support/app";
 import { click, el } from "../../test/support/dom";
 import type { MemoryDb } from "../../test/support/memory-db";
@@ -9,9 +10,6 @@ import { pilihTest, review, sheetBack } from "./answer-sheet";
 import { state, type Klasifikasi } from "./state";
 import { badgeId } from "../contract/contract.mjs";
 import { packageId } from "../../tools/test-knowledge.mjs";
-
-vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
 
 let page: TestApp;
 let mem: MemoryDb;
@@ -105,7 +103,7 @@ describe("a sheet", () => {
     expect(el("isi_konten").querySelector("img.spinner")).not.toBeNull();
     const buttons = [...el("button_finish").querySelectorAll("button")];
     expect(buttons.map((b) => [b.textContent, b.id])).toEqual([["Kembali", ""]]);
-    buttons[0].click();
+    present(buttons[0], "Kembali").click();
     expect(shownScreen()).toBe("pageindex");
     expect(state.status).toBe("proses");
   });

@@ -94,7 +94,9 @@ function goHomeFromBrokenSheet(): void {
 
 /** The system back on the sheet: review and a failed load go their own way back; a test stays. */
 export function sheetBack(): "left" | "stay" {
-  if (state.status === "selesai") return reviewBack() ? "left" : "stay";
+  // any review, this sheet's or a past attempt's from Riwayat, goes back the way its "Kembali" does
+  if (reviewBack()) return "left";
+  if (state.status === "selesai") return "stay";
   const run = runningSheet();
   if (run?.loadBroken) {
     goHomeFromBrokenSheet();
@@ -187,7 +189,10 @@ export function review(): void {
   });
 }
 
-/** Fills the five regions from the sheet state; shared by the running sheet and its review. */
+/**
+ * Once a scanned sheet's rows are built: its bars for its status, its regions filled, then its slice
+ * read back for the stored answers. The review from the score screen does its own (`review`).
+ */
 function cekStatus(): void {
   if (state.status === "proses") {
     sheetBars(hasLimit(state.waktu) ? "clock" : "caption", "selesai");

@@ -3,6 +3,7 @@ import type { Row } from "../storage/worker/db-protocol";
 import { formatTanggal } from "./dates";
 import { byId } from "../platform/screens";
 import { step } from "../storage/db";
+import { failInto } from "../storage/read-failure";
 import { SELECT_NILAIPAKET, SELECT_RIWAYAT_PAKET } from "../storage/statements";
 import { SectionTable, sectionTaken } from "./state";
 
@@ -14,7 +15,7 @@ import { SectionTable, sectionTaken } from "./state";
 export function sectionLine(stored: Row | undefined, attempts: readonly Row[], i: number): string {
   const section = SectionTable[i];
   const n = (column: string) => Number(stored?.[column + (i + 1)] ?? 0);
-  if (!sectionTaken(stored, i + 1)) return "Belum dikerjakan";
+  if (!section || !sectionTaken(stored, i + 1)) return "Belum dikerjakan";
   const [benar, salah, kosong] = [n("benar"), n("salah"), n("kosong")];
   const skor = Number(stored?.[section.column] ?? 0);
   const same = attempts.find(
@@ -32,11 +33,27 @@ export function sectionLine(stored: Row | undefined, attempts: readonly Row[], i
 /** Fills the lines from storage; the chooser has emptied them before it was shown. */
 export function ringkasPilihan(idpaket: string): void {
   for (const i of [1, 2, 3]) byId("btn_" + i).setAttribute("aria-describedby", "info_" + i);
-  step(SELECT_NILAIPAKET, [idpaket], (stored) =>
-    step(SELECT_RIWAYAT_PAKET, [idpaket], (attempts) => {
-      SectionTable.forEach((_, i) => {
-        byId("info_" + (i + 1)).textContent = sectionLine(stored.rows[0], attempts.rows, i);
-      });
-    }),
+  // the sections can still be taken: each line says its score is unknown, the first says why
+  const failed = failInto((words) => {
+    SectionTable.forEach((_, i) => {
+      const why = i === 0 ? " " + words : "";
+      byId("info_" + (i + 1)).textContent = "Nilai tersimpan tidak dapat dibaca." + why;
+    });
+  });
+  step(
+    SELECT_NILAIPAKET,
+    [idpaket],
+    (stored) =>
+      step(
+        SELECT_RIWAYAT_PAKET,
+        [idpaket],
+        (attempts) => {
+          SectionTable.forEach((_, i) => {
+            byId("info_" + (i + 1)).textContent = sectionLine(stored.rows[0], attempts.rows, i);
+          });
+        },
+        failed,
+      ),
+    failed,
   );
 }

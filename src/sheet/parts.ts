@@ -83,7 +83,10 @@ export function showPartResults(
   idpaket: string,
   rows: readonly Row[],
 ): void {
-  const right = (n: number) => !!rows[n - 1]?.jawab && rows[n - 1].jawab === rows[n - 1].kunci;
+  const right = (n: number) => {
+    const row = rows[n - 1];
+    return !!row?.jawab && row.jawab === row.kunci;
+  };
   const results = partResults(partsOf(bagian, idpaket, rows.length), right);
   list.replaceChildren(
     ...results.map((r) => {

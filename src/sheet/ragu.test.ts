@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { prepare as prepareIn, startApp, type TestApp } from "../../test/support/app";
 import { click, el } from "../../test/support/dom";
 import type { MemoryDb } from "../../test/support/memory-db";
@@ -11,9 +11,6 @@ import { resumeSheet, review } from "./answer-sheet";
 import { state, type Klasifikasi } from "./state";
 import { badgeId } from "../contract/contract.mjs";
 import { packageId } from "../../tools/test-knowledge.mjs";
-
-vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
 
 let page: TestApp;
 let mem: MemoryDb;
@@ -105,7 +102,7 @@ describe("ragu-ragu marks", () => {
     const said = [...document.querySelectorAll("#isi_konten .baca")].map((s) => s.textContent);
     expect(said[0]).not.toContain("ragu-ragu");
     expect(said[2]).toMatch(/^Nomor 3: jawabanmu B, (benar|salah).*, ragu-ragu$/);
-    expect(said.filter((s) => s!.includes("ragu"))).toHaveLength(1);
+    expect(said.filter((s) => s.includes("ragu"))).toHaveLength(1);
     // inert in review: a tap changes nothing
     click("ragu3");
     await mem.settled();

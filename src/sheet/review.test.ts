@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { prepare, startApp, type TestApp } from "../../test/support/app";
 import { showScreen, shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
@@ -8,9 +8,6 @@ import { asReviewRows, colourRow } from "./review";
 import { buildRows } from "./sheet-view";
 import { badgeId, LETTERS } from "../contract/contract.mjs";
 import { packageId } from "../../tools/test-knowledge.mjs";
-
-vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
 
 let app: TestApp;
 beforeEach(async () => {

@@ -57,7 +57,7 @@ export function colourRow(id: number, kunci: string | null, jawab: string | null
   } else paint(kunci, id, "kunci");
   const row = badge("A", id)?.closest(".sheet-row");
   const said = row?.querySelector(".baca");
-  if (said) said.textContent = rowText(row!.querySelector(".nomor")!.textContent!, kunci, jawab);
+  if (said) said.textContent = rowText(row!.querySelector(".nomor")!.textContent, kunci, jawab);
 }
 
 /** Colours every row of the review, then arms its "Kembali" with `back`. */
@@ -83,7 +83,7 @@ export function reviewSliceFailed(back: () => void): Failure {
 // The way back the review's "Kembali" was armed with; a new fill's button is not armed yet.
 let armed: (() => void) | null = null;
 
-function armKembali(back: () => void): void {
+export function armKembali(back: () => void): void {
   const button = document.getElementById("akhiri_review");
   armed = back;
   if (button) button.onclick = back;

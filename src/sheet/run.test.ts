@@ -5,13 +5,10 @@ import { shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
 import { pilihTest, resumeSheet, sheetBack } from "./answer-sheet";
 import { runningSheet } from "./run";
+import { RUNNING_KEY as KEY } from "./running";
 import { state } from "./state";
 import { packageId } from "../../tools/test-knowledge.mjs";
 
-vi.mock("../platform/marks", () => ({ mark: () => {} }));
-vi.mock("../scoring/count-up", () => ({ countUp: () => {}, stopCountUp: () => {} }));
-
-const KEY = `${__BOOK__.prefix}running`;
 const el = (id: string) => document.getElementById(id)!;
 
 type Sentinel = { released: boolean };

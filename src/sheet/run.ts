@@ -13,18 +13,25 @@ import { forgetRunning, rememberRunning, type Resume } from "./running";
 import { state } from "./state";
 
 /**
- * What ends a sheet is scoring's, which builds on the sheet: the shell hands it over once, when it
- * wires the page, and every run (and the review after it) uses it.
+ * How a sheet ends: its time is up, or its review is done. What follows is scoring's, which builds
+ * on the sheet, so scoring listens for it rather than the sheet calling it.
  */
-export type SheetEnds = { timeUp: () => void; reviewDone: () => void };
-const ends: SheetEnds = { timeUp: () => {}, reviewDone: () => {} };
+export type SheetEnd = "timeUp" | "reviewDone";
+const endListeners: Record<SheetEnd, Set<() => void>> = {
+  timeUp: new Set(),
+  reviewDone: new Set(),
+};
 
-export function whenSheetEnds(given: SheetEnds): void {
-  Object.assign(ends, given);
+/** Calls `listener` each time a sheet ends that way; gives back what stops it. */
+export function onSheetEnd(end: SheetEnd, listener: () => void): () => void {
+  endListeners[end].add(listener);
+  return () => endListeners[end].delete(listener);
 }
 
+const ended = (end: SheetEnd) => endListeners[end].forEach((listener) => listener());
+
 /** The end of a review: back to its score. */
-export const reviewDone = (): void => ends.reviewDone();
+export const reviewDone = (): void => ended("reviewDone");
 
 export type Run = {
   /** Started before the database was open (brought back at start-up): loads once it is. */
@@ -68,7 +75,7 @@ export function startRun(resume: Resume | null = null): Run {
     startCountdown: () => {
       const limit = left ?? Number(state.waktu) * 60 * 1000;
       left = null;
-      setWaktu(limit, () => ends.timeUp(), remember);
+      setWaktu(limit, () => ended("timeUp"), remember);
     },
     say: (text) => {
       const notice = byId("sheet_notice");

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startClock } from "../platform/clock";
-import { takeResumable, type RunningRecord } from "./running";
+import { RUNNING_KEY as KEY, takeResumable, type RunningRecord } from "./running";
 import { packageId } from "../../tools/test-knowledge.mjs";
 
-const KEY = `${__BOOK__.prefix}running`;
 const T = Date.UTC(2026, 11, 23, 8, 0, 0);
 const MIN = 60_000;
 

@@ -7,7 +7,9 @@ import { dropSession, readSession, writeSession } from "../platform/session-stor
 import { remainingTime } from "./countdown";
 import { state, type Klasifikasi, type Test } from "./state";
 
-const KEY = `${__BOOK__.prefix}running`;
+/** The tab's record of the running test; the shipped book's tabs keep the name they had before there were other books. */
+export const RUNNING_KEY =
+  __BOOK__.prefix === "ljd-" ? "lembarJawab.running" : `${__BOOK__.prefix}running`;
 
 export type RunningRecord = {
   idpaket: string;
@@ -37,18 +39,18 @@ export function rememberRunning(): void {
     recording: playerPosition(),
     savedAt: Date.now(),
   };
-  writeSession(KEY, record);
+  writeSession(RUNNING_KEY, record);
 }
 
 /** The test ended or was left: nothing to bring back. */
 export function forgetRunning(): void {
-  dropSession(KEY);
+  dropSession(RUNNING_KEY);
 }
 
 /** The sheet to bring back, only when the browser reloads a page it threw away. */
 export function takeResumable(): Resume | null {
-  const record = readSession<RunningRecord>(KEY);
-  dropSession(KEY);
+  const record = readSession<RunningRecord>(RUNNING_KEY);
+  dropSession(RUNNING_KEY);
   if (!pageWasDiscarded() || !isRecord(record)) return null;
   // Time away counts, as in an exam hall; a clock set back while away counts as none.
   const away = Math.max(0, Date.now() - record.savedAt);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { scanned as scannedIn, startApp, type TestApp } from "../../test/support/app";
 import type { MemoryDb } from "../../test/support/memory-db";
 import { forgetDatabase, openDatabase } from "../storage/db";
@@ -10,8 +10,6 @@ import { SELECT_NILAIPAKET, SELECT_RIWAYAT_PAKET } from "../storage/statements";
 import { scan, useScanner } from "./scan";
 import { packageKind, state } from "./state";
 import { packageId } from "../../tools/test-knowledge.mjs";
-
-vi.mock("../platform/marks", () => ({ mark: () => {} }));
 
 let page: TestApp;
 let mem: MemoryDb;
@@ -107,7 +105,7 @@ describe("a scanned text", () => {
       activation.isActive = true; // the tap on the button
       document.getElementById("btnBukaAlamat")!.click();
       expect(page.opened.map((args) => args[0])).toEqual([address]);
-      expect(String(page.opened[0][2])).toContain("noopener");
+      expect(String(page.opened[0]?.[2])).toContain("noopener");
       expect(panel.hidden).toBe(true);
     } finally {
       Reflect.deleteProperty(navigator, "userActivation");

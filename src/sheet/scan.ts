@@ -135,14 +135,15 @@ function cekDataPaket(): void {
 
 /** An unknown id shows the failure screen; a known one prepares the answer table. */
 function successCekData(result: ResultSet): void {
-  if (result.length === 0) {
+  const row = result.rows[0];
+  if (!row) {
     packageMissing();
     showScreen("pagegagal");
     loadGagal();
     return;
   }
-  packageKind(result.rows[0].jenis);
-  const audio = result.rows[0].audio;
+  packageKind(row.jenis);
+  const audio = row.audio;
   if (audio) keepRecording(String(audio));
   if (state.test === "group") dataJawabGroup();
   else dataJawab();

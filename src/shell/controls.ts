@@ -63,7 +63,9 @@ function systemBack(): "left" | "stay" {
       return "left";
     case "pagekonten":
       return loadedSheetCode()?.sheetBack() ?? "left";
-    default:
+    // home, or no screen yet: back leaves the app
+    case "pageindex":
+    case undefined:
       return "left";
   }
 }

@@ -2,12 +2,14 @@
 // screen sits on one entry of the app's own above it. Back from there lands on home's entry, and
 // the screen that was in front decides what back means: its own way back, or staying put.
 import { onPageLoaded } from "../platform/lifecycle";
-import { onScreenShown, shownScreen } from "../platform/screens";
+import { onScreenShown, shownScreen, type ScreenId } from "../platform/screens";
 
 const KEY = "lembarJawab";
 
-const current = (): Record<string, unknown> =>
-  typeof history.state === "object" && history.state !== null ? history.state : {};
+const current = (): Record<string, unknown> => {
+  const state: unknown = history.state;
+  return typeof state === "object" && state !== null ? (state as Record<string, unknown>) : {};
+};
 const onOwnEntry = () => current()[KEY] === true;
 
 const entries = {
@@ -26,17 +28,22 @@ function stepOn(): void {
   history.pushState({ ...current(), [KEY]: true }, "");
 }
 
+/** Home stands on the entry the app opened on, every other screen on the app's own above it. */
+function followScreen(id: ScreenId): void {
+  if (id === "pageindex") {
+    if (onOwnEntry()) stepOff();
+  } else if (!onOwnEntry()) stepOn();
+}
+
 export function followHistory(systemBack: () => "left" | "stay"): void {
   entries.back = systemBack;
   // Back on a running sheet lands on home's entry and steps on again: the browser would scroll the
   // sheet to where home stood. Every screen sets its own scroll when shown.
   history.scrollRestoration = "manual";
-  onScreenShown((id) => {
-    if (id === "pageindex") {
-      if (onOwnEntry()) stepOff();
-    } else if (!onOwnEntry()) stepOn();
-  });
-  if (!entries.listening) window.addEventListener("popstate", popped);
+  if (!entries.listening) {
+    window.addEventListener("popstate", popped);
+    onScreenShown(followScreen);
+  }
   entries.listening = true;
   // A reload keeps the entry the page was on: home does not stand on the app's own entry. Stepped
   // off a task after the page has loaded: WebKit skips the load event of a page that completes

@@ -6,7 +6,7 @@ import { mark } from "../platform/marks";
 import { refreshCopies } from "../recordings/recording-cache";
 import { akhiri_review, akhiri_test } from "../scoring/scoring";
 import { listenToBadges, loadPendingSheet, resumeSheet } from "../sheet/answer-sheet";
-import { whenSheetEnds } from "../sheet/run";
+import { onSheetEnd } from "../sheet/run";
 import { takeResumable } from "../sheet/running";
 import { openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
@@ -18,9 +18,12 @@ export { bagianLain, bukaAlamat, scan } from "../sheet/scan";
 export { resetState, state } from "../sheet/state";
 export { whenDataSettled } from "../storage/seed";
 
+// scoring takes a sheet's end, once for the page: this chunk loads once
+onSheetEnd("timeUp", () => akhiri_test(true));
+onSheetEnd("reviewDone", akhiri_review);
+
 /** Wires the sheet's own controls. */
 export function wireSheet(): void {
-  whenSheetEnds({ timeUp: () => akhiri_test(true), reviewDone: akhiri_review });
   listenToBadges();
 }
 

@@ -34,6 +34,8 @@ export function pageReady(): void {
   startClock();
   loadedSheetCode()?.resetState();
   for (const screen of document.querySelectorAll<HTMLElement>(".halaman")) screen.hidden = true;
+  // home ships hidden: shown and wired in one task, so no frame draws it without its handlers
+  // (shown first: the history entries it wires must not take this first showing for a return)
   showScreen("pageindex");
   wireControls();
   mark("ljd:home-ready");

@@ -101,21 +101,24 @@ export const SELECT_RIWAYAT_SERI =
   "select r.idpaket, r.bagian, p.namapaket, p.jenis, count(*) as n, max(r.tanggal) as terakhir, group_concat(r.tanggal, ',' order by r.tanggal, r.id) as tanggal, group_concat(r.nilai, ',' order by r.tanggal, r.id) as nilai from tbriwayat r left join tbpaket p on p.idpaket=r.idpaket group by r.idpaket, r.bagian";
 /** The latest few attempts of each package, newest first: a few index look-ups a package. */
 export const SELECT_RIWAYAT_TERBARU =
-  "select r.idpaket, r.bagian, r.tanggal, r.benar, r.salah, r.kosong, r.nilai from tbpaket p join tbriwayat r on r.id in (select id from tbriwayat where idpaket=p.idpaket order by tanggal desc, id desc limit ?) order by r.idpaket, r.tanggal desc, r.id desc";
+  "select r.id, r.idpaket, r.bagian, r.tanggal, r.benar, r.salah, r.kosong, r.nilai, exists (select 1 from tbriwayatjawab j where j.idriwayat=r.id) as adajawab from tbpaket p join tbriwayat r on r.id in (select id from tbriwayat where idpaket=p.idpaket order by tanggal desc, id desc limit ?) order by r.idpaket, r.tanggal desc, r.id desc";
 /** More of one package's attempts, newest first, after those already listed. */
 export const SELECT_RIWAYAT_LAGI =
-  "select idpaket, bagian, tanggal, benar, salah, kosong, nilai from tbriwayat where idpaket=? order by tanggal desc, id desc limit ? offset ?";
+  "select r.id, r.idpaket, r.bagian, r.tanggal, r.benar, r.salah, r.kosong, r.nilai, exists (select 1 from tbriwayatjawab j where j.idriwayat=r.id) as adajawab from tbriwayat r where r.idpaket=? order by r.tanggal desc, r.id desc limit ? offset ?";
 /** Every attempt with its answers, for the export. */
 export const SELECT_RIWAYAT_JAWAB =
   "select r.*, j.jawaban from tbriwayat r left join tbriwayatjawab j on j.idriwayat=r.id order by r.tanggal, r.id";
-/**
- * The answers of each package's (and section's) latest three attempts that kept them, newest
- * first, each with its package's keys in question order to tell which were wrong.
- */
-export const SELECT_JAWAB_TERAKHIR =
-  "select r.idpaket, r.bagian, j.jawaban, (select group_concat(coalesce(kunci, '?'), '' order by id) from tbsoal where idpaket=r.idpaket) as kunci from (select distinct idpaket, bagian from tbriwayat) s join tbriwayat r on r.id in (select r2.id from tbriwayat r2 join tbriwayatjawab j2 on j2.idriwayat=r2.id where r2.idpaket=s.idpaket and r2.bagian=s.bagian order by r2.tanggal desc, r2.id desc limit 3) join tbriwayatjawab j on j.idriwayat=r.id order by r.idpaket, r.bagian, r.tanggal desc, r.id desc";
+/** Every attempt that kept its answers, oldest first: its parts and its misses come from these. */
+export const SELECT_RIWAYAT_DIJAWAB =
+  "select r.id, r.idpaket, r.bagian, r.tanggal, j.jawaban from tbriwayat r join tbriwayatjawab j on j.idriwayat=r.id order by r.tanggal, r.id";
+/** The keys, in question order, of each package that has attempts ("?" for a question without). */
+export const SELECT_KUNCI_RIWAYAT =
+  "select idpaket, group_concat(coalesce(kunci, '?'), '' order by id) as kunci from tbsoal where idpaket in (select distinct idpaket from tbriwayat) group by idpaket";
+/** One attempt for its review: its answers, its package's title, kind and recording. */
+export const SELECT_ULASAN_RIWAYAT =
+  "select r.id, r.idpaket, r.bagian, r.tanggal, r.benar, r.salah, r.kosong, r.nilai, j.jawaban, p.namapaket, p.jenis, p.audio, (select group_concat(coalesce(s.kunci, '?'), '' order by s.id) from tbsoal s where s.idpaket=r.idpaket) as kunci from tbriwayat r left join tbriwayatjawab j on j.idriwayat=r.id left join tbpaket p on p.idpaket=r.idpaket where r.id=?";
 /** The conversion table whole, to check an imported section's score. */
 export const SELECT_NILAI_ALL = "select * from tbnilai";
-/** How many questions each package has. */
+/** How many questions each package has, and their keys in order ("?" for a question without). */
 export const SELECT_PAKET_SIZES =
-  "select p.idpaket, p.jenis, count(s.id) as soal from tbpaket p left join tbsoal s on s.idpaket=p.idpaket group by p.idpaket";
+  "select p.idpaket, p.jenis, count(s.id) as soal, group_concat(coalesce(s.kunci, '?'), '' order by s.id) as kunci from tbpaket p left join tbsoal s on s.idpaket=p.idpaket group by p.idpaket";

@@ -17,7 +17,6 @@ import { packageId } from "../../tools/test-knowledge.mjs";
 
 const alerts = vi.hoisted(() => [] as string[]);
 vi.mock("../platform/alert", () => ({ showAlert: (text: string) => alerts.push(text) }));
-vi.mock("../platform/marks", () => ({ mark: () => {} }));
 
 let mem: MemoryDb;
 
@@ -26,7 +25,7 @@ async function start(): Promise<void> {
   await mem.settled();
 }
 
-const count = (table: string) => Number(mem.query(`select count(*) n from ${table}`)[0].n);
+const count = (table: string) => Number(mem.query(`select count(*) n from ${table}`)[0]?.n);
 
 beforeEach(() => {
   alerts.length = 0;
@@ -43,7 +42,7 @@ describe("first start", () => {
     ]);
     expect(count("tbjawab")).toBe(0);
     expect(mem.sent.map((s) => s.type)).toEqual(["batch", "step", "batch"]);
-    expect(mem.sent[1].sql).toBe("select * from tbsoal");
+    expect(mem.sent[1]?.sql).toBe("select * from tbsoal");
     expect(alerts).toEqual([]);
   });
 
@@ -54,8 +53,8 @@ describe("first start", () => {
     )[0];
     expect(paket).toEqual({ i: "integer", w: "integer", audio: null });
     const [stored] = mem.query("select * from tbnilaipaket where idpaket='KELVORA2764_10'");
-    expect(stored.listening).toBe(0);
-    expect(typeof stored.reading).toBe("number");
+    expect(stored?.listening).toBe(0);
+    expect(typeof stored?.reading).toBe("number");
     const types = mem.query("select distinct typeof(benar) t, typeof(structure) s from tbnilai");
     expect(types).toEqual([{ t: "integer", s: "integer" }]);
   });
@@ -106,7 +105,7 @@ describe("later starts", () => {
     expect(mem.query("select * from tbriwayat")).toEqual(before);
     expect(count("tbriwayatjawab")).toBe(0);
     expect(
-      mem.query("select count(*) n from sqlite_master where name='tbriwayat_paket'")[0].n,
+      mem.query("select count(*) n from sqlite_master where name='tbriwayat_paket'")[0]?.n,
     ).toBe(1);
   });
 
@@ -229,16 +228,14 @@ describe("statement steps and batches", () => {
   it("add an imported attempt once, however often it comes, and its answers only with it", async () => {
     await start();
     const attempt = [packageId(4), "structure", 1, 20, 10, 10, 50];
-    const twice = [
-      { sql: IMPORT_RIWAYAT, params: [...attempt, ...attempt] },
-      { sql: IMPORT_RIWAYAT_JAWAB, params: ["A".repeat(30) + ".".repeat(10)] },
-    ];
+    const answers = { sql: IMPORT_RIWAYAT_JAWAB, params: ["A".repeat(30) + ".".repeat(10)] };
+    const twice = [{ sql: IMPORT_RIWAYAT, params: [...attempt, ...attempt] }, answers];
     const other = [...attempt.slice(0, 2), 2, ...attempt.slice(3)];
     const done = { n: 0 };
     // two imports of the same file, sent one after the other, and the same line twice in one
     batch([...twice, ...twice], () => done.n++, errorCB);
     batch(
-      [...twice, { sql: IMPORT_RIWAYAT, params: [...other, ...other] }, twice[1]],
+      [...twice, { sql: IMPORT_RIWAYAT, params: [...other, ...other] }, answers],
       () => done.n++,
       errorCB,
     );
@@ -272,7 +269,7 @@ describe("statement steps and batches", () => {
     const seen: string[] = [];
     step("insert into tbjawab (kunci,jawab) values ('A',NULL)", [], () => seen.push("insert"));
     step("update tbjawab set jawab=? where kunci='A'", ["C"], () => seen.push("update"));
-    step("select jawab from tbjawab", [], (r) => seen.push("select " + r.rows[0].jawab));
+    step("select jawab from tbjawab", [], (r) => seen.push("select " + r.rows[0]?.jawab));
     step("delete from tbjawab", [], () => seen.push("delete"));
     await mem.settled();
     expect(seen).toEqual(["insert", "update", "select C", "delete"]);

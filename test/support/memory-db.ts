@@ -37,10 +37,8 @@ export function memoryDb(): MemoryDb {
       sent.push({ type: "step", sql: request.sql, params: request.params });
     else sent.push({ type: "batch", sql: texts.join(";\n"), params: [] });
     const hit = failures.findIndex((f) => texts.some((t) => f.match.test(t)) && f.skip-- <= 0);
-    if (hit >= 0) {
-      const [{ message }] = failures.splice(hit, 1);
-      return { id: request.id, type: "error", message };
-    }
+    const [failure] = hit >= 0 ? failures.splice(hit, 1) : [];
+    if (failure) return { id: request.id, type: "error", message: failure.message };
     return answerWork(raw, request);
   }
 

@@ -63,6 +63,10 @@ export function byKind(sent, sizeOf) {
  * Raw bytes of the JavaScript the page had received when home became usable: its own fetches
  * (Resource Timing, the clock its marks are on), each file once. A worker's script runs on its
  * own thread and is left out.
+ * @param {{ path: string, initiator: string, end: number }[]} fetched
+ * @param {number} homeReady
+ * @param {(path: string) => { raw: number, gzip: number } | null} sizeOf
+ * @returns {number}
  */
 export function jsBeforeHome(fetched, homeReady, sizeOf) {
   const seen = new Set();

@@ -222,6 +222,7 @@ async function main() {
     server.close();
     server.closeAllConnections?.();
   }
+  /** @type {[string, (r: any) => number][]} */
   const rows = [
     ...SIZES.map((n) => [`Riwayat tapped -> painted, ${n} attempts`, (r) => r[n].painted]),
     ...SIZES.map((n) => [`Riwayat elements, ${n} attempts`, (r) => r[n].elements]),

@@ -23,7 +23,11 @@ function carry(bytes) {
 const headerBytes = (head) =>
   Object.entries(head).reduce((n, [k, v]) => n + k.length + String(v).length + 4, 20);
 
-const server = createServer(async (req, res) => {
+/**
+ * @param {import("node:http").IncomingMessage & { socket: { shaped?: boolean } }} req
+ * @param {import("node:http").ServerResponse} res
+ */
+async function shape(req, res) {
   const start = Date.now();
   inFlight++;
   res.on("close", () => inFlight--);
@@ -74,7 +78,10 @@ const server = createServer(async (req, res) => {
     end: Date.now(),
     bytes: head + payload.length,
   });
-});
+}
+
+// a request that fails mid-way is cut off, as a broken link would
+const server = createServer((req, res) => void shape(req, res).catch(() => res.destroy()));
 server.keepAliveTimeout = 60_000;
 server.listen(0, "127.0.0.1", () => parentPort.postMessage(server.address().port));
 parentPort.on("message", () => parentPort.postMessage({ log: log.splice(0), inFlight }));

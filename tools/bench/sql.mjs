@@ -1,10 +1,15 @@
+// @ts-check
 // The app's own SQL and seed rows for the bare engine, loaded from src/ through Vite's module
 // runner, so the bench runs exactly the statements the app sends.
 import { fileURLToPath } from "node:url";
 import { runnerImport } from "vite";
 import { bookAlias } from "../book.mjs";
 
-/** A module of src/, run in Node through Vite, as the app builds it. */
+/**
+ * A module of src/, run in Node through Vite, as the app builds it.
+ * @param {URL} root
+ * @param {string} path
+ */
 export async function loadAppModule(root, path) {
   const { module } = await runnerImport(path, {
     root: fileURLToPath(root),
@@ -15,7 +20,10 @@ export async function loadAppModule(root, path) {
   return module;
 }
 
-/** The statements of src/storage/statements.ts, the seed in its installed order, and the keys. */
+/**
+ * The statements of src/storage/statements.ts, the seed in its installed order, and the keys.
+ * @param {URL} root
+ */
 export async function readAppSql(root) {
   const sql = await loadAppModule(root, "/src/storage/statements.ts");
   const { seedStatements } = await loadAppModule(root, "/src/storage/seed-rows.ts");

@@ -1,3 +1,4 @@
+// @ts-check
 // Slows the whole browser (page, workers, compositor, network process) with CPU quotas in cgroups of
 // its own; where no cgroup can be made, falls back to Chromium's own slowdown of the page alone.
 //
@@ -21,13 +22,22 @@ export const TARGET_SLOWDOWN = 4;
 /** A slowdown further than this from the target, on the page or in a worker, voids the run. */
 export const CALIBRATION_TOLERANCE = 0.1;
 
-/** Why the slowdown reached voids the run, or null when both threads are near enough. */
+/**
+ * Why the slowdown reached voids the run, or null when both threads are near enough.
+ * @param {{ main: number, worker: number }} reached
+ * @param {number} [target]
+ * @returns {string | null}
+ */
 export function calibrationMiss(reached, target = TARGET_SLOWDOWN) {
-  const off = [
+  /** @type {[string, number][]} */
+  const threads = [
     ["the page", reached.main],
     ["a worker", reached.worker],
-    // (a hair over for rounding: 4.4 is 10 % from 4)
-  ].filter(([, x]) => !(Math.abs(x - target) <= target * CALIBRATION_TOLERANCE + 1e-9));
+  ];
+  // (a hair over for rounding: 4.4 is 10 % from 4)
+  const off = threads.filter(
+    ([, x]) => !(Math.abs(x - target) <= target * CALIBRATION_TOLERANCE + 1e-9),
+  );
   if (!off.length) return null;
   const said = off.map(([where, x]) => `${where} x${x.toFixed(1)}`).join(", ");
   return `${said}, more than ${CALIBRATION_TOLERANCE * 100} % from x${target}`;
@@ -66,7 +76,13 @@ function makeGroup() {
   return null;
 }
 
-/** `share` of one CPU for the whole group, or no limit (null). */
+/** @typedef {{ dir: string, v2: boolean, share?: number | null }} Group */
+
+/**
+ * `share` of one CPU for the whole group, or no limit (null).
+ * @param {Group} group
+ * @param {number | null} share
+ */
 function setQuota(group, share) {
   let period = BASE_PERIOD_US;
   let quota = share === null ? -1 : Math.round(period * share);
@@ -85,6 +101,7 @@ function setQuota(group, share) {
   group.share = share;
 }
 
+/** @param {string} dir */
 const tasksOf = (dir) => {
   try {
     return readFileSync(join(dir, "tasks"), "utf8").split("\n").filter(Boolean);
@@ -96,9 +113,12 @@ const tasksOf = (dir) => {
 /**
  * Gives every thread in `parent`'s groups a group of its own with the same quota. A new thread
  * starts in its creator's group (sharing that quota) until the next look, 20 ms later at most.
+ * @param {Group} parent
+ * @param {number | null} share
  */
 function splitThreads(parent, share) {
   let next = 0;
+  /** @type {Set<string>} */
   const groups = new Set();
   const look = () => {
     for (const name of readdirSync(parent.dir)) {
@@ -133,6 +153,7 @@ function splitThreads(parent, share) {
       clearInterval(timer);
       look();
     },
+    /** @param {number | null} s */
     setShare(s) {
       share = s;
       for (const dir of [join(parent.dir, "t-start"), ...groups]) {
@@ -146,7 +167,12 @@ function splitThreads(parent, share) {
   };
 }
 
-/** A launcher that moves itself into `dir`, then becomes Chromium: every child starts there. */
+/**
+ * A launcher that moves itself into `dir`, then becomes Chromium: every child starts there.
+ * @param {string} dir
+ * @param {string} chromium
+ * @param {string} tmp
+ */
 function wrapper(dir, chromium, tmp) {
   const path = join(tmp, "chromium-in-cgroup.sh");
   const procs = join(dir, "cgroup.procs");
@@ -155,6 +181,7 @@ function wrapper(dir, chromium, tmp) {
   return path;
 }
 
+/** @param {string} dir */
 function removeGroups(dir) {
   for (const name of readdirSync(dir)) {
     try {
@@ -174,6 +201,9 @@ function removeGroups(dir) {
  * The throttle for this run: `mode` says which way was used, `executable` is what to launch,
  * `pageRate` the DevTools slowdown each page still needs (1 under cgroups), `setShare` the share
  * of one CPU each thread (v1) or the whole browser (v2) may use.
+ * @param {string} chromium
+ * @param {string} tmp
+ * @returns {{ mode: string, whole: boolean, executable: string, pageRate: number, setShare?: (share: number | null) => void, release(): void }}
  */
 export function setUpThrottle(chromium, tmp) {
   const group = makeGroup();
@@ -192,7 +222,7 @@ export function setUpThrottle(chromium, tmp) {
       whole: true,
       executable: wrapper(group.dir, chromium, tmp),
       pageRate: 1,
-      setShare: (share) => setQuota(group, share),
+      setShare: (/** @type {number | null} */ share) => setQuota(group, share),
       release: () => removeGroups(group.dir),
     };
   }
@@ -205,7 +235,7 @@ export function setUpThrottle(chromium, tmp) {
     whole: true,
     executable: wrapper(start.dir, chromium, tmp),
     pageRate: 1,
-    setShare: (share) => threads.setShare(share),
+    setShare: (/** @type {number | null} */ share) => threads.setShare(share),
     release() {
       threads.stop();
       removeGroups(group.dir);

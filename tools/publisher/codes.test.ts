@@ -34,7 +34,7 @@ function pngModules(png: Buffer, modules: number): Set<string> {
   for (let y = 0; y < modules; y++) {
     for (let x = 0; x < modules; x++) {
       const at = Math.floor((y + 0.5) * scale) * img.width + Math.floor((x + 0.5) * scale);
-      if (img.data[at] < 128) dark.add(`${x},${y}`);
+      if ((img.data[at] ?? 255) < 128) dark.add(`${x},${y}`);
     }
   }
   return dark;
@@ -182,7 +182,7 @@ describe("npm run codes", { timeout: 60_000 }, () => {
       status,
     );
     if (status === 0) expect(readdirSync(out)).toContain(`${lines[0]}.svg`);
-    else expect(log).toEqual(lines.map((l) => expect.stringMatching(l)));
+    else expect(log).toEqual(lines.map((l) => expect.stringMatching(l) as unknown));
   });
 
   it.each([

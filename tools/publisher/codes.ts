@@ -97,7 +97,7 @@ function raster(e: Encoded): Gray {
 export function toPng(img: Gray): Buffer {
   const png = new PNG({ width: img.width, height: img.height });
   for (let i = 0; i < img.data.length; i++) {
-    png.data.fill(img.data[i], i * 4, i * 4 + 3);
+    png.data.fill(img.data[i] ?? 0, i * 4, i * 4 + 3);
     png.data[i * 4 + 3] = 255;
   }
   const bytes = PNG.sync.write(png, { colorType: 0 });
@@ -118,7 +118,7 @@ export function toPng(img: Gray): Buffer {
 export function fromPng(bytes: Buffer): Gray {
   const png = PNG.sync.read(bytes);
   const data = new Uint8Array(png.width * png.height);
-  for (let i = 0; i < data.length; i++) data[i] = png.data[i * 4];
+  for (let i = 0; i < data.length; i++) data[i] = png.data[i * 4] ?? 0;
   return { data, width: png.width, height: png.height };
 }
 
@@ -169,7 +169,7 @@ export async function appReader(): Promise<Reader> {
   return async (img) => {
     const rgba = new Uint8ClampedArray(img.width * img.height * 4);
     for (let i = 0; i < img.data.length; i++) {
-      rgba.fill(img.data[i], i * 4, i * 4 + 3);
+      rgba.fill(img.data[i] ?? 0, i * 4, i * 4 + 3);
       rgba[i * 4 + 3] = 255;
     }
     const data = new (g.ImageData as typeof ImageData)(rgba, img.width, img.height);
@@ -369,7 +369,10 @@ function earlierSheet(out: string): string[] {
  * the ids in FILE) and the addresses' codes; 0 when every code was written, 1 when any was
  * refused, 2 when the command or an input file was.
  */
-export async function main(argv: string[], log = console.log): Promise<number> {
+export async function main(
+  argv: string[],
+  log: (line: string) => void = console.log,
+): Promise<number> {
   try {
     return await make(options(argv, ["--out", "--ids", "--urls", "--content"]), log);
   } catch (e) {

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { contentDir } from "../book.mjs";
+import { present } from "../../test/support/present";
 import { ensureFfmpeg } from "../engines.mjs";
 import { recordingEntries } from "../vite-recordings.mjs";
 import { CATALOGUE } from "../../src/storage/seed-data/catalogue";
@@ -261,8 +262,14 @@ describe("the recordings", { timeout: 60_000 }, () => {
     cpSync(join(fixtures, "short.m4a"), join(dir, "listening3.m4a"));
     const { status, log } = await run(["--build", build]);
     expect(status).toBe(1);
-    const [before] = recordingEntries(AUDIO).filter((e) => e.file === "listening3.m4a");
-    const [after] = recordingEntries(dir).filter((e) => e.file === "listening3.m4a");
+    const before = present(
+      recordingEntries(AUDIO).find((e) => e.file === "listening3.m4a"),
+      "the shipped recording",
+    );
+    const after = present(
+      recordingEntries(dir).find((e) => e.file === "listening3.m4a"),
+      "the replaced recording",
+    );
     expect(log.filter((l) => l.startsWith("ERROR"))).toEqual([
       `ERROR  listening3.m4a (KELVORA2764_03): the build records ${before.size} bytes, SHA-256 ` +
         `${before.revision.slice(0, 12)}…, the file is ${after.size} bytes, ` +

@@ -97,7 +97,8 @@ export type KeyRow = { id: string; line: number | null; letters: number; expecte
 export function checkKeys(source: string, file: string): { rows: KeyRow[]; findings: Finding[] } {
   const findings: Finding[] = [];
   const error = (text: string, id?: string) => findings.push({ level: "error", text, id });
-  const known = new Map(CATALOGUE.map(([, id, , jenis]) => [id, QUESTIONS[jenis]]));
+  // a kind without a size expects no letters, so its keys are told as wrong
+  const known = new Map(CATALOGUE.map(([, id, , jenis]) => [id, QUESTIONS[jenis] ?? 0]));
   const seen = new Map<string, KeyRow>();
   linesOf(source.replace(/^\uFEFF/, "")).forEach((text, i) => {
     const at = `${file} line ${i + 1}`;
@@ -373,10 +374,10 @@ function checkProbe(probed: Probe, row: RecordingRow, say: Say): void {
 
 /** Columns padded to their widest cell. */
 export function table(head: string[], rows: string[][]): string {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]?.length ?? 0)));
   const line = (cells: string[]) =>
     cells
-      .map((c, i) => c.padEnd(widths[i]))
+      .map((c, i) => c.padEnd(widths[i] ?? 0))
       .join("  ")
       .trimEnd();
   return [line(head), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n");
@@ -387,7 +388,10 @@ export function table(head: string[], rows: string[][]): string {
  * default those of the book folder); with `--build`, the recordings of a build against the list
  * that build records. 1 on any error in the content, 2 on a command or file refused.
  */
-export async function main(argv: string[], log = console.log): Promise<number> {
+export async function main(
+  argv: string[],
+  log: (line: string) => void = console.log,
+): Promise<number> {
   try {
     return check(options(argv, ["--content", "--keys", "--audio", "--build"]), log);
   } catch (e) {

@@ -17,29 +17,41 @@ export type Shot = {
 
 type Point = [number, number];
 
+/** A number read off an array whose bounds the loop keeps; outside them NaN, which spoils the picture visibly. */
+const num = (xs: ArrayLike<number> | undefined, i: number): number => xs?.[i] ?? NaN;
+
 /** The projective map that takes each `from` corner to its `to` corner (8 unknowns, 8 equations). */
 function homography(from: Point[], to: Point[]): (p: Point) => Point {
-  const a: number[][] = [];
-  from.forEach(([x, y], i) => {
-    const [u, v] = to[i];
-    a.push([x, y, 1, 0, 0, 0, -u * x, -u * y, u]);
-    a.push([0, 0, 0, x, y, 1, -v * x, -v * y, v]);
+  const a = from.flatMap(([x, y], i) => {
+    const [u, v] = to[i] ?? [NaN, NaN];
+    return [
+      [x, y, 1, 0, 0, 0, -u * x, -u * y, u],
+      [0, 0, 0, x, y, 1, -v * x, -v * y, v],
+    ];
   });
   for (let c = 0; c < 8; c++) {
     const pivot = a
       .slice(c)
-      .reduce((best, row, i) => (Math.abs(row[c]) > Math.abs(a[best][c]) ? c + i : best), c);
-    [a[c], a[pivot]] = [a[pivot], a[c]];
-    for (let r = 0; r < 8; r++) {
+      .reduce(
+        (best, row, i) => (Math.abs(num(row, c)) > Math.abs(num(a[best], c)) ? c + i : best),
+        c,
+      );
+    const [top, chosen] = [a[c], a[pivot]];
+    if (!top || !chosen) throw new Error("a homography needs four corners");
+    [a[c], a[pivot]] = [chosen, top];
+    for (const [r, row] of a.entries()) {
       if (r === c) continue;
-      const f = a[r][c] / a[c][c];
-      for (let k = c; k < 9; k++) a[r][k] -= f * a[c][k];
+      const f = num(row, c) / num(chosen, c);
+      for (let k = c; k < 9; k++) row[k] = num(row, k) - f * num(chosen, k);
     }
   }
-  const h = a.map((row, i) => row[8] / row[i]);
+  const h = a.map((row, i) => num(row, 8) / num(row, i));
   return ([x, y]) => {
-    const w = h[6] * x + h[7] * y + 1;
-    return [(h[0] * x + h[1] * y + h[2]) / w, (h[3] * x + h[4] * y + h[5]) / w];
+    const w = num(h, 6) * x + num(h, 7) * y + 1;
+    return [
+      (num(h, 0) * x + num(h, 1) * y + num(h, 2)) / w,
+      (num(h, 3) * x + num(h, 4) * y + num(h, 5)) / w,
+    ];
   };
 }
 
@@ -47,7 +59,7 @@ function sample(src: Gray, x: number, y: number, paper: number): number {
   const x0 = Math.floor(x);
   const y0 = Math.floor(y);
   const at = (i: number, j: number) =>
-    i < 0 || j < 0 || i >= src.width || j >= src.height ? paper : src.data[j * src.width + i];
+    i < 0 || j < 0 || i >= src.width || j >= src.height ? paper : num(src.data, j * src.width + i);
   const fx = x - x0;
   const fy = y - y0;
   const top = at(x0, y0) * (1 - fx) + at(x0 + 1, y0) * fx;
@@ -70,7 +82,7 @@ function blur(img: Float32Array, width: number, height: number, sigma: number): 
         for (let k = -radius; k <= radius; k++) {
           const xx = Math.min(width - 1, Math.max(0, x + k * dx));
           const yy = Math.min(height - 1, Math.max(0, y + k * dy));
-          v += src[yy * width + xx] * kernel[k + radius];
+          v += num(src, yy * width + xx) * num(kernel, k + radius);
         }
         out[y * width + x] = v / sum;
       }
@@ -126,7 +138,7 @@ export function photograph(code: Gray, shot: Shot): Gray {
     for (let x = 0; x < width; x++) {
       // ink 50, paper 225, a light falling off by 40 levels across the frame
       const light = 1 - (0.18 * (x + y)) / (width + height);
-      const v = (50 + (img[y * width + x] / 255) * 175) * light + (noise() - 0.5) * 24;
+      const v = (50 + (num(img, y * width + x) / 255) * 175) * light + (noise() - 0.5) * 24;
       data[y * width + x] = Math.max(0, Math.min(255, Math.round(v)));
     }
   }

@@ -6,7 +6,7 @@ export function parseKeys(source: string): Map<string, string> {
   for (const line of source.replace(/^\uFEFF/, "").split(/\r?\n/)) {
     const trimmed = line.trim();
     if (!trimmed || trimmed.startsWith("#")) continue;
-    const [id, letters = ""] = trimmed.split(/\s+/);
+    const [id = trimmed, letters = ""] = trimmed.split(/\s+/);
     keys.set(id, letters);
   }
   return keys;

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { present } from "../../../test/support/present";
 import { seedStatements } from "../seed-rows";
 import { CATALOGUE } from "./catalogue";
 import { CONVERSION } from "./conversion";
@@ -38,9 +39,12 @@ describe("the shipped book's keys file", () => {
     );
     // the first key of the first combined test follows every single-section package's keys
     const group = CATALOGUE.findIndex((row) => row[3] === "group");
-    const before = CATALOGUE.slice(0, group).reduce((n, row) => n + keys.get(row[1])!.length, 0);
-    const first = CATALOGUE[group]![1];
-    expect(soal[before]!.params).toEqual([String(before + 1), first, keys.get(first)![0]]);
+    const before = CATALOGUE.slice(0, group).reduce(
+      (n, row) => n + present(keys.get(row[1]), "its keys").length,
+      0,
+    );
+    const first = present(CATALOGUE[group], "a combined test")[1];
+    expect(soal[before]?.params).toEqual([String(before + 1), first, keys.get(first)?.[0]]);
     expect(soal.every((s) => typeof s.params[0] === "string")).toBe(true);
   });
 });
@@ -56,12 +60,14 @@ describe("the shipped book's conversion table", () => {
     ["reading", 3, 0],
   ])("never rises in %s as the number correct falls", (_, column, from) => {
     const scores = CONVERSION.slice(from).map((row) => row[column]);
-    for (let i = 1; i < scores.length; i++) expect(scores[i]).toBeLessThanOrEqual(scores[i - 1]);
+    scores
+      .slice(1)
+      .forEach((score, i) => expect(score).toBeLessThanOrEqual(present(scores[i], "a score")));
   });
 
   it("spans the printed ranges", () => {
     const range = (c: number, from = 0) => {
-      const v = CONVERSION.slice(from).map((r) => r[c]);
+      const v = CONVERSION.slice(from).map((r) => present(r[c], "a column"));
       return [Math.min(...v), Math.max(...v)];
     };
     expect([range(1), range(2, 10), range(3)]).toEqual([

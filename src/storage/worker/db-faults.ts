@@ -14,7 +14,7 @@ function parsePlan(plan: string): Rule[] {
     .split(",")
     .filter(Boolean)
     .map((part) => {
-      const [kind, a, b] = part.split(":");
+      const [kind, a = "", b] = part.split(":");
       if (kind === "sql") return { kind, text: decodeURIComponent(a), k: Number(b ?? 1) };
       if (kind === "slow") return { kind, text: decodeURIComponent(a), ms: Number(b ?? 0) };
       return { kind: kind === "batch" ? "batch" : "step", n: Number(a) };

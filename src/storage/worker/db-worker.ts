@@ -9,7 +9,14 @@ import { choosePool } from "./db-store";
 import { indexedDbKeeper, openKvStore, type KvStore } from "./kv-store";
 import { answerWork, engineMessage } from "./sql-engine";
 import { loadSqlite, popEngineError } from "./sqlite-init";
-import { isPrivateWindow, rawMessage, storageMessage, studentMessage } from "./storage-errors";
+import {
+  fullWhenNoRoom,
+  isPrivateWindow,
+  rawMessage,
+  storageMessage,
+  studentMessage,
+  type Estimate,
+} from "./storage-errors";
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -211,6 +218,19 @@ const installed = install().catch((e: unknown) => {
   worker.installFailure = engineMessage(e);
 });
 
+/** The origin's usage and quota, or null when the browser does not say within a second. */
+function estimate(): Promise<Estimate | null> {
+  const asked = self.navigator.storage?.estimate?.().catch(() => null) ?? Promise.resolve(null);
+  const late = new Promise<null>((r) => setTimeout(() => r(null), 1000));
+  return Promise.race([asked, late]);
+}
+
+/** A failure told as a full quota when the estimate says there is no room left. */
+async function told(reply: DbReply): Promise<DbReply> {
+  if (reply.type !== "error") return reply;
+  return { ...reply, message: fullWhenNoRoom(reply.message, await estimate()) };
+}
+
 // Requests are answered strictly in arrival order, each to its end before the next.
 let queue: Promise<void> = installed;
 self.onmessage = (event: MessageEvent<DbRequest>) => {
@@ -218,7 +238,7 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
   queue = queue.then(async () => {
     const late = worker.injectDelay?.(request) ?? 0;
     if (late > 0) await new Promise((r) => setTimeout(r, late));
-    self.postMessage(await answer(request));
+    self.postMessage(await told(await answer(request)));
   });
 };
 

@@ -1,6 +1,12 @@
 // A raw storage failure, in the student's words: what happened and what to do about it.
 // `raw` is the engine's message, followed by the browser's error behind it where there is one.
-import { NO_STORAGE, OTHER_TAB, STORAGE_BROKEN, STORAGE_DENIED } from "./db-messages";
+import {
+  NO_STORAGE,
+  NOT_INSTALLED,
+  OTHER_TAB,
+  STORAGE_BROKEN,
+  STORAGE_DENIED,
+} from "./db-messages";
 
 export const STORAGE_FULL =
   "Data tidak dapat disimpan: ruang penyimpanan penuh. Kosongkan sebagian ruang penyimpanan ponsel (hapus foto, video atau aplikasi yang tidak dipakai), lalu muat ulang halaman ini.";
@@ -58,4 +64,23 @@ export function isPrivateWindow(raw: string): boolean {
 export function needsFallback(raw: string): boolean {
   const message = storageMessage(raw);
   return message === NO_STORAGE || message === STORAGE_DENIED || isPrivateWindow(raw);
+}
+
+export type Estimate = { usage?: number; quota?: number };
+
+/** So little room left that a write of a few pages cannot fit. */
+export function nearlyFull(estimate: Estimate | null): boolean {
+  const { usage, quota } = estimate ?? {};
+  if (usage === undefined || !quota) return false;
+  return quota - usage <= Math.max(1024 * 1024, quota / 100);
+}
+
+/**
+ * A vague refusal is the quota when the quota is all used: Firefox's file system then says only
+ * "UnknownError: Could not create actor". Another tab, no storage or storage denied stay so.
+ */
+export function fullWhenNoRoom(message: string, estimate: Estimate | null): string {
+  const clear = [OTHER_TAB, NO_STORAGE, STORAGE_DENIED, STORAGE_FULL].includes(message);
+  const vague = !clear && (message === NOT_INSTALLED || storageMessage(message) === null);
+  return vague && nearlyFull(estimate) ? STORAGE_FULL : message;
 }

@@ -67,7 +67,8 @@ describe("a storage refusal", () => {
 });
 
 describe("choosing the store", () => {
-  function attempts(...outcomes: (string | "ok")[]) {
+  /** Each open's outcome: "ok", or the message it fails with. */
+  function attempts(...outcomes: string[]) {
     const waits: number[] = [];
     let calls = 0;
     const install = async () => {
