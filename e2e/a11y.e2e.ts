@@ -5,7 +5,8 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { scanCode, type Session } from "./support/app";
-import { keysOf, waitForMarks } from "./support/flow";
+import { keysOf, markCount, waitForMarks } from "./support/flow";
+import { historyShown } from "./support/practice";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
 import { packageId } from "../tools/test-knowledge.mjs";
@@ -159,6 +160,11 @@ describe("for every student", () => {
     await page.click("#review");
     await waitForMarks(page, MARKS.reviewMarks);
     await check("review");
+    await page.click("#btnSaring");
+    await check("review, wrong and blank rows only");
+    await page.click("#btnDaftar");
+    await check("review's number panel");
+    await page.keyboard.press("Escape");
     await page.click("#akhiri_review");
     await shown(page, "pagenilai");
     await page.click("#btnKembali");
@@ -169,6 +175,19 @@ describe("for every student", () => {
     await page.click("#akhiri_test");
     await waitForMarks(page, MARKS.scoreShown, 3);
     await check("single score");
+
+    // a past attempt's review from Riwayat, with its own filter and number panel
+    await page.click("#btnKembali");
+    await historyShown(page);
+    await check("history");
+    const reviews = await markCount(page, MARKS.pastReviewShown);
+    await page.click(".btn-ulasan >> nth=0");
+    await waitForMarks(page, MARKS.pastReviewShown, reviews + 1);
+    await page.click("#btnSaring");
+    await check("a past attempt's review, wrong and blank rows only");
+    await page.click("#btnDaftar");
+    await check("a past attempt's number panel");
+    await page.keyboard.press("Escape");
 
     expect(found).toEqual({});
     expect(s.guard.alerts).toEqual(["Proses pemindaian dibatalkan."]);
@@ -191,19 +210,21 @@ describe("for every student", () => {
       for (const p of f.problems) problems.push(`${what} → ${f.name}: ${p}`);
     };
 
-    // home's controls in the order they stand: top right, the notice under it that the app works
-    // offline now and the recordings are not saved yet, then the foot's two rows
+    // home's controls in the order they stand: top right, the foot's two rows, then the notice
+    // under them that the app works offline now and the recordings are not saved yet
     await waitForMarks(page, MARKS.readyOffline);
     await page.waitForSelector("#rekaman_notice:not([hidden])");
     for (const id of [
       "#btnPetunjuk",
-      "#btnSimpanRekaman",
-      "#btnTutupRekaman",
       "#btnRiwayat",
       "#btnRekaman",
       "#btnScan",
+      "#btnSimpanRekaman",
+      "#btnTutupRekaman",
     ])
       expect(await press("Tab")).toBe(id);
+    expect(await press("Shift+Tab")).toBe("#btnSimpanRekaman");
+    expect(await press("Shift+Tab")).toBe("#btnScan");
     // the camera view holds focus and the page behind it is out of reach; Escape gives it back
     await page.keyboard.press("Enter");
     await shown(page, "scanner");
@@ -224,25 +245,19 @@ describe("for every student", () => {
     await waitForMarks(page, MARKS.sheetWired);
     await landed("sheet");
     await waitForMarks(page, MARKS.marksArmed);
-    // every row's option badges and its ragu-ragu toggle, in reading order, then the bar's
-    // "Selesai"; Space answers the first 20 rows with their keys and marks the second row
+    // one Tab stop a row, its A while blank, then the bar's "Selesai"; the first 20 rows are
+    // answered with their keys' letters (focus goes to the answer) and the second row marked
     const keys = keysOf(packageId(4));
-    const order: string[] = [];
-    for (let i = 0; i < 200; i++) {
-      order.push(await press("Tab"));
-      const [row, column] = [Math.floor(i / 5), i % 5];
-      if (row < 20 && "ABCD"[column] === keys[row]) await page.keyboard.press("Space");
-      if (row === 1 && column === 4) await page.keyboard.press("Space");
-    }
     const first = Number(await page.getAttribute("#isi_konten .opsi", "data-id"));
-    expect(order).toEqual(
-      Array.from({ length: 200 }, (_, i) =>
-        i % 5 === 4
-          ? "#ragu" + (first + Math.floor(i / 5))
-          : badgeSelector(first + Math.floor(i / 5), "ABCD".charAt(i % 5)),
-      ),
-    );
-    expect(await page.locator("#isi_konten .opsi[aria-pressed=true]").count()).toBe(20);
+    const order: string[] = [];
+    for (let row = 0; row < 40; row++) {
+      order.push(await press("Tab"));
+      const key = present(keys[row], "a key");
+      if (row < 20) expect(await press(key.toLowerCase())).toBe(badgeSelector(first + row, key));
+      if (row === 1) await press("r");
+    }
+    expect(order).toEqual(Array.from({ length: 40 }, (_, row) => badgeSelector(first + row, "A")));
+    expect(await page.locator("#isi_konten .opsi[aria-checked=true]").count()).toBe(20);
     expect(await press("Tab")).toBe('button "Selesai"');
     // "Batal" gives focus back to "Selesai"
     await page.keyboard.press("Enter");
@@ -251,10 +266,11 @@ describe("for every student", () => {
     await landed("dialog cancelled");
     await page.keyboard.press("Enter");
     await landed("dialog");
-    // the last blank number, before Batal, leads to its row; keys answer it (wrongly, to keep
-    // the score) and mark it, and the arrows go up the rows
+    // before Batal the marked numbers, then the blank ones; the last blank one leads to its row;
+    // keys answer it (wrongly, to keep the score) and mark it, and the arrows go up the rows
     const wrong = (row: number) =>
       "ABCD".indexOf("ABCD".replace(present(keys[row], "a key"), "").charAt(0));
+    expect(await press("Shift+Tab")).toBe('button "2"');
     expect(await press("Shift+Tab")).toBe('button "40"');
     await page.keyboard.press("Enter");
     await landed("blank number");
@@ -264,7 +280,6 @@ describe("for every student", () => {
     await press("ABCD".charAt(wrong(38)).toLowerCase());
     // up to the first row, and from it back to the bar's "Daftar soal"
     for (let i = 0; i < 38; i++) await press("ArrowUp");
-    for (let i = 0; i < wrong(38); i++) await press("Shift+Tab");
     expect(await press("Shift+Tab")).toBe("#btnDaftar");
     await page.keyboard.press("Enter");
     await landed("panel");
@@ -275,8 +290,8 @@ describe("for every student", () => {
     expect((await focusNow(page)).name).toBe('button "21"');
     await page.keyboard.press("Enter");
     await landed("panel number");
-    // from row 21 on to "Selesai": 20 rows of five
-    for (let i = 0; i < 100; i++) await press("Tab");
+    // from row 21 on to "Selesai": the 19 rows after it and the bar
+    for (let i = 0; i < 20; i++) await press("Tab");
     expect((await focusNow(page)).name).toBe('button "Selesai"');
     await page.keyboard.press("Enter");
     await landed("dialog again");
@@ -308,7 +323,10 @@ describe("for every student", () => {
     await page.keyboard.press("Enter");
     await waitForMarks(page, MARKS.reviewColoured);
     await landed("review");
-    // review's badges are no Tab stops: the next one is its "Kembali"
+    // review's badges are no Tab stops: its filter, then its "Kembali"
+    expect(await press("Tab")).toBe("#btnSaring");
+    await page.keyboard.press("Enter");
+    expect(await page.getAttribute("#btnSaring", "aria-pressed")).toBe("true");
     expect(await press("Tab")).toBe("#akhiri_review");
     await page.keyboard.press("Enter");
     await shown(page, "pagenilai");

@@ -205,7 +205,7 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
     await page.click(badgeSelector(present(first, "a first row"), "A"));
     await page.click(badgeSelector(present(second, "a second row"), "B"));
     expect(await page.locator("#isi_konten .opsi.dipilih").count()).toBe(0);
-    expect(await page.locator("#isi_konten .opsi[aria-pressed='true']").count()).toBe(0);
+    expect(await page.locator("#isi_konten .opsi[aria-checked='true']").count()).toBe(0);
     // "Selesai" still ends the test, and nothing was answered
     await page.click("#button_finish .btn-selesai");
     await page.click("#akhiri_test");
@@ -227,7 +227,7 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
     const [first, second] = await sheetIds(page);
     const ids = [present(first, "a first row"), present(second, "a second row")] as const;
     const c = page.locator(badgeSelector(ids[0], "C"));
-    expect(await c.evaluate((b) => [b.classList.contains("dipilih"), b.ariaPressed])).toEqual([
+    expect(await c.evaluate((b) => [b.classList.contains("dipilih"), b.ariaChecked])).toEqual([
       true,
       "true",
     ]);
@@ -249,7 +249,7 @@ const AFTERWARDS: Record<Left, (s: Session, c: Case) => Promise<void>> = {
   async grey(s) {
     const { page } = s;
     expect(await visibleScreen(page)).toBe("pagekonten");
-    expect(await page.textContent("#waktu_area")).toBe("Ulasan Jawaban");
+    expect(await page.textContent("#waktu_area h2")).toBe("Ulasan Jawaban");
     expect(await page.locator("#isi_konten .opsi").count()).toBe(200);
     expect(
       await page.locator("#isi_konten .benar, #isi_konten .salah, #isi_konten .kunci").count(),

@@ -9,8 +9,8 @@ import { describe, expect, it } from "vitest";
 import { startServer } from "../tools/static-server.mjs";
 import { axeViolations } from "./support/axe";
 import { expectClean, inspect, waitForSeed, type Session } from "./support/app";
-import { until, waitForMarks, markCount } from "./support/flow";
-import { historyRows, historyShown } from "./support/practice";
+import { until, waitForMarks } from "./support/flow";
+import { csvFile, historyRows, historyShown, imported } from "./support/practice";
 import { testRoutes } from "./support/routes";
 import { precached, root } from "./support/service-worker";
 import { MARKS } from "../src/contract/contract.mjs";
@@ -52,18 +52,6 @@ function tempDir(prefix: string): string {
   return dir;
 }
 
-async function imported(s: Session, file: { name: string; mimeType: string; buffer: Buffer }) {
-  const before = await markCount(s.page, MARKS.historyShown);
-  await s.page.setInputFiles("#file_impor", file);
-  await waitForMarks(s.page, MARKS.historyShown, before + 1);
-}
-
-const csvFile = (text: string, name = "riwayat.csv") => ({
-  name,
-  mimeType: "text/csv",
-  buffer: Buffer.from(text),
-});
-
 const charts = (s: Session) =>
   s.page.$$eval("#isi_riwayat article", (articles) =>
     articles.map((a) =>
@@ -95,7 +83,7 @@ describe("the history screen", () => {
     expect(await s.page.isDisabled("#btnEkspor")).toBe(true);
     expect(await axeViolations(s.page)).toEqual([]);
 
-    await imported(s, csvFile(HISTORY));
+    await imported(s.page, csvFile(HISTORY));
     expect(await s.page.textContent("#riwayat_status")).toBe("6 percobaan diimpor.");
     expect(await historyRows(s.page)).toEqual(SHOWN);
     const labels = [
@@ -134,7 +122,7 @@ describe("the history screen", () => {
   it("refuses a file that is not ours, saying why, and changes nothing", async () => {
     const s = await sessions.started();
     await historyShown(s.page);
-    await imported(s, csvFile(HISTORY));
+    await imported(s.page, csvFile(HISTORY));
     const good = present(HISTORY.split("\r\n")[1], "a line of the history");
     const bad: [string, { name: string; mimeType: string; buffer: Buffer }, string][] = [
       ["wrong columns", csvFile(HISTORY + "\r\n" + good + ",9"), "Baris 8: harus 7 kolom, ada 8."],
@@ -191,7 +179,7 @@ describe("the history screen", () => {
     await s.open();
     await waitForSeed(s.page);
     await historyShown(s.page);
-    await imported(s, csvFile(HISTORY));
+    await imported(s.page, csvFile(HISTORY));
     await s.page.getByRole("button", { name: "Bagikan nilai Practice Test 1" }).click();
     await s.page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length);
     expect(

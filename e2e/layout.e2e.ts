@@ -1,4 +1,5 @@
-// Every screen and dialog whole on a phone, from 213 to 430 CSS px wide and at 200 % text: a walk
+// Every screen and dialog whole on a phone, from 213 to 430 CSS px wide, on its side, at 200 % text
+// (as the browser's setting and as the root font size) and on a 1280 px window: a walk
 // through the app stops at each of its states and checks it at every size (see support/layout).
 import type { CDPSession, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -6,6 +7,7 @@ import { expectClean, faultsURL, type Session } from "./support/app";
 import { sessionForFile } from "./support/fixtures";
 import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks, markCount } from "./support/flow";
 import { checkEverySize, layoutProblems, WALK_SIZE } from "./support/layout";
+import { csvFile, imported } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
 import { packageId } from "../tools/test-knowledge.mjs";
 import { present } from "../test/support/present";
@@ -144,6 +146,10 @@ describe("every screen whole on a phone", () => {
     await page.click("#btn_1");
     await waitForMarks(page, MARKS.sheetWired, wired + 1);
     await answer(packageId(10), 0, 6);
+    await waitForMarks(page, MARKS.marksArmed);
+    const ids = await sheetIds(page);
+    // marked rows, answered and blank, for the sheet, its panel and its dialog
+    for (const i of [1, 8, 9]) await page.click(`#ragu${ids[i]}`);
     await check("listening sheet");
     await endSheet();
     await check("combined score");
@@ -152,6 +158,12 @@ describe("every screen whole on a phone", () => {
     await page.click("#review");
     await waitForMarks(page, MARKS.reviewColoured, coloured + 1);
     await check("review");
+    await page.click("#btnSaring");
+    await check("review, wrong and blank rows only");
+    await page.click("#btnDaftar");
+    await page.waitForSelector("#daftar_soal[open]");
+    await check("review's number panel");
+    await page.keyboard.press("Escape");
     await page.click("#akhiri_review");
     await page.waitForSelector("#pagenilai:not([hidden])");
     await page.click("#btnKembali");
@@ -178,12 +190,7 @@ describe("every screen whole on a phone", () => {
     const shown = await count(MARKS.historyShown);
     await page.click("#btnRiwayat");
     await waitForMarks(page, MARKS.historyShown, shown + 1);
-    await page.setInputFiles("#file_impor", {
-      name: "riwayat.csv",
-      mimeType: "text/csv",
-      buffer: Buffer.from(HISTORY),
-    });
-    await waitForMarks(page, MARKS.historyShown, shown + 2);
+    await imported(page, csvFile(HISTORY));
     await check("history");
     // two attempts with their answers: numbers missed in both, each part per attempt, reviews
     const keys = keysOf(packageId(5));
@@ -194,12 +201,7 @@ describe("every screen whole on a phone", () => {
       `${packageId(5)},structure,2026-11-20T09:00:00.000Z,34,6,0,85,${answers(6)}`,
       `${packageId(5)},structure,2026-11-21T09:00:00.000Z,37,3,0,93,${answers(3)}`,
     ].join("\r\n");
-    await page.setInputFiles("#file_impor", {
-      name: "riwayat-jawaban.csv",
-      mimeType: "text/csv",
-      buffer: Buffer.from(answered),
-    });
-    await waitForMarks(page, MARKS.historyShown, shown + 3);
+    await imported(page, csvFile(answered, "riwayat-jawaban.csv"));
     await check("history with answers");
     const reviewed = await count(MARKS.pastReviewShown);
     await page.click(".riwayat-ulang .btn-nomor >> nth=0");
@@ -236,9 +238,11 @@ describe("every screen whole on a phone", () => {
     await page.setViewportSize({ width: 213, height: 427 });
     await page.click("#button_finish .btn-selesai");
     await page.waitForSelector("#staticModal[open]");
-    const list = page.locator("#modal_nomor_kosong");
-    // the list scrolls in its own box: most of its numbers are out of it, under the buttons
+    const list = page.locator("#modal_isi");
+    // the lists scroll in their own box: most of the numbers are out of it, under the buttons,
+    // and the dialog says that they scroll
     expect(await list.evaluate((l) => l.scrollHeight > l.clientHeight + 100)).toBe(true);
+    expect(await page.isVisible("#modal_geser")).toBe(true);
     expect(await layoutProblems(page)).toEqual([]);
     // held in a box too small for it, it runs on over the buttons
     await list.evaluate((l: HTMLElement) => {
@@ -249,7 +253,8 @@ describe("every screen whole on a phone", () => {
       / is over #(modal_batal|akhiri_test)/.test(p),
     );
     expect(over.length).toBeGreaterThan(0);
-    expect(over.every((p) => /^button "\d+" is over/.test(p))).toBe(true);
+    // a number, named with its state
+    expect(over.every((p) => /^button "\d+(, [^"]*)?" is over/.test(p))).toBe(true);
     await list.evaluate((l: HTMLElement) => l.removeAttribute("style"));
     await page.click("#modal_batal");
     await page.setViewportSize(WALK_SIZE);

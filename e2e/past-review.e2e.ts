@@ -10,7 +10,7 @@ import { MARKS } from "../src/contract/contract.mjs";
 import { expectClean, faultsURL, inspect, type Session } from "./support/app";
 import { sessionEachTest } from "./support/fixtures";
 import { keysOf, markCount, waitForMarks } from "./support/flow";
-import { answerAndEnd, historyShown, scanTo } from "./support/practice";
+import { answerAndEnd, csvFile, historyShown, imported, scanTo } from "./support/practice";
 import { packageId } from "../tools/test-knowledge.mjs";
 
 const STRUCTURE = packageId(4);
@@ -31,19 +31,6 @@ function line(tanggal: string, missed: number[], blank: number[] = []): string {
   return [STRUCTURE, "structure", tanggal, benar, missed.length, blank.length, nilai, jawaban].join(
     ",",
   );
-}
-
-const csvFile = (text: string | Buffer, name = "riwayat.csv") => ({
-  name,
-  mimeType: "text/csv",
-  buffer: typeof text === "string" ? Buffer.from(text) : text,
-});
-
-async function imported(page: Page, file: ReturnType<typeof csvFile>): Promise<string> {
-  const before = await markCount(page, MARKS.historyShown);
-  await page.setInputFiles("#file_impor", file);
-  await waitForMarks(page, MARKS.historyShown, before + 1);
-  return (await page.textContent("#riwayat_status")) ?? "";
 }
 
 /** The review's rows as a screen reader says them. */
@@ -184,11 +171,13 @@ describe("a past attempt's review from Riwayat", () => {
     await imported(page, csvFile([HEADER, ...lines].join("\r\n")));
     const fits = (list: Awaited<ReturnType<typeof chartFit>>) =>
       list.every((c) => c.width === c.region && c.font >= 12);
-    expect(fits(await chartFit(page))).toBe(true);
+    const narrow = await chartFit(page);
+    expect(fits(narrow)).toBe(true);
     await shot(page, "charts-360x780-before");
     await turned(page, 780, 360);
     const wide = await chartFit(page);
-    expect(wide[0]!.width).toBeGreaterThan(700);
+    // as wide as Riwayat's reading width lets it be
+    expect(wide[0]!.width).toBeGreaterThan(1.8 * narrow[0]!.width);
     expect(fits(wide)).toBe(true);
     await shot(page, "charts-780x360-after");
     await turned(page, 360, 780);

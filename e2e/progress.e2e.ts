@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { expectClean, faultsURL, inspect } from "./support/app";
 import { badgeSelector, keysOf, sheetIds, until, waitForMarks, markCount } from "./support/flow";
-import { historyRows, historyShown, scanTo } from "./support/practice";
+import { csvFile, historyRows, historyShown, scanTo } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
 import { packageId } from "../tools/test-knowledge.mjs";
@@ -47,12 +47,6 @@ async function takeStructure(page: Page, answers: (nomor: number) => "right" | "
 
 const items = (page: Page, list: string) =>
   page.$$eval(`#${list}:not([hidden]) li`, (li) => li.map((l) => l.textContent));
-
-const csvFile = (text: string) => ({
-  name: "riwayat.csv",
-  mimeType: "text/csv",
-  buffer: Buffer.from(text),
-});
 
 describe("what to practise", () => {
   it("says each part's result, lists the questions missed twice in three, and carries answers by file", async () => {

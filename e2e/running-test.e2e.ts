@@ -393,15 +393,16 @@ describe("the countdown's clock", () => {
         getComputedStyle(document.getElementById("clockdiv")!).color,
         document.getElementById("waktu_info")!.textContent,
       ]);
-    // the words on the sheet, just under the top bar; a tap on them reaches the sheet beneath
+    // the words on the sheet, just above the bottom bar and clear of it; a tap on them reaches
+    // the sheet beneath
     const inWords = () =>
       s.page.evaluate(() => {
         const el = document.getElementById("waktu_info")!;
         const line = el.getBoundingClientRect();
         if (line.width < 50) return null;
-        const bar = document.getElementById("waktu_area")!.getBoundingClientRect();
-        const hit = document.elementFromPoint(line.left + line.width / 2, line.top + 4);
-        if (line.top < bar.bottom || line.top > bar.bottom + 20 || hit === el) return "misplaced";
+        const bar = document.getElementById("button_finish")!.getBoundingClientRect();
+        const hit = document.elementFromPoint(line.left + line.width / 2, line.bottom - 4);
+        if (line.bottom > bar.top || line.bottom < bar.top - 24 || hit === el) return "misplaced";
         return el.textContent;
       });
     const WHITE = "rgb(255, 255, 255)";

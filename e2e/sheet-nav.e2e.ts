@@ -81,11 +81,13 @@ describe("ragu-ragu", () => {
     const s = await sheet(packageId(4), undefined, { viewport: { width: 213, height: 427 } });
     const first = rowId(await sheetIds(s.page), 0);
     await toggle(s.page, first);
-    const boxes = await s.page.$$eval("#isi_konten .sheet-row:first-child > *", (parts) =>
-      parts.map((p) => {
-        const r = p.getBoundingClientRect();
-        return [r.left, r.right];
-      }),
+    const boxes = await s.page.$$eval(
+      "#isi_konten .sheet-row:first-child :is(.nomor, .opsi, .ragu)",
+      (parts) =>
+        parts.map((p) => {
+          const r = p.getBoundingClientRect();
+          return [r.left, r.right];
+        }),
     );
     expect(boxes).toHaveLength(6);
     const edges = boxes.flat();
@@ -128,7 +130,7 @@ describe("the number panel", () => {
       clear: true,
     });
     // the tap that led there answered nothing
-    expect(await s.page.locator(".opsi[aria-pressed=true]").count()).toBe(1);
+    expect(await s.page.locator(".opsi[aria-checked=true]").count()).toBe(1);
 
     await s.page.click("#btnDaftar");
     await s.page.keyboard.press("Escape");

@@ -78,9 +78,11 @@ describe("the answer sheet", () => {
     await s.page.click("#bb1");
     await s.page.click("#bd1");
     expect(await colours(s.page, 1)).toEqual([GREY, GREY, GREY, GREEN]);
-    expect(await s.page.getAttribute("#bd1", "aria-pressed")).toBe("true");
-    expect(await s.page.getAttribute("#bb1", "aria-pressed")).toBe("false");
-    expect(await s.page.getByRole("button", { name: "Nomor 1, D" }).count()).toBe(1);
+    expect(await s.page.getAttribute("#bd1", "aria-checked")).toBe("true");
+    expect(await s.page.getAttribute("#bb1", "aria-checked")).toBe("false");
+    const row1 = s.page.getByRole("radiogroup", { name: "Nomor 1", exact: true });
+    expect(await row1.getByRole("radio", { name: "D", checked: true }).count()).toBe(1);
+    expect(await row1.getByRole("radio", { checked: false }).count()).toBe(3);
     // keyboard: focus a badge and press Enter
     await s.page.focus("#bc2");
     await s.page.keyboard.press("Enter");
@@ -249,7 +251,7 @@ describe("the review", () => {
         "pagekonten",
         "konten-bodysoal",
       ]);
-      expect(await s.page.textContent("#waktu_area")).toBe("Ulasan Jawaban");
+      expect(await s.page.textContent("#waktu_area h2")).toBe("Ulasan Jawaban");
       expect(await s.page.locator("#clockdiv").count()).toBe(0);
 
       const right = [GREY, GREY, GREY, GREY];

@@ -1,3 +1,4 @@
+// @ts-check
 // npm run bench [-- --runs N] [-- --json FILE]: phone-like timings of the build beside their limits.
 import { main } from "./bench/main.mjs";
 

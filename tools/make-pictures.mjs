@@ -1,6 +1,7 @@
+// @ts-check
 // Renders the pictures and app icons from the sources in tools/pictures/ with headless Chromium.
 // Run: node tools/make-pictures.mjs   (Chromium from CHROMIUM_PATH or PATH; ffmpeg, pngquant and
-// ImageMagick from PATH, installed from Debian's packages when missing and run as root)
+// ImageMagick from PATH; a missing one is named with its Debian package)
 import { chromium } from "playwright-core";
 import { execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
@@ -17,9 +18,17 @@ const publicDir = path.join(root, "public");
 // (file:// blocks it) and nothing ever reaches the network.
 const ORIGIN = "http://pictures.invalid";
 
-const material = (name) => `img/material/${name}`;
-const icon = (name) => `icons/${name}`;
+/**
+ * A picture to render: its source, where it goes, its size (a page may take its content's height)
+ * and how it is packed.
+ * @typedef {{ src: string; out: string; width: number; height: number | "content"; jpeg?: number; transparent?: boolean }} Job
+ */
+/** @typedef {import("playwright-core").BrowserContext} Context */
 
+const material = (/** @type {string} */ name) => `img/material/${name}`;
+const icon = (/** @type {string} */ name) => `icons/${name}`;
+
+/** @type {Job[]} */
 const JOBS = [
   { src: "bg-scanner-port.svg", out: material("bg-scanner-port.png"), width: 720, height: 1280 },
   { src: "petunjuk.html", out: material("petunjuk.jpg"), width: 720, height: "content", jpeg: 65 },
@@ -45,17 +54,20 @@ const SPINNER = {
   fps: 25,
 };
 
+/** @type {Record<string, string>} */
 const CONTENT_TYPES = {
   ".svg": "image/svg+xml",
   ".html": "text/html; charset=utf-8",
 };
 
+/** @param {string[]} args */
 function ffmpeg(args) {
   execFileSync(tools.ffmpeg, ["-hide_banner", "-loglevel", "error", "-y", ...args], {
     stdio: ["ignore", "inherit", "inherit"],
   });
 }
 
+/** @param {Context} context */
 async function servePictures(context) {
   await context.route("**/*", async (route) => {
     const url = new URL(route.request().url());
@@ -69,6 +81,12 @@ async function servePictures(context) {
   });
 }
 
+/**
+ * @param {Context} context
+ * @param {{ src: string }} job
+ * @param {number} width
+ * @param {number} height
+ */
 async function open(context, job, width, height) {
   const page = await context.newPage();
   await page.setViewportSize({ width, height });
@@ -78,6 +96,10 @@ async function open(context, job, width, height) {
   return page;
 }
 
+/**
+ * @param {Context} context
+ * @param {Job} job
+ */
 async function render(context, job) {
   // the icons are the book's; the other pictures are the app's
   const target = job.out.startsWith("icons/")
@@ -102,6 +124,11 @@ async function render(context, job) {
 // the first visit's few hundred kilobytes: a photo-like page as a progressive JPEG with 4:2:0
 // colour, the rest as palette PNGs. pngquant's palette keeps full alpha (smooth edges) and dithers
 // gradients so they show no bands.
+/**
+ * @param {Buffer} raw
+ * @param {string} target
+ * @param {number} quality
+ */
 function writeJpeg(raw, target, quality) {
   const tmp = path.join(workDir, "shot.png");
   fs.writeFileSync(tmp, raw);
@@ -112,6 +139,11 @@ function writeJpeg(raw, target, quality) {
   ]);
 }
 
+/**
+ * @param {Buffer} raw
+ * @param {string} target
+ * @param {boolean} transparent
+ */
 function writePng(raw, target, transparent) {
   const tmp = path.join(workDir, "shot.png");
   fs.writeFileSync(tmp, raw);
@@ -141,6 +173,11 @@ function writePng(raw, target, transparent) {
   if (fs.statSync(plain).size < fs.statSync(target).size) fs.copyFileSync(plain, target);
 }
 
+/**
+ * @param {string} tmp
+ * @param {string} target
+ * @param {boolean} transparent
+ */
 function writeTruecolour(tmp, target, transparent) {
   const bitexact = ["-fflags", "+bitexact", "-flags", "+bitexact"];
   const format = transparent ? "rgba" : "rgb24";
@@ -160,6 +197,7 @@ function writeTruecolour(tmp, target, transparent) {
   ]);
 }
 
+/** @param {Context} context */
 async function renderSpinner(context) {
   const { size, frames, fps } = SPINNER;
   const page = await open(context, SPINNER, size, size);
@@ -167,7 +205,14 @@ async function renderSpinner(context) {
   fs.mkdirSync(dir, { recursive: true });
   // Frames are drawn from the loop position, never from a clock, so each run gives the same GIF.
   for (let i = 0; i < frames; i++) {
-    await page.evaluate((t) => globalThis.drawFrame(t), i / frames);
+    // the page's own drawFrame (tools/pictures/spinner.html)
+    await page.evaluate(
+      (t) =>
+        /** @type {{ drawFrame(t: number): void }} */ (
+          /** @type {unknown} */ (globalThis)
+        ).drawFrame(t),
+      i / frames,
+    );
     const file = path.join(dir, `f${String(i).padStart(3, "0")}.png`);
     await page.screenshot({ path: file, type: "png" });
   }
@@ -194,7 +239,8 @@ async function renderSpinner(context) {
 
 // Optional names on the command line render only the matching outputs, for quicker design work.
 const only = process.argv.slice(2);
-const wanted = (job) => only.length === 0 || only.some((name) => job.out.includes(name));
+const wanted = (/** @type {{ out: string }} */ job) =>
+  only.length === 0 || only.some((name) => job.out.includes(name));
 
 const tools = {
   ffmpeg: ensureFfmpeg(),

@@ -1,3 +1,4 @@
+// @ts-check
 // Compares the app's QR decoder (zxing-wasm's reader, every format) with a QR-only one (jsQR) on
 // distorted renders of the codes a student scans: blur, angle and tilt, low contrast, moiré,
 // noise, alone and together. A QR-only decoder replaces ours only if it reads every code ours does.
@@ -16,13 +17,22 @@ const JSQR = require.resolve("jsqr");
 const SIZE = 480;
 const QUIET = 4;
 
-/** The code drawn upright, luma 0 or 255, at continuous module coordinates (quiet zone included). */
+/**
+ * A render's distortions (see `render`), named for its line.
+ * @typedef {{ what: string; angle: number; tilt: number; scale: number; blur: number; contrast: number; moire: number; period?: number; moireAngle?: number; noise: number }} Distortion
+ */
+/** @typedef {() => number} Rand */
+
+/**
+ * The code drawn upright, luma 0 or 255, at continuous module coordinates (quiet zone included).
+ * @param {boolean[][]} matrix
+ */
 function sampler(matrix) {
   const n = matrix.length + 2 * QUIET;
-  const at = (u, v) => {
+  const at = (/** @type {number} */ u, /** @type {number} */ v) => {
     const c = Math.floor(u) - QUIET;
     const r = Math.floor(v) - QUIET;
-    return r >= 0 && c >= 0 && r < matrix.length && c < matrix.length && matrix[r][c] ? 0 : 255;
+    return r >= 0 && c >= 0 && r < matrix.length && c < matrix.length && matrix[r]?.[c] ? 0 : 255;
   };
   return { n, at };
 }
@@ -31,6 +41,9 @@ function sampler(matrix) {
  * One render: the code rotated by `angle`, tilted by `tilt` (a perspective along x), at `scale` of
  * the picture, with `blur` (box radius, px), contrast `contrast` (0..1 of full), moiré of
  * `moire` amplitude and `period` px, and noise `noise` (luma sd).
+ * @param {boolean[][]} matrix
+ * @param {Distortion} o
+ * @param {Rand} rand
  */
 function render(matrix, o, rand) {
   const { n, at } = sampler(matrix);
@@ -50,12 +63,12 @@ function render(matrix, o, rand) {
       const v = (-sin * px + cos * py + 0.5) * n;
       // 2x2 supersampling keeps the edges as a camera sees them
       let sum = 0;
-      for (const [du, dv] of [
+      for (const [du, dv] of /** @type {const} */ ([
         [0.25, 0.25],
         [0.75, 0.25],
         [0.25, 0.75],
         [0.75, 0.75],
-      ])
+      ]))
         sum += at(u + (du - 0.5) * (n / side), v + (dv - 0.5) * (n / side));
       luma[y * SIZE + x] = sum / 4;
     }
@@ -65,8 +78,8 @@ function render(matrix, o, rand) {
   for (let i = 0; i < SIZE * SIZE; i++) {
     const x = i % SIZE;
     const y = (i / SIZE) | 0;
-    let value = 128 + (blurred[i] - 128) * o.contrast;
-    if (o.moire) {
+    let value = 128 + ((blurred[i] ?? 255) - 128) * o.contrast;
+    if (o.moire && o.period && o.moireAngle !== undefined) {
       const phase = (x * Math.cos(o.moireAngle) + y * Math.sin(o.moireAngle)) / o.period;
       value += o.moire * Math.sin(2 * Math.PI * phase);
     }
@@ -74,11 +87,21 @@ function render(matrix, o, rand) {
     const clamped = Math.max(0, Math.min(255, value));
     rgba.set([clamped, clamped, clamped, 255], i * 4);
   }
-  return { data: rgba, width: SIZE, height: SIZE, colorSpace: "srgb" };
+  // ImageData's fields, which zxing-wasm reads as they are (Node has no ImageData)
+  return /** @type {ImageData} */ ({ data: rgba, width: SIZE, height: SIZE, colorSpace: "srgb" });
 }
 
-/** A box blur of radius `r` along x, then along y. */
+/**
+ * A box blur of radius `r` along x, then along y.
+ * @param {Float32Array} src
+ * @param {number} r
+ */
 function boxBlur(src, r) {
+  /**
+   * @param {Float32Array} from
+   * @param {number} step
+   * @param {(i: number) => number} along
+   */
   const pass = (from, step, along) => {
     const to = new Float32Array(from.length);
     for (let i = 0; i < from.length; i++) {
@@ -87,7 +110,7 @@ function boxBlur(src, r) {
       let k = 0;
       for (let d = -r; d <= r; d++) {
         if (pos + d < 0 || pos + d >= SIZE) continue;
-        sum += from[i + d * step];
+        sum += from[i + d * step] ?? 0;
         k++;
       }
       to[i] = sum / k;
@@ -98,7 +121,8 @@ function boxBlur(src, r) {
   return pass(across, SIZE, (i) => Math.floor(i / SIZE));
 }
 
-const gauss = (rand) => Math.sqrt(-2 * Math.log(rand() || 1e-9)) * Math.cos(2 * Math.PI * rand());
+const gauss = (/** @type {Rand} */ rand) =>
+  Math.sqrt(-2 * Math.log(rand() || 1e-9)) * Math.cos(2 * Math.PI * rand());
 
 const TEXTS = [
   "KELVORA2764_01",
@@ -107,9 +131,14 @@ const TEXTS = [
   "https://kelvora.example/latihan/toefl/bab-3?halaman=12",
 ];
 
-/** The distortions, each alone at a few strengths, then mixed at random. */
+/**
+ * The distortions, each alone at a few strengths, then mixed at random.
+ * @param {Rand} rand
+ * @returns {Distortion[]}
+ */
 function cases(rand) {
   const plain = { angle: 0, tilt: 0, scale: 0.6, blur: 0, contrast: 1, moire: 0, noise: 0 };
+  /** @type {Distortion[]} */
   const list = [];
   for (const blur of [2, 3, 4, 5]) list.push({ ...plain, what: `blur ${blur}px`, blur });
   for (const deg of [15, 30, 45])
@@ -117,15 +146,16 @@ function cases(rand) {
   for (const tilt of [0.4, 0.7, 0.9]) list.push({ ...plain, what: `tilt ${tilt}`, tilt });
   for (const contrast of [0.3, 0.15, 0.08])
     list.push({ ...plain, what: `contrast ${contrast}`, contrast });
-  for (const [moire, period] of [
+  for (const [moire, period] of /** @type {const} */ ([
     [40, 3.1],
     [60, 4.3],
     [80, 2.2],
-  ])
+  ]))
     list.push({ ...plain, what: `moiré ${moire}/${period}px`, moire, period, moireAngle: 0.3 });
   for (const scale of [0.3, 0.22]) list.push({ ...plain, what: `small ${scale}`, scale });
   for (let i = 0; i < 42; i++) {
-    const o = {
+    list.push({
+      what: `mixed ${i + 1}`,
       angle: rand() * Math.PI,
       tilt: rand() * 0.8,
       scale: 0.28 + rand() * 0.5,
@@ -135,9 +165,7 @@ function cases(rand) {
       period: 2 + rand() * 4,
       moireAngle: rand() * Math.PI,
       noise: rand() * 25,
-    };
-    o.what = `mixed ${i + 1}`;
-    list.push(o);
+    });
   }
   return list;
 }
@@ -148,6 +176,7 @@ async function main() {
     fireImmediately: true,
   });
   const rand = seeded(0x51520de);
+  /** @type {{ text: number; what: string; ours: boolean; qrOnly: boolean }[]} */
   const rows = [];
   for (const [t, text] of TEXTS.entries()) {
     const matrix = qrMatrix(text);
@@ -164,10 +193,10 @@ async function main() {
     console.log(
       `${r.text} ${r.what.padEnd(16)} zxing ${r.ours ? "read" : "-   "} jsQR ${r.qrOnly ? "read" : "-"}`,
     );
-  const count = (key) => rows.filter((r) => r[key]).length;
+  const count = (/** @type {"ours" | "qrOnly"} */ key) => rows.filter((r) => r[key]).length;
   const lost = rows.filter((r) => r.ours && !r.qrOnly);
   const gained = rows.filter((r) => !r.ours && r.qrOnly);
-  const size = (file) => brotliCompressSync(readFileSync(file)).length;
+  const size = (/** @type {string} */ file) => brotliCompressSync(readFileSync(file)).length;
   console.log(
     `\n${rows.length} renders: zxing-wasm reader read ${count("ours")}, jsQR ${count("qrOnly")}; ` +
       `jsQR loses ${lost.length} that ours reads, reads ${gained.length} that ours does not.`,

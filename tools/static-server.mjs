@@ -227,6 +227,18 @@ export function startServer({ root, routes = {}, port = 4173, host = "127.0.0.1"
 }
 
 /**
+ * The port a listening server took (the one asked for, or the one the system gave for 0).
+ * @param {import("node:net").Server} server
+ * @returns {number}
+ */
+export function portOf(server) {
+  const address = server.address();
+  if (!address || typeof address === "string")
+    throw new Error("the server is not listening on a port");
+  return address.port;
+}
+
+/**
  * Stops taking connections, lets the answers under way finish (for up to `graceMs`), then ends.
  * @param {import("node:http").Server} server
  * @param {number} [graceMs]

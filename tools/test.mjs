@@ -1,3 +1,4 @@
+// @ts-check
 // npm test: the system packages first, then typecheck, lint and format, the import graph (no
 // cycle), unit tests, the browser tests against the build and one pass of the bench.
 import { spawnSync } from "node:child_process";
@@ -12,22 +13,38 @@ import { ensureCaddy, ensureNginx } from "./web-servers.mjs";
 const reports = mkdtempSync(join(tmpdir(), "ljd-test-"));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
+/**
+ * @param {string} title
+ * @param {string} command
+ * @param {string[]} args
+ */
 function spawn(title, command, args) {
   console.log(`\n== ${title}: ${command} ${args.join(" ")}`);
   return spawnSync(command, args, { stdio: "inherit" }).status;
 }
 
+/**
+ * @param {string} title
+ * @param {number | null} status
+ * @returns {never}
+ */
 function fail(title, status) {
   console.error(`\n${title} failed.`);
   summary();
   process.exit(status ?? 1);
 }
 
+/**
+ * @param {string} title
+ * @param {string} command
+ * @param {string[]} args
+ */
 function run(title, command, args) {
   const status = spawn(title, command, args);
   if (status !== 0) fail(title, status);
 }
 
+/** @param {string} file a Vitest JSON report */
 function count(file) {
   const report = JSON.parse(readFileSync(file, "utf8"));
   totals.passed += report.numPassedTests;
@@ -35,6 +52,12 @@ function count(file) {
   totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
 }
 
+/**
+ * @param {string} title
+ * @param {string | null} config
+ * @param {string} name
+ * @param {string[]} [filters]
+ */
 function vitest(title, config, name, filters = []) {
   const out = join(reports, name + ".json");
   const args = [

@@ -95,7 +95,7 @@ export function greenBadges(page: Page): Promise<Record<number, string[]>> {
       const id = Number(b.dataset.id);
       out[id] ??= [];
       const green = b.classList.contains("dipilih");
-      if (green !== (b.getAttribute("aria-pressed") === "true")) out[id].push("mismatch");
+      if (green !== (b.getAttribute("aria-checked") === "true")) out[id].push("mismatch");
       if (green) out[id].push(b.dataset.letter!);
     }
     return out;

@@ -1,11 +1,13 @@
 // The layout check: on the screen or dialog in front, every control, picture, painted box and line
 // of text stands whole on the screen, clear of every other, clear of the bars where the content
-// starts and ends, and clear of the backdrop's artwork; nothing scrolls sideways.
+// starts and ends, and clear of the backdrop's artwork; nothing scrolls sideways; on a wide window
+// the reading screens keep their width, centred.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 
-export type Size = { name: string; width: number; height: number; text?: number };
+/** `text`: the browser's text size setting; `root`: the page's root font size; both as factors. */
+export type Size = { name: string; width: number; height: number; text?: number; root?: number };
 
 export const SIZES: readonly Size[] = [
   { name: "320x568", width: 320, height: 568 },
@@ -16,7 +18,14 @@ export const SIZES: readonly Size[] = [
   // 320 px at 150 % zoom
   { name: "213x427", width: 213, height: 427 },
   { name: "360x780, 200% text", width: 360, height: 780, text: 2 },
+  { name: "360x780, 200% root text", width: 360, height: 780, root: 2 },
+  // a phone on its side
+  { name: "780x360", width: 780, height: 360 },
+  { name: "1280x800", width: 1280, height: 800 },
 ];
+
+/** The screens that keep a reading width on a wide window, and that width. */
+const READING = { screens: ["pagekonten", "pagenilai", "pageriwayat"], width: 720 };
 
 /** The size the walk itself runs at, between checks. */
 export const WALK_SIZE = { width: 412, height: 915 };
@@ -355,7 +364,8 @@ function inspect(phase: Phase): Found {
     }
   }
 
-  // What the app says while something runs is in view where the app left the screen.
+  // What the app says while something runs is in view where the app left the screen: whole when it
+  // stands fixed, its first lines when it is in the page's flow (read on by scrolling).
   if (phase === "natural") {
     const bars = boxes.filter((b) => b.layer && b.kind === "painted");
     const said = root.querySelectorAll(
@@ -367,7 +377,9 @@ function inspect(phase: Phase): Found {
       const under = bars.find(
         (b) => !b.el.contains(el) && layerOf(el) !== b.layer && overlap(r, b.rect),
       );
-      if (r.top < -0.5 || r.bottom > vh + 0.5 || under)
+      const seen = Math.min(r.bottom, vh) - Math.max(r.top, 0);
+      const below = layerOf(el) ? r.bottom > vh + 0.5 : seen < Math.min(r.bottom - r.top, 40);
+      if (r.top < -0.5 || below || under)
         problems.add(
           `${label(el)} is out of view ${where(r)}${under ? " under " + under.label : ""}`,
         );
@@ -461,11 +473,26 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
+/** Runs in the page: a reading screen's content, on a window wider than it, is that wide, centred. */
+function readingWidth(reading: typeof READING): string[] {
+  const screen = document.querySelector(".halaman:not([hidden])");
+  const main = screen?.querySelector(":scope > main");
+  const vw = document.documentElement.clientWidth;
+  if (!screen || !main || !reading.screens.includes(screen.id) || vw < reading.width + 40)
+    return [];
+  const r = main.getBoundingClientRect();
+  const out: string[] = [];
+  if (r.width > reading.width + 1)
+    out.push(`#${screen.id}'s content is ${Math.round(r.width)} px wide`);
+  if (Math.abs(r.left - (vw - r.right)) > 2) out.push(`#${screen.id}'s content is not centred`);
+  return out;
+}
+
 /** Every problem of the screen or dialog in front at the page's present size. */
 export async function layoutProblems(page: Page): Promise<string[]> {
   await settle(page);
   const scrolled = await page.evaluate(() => window.scrollY);
-  const problems = new Set<string>();
+  const problems = new Set<string>(await page.evaluate(readingWidth, READING));
   let art: Found["art"] = [];
   for (const phase of ["natural", "top", "end"] as const) {
     const found = await page.evaluate(inspect, phase);
@@ -513,6 +540,7 @@ export async function checkEverySize(
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await textSize(cdp, size.text ?? 1);
+    await rootSize(page, size.root);
     await before?.();
     const found = await layoutProblems(page);
     const shown = found.slice(0, 12);
@@ -535,7 +563,15 @@ export async function checkEverySize(
   }
   await page.setViewportSize(WALK_SIZE);
   await textSize(cdp, 1);
+  await rootSize(page, undefined);
   return problems;
+}
+
+/** The page's root font size, as a factor of the browser's (as a site's own text setting does). */
+async function rootSize(page: Page, factor: number | undefined): Promise<void> {
+  await page.evaluate((f) => {
+    document.documentElement.style.fontSize = f ? `${f * 100}%` : "";
+  }, factor);
 }
 
 /** The browser's text size setting, as a factor of its default 16 px. */

@@ -5,6 +5,21 @@ import { badgeSelector, scanText, sheetIds, waitForMarks, sectionKeys, markCount
 import { MARKS } from "../../src/contract/contract.mjs";
 import { present } from "../../test/support/present";
 
+/** A file for Riwayat's import, as the file chooser hands it over. */
+export const csvFile = (text: string | Buffer, name = "riwayat.csv") => ({
+  name,
+  mimeType: "text/csv",
+  buffer: typeof text === "string" ? Buffer.from(text) : text,
+});
+
+/** Imports a file on the open Riwayat and returns its status line once the list is drawn again. */
+export async function imported(page: Page, file: ReturnType<typeof csvFile>): Promise<string> {
+  const before = await markCount(page, MARKS.historyShown);
+  await page.setInputFiles("#file_impor", file);
+  await waitForMarks(page, MARKS.historyShown, before + 1);
+  return (await page.textContent("#riwayat_status")) ?? "";
+}
+
 /** Scans a code; a combined test waits on its chooser, its lines filled. */
 export async function scanTo(page: Page, code: string, combined: boolean): Promise<void> {
   const before = await markCount(page, combined ? MARKS.chooserShown : MARKS.sheetWired);

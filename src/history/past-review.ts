@@ -10,8 +10,9 @@ import { followRecording } from "../recordings/recording-status";
 import { BLANK, type Bagian } from "../scoring/attempts";
 import { formatWaktu } from "../sheet/dates";
 import { SECTION_NAMES, showPartResults } from "../sheet/parts";
-import { armKembali, asReviewRows, colourRow } from "../sheet/review";
-import { buildButton, buildCaption, buildRows } from "../sheet/sheet-view";
+import { armKembali, asReviewRows, showResults } from "../sheet/review";
+import { openReviewPanel } from "../sheet/sheet-nav";
+import { buildButton, buildCaption, buildPanelButton, buildRows } from "../sheet/sheet-view";
 import { SectionTable } from "../sheet/state";
 import { step } from "../storage/db";
 import { SELECT_ULASAN_RIWAYAT } from "../storage/statements";
@@ -91,10 +92,12 @@ function fill(sheet: PastSheet, back: () => void): void {
   list.setAttribute("role", "list");
   const numbered = sheet.rows.map((_, i) => ({ nomor: i + 1, id: i + 1 }));
   list.replaceChildren(asReviewRows(buildRows(numbered)));
-  sheet.rows.forEach((r, i) => colourRow(i + 1, r.kunci, r.jawab));
+  showResults(sheet.rows.map((r, i) => ({ id: i + 1, ...r })));
   byId("legenda").hidden = false;
   showPartResults(byId("ulasan_bagian"), sheet.bagian, sheet.idpaket, sheet.rows);
-  byId("waktu_area").replaceChildren(buildCaption("Ulasan Jawaban", "h2"));
+  const panel = buildPanelButton();
+  panel.addEventListener("click", () => openReviewPanel(numbered));
+  byId("waktu_area").replaceChildren(buildCaption("Ulasan Jawaban", "h2"), panel);
   byId("button_finish").replaceChildren(
     buildButton("Kembali", "btn-kembali-review", "akhiri_review"),
   );

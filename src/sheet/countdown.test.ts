@@ -1,5 +1,15 @@
-import { describe, expect, it } from "vitest";
-import { getTimeRemaining, twoDigits, warningFor } from "./countdown";
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  getTimeRemaining,
+  remainingTime,
+  setWaktu,
+  stopCountdown,
+  twoDigits,
+  warningFor,
+} from "./countdown";
+import { buildClock } from "./sheet-view";
+import { resetState, sheetStarts, state, testEnded } from "./state";
 
 const S = 1000;
 const M = 60 * S;
@@ -51,5 +61,66 @@ describe("the remaining time", () => {
 
   it("writes two digits with a leading zero", () => {
     expect([0, 7, 42, 59].map(twoDigits)).toEqual(["00", "07", "42", "59"]);
+  });
+});
+
+describe("the running countdown", () => {
+  const told = { onExpire: vi.fn(), onTick: vi.fn() };
+  const shown = () =>
+    ["hours", "minutes", "seconds"]
+      .map((part) => document.querySelector("#clockdiv ." + part)?.textContent)
+      .join(":");
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: Date.UTC(2027, 0, 1, 8, 0, 0, 400) });
+    told.onExpire.mockReset();
+    told.onTick.mockReset();
+    resetState();
+    sheetStarts("non");
+    document.body.replaceChildren(buildClock());
+  });
+  afterEach(() => {
+    stopCountdown();
+    vi.useRealTimers();
+  });
+
+  it("holds its deadline and timer together: both come with the start and go with the stop", () => {
+    expect([remainingTime(), state.timeinterval]).toEqual([null, null]);
+    setWaktu(2 * M + 300, told);
+    // a whole number of seconds from the wall clock cut to the second
+    expect(remainingTime()).toBe(2 * M - 400);
+    expect(shown()).toBe("00:02:00");
+    const timer = state.timeinterval;
+    expect(timer).not.toBeNull();
+    const cleared = vi.spyOn(globalThis, "clearInterval");
+    setWaktu(M, told);
+    // one countdown at a time: the first one's timer is stopped by the second
+    expect(cleared).toHaveBeenCalledWith(timer);
+    expect(state.timeinterval).not.toBe(timer);
+    stopCountdown();
+    expect([remainingTime(), state.timeinterval]).toEqual([null, null]);
+    vi.advanceTimersByTime(2 * M);
+    expect(told.onExpire).not.toHaveBeenCalled();
+  });
+
+  it("tells its owner each second, and once time is up, after showing zero", () => {
+    setWaktu(3 * S, told);
+    vi.advanceTimersByTime(2 * S);
+    expect([told.onTick.mock.calls.length, told.onExpire.mock.calls.length]).toEqual([3, 0]);
+    told.onExpire.mockImplementation(() => {
+      expect(shown()).toBe("00:00:00");
+      testEnded();
+      stopCountdown();
+    });
+    vi.advanceTimersByTime(S);
+    expect(told.onExpire).toHaveBeenCalledTimes(1);
+    expect([remainingTime(), state.timeinterval]).toEqual([null, null]);
+  });
+
+  it("with no time left ends at once and starts no timer", () => {
+    told.onExpire.mockImplementation(() => testEnded());
+    setWaktu(0, told);
+    expect(told.onExpire).toHaveBeenCalledTimes(1);
+    expect([remainingTime(), state.timeinterval]).toEqual([null, null]);
   });
 });

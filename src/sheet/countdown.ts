@@ -41,72 +41,80 @@ const WARNING_CLASSES = ["waktu-hampir", "waktu-segera"];
 /** How long the minutes left stay in words on the sheet. */
 const SAID_FOR = 6 * SECOND;
 
-// What its owner, the running sheet, gave it: told after each update, and once time is up.
-const countdown = {
-  deadline: null as number | null,
-  warned: "" as Warning,
+/** What the countdown tells its owner, the running sheet: after each update, and once time is up. */
+export type Told = { onExpire: () => void; onTick: () => void };
+
+/**
+ * The countdown's own state: stopped, or running to its deadline with its one-second timer, whose
+ * handle `timeinterval` holds too. The deadline is held here only and never stored.
+ */
+type Ticking =
+  | { status: "stopped" }
+  | {
+      status: "running";
+      deadline: number;
+      interval: ReturnType<typeof setInterval>;
+      told: Told;
+    };
+let ticking: Ticking = { status: "stopped" };
+
+// the shade shown last and the timer that puts its words away again
+const warning = {
+  shown: "" as Warning,
   saidTimer: undefined as ReturnType<typeof setTimeout> | undefined,
-  onTick: (() => {}) as () => void,
-  expire: (() => {}) as () => void,
 };
 
 /** What is left of the running countdown, in milliseconds, or null when none runs. */
 export function remainingTime(): number | null {
-  return countdown.deadline === null || state.timeinterval === null
-    ? null
-    : countdown.deadline - clockNow();
+  return ticking.status === "running" ? ticking.deadline - clockNow() : null;
 }
 
 export function stopCountdown(): void {
-  if (state.timeinterval !== null) clearInterval(state.timeinterval);
+  if (ticking.status === "running") clearInterval(ticking.interval);
+  ticking = { status: "stopped" };
   countdownTimer(null);
-  countdown.deadline = null;
 }
 
-/**
- * Starts the sheet's countdown with `limit` milliseconds left; `onTick` runs after every update
- * and `onExpire` once time is up.
- */
-export function setWaktu(limit: number, onExpire: () => void, onTick: () => void): void {
+/** Starts the sheet's countdown with `limit` milliseconds left, telling `told` as it goes. */
+export function setWaktu(limit: number, told: Told): void {
   // A whole number of seconds, so each tick shows a whole second.
   const at = wholeSecond(clockNow()) + Math.round(limit / SECOND) * SECOND;
-  initializeClock(at, onExpire, onTick);
+  initializeClock(at, told);
 }
 
-/** Shows the distance to `at` each second; `onExpire` runs once it is reached. */
-function initializeClock(at: number, onExpire: () => void, onTick: () => void): void {
+/** Shows the distance to `at` each second; `told.onExpire` runs once it is reached. */
+function initializeClock(at: number, told: Told): void {
   // Only one countdown may ever run: a new sheet's replaces any other.
   stopCountdown();
-  countdown.expire = onExpire;
-  countdown.onTick = onTick;
-  countdown.warned = "";
+  warning.shown = "";
   const clock = document.getElementById("clockdiv");
   if (!clock) return;
-  updateClock(clock, at);
+  updateClock(clock, at, told);
   if (state.status !== "proses") return; // a deadline already past ended the test at once
-  countdown.deadline = at;
-  countdownTimer(setInterval(() => updateClock(clock, at), 1000));
+  const interval = setInterval(() => updateClock(clock, at, told), 1000);
+  ticking = { status: "running", deadline: at, interval, told };
+  countdownTimer(interval);
 }
 
 /** Shows what is left, and tells the owner when nothing is. */
-function updateClock(clock: HTMLElement, at: number): void {
+function updateClock(clock: HTMLElement, at: number, told: Told): void {
   const t = getTimeRemaining(at);
   field(clock, "days").textContent = String(t.days);
   field(clock, "hours").textContent = twoDigits(t.hours);
   field(clock, "minutes").textContent = twoDigits(t.minutes);
   field(clock, "seconds").textContent = twoDigits(t.seconds);
   if (t.total <= 0) {
-    countdown.expire();
+    told.onExpire();
     return;
   }
   warn(t.total);
-  countdown.onTick();
+  told.onTick();
 }
 
 function warn(total: number): void {
   const level = warningFor(total);
-  if (level === countdown.warned) return;
-  countdown.warned = level;
+  if (level === warning.shown) return;
+  warning.shown = level;
   const bar = document.getElementById("waktu_area");
   bar?.classList.remove(...WARNING_CLASSES);
   if (level) bar?.classList.add("waktu-" + level);
@@ -119,16 +127,16 @@ function sayTimeLeft(level: Warning, text: string): void {
   if (!notice) return;
   notice.textContent = text;
   notice.className = "waktu-info " + level;
-  clearTimeout(countdown.saidTimer);
+  clearTimeout(warning.saidTimer);
   // Back to a line for screen readers only: the live region stays in place for the next warning.
-  countdown.saidTimer = setTimeout(() => (notice.className = "sr-only"), SAID_FOR);
+  warning.saidTimer = setTimeout(() => (notice.className = "sr-only"), SAID_FOR);
 }
 
 /** Clears the bar's shade and its spoken notice, for a new fill of the top bar. */
 export function clearWarning(): void {
-  countdown.warned = "";
+  warning.shown = "";
   document.getElementById("waktu_area")?.classList.remove(...WARNING_CLASSES);
-  clearTimeout(countdown.saidTimer);
+  clearTimeout(warning.saidTimer);
   const notice = document.getElementById("waktu_info");
   if (!notice) return;
   notice.textContent = "";
@@ -138,8 +146,8 @@ export function clearWarning(): void {
 // Timers stood still while the page was away: show the true time at once, and end if it is up.
 onClockResumed(() => {
   const clock = document.getElementById("clockdiv");
-  if (countdown.deadline !== null && clock && state.status === "proses")
-    updateClock(clock, countdown.deadline);
+  if (ticking.status === "running" && clock && state.status === "proses")
+    updateClock(clock, ticking.deadline, ticking.told);
 });
 
 function field(clock: HTMLElement, name: string): HTMLElement {

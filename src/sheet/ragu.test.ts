@@ -28,6 +28,11 @@ const names = (parent: string) =>
   [...el(parent).querySelectorAll("button")].map(
     (b) => b.getAttribute("aria-label") ?? b.textContent,
   );
+/** The state classes of each number button under `parent`. */
+const looks = (parent: string) =>
+  [...el(parent).querySelectorAll("button")].map((b) =>
+    [...b.classList].filter((c) => c !== "nomor-pilih").join(" "),
+  );
 const key = (id: string, k: string) =>
   el(id).dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
 const finish = () => (el("button_finish").querySelector(".btn-selesai") as HTMLElement).click();
@@ -72,7 +77,7 @@ describe("ragu-ragu marks", () => {
     });
     await mem.settled();
     expect(pressed()).toEqual(["ragu2", "ragu7"]);
-    expect(el("ba7").getAttribute("aria-pressed")).toBe("true");
+    expect(el("ba7").getAttribute("aria-checked")).toBe("true");
 
     await prepare(packageId(4));
     expect([stored(), pressed()]).toEqual([[], []]);
@@ -120,12 +125,31 @@ describe("ragu-ragu marks", () => {
 });
 
 describe("the confirmation dialog", () => {
-  it("lists every blank number as a button that closes it and leads to its row", async () => {
+  it("lists every blank and every marked number as a button that closes it and leads to its row", async () => {
     await prepare(packageId(4));
     for (let id = 1; id <= 40; id++) if (![4, 17, 40].includes(id)) click(badgeId("A", id));
+    click("ragu17");
+    click("ragu22");
     finish();
     expect(el("modal_kosong").textContent).toBe("Masih ada 3 soal yang belum dijawab.");
-    expect(names("modal_nomor_kosong")).toEqual(["4", "17", "40"]);
+    // each number as the panel shows it: a marked one yellow in both lists
+    expect(names("modal_nomor_kosong")).toEqual([
+      "4, belum dijawab",
+      "17, belum dijawab, ragu-ragu",
+      "40, belum dijawab",
+    ]);
+    expect(looks("modal_nomor_kosong")).toEqual(["", "ditandai", ""]);
+    expect(el("modal_ragu").textContent).toBe("Ada 2 soal yang ditandai ragu-ragu.");
+    expect(names("modal_nomor_ragu")).toEqual([
+      "17, belum dijawab, ragu-ragu",
+      "22, dijawab, ragu-ragu",
+    ]);
+    expect(looks("modal_nomor_ragu")).toEqual(["ditandai", "dijawab ditandai"]);
+    (el("modal_nomor_ragu").children[1] as HTMLButtonElement).click();
+    expect(el("staticModal").hasAttribute("open")).toBe(false);
+    // the row's Tab stop: its answer
+    expect(document.activeElement?.id).toBe("ba22");
+    finish();
     expect(names("staticModal").slice(-2)).toEqual(["Batal", "Yakin"]);
     (el("modal_nomor_kosong").children[1] as HTMLButtonElement).click();
     expect(el("staticModal").hasAttribute("open")).toBe(false);
@@ -134,11 +158,12 @@ describe("the confirmation dialog", () => {
     for (const id of [4, 17, 40]) click(badgeId("D", id));
     finish();
     expect([el("modal_kosong").hidden, el("modal_nomor_kosong").hidden]).toEqual([true, true]);
+    expect(el("modal_nomor_ragu").hidden).toBe(false);
   });
 });
 
 describe("the number panel", () => {
-  it("names every number with its state first and leads to the row", async () => {
+  it("names every number with its state first, counts each state, and leads to the row", async () => {
     await prepare(packageId(4));
     click("bb1");
     click("ragu2");
@@ -153,6 +178,8 @@ describe("the number panel", () => {
       "4, belum dijawab",
     ]);
     expect(el("daftar_nomor").children).toHaveLength(40);
+    const counts = [...el("daftar_hitung").children].map((c) => c.textContent);
+    expect(counts).toEqual(["Dijawab 2", "Ragu-ragu 2", "Belum dijawab 38"]);
     (el("daftar_nomor").children[2] as HTMLButtonElement).click();
     expect(el("daftar_soal").hasAttribute("open")).toBe(false);
     // focus on the row's answer
@@ -183,6 +210,17 @@ describe("the keys of a row", () => {
     expect(document.activeElement?.id).toBe("bb1");
     key("bb1", "ArrowRight");
     expect(document.activeElement?.id).toBe("bc1");
+    // past D the arrow reaches the row's toggle; a row keeps one Tab stop, where focus last was
+    // or on its answer
+    key("bc1", "End");
+    expect(document.activeElement?.id).toBe("ragu1");
+    key("ragu1", "ArrowLeft");
+    expect(document.activeElement?.id).toBe("bd1");
+    const stops = (id: number) =>
+      [...el(badgeId("A", id)).closest(".sheet-row")!.querySelectorAll("button")]
+        .filter((b) => b.tabIndex === 0)
+        .map((b) => b.id);
+    expect([stops(1), stops(2), stops(3), stops(4)]).toEqual([["bd1"], ["bb2"], ["bb3"], ["ba4"]]);
     await mem.settled();
     expect(mem.query("select id, jawab from tbjawab where jawab is not null")).toEqual([
       { id: 2, jawab: "D" },
@@ -192,7 +230,7 @@ describe("the keys of a row", () => {
     // with a modifier the key is the browser's
     const ctrl = new KeyboardEvent("keydown", { key: "a", ctrlKey: true, bubbles: true });
     el("bc1").dispatchEvent(ctrl);
-    expect(el("ba1").getAttribute("aria-pressed")).toBe("false");
+    expect(el("ba1").getAttribute("aria-checked")).toBe("false");
   });
 
   it("do nothing in review", async () => {

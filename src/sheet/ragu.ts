@@ -3,16 +3,16 @@
 import { mark } from "../platform/marks";
 import { step } from "../storage/db";
 import { MARK_RAGU, SELECT_RAGU, UNMARK_RAGU } from "../storage/statements";
-import type { SheetRow } from "./state";
+import { isMarked, keepMark, markedRows } from "./sheet-answers";
+import { state, type SheetRow } from "./state";
 
 const raguToggle = (id: number | string) =>
   document.getElementById("ragu" + id) as HTMLButtonElement | null;
 
-export const isMarked = (row: Element) => row.classList.contains("ragu-ragu");
-
 function setMarked(id: number, on: boolean): void {
   const toggle = raguToggle(id);
   if (!toggle) return;
+  keepMark(id, on);
   toggle.setAttribute("aria-pressed", String(on));
   toggle.closest(".sheet-row")?.classList.toggle("ragu-ragu", on);
 }
@@ -36,15 +36,13 @@ export function armMarks(rows: readonly SheetRow[]): void {
 export function toggleRagu(id: number): void {
   const toggle = raguToggle(id);
   if (toggle?.dataset.action !== "ragu") return;
-  const on = toggle.getAttribute("aria-pressed") !== "true";
+  const on = !isMarked(id);
   setMarked(id, on);
   step(on ? MARK_RAGU : UNMARK_RAGU, [id], () => mark("ljd:ragu-committed", { id, on }));
 }
 
-/** How many rows of the sheet on the screen are marked. */
-export function markedCount(): number {
-  return document.querySelectorAll("#isi_konten .sheet-row.ragu-ragu").length;
-}
+/** The rows of the sheet in hand that are marked. */
+export const markedSheetRows = (): SheetRow[] => markedRows(state.soal);
 
 /** Review: the marked rows keep their look, and their text for a screen reader says so. */
 export function marksInReview(): void {

@@ -4,7 +4,9 @@ import { prepare, startApp, type TestApp } from "../../test/support/app";
 import { showScreen, shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
 import { pilihjawab, review } from "./answer-sheet";
+import { click, el } from "../../test/support/dom";
 import { asReviewRows, colourRow } from "./review";
+import { showPastReview } from "../history/past-review";
 import { buildRows } from "./sheet-view";
 import { badgeId, LETTERS } from "../contract/contract.mjs";
 import { packageId } from "../../tools/test-knowledge.mjs";
@@ -52,8 +54,11 @@ describe("review colours", () => {
     expect(row.querySelector(".baca")!.textContent).toBe(said);
     // the badges and the ragu-ragu toggle are seen, not heard, and are no Tab stops
     expect(
-      [...row.querySelectorAll("button")].map((b) => [b.tabIndex, b.getAttribute("aria-hidden")]),
-    ).toEqual(Array(5).fill([-1, "true"]));
+      [...row.querySelectorAll("button")].map((b) => [
+        b.tabIndex,
+        !!b.closest("[aria-hidden=true]"),
+      ]),
+    ).toEqual(Array(5).fill([-1, true]));
   });
 });
 
@@ -110,5 +115,116 @@ describe("a review", () => {
     expect(app.mem.query("select count(*) n from tbjawab where jawab is not null")).toEqual([
       { n: 0 },
     ]);
+  });
+
+  it("shows only the wrong and blank rows at a tap, and numbers each row by its result", async () => {
+    await prepare(app, "KELVORA2764_08");
+    const kunci = (id: number) =>
+      String(app.mem.query(`select kunci from tbjawab where id=${id}`)[0]!.kunci);
+    const other = (k: string) => (k === "A" ? "B" : "A");
+    // rows 1 and 2 right, row 3 wrong, the rest blank
+    pilihjawab(1, kunci(1));
+    pilihjawab(2, kunci(2));
+    pilihjawab(3, other(kunci(3)));
+    const rows = document.querySelectorAll("#isi_konten .sheet-row").length;
+    akhiri_test();
+    await app.mem.settled();
+    review();
+    await app.mem.settled();
+    const shownRows = () =>
+      [...document.querySelectorAll<HTMLElement>("#isi_konten .sheet-row")]
+        .filter((r) => !r.classList.contains("tersaring"))
+        .map((r) => r.querySelector(".nomor")!.textContent);
+    const toggle = el("btnSaring");
+    expect([toggle.hidden, toggle.textContent, toggle.getAttribute("aria-pressed")]).toEqual([
+      false,
+      `Salah/kosong saja (${rows - 2})`,
+      "false",
+    ]);
+    expect(shownRows()).toHaveLength(rows);
+    click("btnSaring");
+    expect(shownRows().slice(0, 2)).toEqual(["3", "4"]);
+    expect(shownRows()).toHaveLength(rows - 2);
+
+    click("btnDaftar");
+    const numbers = [...el("daftar_nomor").children];
+    expect(numbers.slice(0, 4).map((b) => [b.getAttribute("aria-label"), b.className])).toEqual([
+      ["1, benar", "nomor-pilih benar"],
+      ["2, benar", "nomor-pilih benar"],
+      ["3, salah", "nomor-pilih salah"],
+      ["4, kosong", "nomor-pilih kosong"],
+    ]);
+    expect([...el("daftar_hitung").children].map((c) => c.textContent)).toEqual([
+      "Benar 2",
+      "Salah 1",
+      `Kosong ${rows - 3}`,
+    ]);
+    // a right row hidden by the filter: leading to it shows every row again
+    (numbers[1] as HTMLButtonElement).click();
+    expect(shownRows()).toHaveLength(rows);
+    expect(toggle.getAttribute("aria-pressed")).toBe("false");
+    expect(document.activeElement).toBe(el("bb2").closest(".sheet-row"));
+  });
+});
+
+describe("a past attempt's review", () => {
+  it("filters and numbers its own rows, whatever the review before it left", async () => {
+    await prepare(app, "KELVORA2764_08");
+    akhiri_test();
+    await app.mem.settled();
+    review();
+    await app.mem.settled();
+    // this sheet's review left filtered: every row blank
+    click("btnSaring");
+    expect(el("btnSaring").getAttribute("aria-pressed")).toBe("true");
+
+    const keys = app.mem
+      .query("select kunci from tbsoal where idpaket='KELVORA2764_04' order by id")
+      .map((r) => String(r.kunci));
+    const other = (k: string | undefined) => (k === "A" ? "B" : "A");
+    // row 1 right, row 2 wrong, row 3 blank, the rest right
+    const jawaban = [keys[0], other(keys[1]), ".", ...keys.slice(3)].join("");
+    app.mem.query(
+      "insert into tbriwayat (idpaket, bagian, tanggal, benar, salah, kosong, nilai) " +
+        `values ('KELVORA2764_04', 'listening', ${Date.UTC(2026, 10, 2)}, 0, 0, 0, 0)`,
+    );
+    app.mem.query(
+      `insert into tbriwayatjawab (idriwayat, jawaban) values (last_insert_rowid(), '${jawaban}')`,
+    );
+    const [{ id }] = app.mem.query("select max(id) as id from tbriwayat") as [{ id: number }];
+    showPastReview(id, { back: () => {}, failed: (text) => expect.fail(text) });
+    await app.mem.settled();
+
+    const toggle = el("btnSaring");
+    expect([toggle.hidden, toggle.textContent, toggle.getAttribute("aria-pressed")]).toEqual([
+      false,
+      "Salah/kosong saja (2)",
+      "false",
+    ]);
+    const shownRows = () =>
+      [...document.querySelectorAll<HTMLElement>("#isi_konten .sheet-row")]
+        .filter((r) => !r.classList.contains("tersaring"))
+        .map((r) => r.querySelector(".nomor")!.textContent);
+    expect(shownRows()).toHaveLength(keys.length);
+    click("btnSaring");
+    expect(shownRows()).toEqual(["2", "3"]);
+
+    click("btnDaftar");
+    const numbers = [...el("daftar_nomor").children] as HTMLButtonElement[];
+    expect(numbers).toHaveLength(keys.length);
+    expect(numbers.slice(0, 4).map((b) => b.getAttribute("aria-label"))).toEqual([
+      "1, benar",
+      "2, salah",
+      "3, kosong",
+      "4, benar",
+    ]);
+    expect([...el("daftar_hitung").children].map((c) => c.textContent)).toEqual([
+      "Benar " + (keys.length - 2),
+      "Salah 1",
+      "Kosong 1",
+    ]);
+    // a number leads to its row, read as one item
+    numbers[2]!.click();
+    expect(document.activeElement).toBe(el("bc3").closest(".sheet-row"));
   });
 });

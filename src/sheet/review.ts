@@ -13,6 +13,18 @@ export function reviewBars(): void {
 }
 
 type Look = "benar" | "salah" | "kunci";
+/** A reviewed row's result, as the score counts it. */
+export type Result = "benar" | "salah" | "kosong";
+
+export function resultOf(kunci: string | null, jawab: string | null): Result {
+  if (!jawab) return "kosong";
+  return jawab === kunci ? "benar" : "salah";
+}
+
+// The results of the review on the screen, by row id: its panel and its filter show them.
+let results = new Map<number, Result>();
+
+export const resultsOf = (): ReadonlyMap<number, Result> => results;
 
 function paint(letter: string | null, id: number, look: Look): void {
   if (letter) badge(letter, id)?.classList.add(look);
@@ -31,6 +43,8 @@ function rowText(nomor: string, kunci: string | null, jawab: string | null): str
 export function asReviewRows(rows: DocumentFragment): DocumentFragment {
   for (const row of rows.querySelectorAll<HTMLElement>(".sheet-row")) {
     row.setAttribute("role", "listitem");
+    // a number of the panel leads focus here
+    row.tabIndex = -1;
     for (const part of row.children) part.setAttribute("aria-hidden", "true");
     for (const button of row.querySelectorAll("button")) button.tabIndex = -1;
     const said = document.createElement("span");
@@ -47,7 +61,7 @@ export function colourRow(id: number, kunci: string | null, jawab: string | null
     const button = badge(letter, id);
     if (button) {
       button.dataset.action = "none";
-      button.removeAttribute("aria-pressed");
+      button.removeAttribute("aria-checked");
     }
   }
   if (jawab && jawab === kunci) paint(jawab, id, "benar");
@@ -60,17 +74,55 @@ export function colourRow(id: number, kunci: string | null, jawab: string | null
   if (said) said.textContent = rowText(row!.querySelector(".nomor")!.textContent, kunci, jawab);
 }
 
+export type Reviewed = { id: number; kunci: string | null; jawab: string | null };
+
+/** Colours every row of a review, this sheet's or a past attempt's, and arms its filter. */
+export function showResults(rows: readonly Reviewed[]): void {
+  results = new Map();
+  for (const { id, kunci, jawab } of rows) {
+    colourRow(id, kunci, jawab);
+    results.set(id, resultOf(kunci, jawab));
+  }
+  armFilter();
+}
+
 /** Colours every row of the review, then arms its "Kembali" with `back`. */
 export function colourForReview(result: ResultSet, back: () => void): void {
-  for (const row of result.rows) {
-    colourRow(Number(row.id), row.kunci as string | null, row.jawab as string | null);
-  }
+  showResults(
+    result.rows.map((row) => ({
+      id: Number(row.id),
+      kunci: row.kunci as string | null,
+      jawab: row.jawab as string | null,
+    })),
+  );
   const parts = document.getElementById("ulasan_bagian");
   if (parts)
     showPartResults(parts, bagianOf(state.klasifikasi, state.test), state.idpaket, result.rows);
   armKembali(back);
   mark("ljd:review-coloured", { rows: result.length });
 }
+
+/** "Salah/kosong saja": the toggle says how many rows it keeps, and hides the others. */
+function armFilter(): void {
+  const toggle = document.getElementById("btnSaring");
+  if (!toggle) return;
+  const missed = [...results.values()].filter((r) => r !== "benar").length;
+  toggle.textContent = `Salah/kosong saja (${missed})`;
+  toggle.setAttribute("aria-pressed", "false");
+  toggle.hidden = false;
+  toggle.onclick = () => filterRows(toggle.getAttribute("aria-pressed") !== "true");
+}
+
+function filterRows(on: boolean): void {
+  document.getElementById("btnSaring")?.setAttribute("aria-pressed", String(on));
+  for (const [id, result] of results) {
+    const row = badge("A", id)?.closest(".sheet-row");
+    row?.classList.toggle("tersaring", on && result === "benar");
+  }
+}
+
+/** Every row again, as a number of a right answer is led to. */
+export const showAllRows = (): void => filterRows(false);
 
 // Without the colouring the user still needs the way back to the score.
 export function reviewSliceFailed(back: () => void): Failure {
@@ -89,10 +141,15 @@ export function armKembali(back: () => void): void {
   if (button) button.onclick = back;
 }
 
+/** Whether a review is shown whose "Kembali" acts. */
+export function reviewArmed(): boolean {
+  return armed !== null && document.getElementById("akhiri_review")?.onclick === armed;
+}
+
 /** The system back in review does what its "Kembali" does, once that acts. */
 export function reviewBack(): boolean {
   const back = armed;
-  if (!back || document.getElementById("akhiri_review")?.onclick !== back) return false;
+  if (!back || !reviewArmed()) return false;
   back();
   return true;
 }

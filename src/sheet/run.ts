@@ -33,11 +33,15 @@ const ended = (end: SheetEnd) => endListeners[end].forEach((listener) => listene
 /** The end of a review: back to its score. */
 export const reviewDone = (): void => ended("reviewDone");
 
+/**
+ * Where the sheet's load stands: "waiting" for the database to open (a sheet brought back at
+ * start-up), "sent" once its reads are under way or done, "broken" when the package or its rows
+ * could not be read and the sheet holds only its way home.
+ */
+export type LoadStatus = "waiting" | "sent" | "broken";
+
 export type Run = {
-  /** Started before the database was open (brought back at start-up): loads once it is. */
-  loadPending: boolean;
-  /** The package or its rows could not be read: the sheet holds only its way home. */
-  loadBroken: boolean;
+  load: LoadStatus;
   /** Where a sheet brought back resumes its recording; taken by the first fill. */
   takeRecordingAt: () => (() => number) | undefined;
   /** Starts the countdown from the sheet's limit, or from what a sheet brought back had left. */
@@ -65,8 +69,7 @@ export function startRun(resume: Resume | null = null): Run {
   let left = resume?.remaining ?? null;
   let noticeTimer: ReturnType<typeof setTimeout> | undefined;
   const run: Run = {
-    loadPending: false,
-    loadBroken: false,
+    load: "sent",
     takeRecordingAt: () => {
       const at = recordingAt;
       recordingAt = undefined;
@@ -75,7 +78,7 @@ export function startRun(resume: Resume | null = null): Run {
     startCountdown: () => {
       const limit = left ?? Number(state.waktu) * 60 * 1000;
       left = null;
-      setWaktu(limit, () => ended("timeUp"), remember);
+      setWaktu(limit, { onExpire: () => ended("timeUp"), onTick: remember });
     },
     say: (text) => {
       const notice = byId("sheet_notice");

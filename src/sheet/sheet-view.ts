@@ -16,12 +16,14 @@ export function buildRows(rows: readonly SheetRow[]): DocumentFragment {
     const row = document.importNode(template.content, true);
     const number = row.querySelector<HTMLElement>(".nomor")!;
     number.textContent = String(nomor);
+    // one Tab stop a row: the group's answer (A until one is chosen); arrows reach the rest
+    row.querySelector(".opsi-grup")!.setAttribute("aria-label", `Nomor ${nomor}`);
     for (const button of row.querySelectorAll<HTMLButtonElement>(".opsi")) {
       const letter = button.dataset.letter!;
       button.id = badgeId(letter, id);
       button.dataset.id = String(id);
-      button.setAttribute("aria-pressed", "false");
-      button.setAttribute("aria-label", `Nomor ${nomor}, ${letter}`);
+      button.setAttribute("aria-checked", "false");
+      button.tabIndex = letter === "A" ? 0 : -1;
     }
     const ragu = row.querySelector<HTMLButtonElement>(".ragu")!;
     ragu.id = "ragu" + id;

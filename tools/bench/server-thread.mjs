@@ -1,22 +1,40 @@
+// @ts-check
 // The bench's servers on a thread of their own, so the browser driver's busy event loop in the main
 // thread never holds back a response. Each keeps a log of what it sent, handed over on request.
 import { parentPort, workerData } from "node:worker_threads";
-import { startServer } from "../static-server.mjs";
+import { portOf, startServer } from "../static-server.mjs";
 
-const servers = await Promise.all(
-  workerData.map((options) => startServer({ ...options, port: 0 })),
-);
+/** @typedef {{ path: string; status: number; bytes: number; wire: number; encoding: unknown }} Sent */
+
+const port = parentPort;
+if (!port) throw new Error("run as a worker thread");
+/** @type {{ root: string; routes?: Record<string, string> }[]} */
+const options = workerData;
+const servers = await Promise.all(options.map((o) => startServer({ ...o, port: 0 })));
 const logs = servers.map((server) => {
+  /** @type {Sent[]} */
   const log = [];
   server.on("request", (req, res) => {
     // the body's bytes as they leave, compressed or not: what crossed the wire
     let wire = 0;
-    const count = (chunk) => {
-      if (chunk && typeof chunk !== "function") wire += Buffer.byteLength(chunk);
+    const count = (/** @type {unknown} */ chunk) => {
+      if (typeof chunk === "string" || chunk instanceof Uint8Array)
+        wire += Buffer.byteLength(chunk);
     };
-    const { write, end } = res;
-    res.write = (chunk, ...rest) => (count(chunk), write.call(res, chunk, ...rest));
-    res.end = (chunk, ...rest) => (count(chunk), end.call(res, chunk, ...rest));
+    const write = res.write.bind(res);
+    const end = res.end.bind(res);
+    res.write = /** @type {typeof write} */ (
+      (/** @type {unknown} */ chunk, /** @type {unknown[]} */ ...rest) => (
+        count(chunk),
+        Reflect.apply(write, undefined, [chunk, ...rest])
+      )
+    );
+    res.end = /** @type {typeof end} */ (
+      (/** @type {unknown} */ chunk, /** @type {unknown[]} */ ...rest) => (
+        count(chunk),
+        Reflect.apply(end, undefined, [chunk, ...rest])
+      )
+    );
     res.on("finish", () => {
       const path = new URL(req.url ?? "/", "http://x").pathname;
       log.push({
@@ -30,5 +48,5 @@ const logs = servers.map((server) => {
   });
   return log;
 });
-parentPort.on("message", (i) => parentPort.postMessage(logs[i].splice(0)));
-parentPort.postMessage(servers.map((s) => s.address().port));
+port.on("message", (/** @type {number} */ i) => port.postMessage(logs[i]?.splice(0) ?? []));
+port.postMessage(servers.map(portOf));

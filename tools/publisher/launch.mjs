@@ -1,3 +1,4 @@
+// @ts-check
 // Runs one of the publisher's tools (written in TypeScript, on the app's own modules) through
 // Vite's module runner: `node tools/publisher/launch.mjs codes --out DIR`. `--content DIR` (or
 // LJD_CONTENT) names the book the app's modules are loaded with.
