@@ -36,12 +36,14 @@ async function endTest(page: Page): Promise<void> {
   await page.waitForSelector("#pagenilai:not([hidden])");
 }
 
+/** The score once counted up, read in the same look as the check: a new count-up may start next. */
 async function shownScore(page: Page): Promise<string> {
-  await page.waitForFunction(() => {
+  const shown = await page.waitForFunction(() => {
     const el = document.getElementById("enilai")!;
-    return el.textContent !== "" && el.textContent === (el.dataset.final ?? el.textContent);
+    const text = el.textContent;
+    return text !== "" && text === (el.dataset.final ?? text) && text;
   });
-  return (await page.textContent("#enilai"))!;
+  return String(await shown.jsonValue());
 }
 
 const texts = (page: Page, ids: string[]) =>
@@ -276,8 +278,11 @@ describe("the review", () => {
       await s.page.click(badgeSelector(first + 2, other(keys[2])));
       expect(await colours(s.page, first + 2)).toEqual(missed);
 
+      // the score read again, not the one left on the screen before
+      const shown = await markCount(s.page, MARKS.scoreShown);
       await s.page.click("#akhiri_review");
       await s.page.waitForSelector("#pagenilai:not([hidden])");
+      await waitForMarks(s.page, MARKS.scoreShown, shown + 1);
       expect(await shownScore(s.page)).toBe(score);
       expect(await texts(s.page, ["ebenar", "esalah", "ekosong"])).toEqual(counts);
     }
