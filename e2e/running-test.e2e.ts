@@ -321,7 +321,7 @@ describe("a page the browser threw away", () => {
 
   it("comes back the same when the system killed it in the background (no pagehide heard)", async () => {
     const s = await started({ debugPort: true });
-    await openSheet(s, "KELVORA2764_07");
+    await openSheet(s, packageId(7));
     const ids = await sheetIds(s.page);
     const answered = present(ids[2], "row 3");
     const blank = present(ids[3], "row 4");

@@ -303,7 +303,7 @@ export async function undecodableRecording(browser: Browser, base: string): Prom
 export async function killedTab(browser: Browser, base: string): Promise<void> {
   const { tab } = browser;
   await start(tab, base);
-  await scanWithCamera(tab, "KELVORA2764_07");
+  await scanWithCamera(tab, packageId(7));
   await marked(tab, MARKS.sheetWired);
   const ids = await sheetIds(tab);
   await tap(tab, ids, 2, "C", 1);

@@ -118,7 +118,7 @@ describe("a review", () => {
   });
 
   it("shows only the wrong and blank rows at a tap, and numbers each row by its result", async () => {
-    await prepare(app, "KELVORA2764_08");
+    await prepare(app, packageId(8));
     const kunci = (id: number) =>
       String(app.mem.query(`select kunci from tbjawab where id=${id}`)[0]!.kunci);
     const other = (k: string) => (k === "A" ? "B" : "A");
@@ -169,7 +169,7 @@ describe("a review", () => {
 
 describe("a past attempt's review", () => {
   it("filters and numbers its own rows, whatever the review before it left", async () => {
-    await prepare(app, "KELVORA2764_08");
+    await prepare(app, packageId(8));
     akhiri_test();
     await app.mem.settled();
     review();
