@@ -179,14 +179,14 @@ describe("a past attempt's review", () => {
     expect(el("btnSaring").getAttribute("aria-pressed")).toBe("true");
 
     const keys = app.mem
-      .query("select kunci from tbsoal where idpaket='KELVORA2764_04' order by id")
+      .query(`select kunci from tbsoal where idpaket='${packageId(4)}' order by id`)
       .map((r) => String(r.kunci));
     const other = (k: string | undefined) => (k === "A" ? "B" : "A");
     // row 1 right, row 2 wrong, row 3 blank, the rest right
     const jawaban = [keys[0], other(keys[1]), ".", ...keys.slice(3)].join("");
     app.mem.query(
       "insert into tbriwayat (idpaket, bagian, tanggal, benar, salah, kosong, nilai) " +
-        `values ('KELVORA2764_04', 'listening', ${Date.UTC(2026, 10, 2)}, 0, 0, 0, 0)`,
+        `values ('${packageId(4)}', 'listening', ${Date.UTC(2026, 10, 2)}, 0, 0, 0, 0)`,
     );
     app.mem.query(
       `insert into tbriwayatjawab (idriwayat, jawaban) values (last_insert_rowid(), '${jawaban}')`,
