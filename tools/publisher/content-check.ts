@@ -13,6 +13,7 @@ import { BOOK_ID, bookFolderFault, contentDir, readJson } from "../book.mjs";
 import { ensureFfmpeg } from "../engines.mjs";
 import { linesOf, options, readText, refusalOf, refuse, strangeCharacter } from "./input";
 import { recordingEntries, RECORD_FILE, type RecordingEntry } from "../vite-recordings.mjs";
+import { hostLimitFindings } from "./host-limits";
 
 /** What is wrong, and with which package. */
 export type Finding = { level: "error" | "warning"; text: string; id?: string };
@@ -474,7 +475,12 @@ function check(args: Map<string, string>, log: (line: string) => void): number {
       ]),
     ),
   );
-  const findings = [...checkBook(content), ...keys.findings, ...recordings.findings];
+  const findings = [
+    ...checkBook(content),
+    ...keys.findings,
+    ...recordings.findings,
+    ...hostLimitFindings(recordings.rows),
+  ];
   if (findings.length) log("");
   for (const f of findings) log(`${f.level === "error" ? "ERROR" : "warning"}  ${f.text}`);
   const errors = findings.filter((f) => f.level === "error").length;
