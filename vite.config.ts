@@ -103,6 +103,8 @@ export default defineConfig({
           // The QR decoder is kept by the page, only where the browser reads no QR codes itself.
           "**/qr-worker-*.js",
           "**/zxing_reader-*.wasm",
+          // What a static host answers a missing path with, never the app's.
+          "404.html",
           // Install-only icons; the favicon stays, the page links it.
           "icons/icon-*.png",
           "icons/maskable-*.png",

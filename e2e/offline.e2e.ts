@@ -11,6 +11,7 @@ import { expectClean, scanCode, visibleScreen, waitForSeed, type Session } from 
 import { waitForMarks } from "./support/flow";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
+import { staticHost, type HostHabit } from "./support/static-host";
 
 const sessions = sessionEachTest();
 /** A profile folder, removed after the test. */
@@ -41,7 +42,9 @@ async function listeningSection(s: Session, id: string, taps: number): Promise<s
   );
 }
 
-async function ourServer(): Promise<WebServer> {
+type Host = WebServer & { pageBodies?: () => number };
+
+async function ourServer(): Promise<Host> {
   const server = await startServer({ root: root + "dist", port: 0, routes: testRoutes(root) });
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
@@ -52,12 +55,28 @@ async function ourServer(): Promise<WebServer> {
   };
 }
 
+/** Our server behind a static host's habit. */
+async function behind(habit: HostHabit): Promise<Host> {
+  const server = await ourServer();
+  const host = await staticHost(server.url, habit);
+  return {
+    url: host.url,
+    pageBodies: () => host.pageBodies(),
+    async stop() {
+      await host.close();
+      await server.stop();
+    },
+  };
+}
+
 // Playwright's offline switch and request routing both bypass the service worker, which a
 // phone's airplane mode does not; so this test serves the app itself and then stops serving. The
 // same journey runs on the build served by nginx with the shipped configuration.
-describe.each([
-  ["our server", ourServer],
+describe.each<[string, () => Promise<Host>]>([
+  ["our server", () => behind("none")],
   ["nginx", () => startNginx({ root: root + "dist" })],
+  ["a host that redirects /index.html to /", () => behind("redirects index.html")],
+  ["a host that serves / only", () => behind("serves / only")],
 ])("offline, served by %s", (_host, serve) => {
   it("starts, scans, plays, scores and keeps the results with the network gone", async () => {
     const profile = profileFolder();
@@ -67,6 +86,8 @@ describe.each([
     await s.page.goto(url);
     await waitForSeed(s.page);
     await precached(s.page);
+    // the first visit carries the page once: the service worker's copy is revalidated, not fetched
+    if (server.pageBodies) expect(server.pageBodies()).toBe(1);
     expect(await s.page.evaluate(() => navigator.storage.persisted())).toBeTypeOf("boolean");
     // the recordings come only when asked for: save them all while online
     await s.page.click("#btnRekaman");

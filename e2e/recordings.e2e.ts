@@ -16,6 +16,7 @@ import {
   type Session,
 } from "./support/app";
 import { network, type Network } from "./support/network";
+import { axeViolations } from "./support/axe";
 import { testRoutes } from "./support/routes";
 import { holdsApp, precacheList, precached, root, untilInPage } from "./support/service-worker";
 
@@ -229,7 +230,22 @@ describe("real-size recordings", () => {
       shownUse,
     );
 
+    // deleting them all is asked first; "Batal" keeps every one
+    const asking = () =>
+      s.page.evaluate(() => (document.getElementById("hapus_dialog") as HTMLDialogElement).open);
     await s.page.click("#btnHapusSemua");
+    expect(await asking()).toBe(true);
+    expect(
+      await s.page.$$eval("#hapus_dialog button", (b) => b.map((x) => x.textContent.trim())),
+    ).toEqual(["Batal", "Hapus"]);
+    expect(await axeViolations(s.page, "#hapus_dialog")).toEqual([]);
+    await s.page.click("#hapus_batal");
+    expect(await asking()).toBe(false);
+    expect(await saved()).toEqual(Array(8).fill("true"));
+    expect(await copyHash(one)).not.toBeNull();
+    await s.page.click("#btnHapusSemua");
+    await s.page.click("#hapus_ya");
+    expect(await asking()).toBe(false);
     await s.page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLElement>("#daftar_rekaman li")].every(
         (i) => i.dataset.saved === "false",

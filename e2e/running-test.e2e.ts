@@ -22,7 +22,7 @@ import {
 } from "./support/flow";
 import { axeViolations } from "./support/axe";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
-import { sessionEachTest, openSheet } from "./support/fixtures";
+import { sessionEachTest, openSheet, killTabInBackground } from "./support/fixtures";
 import { present } from "../test/support/present";
 
 const sessions = sessionEachTest();
@@ -313,6 +313,47 @@ describe("a page the browser threw away", () => {
     expect(Math.abs(now - expected)).toBeLessThan(2.5);
 
     // a reload with nothing thrown away is a restart: home, nothing resumed
+    await s.page.reload();
+    await waitForSeed(s.page);
+    expect(await visibleScreen(s.page)).toBe("pageindex");
+  });
+
+  it("comes back the same when the system killed it in the background (no pagehide heard)", async () => {
+    const s = await started({ debugPort: true });
+    await openSheet(s, "KELVORA2764_07");
+    const ids = await sheetIds(s.page);
+    const answered = present(ids[2], "row 3");
+    const blank = present(ids[3], "row 4");
+    const marked = present(ids[7], "row 8");
+    await tap(s.page, answered, "D");
+    await s.page.click(`#ragu${marked}`);
+    await waitForMarks(s.page, MARKS.raguCommitted);
+    // a tick of the clock rewrites the tab's record with the time used so far
+    const start = await clockText(s.page);
+    await s.page.waitForFunction(
+      (shown) => document.getElementById("clockdiv")!.innerText !== shown,
+      start,
+    );
+    const left = await secondsLeft(s.page);
+
+    await killTabInBackground(s);
+    await waitForMarks(s.page, MARKS.sheetWired);
+    expect(await visibleScreen(s.page)).toBe("pagekonten");
+    expect(await greenBadges(s.page)).toMatchObject({
+      [answered]: ["D"],
+      [blank]: [],
+    });
+    expect(await s.page.textContent("#terjawab")).toBe("Terjawab 1 / 50");
+    await waitForMarks(s.page, MARKS.marksArmed);
+    expect(await s.page.$$eval(".ragu[aria-pressed=true]", (t) => t.map((b) => b.id))).toEqual([
+      `ragu${marked}`,
+    ]);
+    // the time used is still used: the clock goes on from where it was, not from the limit
+    expect(await secondsLeft(s.page)).toBeLessThanOrEqual(left);
+    expect(await secondsLeft(s.page)).toBeGreaterThan(left - 30);
+    expect(s.guard.alerts).toEqual([]);
+
+    // the student's own reload heard pagehide: home
     await s.page.reload();
     await waitForSeed(s.page);
     expect(await visibleScreen(s.page)).toBe("pageindex");

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SECURITY_HEADERS } from "../tools/csp.mjs";
 import { startServer } from "../tools/static-server.mjs";
 import { startCaddy, startNginx } from "../tools/web-servers.mjs";
-import { root } from "./support/service-worker";
+import { ODD_REQUESTS, exchange, faultsOf } from "../tools/odd-requests.mjs";
+import { precacheList, root } from "./support/service-worker";
 
 const dist = root + "dist";
 const assets = readdirSync(dist + "/assets").filter((f) => !/\.(br|gz)$/.test(f));
@@ -67,6 +68,16 @@ function essentials(a: Answer) {
   };
 }
 
+describe("the build on a static host", () => {
+  it("holds a 404.html for missing paths, in Indonesian, without a script, never kept offline", () => {
+    const page = readFileSync(dist + "/404.html", "utf8");
+    expect(page).toMatch(/<html lang="id">/);
+    expect(page).not.toMatch(/<script|style=/i);
+    expect(precacheList(dist)).not.toContain("404.html");
+    expect(precacheList(dist)).toContain("index.html");
+  });
+});
+
 let ours: Server;
 let oursURL = "";
 beforeAll(async () => {
@@ -75,10 +86,35 @@ beforeAll(async () => {
 });
 afterAll(() => ours?.close());
 
+// What each host leaves unanswered, and what Caddy's HTTP library (Go's net/http) answers from its
+// parser with a fixed text of its own, before any configuration is reached.
+const CLOSES = {
+  nginx: ["no version", "headers never finished"],
+  Caddy: ["headers never finished"],
+};
+const GO_PARSER = [
+  "HTTP/1.1 without Host",
+  "two Host headers",
+  "Host with a space",
+  "Expect: something",
+  "no version",
+  "HTTP/2.0 request line",
+  "HTTP/3.0 request line",
+  "garbage request line",
+  "target without a slash",
+  "NUL in the target",
+  "space before a colon",
+  "control byte in a value",
+  "Content-Length not a number",
+  "two Content-Lengths",
+  "unknown Transfer-Encoding",
+  "OPTIONS *",
+];
+
 describe.each([
   ["nginx", startNginx],
   ["Caddy", startCaddy],
-])("%s with the shipped configuration", (_name, start) => {
+] as const)("%s with the shipped configuration", (name, start) => {
   let host: { url: string; stop(): Promise<void> };
   beforeAll(async () => {
     host = await start({ root: dist });
@@ -97,6 +133,43 @@ describe.each([
     }
   });
 
+  it("answers odd requests with our policy, or closes them unanswered", async () => {
+    const port = Number(new URL(host.url).port);
+    const faults = await Promise.all(
+      ODD_REQUESTS.map(async (odd) => {
+        const answers = await exchange(port, odd);
+        if (CLOSES[name].includes(odd.name))
+          return answers.length === 0 ? [] : [`${odd.name}: answered`];
+        if (name === "Caddy" && GO_PARSER.includes(odd.name)) {
+          // Go's fixed answer: nothing but its type, length, date and Connection
+          const extra = answers.flatMap((a) =>
+            Object.keys(a.headers).filter(
+              (h) => !["content-type", "connection", "content-length", "date"].includes(h),
+            ),
+          );
+          return answers.length > 0 && extra.length === 0 ? [] : [`${odd.name}: not Go's own`];
+        }
+        if (name === "Caddy" && odd.name === "valid, then a broken request") {
+          // the valid request first, with our policy; then Go's own refusal of the broken one
+          return faultsOf({ ...odd, answers: 1 }, answers.slice(0, 1), SECURITY_HEADERS).map(
+            (f) => `${odd.name}: ${f}`,
+          );
+        }
+        return faultsOf(odd, answers, SECURITY_HEADERS).map((f) => `${odd.name}: ${f}`);
+      }),
+    );
+    expect(faults.flat()).toEqual([]);
+  }, 60_000);
+
+  it("answers at localhost as at 127.0.0.1", async () => {
+    const [byName, byAddress] = await Promise.all([
+      get(host.url.replace("127.0.0.1", "localhost"), "/"),
+      get(host.url, "/"),
+    ]);
+    expect(essentials(byName)).toEqual(essentials(byAddress));
+    expect(byName.body.equals(byAddress.body)).toBe(true);
+  });
+
   it("answers a known ETag with 304 and our policy and cache rule", async () => {
     for (const path of ["/", "/sw.js", first(".js"), RECORDING]) {
       const { etag } = (await get(host.url, path, { "Accept-Encoding": "br" })).headers;
@@ -109,13 +182,17 @@ describe.each([
     }
   });
 
+  const oneByteParts = Array.from({ length: 1000 }, (_, i) => `${i}-${i}`).join(",");
   it.each([
-    ["bytes=0-0", 206],
-    ["bytes=100-199", 206],
-    ["bytes=-100", 206],
-    ["bytes=1000-9007199254740992", 206],
-    ["bytes=999999999-", 416],
-  ])("answers Range %s on a recording as our server does", async (range, status) => {
+    ["bytes=0-0", "bytes=0-0", 206],
+    ["bytes=100-199", "bytes=100-199", 206],
+    ["bytes=-100", "bytes=-100", 206],
+    ["bytes=1000-9007199254740992", "bytes=1000-9007199254740992", 206],
+    ["bytes=999999999-", "bytes=999999999-", 416],
+    // several ranges: the whole file, never a multipart answer larger than the file
+    ["bytes=0-0,5-9", "bytes=0-0,5-9", 200],
+    ["of 1,000 one-byte parts", "bytes=" + oneByteParts, 200],
+  ])("answers Range %s on a recording as our server does", async (_label, range, status) => {
     const file = readFileSync(dist + RECORDING);
     const [mine, theirs] = await Promise.all([
       get(oursURL, RECORDING, { Range: range }),
@@ -132,6 +209,7 @@ describe.each([
         .map(Number);
       expect(theirs.body.equals(file.subarray(start, end + 1))).toBe(true);
       expect(mine.body.equals(theirs.body)).toBe(true);
-    } else expect(theirs.headers["content-range"]).toBe(`bytes */${file.length}`);
+    } else if (status === 200) expect(theirs.body.equals(file)).toBe(true);
+    else expect(theirs.headers["content-range"]).toBe(`bytes */${file.length}`);
   });
 });

@@ -26,6 +26,10 @@ export const SECURITY_HEADERS = {
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "no-referrer",
   "Permissions-Policy": "camera=(self), microphone=(), geolocation=()",
+  // no other site's window keeps a handle on ours, nor embeds our files (the app opens web
+  // addresses with noopener, and loads nothing from elsewhere)
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Resource-Policy": "same-origin",
 };
 
 // A build file whose name carries its content hash never changes: cached for good. Everything else

@@ -48,13 +48,14 @@ export function nginxSite() {
       `    add_header Cache-Control ${quoted(cache)};`,
       "}",
     ].join("\n");
+  // nginx adds text/html itself, and warns when it is named again
   const withCharset = [
     ...new Set(
       Object.values(TYPES)
         .filter((t) => /charset=/.test(t))
         .map(bare),
     ),
-  ];
+  ].filter((t) => t !== "text/html");
   return `# Lembar Jawab Digital under nginx: include this file inside the \`server { }\` block that serves
 # the build, after its \`root\` (the build's folder).
 # ${GENERATED}
@@ -71,6 +72,27 @@ charset utf-8;
 charset_types ${withCharset.join(" ")};
 index index.html;
 server_tokens off;
+
+# our policy on nginx's own answers too (a request it cannot parse, TRACE, headers too large):
+# those come from the server level, the files below from their locations
+${security.map((line) => line.trim()).join("\n")}
+# an HTTP/0.9 request would be answered with no headers at all: close it unanswered
+if ($server_protocol !~ "^HTTP/") {
+    return 444;
+}
+# an expectation other than 100-continue cannot be met (nginx would ignore it)
+if ($http_expect ~* "^(?!100-continue$).") {
+    return 417;
+}
+
+# slow or wide clients: time to send the headers, their size, no request bodies, one range a request
+client_header_timeout 20s;
+client_body_timeout 20s;
+send_timeout 30s;
+keepalive_timeout 30s;
+large_client_header_buffers 4 16k;
+client_max_body_size 1k;
+max_ranges 1;
 
 # the copies the build writes beside each text and wasm file, to a client that takes them
 gzip_static on;
@@ -91,6 +113,7 @@ ${location("/", CACHE_OTHER)}
 `;
 }
 
+/** Caddy's file, indented with tabs as `caddy fmt` writes it. */
 export function caddySite() {
   const security = Object.entries(SECURITY_HEADERS).map(
     ([name, value]) => `    ${name} ${quoted(value)}`,
@@ -106,7 +129,19 @@ export function caddySite() {
 
 header {
 ${security.join("\n")}
+    ?Vary "Accept-Encoding"
 }
+
+# Caddy's own error answers (a missing file, a refused method) carry the policy too
+handle_errors {
+    header {
+    ${security.join("\n    ")}
+    }
+}
+
+# several ranges in one request, or the last 0 bytes: the whole file, as a server may always send
+@rangesOdd header_regexp Range ",|^\\s*bytes=-0+\\s*$"
+request_header @rangesOdd -Range
 
 # a file whose name carries its content hash never changes; everything else is revalidated
 @hashed path_regexp ${HASHED_PATTERN}
@@ -127,7 +162,7 @@ respond @write 405
 file_server {
     precompressed br gzip
 }
-`;
+`.replace(/^(?: {4})+/gm, (indent) => "\t".repeat(indent.length / 4));
 }
 
 export function headersFile() {
@@ -141,7 +176,8 @@ export function headersFile() {
     [
       `# Lembar Jawab Digital on a static host that reads \`_headers\` (Netlify, Cloudflare Pages): copy
 # this file into the build's folder before publishing it. Such a host revalidates what is not named
-# here by itself, and knows the types of .wasm, .webmanifest and .m4a.
+# here by itself, and knows the types of .wasm, .webmanifest and .m4a; the build's 404.html makes it
+# answer a missing path with 404 (without it, Cloudflare Pages answers every path with the page).
 # ${GENERATED}`,
       block("/*", SECURITY_HEADERS),
       block("/assets/*", { "Cache-Control": CACHE_HASHED }),

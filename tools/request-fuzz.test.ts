@@ -9,7 +9,8 @@ import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { present } from "../test/support/present";
-import { CSP } from "./csp.mjs";
+import { CSP, SECURITY_HEADERS } from "./csp.mjs";
+import { ODD_REQUESTS, exchange, faultsOf as oddFaults } from "./odd-requests.mjs";
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20241224);
 const CASES = Number(process.env.FUZZ_CASES ?? 600);
@@ -258,7 +259,7 @@ function startChild(root: string): Promise<Server> {
       "--input-type=module",
       "-e",
       `const { startServer } = await import(${JSON.stringify(new URL("./static-server.mjs", import.meta.url).href)});
-       const server = await startServer({ root: ${JSON.stringify(root)}, port: 0 });
+       const server = await startServer({ root: ${JSON.stringify(root)}, port: 0, headersTimeoutMs: 1000 });
        console.log("port " + server.address().port);`,
     ],
     { stdio: ["ignore", "pipe", "pipe"] },
@@ -358,4 +359,34 @@ describe("the build's server under a seeded request fuzzer", () => {
     expect(deaths, report).toBe(0);
     expect([...faults.keys()], report).toEqual([]);
   }, 120_000);
+});
+
+// Our server's own answer to each request that its parser or its checks refuse.
+const OURS: Record<string, number[]> = {
+  "HTTP/1.1 without Host": [400],
+  "two Host headers": [400],
+  "Host with a space": [400],
+  "Expect: something": [417],
+  "no version": [400],
+  "HTTP/2.0 request line": [505],
+  "HTTP/3.0 request line": [505],
+  "target //x/index.html": [404],
+  "unknown Transfer-Encoding": [501],
+  "valid, then a broken request": [200, 505],
+  "two valid requests": [200, 200],
+  "HTTP/1.0 without Host": [200],
+  "absolute target": [200],
+  "headers never finished": [408],
+};
+
+describe("the build's server on requests its parser answers", () => {
+  it.each(ODD_REQUESTS.map((odd) => [odd.name, odd] as const))(
+    "answers %s with our policy",
+    async (_name, odd) => {
+      const answers = await exchange(server.port, odd);
+      expect(oddFaults(odd, answers, SECURITY_HEADERS)).toEqual([]);
+      if (OURS[odd.name]) expect(answers.map((a) => a.status)).toEqual(OURS[odd.name]);
+      expect((await plainGet(server.port))?.status).toBe(200);
+    },
+  );
 });

@@ -20,6 +20,11 @@ const SAME_BUILD_MS = 1000;
 // Codes for a path that is not there (or not a file we serve), rather than a failure of ours.
 const MISSING = new Set(["ENOENT", "ENOTDIR", "ENAMETOOLONG", "ELOOP", "EISDIR", "EINVAL"]);
 
+// Time for a client to send its request's headers; a phone on a poor link needs a few seconds.
+const HEADERS_TIMEOUT_MS = 20_000;
+// How long a refused client may take to read our answer before its connection is closed.
+const LINGER_MS = 5000;
+
 const GONE = new Set(["ERR_STREAM_PREMATURE_CLOSE", "ECONNRESET", "EPIPE"]);
 
 /** @typedef {import("node:http").IncomingMessage} Request */
@@ -184,6 +189,20 @@ function failed(req, res, error) {
 }
 
 /**
+ * Sends `raw` and closes: at once when the client closes too, else after `lingerMs`. A client that
+ * never reads would hold the half-closed connection for good; closing outright could lose the
+ * answer to a client still sending the rest of its request.
+ * @param {import("node:stream").Duplex} socket
+ * @param {string} raw
+ * @param {number} lingerMs
+ */
+function closeWith(socket, raw, lingerMs) {
+  const timer = setTimeout(() => socket.destroy(), lingerMs);
+  socket.once("close", () => clearTimeout(timer));
+  socket.end(raw);
+}
+
+/**
  * A bare answer for a request Node's parser refused, or a method we never take (CONNECT).
  * @param {number} status
  */
@@ -192,34 +211,103 @@ function rawAnswer(status) {
   return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join("\r\n")}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`;
 }
 
+// What a client's Host may hold: a name, an IPv4 or a bracketed IPv6 address, and a port.
+const HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9._~%!$&'()*+,;=-]+)(:\d*)?$/;
+
+/**
+ * Why a request the parser took must still be refused: its status, or null.
+ * @param {Request} req
+ * @returns {number | null}
+ */
+function refusal(req) {
+  if (req.httpVersionMajor !== 1) return req.httpVersionMajor > 1 ? 505 : 400;
+  const hosts = req.headersDistinct.host ?? [];
+  if (hosts.length > 1 || (hosts.length === 1 && !HOST.test(hosts[0] ?? ""))) return 400;
+  if (hosts.length === 0 && req.httpVersionMinor >= 1) return 400;
+  // a coding we cannot undo leaves the request's end unknown
+  const coding = req.headers["transfer-encoding"];
+  if (coding !== undefined && !/(^|,)\s*chunked\s*$/i.test(coding)) return 501;
+  return null;
+}
+
+/**
+ * The path a request target names: origin form (`//x/path` is a path too) or absolute form.
+ * @param {string} target
+ * @returns {string | null}
+ */
+function pathOf(target) {
+  if (target.startsWith("/")) return new URL("http://x" + target).pathname;
+  if (/^https?:\/\//i.test(target)) return new URL(target).pathname;
+  return null;
+}
+
 /**
  * Serves `root`; `routes` maps a path prefix to a further folder, for pages that only a test
- * server offers.
- * @param {{ root: string, routes?: Record<string, string>, port?: number, host?: string }} options
+ * server offers. A client gets `headersTimeoutMs` to send its request's headers.
+ * @param {{ root: string, routes?: Record<string, string>, port?: number, host?: string,
+ *   headersTimeoutMs?: number }} options
  * @returns {Promise<import("node:http").Server>}
  */
-export function startServer({ root, routes = {}, port = 4173, host = "127.0.0.1" }) {
+export function startServer({
+  root,
+  routes = {},
+  port = 4173,
+  host = "127.0.0.1",
+  headersTimeoutMs = HEADERS_TIMEOUT_MS,
+}) {
   const folders = Object.entries(routes)
     .sort(([a], [b]) => b.length - a.length)
     .map(([prefix, dir]) => ({ prefix, dir: resolve(dir) }));
   const app = resolve(root);
-  const server = createServer((req, res) => {
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    } catch {
-      return answer(res, 400);
-    }
-    const route = folders.find(({ prefix }) => pathname.startsWith(prefix));
-    const dir = route ? route.dir : app;
-    const rest = route ? "/" + pathname.slice(route.prefix.length) : pathname;
-    sendFile(req, res, dir, rest).catch((error) => failed(req, res, error));
-  });
+  const lingerMs = Math.min(LINGER_MS, headersTimeoutMs);
+  // the answers each connection still owes, so that a refusal goes out after them, in order
+  const owed = new WeakMap();
+  const server = createServer(
+    {
+      requireHostHeader: false,
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: headersTimeoutMs + 30_000,
+      connectionsCheckingInterval: Math.min(1000, headersTimeoutMs),
+    },
+    (req, res) => {
+      const pending = owed.get(req.socket) ?? new Set();
+      owed.set(req.socket, pending.add(res));
+      res.once("close", () => pending.delete(res));
+      const refused = refusal(req);
+      if (refused) return answer(res, refused, { Connection: "close" });
+      let pathname;
+      try {
+        const path = pathOf(req.url ?? "/");
+        if (path === null) return answer(res, 400, { Connection: "close" });
+        pathname = decodeURIComponent(path);
+      } catch {
+        return answer(res, 400);
+      }
+      const route = folders.find(({ prefix }) => pathname.startsWith(prefix));
+      const dir = route ? route.dir : app;
+      const rest = route ? "/" + pathname.slice(route.prefix.length) : pathname;
+      sendFile(req, res, dir, rest).catch((error) => failed(req, res, error));
+    },
+  );
+  server.on("checkExpectation", (_req, res) => answer(res, 417));
   server.on("clientError", (error, socket) => {
     if (!socket.writable || codeOf(error) === "ECONNRESET") return void socket.destroy();
-    socket.end(rawAnswer(codeOf(error) === "HPE_HEADER_OVERFLOW" ? 431 : 400));
+    const raw = /** @type {{ rawPacket?: Buffer }} */ (error).rawPacket?.toString("latin1") ?? "";
+    const status =
+      codeOf(error) === "HPE_HEADER_OVERFLOW"
+        ? 431
+        : codeOf(error) === "ERR_HTTP_REQUEST_TIMEOUT"
+          ? 408
+          : codeOf(error) === "HPE_INVALID_VERSION" && /HTTP\/[2-9]/.test(raw)
+            ? 505
+            : 400;
+    const refuse = () => closeWith(socket, rawAnswer(status), lingerMs);
+    const pending = [...(owed.get(socket) ?? [])];
+    if (pending.length === 0) return refuse();
+    // a valid request before the broken one is answered first
+    void Promise.all(pending.map((res) => new Promise((r) => res.once("close", r)))).then(refuse);
   });
-  server.on("connect", (_req, socket) => socket.end(rawAnswer(405)));
+  server.on("connect", (_req, socket) => closeWith(socket, rawAnswer(405), lingerMs));
   return new Promise((resolveStart, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => resolveStart(server));

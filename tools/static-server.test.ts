@@ -245,3 +245,28 @@ describe("npm start's server", () => {
     },
   );
 });
+
+describe("a refused client that never reads", () => {
+  it.each([
+    ["a request line that cannot be read", "\x16\x03\x01\x00\xa5\x01\x00\x00\r\n\r\n"],
+    ["headers never finished", "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n"],
+    ["a valid request, then a broken one", "GET / HTTP/1.1\r\nHost: a\r\n\r\nGET / HTTP/9\r\n\r\n"],
+    ["CONNECT", "CONNECT 127.0.0.1:1 HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n"],
+  ])("does not keep the connection after %s", async (_case, bytes) => {
+    const quick = await startServer({ root, port: 0, headersTimeoutMs: 300 });
+    try {
+      const { port } = quick.address() as AddressInfo;
+      const accepted = new Promise((r) => quick.once("connection", r));
+      // paused: it reads nothing, so it never sees the server's end of the connection
+      const client = connect({ port, host: "127.0.0.1" }).on("error", () => undefined);
+      client.pause();
+      client.write(Buffer.from(bytes, "latin1"));
+      const open = () => new Promise<number>((r) => quick.getConnections((_e, n) => r(n)));
+      await accepted;
+      await vi.waitUntil(async () => (await open()) === 0, { timeout: 4000, interval: 50 });
+      client.destroy();
+    } finally {
+      quick.close();
+    }
+  });
+});

@@ -1,6 +1,9 @@
 // Debian's Chromium over Playwright, with the same camera stand-in as the other engines.
+import { createServer } from "node:net";
 import { chromium, type Page } from "playwright-core";
+import puppeteer, { TargetType } from "puppeteer-core";
 import { callText, reportViolations, type Browser, type Tab } from "./driver";
+import { wrap as wrapPuppeteer } from "./firefox";
 import { CHROMIUM_FLAGS, PHONE } from "../../tools/test-knowledge.mjs";
 
 function wrap(page: Page, problems: string[]): Tab {
@@ -29,25 +32,69 @@ function wrap(page: Page, problems: string[]): Tab {
   };
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
 export async function launchChromium(executablePath: string): Promise<Browser> {
+  // a second client on this port takes up a tab whose renderer was killed: Playwright gives it up
+  const port = await freePort();
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [...CHROMIUM_FLAGS, "--autoplay-policy=no-user-gesture-required"],
+    args: [
+      ...CHROMIUM_FLAGS,
+      "--autoplay-policy=no-user-gesture-required",
+      `--remote-debugging-port=${port}`,
+    ],
   });
   const context = await browser.newContext({ viewport: PHONE.viewport });
   await context.addInitScript(reportViolations);
   const problems: string[] = [];
-  return {
+  const pages = new Map<Tab, Page>();
+  const first = await context.newPage();
+  const tab = wrap(first, problems);
+  pages.set(tab, first);
+  let second: Awaited<ReturnType<typeof puppeteer.connect>> | null = null;
+  const driven: Browser = {
     engine: "chromium",
-    tab: wrap(await context.newPage(), problems),
+    tab,
     problems: () => problems.splice(0),
     async newTab(url) {
-      const tab = wrap(await context.newPage(), problems);
+      const page = await context.newPage();
+      const tab = wrap(page, problems);
+      pages.set(tab, page);
       await tab.goto(url);
       return tab;
     },
-    close: () => browser.close(),
+    async killTab() {
+      const page = pages.get(driven.tab)!;
+      const url = page.url();
+      const cdp = await context.newCDPSession(page);
+      const crashed = page.waitForEvent("crash");
+      void cdp.send("Page.crash").catch(() => {});
+      await crashed;
+      second ??= await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+      const target = second.targets().find((t) => t.type() === TargetType.PAGE && t.url() === url);
+      if (!target) throw new Error("the killed tab is gone");
+      await (await target.createCDPSession()).send("Page.reload");
+      const revived = await target.page();
+      if (!revived) throw new Error("the tab came back without a page");
+      // the journey holds the tab it started with: the same object, now over the revived page
+      Object.assign(driven.tab, await wrapPuppeteer(revived, problems));
+    },
+    close: async () => {
+      await second?.disconnect().catch(() => {});
+      await browser.close();
+    },
     kill: () => browser.close(),
   };
+  return driven;
 }

@@ -1,4 +1,5 @@
 // One small face over three automation clients, so the journeys read the same in every engine.
+import { readdirSync, readFileSync } from "node:fs";
 export type Engine = "chromium" | "firefox" | "webkit";
 
 export type Tab = {
@@ -20,11 +21,53 @@ export type Browser = {
   /** Ends the browser the hard way, as a phone that kills it would. */
   kill(): Promise<void>;
   /**
+   * Kills the content process of the current tab, as a phone short of memory kills a background
+   * tab (the page hears no pagehide), then loads that same tab again, as the student's return does.
+   */
+  killTab(): Promise<void>;
+  /**
    * Console errors, uncaught errors and policy violations since the last call. Classic WebDriver
    * (WebKit) shows no console, so there it is missing.
    */
   problems?(): string[];
 };
+
+/**
+ * Processes of this machine that `match` picks by their command line, parent and process group
+ * (from /proc): the content processes of a browser the test launched.
+ */
+export function processes(
+  match: (p: { pid: number; ppid: number; pgrp: number; args: string[] }) => boolean,
+): number[] {
+  const found: number[] = [];
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      // after the command's name in brackets: state, parent, process group
+      const [, ppid, pgrp] = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      // (a process may rewrite its arguments into one line: Firefox's fork server does)
+      const args = readFileSync(`/proc/${name}/cmdline`, "utf8").split(/[\0 ]/).filter(Boolean);
+      const p = { pid: Number(name), ppid: Number(ppid), pgrp: Number(pgrp), args };
+      if (match(p)) found.push(p.pid);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+/** Kills `pids` at once, as the system does; gives how many there were. */
+export function killAll(pids: number[]): number {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // already gone
+    }
+  }
+  return pids.length;
+}
 
 /** Runs in each page before its scripts: a policy violation becomes a console error. */
 export function reportViolations(): void {

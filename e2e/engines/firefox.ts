@@ -3,7 +3,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import puppeteer, { type Page } from "puppeteer-core";
-import { callText, reportViolations, type Browser, type LaunchOptions, type Tab } from "./driver";
+import {
+  callText,
+  killAll,
+  processes,
+  reportViolations,
+  type Browser,
+  type LaunchOptions,
+  type Tab,
+} from "./driver";
 
 const BASE_PREFS = {
   // the recording starts by itself, as on a phone that has been tapped
@@ -13,7 +21,8 @@ const BASE_PREFS = {
   "dom.storageManager.prompt.testing.allow": true,
 };
 
-async function wrap(page: Page, problems: string[]): Promise<Tab> {
+/** A tab over a Puppeteer page (Firefox here; Chromium's, once taken up again after a kill). */
+export async function wrap(page: Page, problems: string[]): Promise<Tab> {
   const alerts: string[] = [];
   await page.evaluateOnNewDocument(reportViolations);
   page.on("console", (msg) => {
@@ -54,14 +63,42 @@ export async function launchFirefox(
   });
   const first = (await browser.pages())[0] ?? (await browser.newPage());
   const problems: string[] = [];
-  return {
+  const pages = new Map<Tab, Page>();
+  const tab = await wrap(first, problems);
+  pages.set(tab, first);
+  const driven: Browser = {
     engine: "firefox",
-    tab: await wrap(first, problems),
+    tab,
     problems: () => problems.splice(0),
     async newTab(url) {
-      const tab = await wrap(await browser.newPage(), problems);
+      const page = await browser.newPage();
+      const tab = await wrap(page, problems);
+      pages.set(tab, page);
       await tab.goto(url);
       return tab;
+    },
+    async killTab() {
+      const page = pages.get(driven.tab)!;
+      const url = page.url();
+      const parent = browser.process()!.pid!;
+      // its web content processes ("tab"), started through its fork server
+      const killed = killAll(
+        processes(
+          (p) =>
+            p.args[p.args.indexOf("-parentPid") + 1] === String(parent) && p.args.at(-1) === "tab",
+        ),
+      );
+      if (killed === 0) throw new Error("no content process to kill");
+      // the student comes back once the browser has shown the tab as crashed
+      for (let attempt = 1; ; attempt++) {
+        await new Promise((r) => setTimeout(r, 500));
+        try {
+          await page.goto(url);
+          return;
+        } catch (e) {
+          if (attempt === 5) throw e;
+        }
+      }
     },
     async close() {
       await browser.close().catch(() => {});
@@ -74,4 +111,5 @@ export async function launchFirefox(
       await browser.disconnect().catch(() => {});
     },
   };
+  return driven;
 }

@@ -294,3 +294,58 @@ export async function undecodableRecording(browser: Browser, base: string): Prom
   expect(await tab.run(() => document.getElementById("audio_gagal")!.hidden)).toBe(true);
   expect(await tab.alerts()).toEqual([]);
 }
+
+/**
+ * A tab killed in the background comes back on its sheet, with its answer, its ragu-ragu mark and
+ * the time it had used; the student's own reload (pagehide heard) then starts at home.
+ */
+export async function killedTab(browser: Browser, base: string): Promise<void> {
+  const { tab } = browser;
+  await start(tab, base);
+  await scanWithCamera(tab, "KELVORA2764_07");
+  await marked(tab, MARKS.sheetWired);
+  const ids = await sheetIds(tab);
+  await tap(tab, ids, 2, "C", 1);
+  await marked(tab, MARKS.marksArmed);
+  await tab.click(`#ragu${ids[5]}`);
+  await marked(tab, MARKS.raguCommitted);
+  const secondsLeft = () =>
+    tab.run(() => {
+      const [h = NaN, m = NaN, s = NaN] = document
+        .getElementById("clockdiv")!
+        .innerText.split(" : ")
+        .map(Number);
+      return h * 3600 + m * 60 + s;
+    });
+  const first = await secondsLeft();
+  // a tick of the clock writes the time used into the tab's record
+  const end = Date.now() + 20_000;
+  let left: number;
+  while ((left = await secondsLeft()) >= first && Date.now() < end) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  expect(left).toBeLessThan(first);
+
+  await browser.killTab();
+  await marked(tab, MARKS.sheetWired);
+  expect(await screen(tab)).toBe("pagekonten");
+  expect(await sheetIds(tab)).toEqual(ids);
+  expect(await text(tab, "terjawab")).toBe("Terjawab 1 / 50");
+  expect(
+    await tab.run(
+      (id: number) => document.querySelector(`#isi_konten .opsi.dipilih[data-id='${id}']`)?.id,
+      ids[2],
+    ),
+  ).toBe(`bc${ids[2]}`);
+  await marked(tab, MARKS.marksArmed);
+  expect(
+    await tab.run(() =>
+      [...document.querySelectorAll(".ragu[aria-pressed=true]")].map((b) => b.id),
+    ),
+  ).toEqual([`ragu${ids[5]}`]);
+  // the clock goes on from the time it had left, not from the limit
+  const now = await secondsLeft();
+  expect(now).toBeLessThanOrEqual(left);
+  expect(now).toBeGreaterThan(left - 60);
+  expect(await tab.alerts()).toEqual([]);
+}

@@ -4,6 +4,7 @@ import type { Browser } from "./driver";
 import {
   brokenRecordings,
   combinedWithReload,
+  killedTab,
   offlineStart,
   secondTab,
   serve,
@@ -65,6 +66,11 @@ export function journeys(engine: string, store: string, launch: () => Promise<Br
     it(`[${engine}, ${store}] tells a second tab that the app is open elsewhere`, async () => {
       await fresh();
       await onOwnOrigin(({ base }) => secondTab(browser, base));
+    });
+
+    it(`[${engine}, ${store}] brings a tab killed in the background back on its sheet`, async () => {
+      await fresh();
+      await onOwnOrigin(({ base }) => killedTab(browser, base));
     });
 
     it(`[${engine}, ${store}] says when a recording cannot be played, and the test still scores`, async () => {

@@ -162,7 +162,7 @@ export async function launchWebKit(driver: string, miniBrowser: string): Promise
   }
 
   const first = wrap(current);
-  return {
+  const driven: Browser = {
     engine: "webkit",
     tab: first,
     async newTab(url) {
@@ -178,5 +178,18 @@ export async function launchWebKit(driver: string, miniBrowser: string): Promise
     async kill() {
       stop();
     },
+    async killTab() {
+      // WebKitGTK's automation ends its session when the page's web process dies, so the kill is
+      // stood in for: the page goes without its listeners hearing pagehide (or asking to stay),
+      // and the same tab loads it again.
+      const url = await driven.tab.run(() => {
+        const swallow = (event: Event) => event.stopImmediatePropagation();
+        window.addEventListener("pagehide", swallow, true);
+        window.addEventListener("beforeunload", swallow, true);
+        return location.href;
+      });
+      await driven.tab.goto(url);
+    },
   };
+  return driven;
 }

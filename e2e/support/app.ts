@@ -35,6 +35,8 @@ export type Session = {
   /** Points the fake camera at a QR code of `text`. */
   showCode(text: string): Promise<void>;
   open(path?: string): Promise<Page>;
+  /** Guards a page that came another way than this session's context (a second client). */
+  watch(page: Page): void;
   close(): Promise<void>;
 };
 
@@ -50,6 +52,8 @@ export type LaunchOptions = {
   base?: string;
   /** Keep Chromium's popup blocker, which Playwright turns off by default. */
   popupBlocker?: boolean;
+  /** Also open a debugging port, for a second client that outlives a crashed page. */
+  debugPort?: boolean;
   /** The phone's time zone, e.g. "Asia/Jakarta" (default: the machine's). */
   timezoneId?: string;
 };
@@ -67,6 +71,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     "--autoplay-policy=user-gesture-required",
   ];
   if (options.fakeUi !== false) args.push("--use-fake-ui-for-media-stream");
+  if (options.debugPort) args.push("--remote-debugging-port=0");
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
@@ -118,6 +123,17 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     if (/^(data|blob|about|chrome-extension):/.test(url)) return;
     if (new URL(url).origin !== origin) guard.foreignRequests.push(url);
   });
+  // Chromium's own install offer comes when it will: kept from the app, so that home holds the
+  // same controls in every test (a test makes its own offer, see install.e2e.ts).
+  await context.addInitScript(() => {
+    window.addEventListener(
+      "beforeinstallprompt",
+      (event) => {
+        if (event.isTrusted) event.stopImmediatePropagation();
+      },
+      true,
+    );
+  });
   // Policy violations are reported in the page; collect them where the guard can read them.
   await context.addInitScript(() => {
     document.addEventListener("securitypolicyviolation", (e) => {
@@ -160,6 +176,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Session> {
     profile,
     camera,
     base,
+    watch,
     async showCode(text) {
       await writeQrY4m(text, camera);
     },

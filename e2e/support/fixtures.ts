@@ -1,6 +1,9 @@
 // What most browser tests begin with: a browser of the test's own, closed after it; the app started
 // in it; a sheet opened; and what a phone does to a page, its renderer or the whole browser killed.
-import type { Page } from "playwright-core";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import puppeteer, { TargetType } from "puppeteer-core";
 import { afterAll, afterEach, beforeAll, type TestContext } from "vitest";
 import { MARKS, type MarkName } from "../../src/contract/contract.mjs";
 import {
@@ -127,6 +130,44 @@ export async function crashRenderer(s: Session): Promise<Page> {
   const page = await s.context.newPage();
   Object.assign(s, { page }); // scanCode taps session.page
   return page;
+}
+
+/**
+ * What a phone does to a background tab short of memory: its renderer killed (no pagehide), then
+ * the same tab, with its session storage, loaded again as the student returns to it. Playwright
+ * gives a crashed page up for good, so the tab is taken up again by a second client on the
+ * session's debugging port (launched with `debugPort`).
+ */
+export async function killTabInBackground(s: Session): Promise<Page> {
+  const url = s.page.url();
+  const cdp = await s.context.newCDPSession(s.page);
+  const crashed = s.page.waitForEvent("crash");
+  void cdp.send("Page.crash").catch(() => {});
+  await crashed;
+  const port = readFileSync(join(s.profile, "DevToolsActivePort"), "utf8").split("\n")[0];
+  // the student comes back to the tab: the browser loads it again in a new renderer
+  const raw = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
+  try {
+    const target = raw.targets().find((t) => t.type() === TargetType.PAGE && t.url() === url);
+    if (!target) throw new Error("the killed tab is gone");
+    await (await target.createCDPSession()).send("Page.reload");
+  } finally {
+    await raw.disconnect();
+  }
+  const second = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const tab = second
+    .contexts()
+    .flatMap((c) => c.pages())
+    .find((p) => p.url() === url);
+  if (!tab) throw new Error("the tab came back elsewhere");
+  s.watch(tab);
+  Object.assign(s, { page: tab });
+  const close = s.close.bind(s);
+  s.close = async () => {
+    await second.close().catch(() => {});
+    await close();
+  };
+  return tab;
 }
 
 /** Kills every process of the session's browser at once, as a phone does; gives how many there were. */

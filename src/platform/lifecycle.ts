@@ -33,6 +33,18 @@ export function pageWasDiscarded(): boolean {
   return (document as Document & { wasDiscarded?: boolean }).wasDiscarded === true;
 }
 
+/**
+ * The page is left (the student went elsewhere, reloaded or closed it): `pagehide`, heard with
+ * `true`; and shown again from the back/forward cache, heard with `false`. A page the system
+ * kills in the background hears neither.
+ */
+export function onPageLeave(listener: (leaving: boolean) => void): void {
+  window.addEventListener("pagehide", () => listener(true));
+  window.addEventListener("pageshow", (event) => {
+    if (event.persisted) listener(false);
+  });
+}
+
 /** The page is going out of sight, into the back/forward cache or into a frozen state. */
 export function onPageHidden(listener: () => void): void {
   document.addEventListener("visibilitychange", () => {

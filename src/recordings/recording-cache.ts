@@ -1,28 +1,27 @@
 // The recordings kept on the phone: one cache of their own, filled only with whole, checked copies.
 // The service worker answers from a copy (byte ranges too) and goes to the network without one.
+// Only the copies are here; what fetches them is in recording-downloads.ts.
 import recordings from "virtual:recordings";
 import { RECORDING_CACHE } from "../offline/worker/cache-names";
 
 export type Recording = (typeof recordings)[number];
 export { recordings };
 
+// A copy is of this version when it carries the revision (the hash) of the shipped file.
 const REVISION = "X-Recording-Revision";
-
-export type Progress = {
-  file: string;
-  received: number;
-  total: number;
-  /** "waiting": the network went away; the download goes on when it is back. */
-  phase: "downloading" | "waiting" | "saved" | "failed";
-};
 
 export const cacheAvailable = (): boolean => typeof caches !== "undefined";
 
 export const recordingUrl = (file: string): string =>
   new URL("/multimedia/audio/" + file, location.href).href;
 
-const byFile = (file: string) => recordings.find((r) => r.file === file);
+export const recordingOf = (file: string): Recording | undefined =>
+  recordings.find((r) => r.file === file);
+
 const open = () => caches.open(RECORDING_CACHE);
+
+const current = (copy: Response | undefined, rec: Recording) =>
+  copy?.headers.get(REVISION) === rec.revision;
 
 /** The files with a copy of this version. */
 export async function savedFiles(): Promise<Set<string>> {
@@ -30,15 +29,26 @@ export async function savedFiles(): Promise<Set<string>> {
   if (!cacheAvailable()) return saved;
   const cache = await open();
   for (const rec of recordings) {
-    const copy = await cache.match(recordingUrl(rec.file));
-    if (copy?.headers.get(REVISION) === rec.revision) saved.add(rec.file);
+    if (current(await cache.match(recordingUrl(rec.file)), rec)) saved.add(rec.file);
   }
   return saved;
 }
 
-/** Whether the phone keeps a whole copy of this recording. */
-async function hasCopy(file: string): Promise<boolean> {
-  return (await savedFiles()).has(file);
+/** Whether the phone keeps a whole copy of this recording: one look-up, its own. */
+export async function hasCopy(file: string): Promise<boolean> {
+  const rec = recordingOf(file);
+  if (!rec || !cacheAvailable()) return false;
+  return current(await (await open()).match(recordingUrl(file)), rec);
+}
+
+/** Keeps `blob`, already checked against `rec`, as its copy of this version. */
+export async function storeCopy(rec: Recording, blob: Blob): Promise<void> {
+  const headers = {
+    "Content-Type": "audio/mp4",
+    "Content-Length": String(blob.size),
+    [REVISION]: rec.revision,
+  };
+  await (await open()).put(recordingUrl(rec.file), new Response(blob, { status: 200, headers }));
 }
 
 /**
@@ -52,8 +62,8 @@ export async function dropStaleCopies(): Promise<string[]> {
   for (const request of await cache.keys()) {
     const copy = await cache.match(request);
     const file = new URL(request.url).pathname.split("/").pop() ?? "";
-    const rec = byFile(file);
-    if (rec && copy?.headers.get(REVISION) === rec.revision) continue;
+    const rec = recordingOf(file);
+    if (rec && current(copy, rec)) continue;
     await cache.delete(request);
     if (rec) replaced.push(file);
   }
@@ -62,161 +72,4 @@ export async function dropStaleCopies(): Promise<string[]> {
 
 export async function deleteCopy(file: string): Promise<void> {
   if (cacheAvailable()) await (await open()).delete(recordingUrl(file));
-}
-
-/** Online, or with a copy: a listening sheet can play. No cache at all: the player streams. */
-export async function playable(file: string): Promise<boolean> {
-  if (!cacheAvailable() || (await hasCopy(file))) return true;
-  try {
-    const url = recordingUrl(file);
-    const answer = await fetch(url, {
-      method: "HEAD",
-      cache: "no-store",
-      signal: AbortSignal.timeout(10_000),
-    });
-    return answer.ok;
-  } catch {
-    return false;
-  }
-}
-
-// ---- downloading -------------------------------------------------------------------------------
-
-const listeners = new Set<(p: Progress) => void>();
-export function onProgress(listener: (p: Progress) => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-const report = (p: Progress) => listeners.forEach((l) => l(p));
-
-// What has arrived of an unfinished download, kept to go on from there after a lost connection.
-type Partial = { chunks: Uint8Array[]; received: number };
-const partials = new Map<string, Partial>();
-const running = new Map<string, Promise<boolean>>();
-
-/** A scanned package's recording: fetched once in the background, the first time it is needed. */
-export function keepRecording(file: string): void {
-  const rec = byFile(file);
-  if (!rec || !cacheAvailable() || running.has(file)) return;
-  void hasCopy(file).then((saved) => {
-    if (!saved) void download(rec, { retry: false });
-  });
-}
-
-/**
- * Fetches a copy of one recording. With `retry`, a lost connection waits for the network and goes
- * on from the last byte that arrived; the copy is stored only when whole and matching its hash.
- */
-export function download(
-  rec: Recording,
-  options: { retry: boolean; signal?: AbortSignal },
-): Promise<boolean> {
-  const before = running.get(rec.file);
-  // One download of a file at a time: a later caller that wants retries takes over when it ends.
-  const next = (before ?? Promise.resolve(false)).then((done) =>
-    done ? true : fetchCopy(rec, options.retry, options.signal),
-  );
-  running.set(rec.file, next);
-  void next.finally(() => {
-    if (running.get(rec.file) === next) running.delete(rec.file);
-  });
-  return next;
-}
-
-async function fetchCopy(rec: Recording, retry: boolean, signal?: AbortSignal): Promise<boolean> {
-  if (await hasCopy(rec.file)) return true;
-  let wait = 1000;
-  let fresh = false;
-  for (;;) {
-    const part = partials.get(rec.file) ?? { chunks: [], received: 0 };
-    partials.set(rec.file, part);
-    const resumed = part.received > 0;
-    try {
-      await receive(rec, part, signal);
-      partials.delete(rec.file);
-      const blob = new Blob(part.chunks as BlobPart[], { type: "audio/mp4" });
-      if (await matches(blob, rec)) {
-        await store(rec, blob);
-        report({ file: rec.file, received: rec.size, total: rec.size, phase: "saved" });
-        return true;
-      }
-      // A file changed on the server between two attempts: start over once, then give up.
-      if (!resumed || fresh) throw new Mismatch();
-      fresh = true;
-    } catch (error) {
-      if (signal?.aborted || error instanceof Mismatch || !retry) {
-        if (signal?.aborted || error instanceof Mismatch) partials.delete(rec.file);
-        report({ file: rec.file, received: part.received, total: rec.size, phase: "failed" });
-        return false;
-      }
-      report({ file: rec.file, received: part.received, total: rec.size, phase: "waiting" });
-      // a cancel while waiting ends the next attempt at once
-      await networkBack(wait, signal);
-      wait = Math.min(wait * 2, 15_000);
-    }
-  }
-}
-
-// Not the file this version ships, or not a file at all: trying again would not help.
-class Mismatch extends Error {}
-
-async function receive(rec: Recording, part: Partial, signal?: AbortSignal): Promise<void> {
-  const headers: HeadersInit = part.received > 0 ? { Range: `bytes=${part.received}-` } : {};
-  const answer = await fetch(recordingUrl(rec.file), { headers, cache: "no-store", signal });
-  if (answer.status === 200) {
-    // the whole file after all: what had arrived is not needed
-    part.chunks = [];
-    part.received = 0;
-  } else if (
-    answer.status !== 206 ||
-    !answer.headers.get("Content-Range")?.startsWith(`bytes ${part.received}-`)
-  ) {
-    throw new Mismatch();
-  }
-  const reader = answer.body!.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    part.chunks.push(value);
-    part.received += value.byteLength;
-    report({ file: rec.file, received: part.received, total: rec.size, phase: "downloading" });
-  }
-  if (part.received < rec.size) throw new Error("cut short");
-}
-
-async function matches(blob: Blob, rec: Recording): Promise<boolean> {
-  if (blob.size !== rec.size) return false;
-  if (!crypto.subtle) return true;
-  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await blob.arrayBuffer()));
-  const hex = Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
-  return hex === rec.revision;
-}
-
-async function store(rec: Recording, blob: Blob): Promise<void> {
-  const headers = {
-    "Content-Type": "audio/mp4",
-    "Content-Length": String(blob.size),
-    [REVISION]: rec.revision,
-  };
-  await (await open()).put(recordingUrl(rec.file), new Response(blob, { status: 200, headers }));
-}
-
-/** Resolves after `ms`, when the browser says it is online again, or when cancelled. */
-function networkBack(ms: number, signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      window.removeEventListener("online", done);
-      signal?.removeEventListener("abort", done);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    window.addEventListener("online", done);
-    signal?.addEventListener("abort", done);
-  });
-}
-
-/** At start: a new version's recordings replace the copies of the old ones, fetched again. */
-export async function refreshCopies(): Promise<void> {
-  for (const file of await dropStaleCopies()) keepRecording(file);
 }

@@ -1,13 +1,6 @@
 // The recordings screen: which recordings are on the phone, saving them all, deleting, the space.
-import {
-  cacheAvailable,
-  deleteCopy,
-  download,
-  onProgress,
-  recordings,
-  savedFiles,
-  type Progress,
-} from "./recording-cache";
+import { cacheAvailable, deleteCopy, recordings, savedFiles } from "./recording-cache";
+import { download, onProgress, type Progress } from "./recording-downloads";
 import { CATALOGUE } from "../storage/seed-data/catalogue";
 import { byId, shownScreen } from "../platform/screens";
 
@@ -27,7 +20,14 @@ function wire(): void {
   screen.wired = true;
   byId("btnSimpanSemua").addEventListener("click", () => void saveAll());
   byId("btnBatalSimpan").addEventListener("click", () => screen.saving?.abort());
-  byId("btnHapusSemua").addEventListener("click", () => void deleteAll());
+  // every saved recording at once: asked first, "Batal" the first choice
+  const ask = byId<HTMLDialogElement>("hapus_dialog");
+  byId("btnHapusSemua").addEventListener("click", () => ask.showModal());
+  byId("hapus_batal").addEventListener("click", () => ask.close());
+  byId("hapus_ya").addEventListener("click", () => {
+    ask.close();
+    void deleteAll();
+  });
   byId("btnTetap").addEventListener("click", () => {
     void navigator.storage
       ?.persist?.()

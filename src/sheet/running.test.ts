@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startClock } from "../platform/clock";
-import { takeResumable, type RunningRecord } from "./running";
+import { rememberRunning, takeResumable, type RunningRecord } from "./running";
+import { packageKind, scanRead, sheetStarts } from "./state";
 
 const KEY = "lembarJawab.running";
 const T = Date.UTC(2026, 11, 23, 8, 0, 0);
@@ -15,6 +16,7 @@ function stored(overrides: Partial<RunningRecord> = {}): void {
     remaining: 30 * MIN,
     recording: { position: 120, playing: true },
     savedAt: T,
+    left: false,
     ...overrides,
   };
   sessionStorage.setItem(KEY, JSON.stringify(record));
@@ -33,13 +35,47 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+const storedRecord = () =>
+  JSON.parse(sessionStorage.getItem(KEY) ?? "null") as RunningRecord | null;
+
 describe("a running sheet brought back", () => {
-  it("only after the browser threw the page away; any other start forgets it", () => {
-    stored();
+  it.each([
+    ["killed in the background (no pagehide heard)", false, false, true],
+    ["thrown away by the browser", false, true, true],
+    ["left by the student (reload, another page, closed)", true, false, false],
+    ["kept by a version that did not say whether it was left", undefined, false, false],
+    ["kept by that version, then thrown away by the browser", undefined, true, true],
+  ])("%s: comes back %s", (_, left, wasDiscarded, back) => {
+    stored({ left });
+    discarded(wasDiscarded);
+    expect(takeResumable() !== null).toBe(back);
+    // taken once: the start after that is home
+    expect(takeResumable()).toBeNull();
+  });
+
+  it("is written as left once pagehide is heard, whatever writes it after, until the page shows again", () => {
     discarded(false);
+    scanRead("KELVORA2764_10");
+    packageKind("group");
+    sheetStarts("structure");
+    rememberRunning();
+    expect(storedRecord()).toMatchObject({ idpaket: "KELVORA2764_10", left: false });
+    window.dispatchEvent(new Event("pagehide"));
+    expect(storedRecord()?.left).toBe(true);
+    // the clock's tick or visibilitychange writing it again, later on the way out
+    rememberRunning();
+    expect(storedRecord()?.left).toBe(true);
     expect(takeResumable()).toBeNull();
-    discarded(true);
-    expect(takeResumable()).toBeNull();
+
+    // back from the back/forward cache: the sheet runs on in this page, a later kill brings it back
+    rememberRunning();
+    // (happy-dom has no PageTransitionEvent)
+    window.dispatchEvent(Object.assign(new Event("pageshow"), { persisted: true }));
+    expect(storedRecord()?.left).toBe(false);
+    expect(takeResumable()).not.toBeNull();
+    // a record forgotten (the test ended) is not made again by the page going
+    window.dispatchEvent(new Event("pagehide"));
+    expect(storedRecord()).toBeNull();
   });
 
   it("counts the time away on the clock and on a playing recording, and none on a stopped one", () => {
@@ -79,6 +115,7 @@ describe("a running sheet brought back", () => {
         remaining: 1,
         recording: null,
         savedAt: T,
+        left: false,
       }),
     ],
     [
@@ -89,6 +126,7 @@ describe("a running sheet brought back", () => {
         klasifikasi: "reading",
         remaining: 1,
         recording: null,
+        left: false,
       }),
     ],
   ])("ignores %s", (_, text) => {

@@ -1,8 +1,10 @@
-// A running test's record, kept for the life of the tab, so that a page the browser threw away
-// comes back as it was. A real restart starts a new tab session: home.
+// A running test's record, kept for the life of the tab, so that a page the browser threw away,
+// or the system killed in the background, comes back as it was. A page the student left (a
+// reload, another page, the tab closed) heard `pagehide` and starts at home, as does a real
+// restart, which starts a new tab session.
 import { playerPosition } from "../recordings/audio";
 import { clockNow } from "../platform/clock";
-import { pageWasDiscarded } from "../platform/lifecycle";
+import { onPageLeave, pageWasDiscarded } from "../platform/lifecycle";
 import { dropSession, readSession, writeSession } from "../platform/session-store";
 import { remainingTime } from "./countdown";
 import { state, type Klasifikasi, type Test } from "./state";
@@ -18,6 +20,8 @@ export type RunningRecord = {
   recording: { position: number; playing: boolean } | null;
   /** Wall-clock time of this record: the time away is counted from it. */
   savedAt: number;
+  /** Written after the page heard `pagehide`: the student left it. A record without it says nothing. */
+  left?: boolean;
 };
 
 export type Resume = {
@@ -27,8 +31,15 @@ export type Resume = {
   recordingAt: () => number;
 };
 
+let leaving = false;
+let watching = false;
+
 /** Writes the running sheet's record to the tab's session storage. */
 export function rememberRunning(): void {
+  if (!watching) {
+    watching = true;
+    onPageLeave(markLeaving);
+  }
   const record: RunningRecord = {
     idpaket: state.idpaket,
     test: state.test,
@@ -36,8 +47,16 @@ export function rememberRunning(): void {
     remaining: remainingTime(),
     recording: playerPosition(),
     savedAt: Date.now(),
+    left: leaving,
   };
   writeSession(KEY, record);
+}
+
+/** Once the page heard `pagehide`, its record says so, whatever writes it after on the way out. */
+function markLeaving(now: boolean): void {
+  leaving = now;
+  const record = readSession<RunningRecord>(KEY);
+  if (record) writeSession(KEY, { ...record, left: now });
 }
 
 /** The test ended or was left: nothing to bring back. */
@@ -45,11 +64,14 @@ export function forgetRunning(): void {
   dropSession(KEY);
 }
 
-/** The sheet to bring back, only when the browser reloads a page it threw away. */
+/**
+ * The sheet to bring back: the browser reloads a page it threw away (Chromium says so), or one
+ * that went without hearing `pagehide`, killed in the background (every engine).
+ */
 export function takeResumable(): Resume | null {
   const record = readSession<RunningRecord>(KEY);
   dropSession(KEY);
-  if (!pageWasDiscarded() || !isRecord(record)) return null;
+  if (!isRecord(record) || (record.left !== false && !pageWasDiscarded())) return null;
   // Time away counts, as in an exam hall; a clock set back while away counts as none.
   const away = Math.max(0, Date.now() - record.savedAt);
   const back = clockNow();

@@ -2,7 +2,7 @@
 import { showAlert } from "../platform/alert";
 import { openBrowserWindow } from "../platform/browser-window";
 import { mark } from "../platform/marks";
-import { keepRecording } from "../recordings/recording-cache";
+import { keepRecording } from "../recordings/recording-downloads";
 import { byId, showScreen } from "../platform/screens";
 import { errorCB, step, type Failure, type ResultSet } from "../storage/db";
 import { dataFailure, whenDataSettled } from "../storage/seed";

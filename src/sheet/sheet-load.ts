@@ -1,6 +1,7 @@
 // The sheet's load: start, read the package and its slice, then hand the rows to the fill.
 import { mark } from "../platform/marks";
-import { cacheAvailable, playable } from "../recordings/recording-cache";
+import { cacheAvailable } from "../recordings/recording-cache";
+import { playable } from "../recordings/recording-downloads";
 import { byId, showScreen } from "../platform/screens";
 import { errorCB, step, type Failure, type ResultSet, type Sent } from "../storage/db";
 import { SELECT_PAKET } from "../storage/statements";

@@ -3,7 +3,7 @@
 // usable (lazy.ts).
 import type { DbClient } from "../storage/db-client";
 import { mark } from "../platform/marks";
-import { refreshCopies } from "../recordings/recording-cache";
+import { refreshCopies } from "../recordings/recording-downloads";
 import { akhiri_review, akhiri_test } from "../scoring/scoring";
 import { listenToBadges, loadPendingSheet, resumeSheet } from "../sheet/answer-sheet";
 import { onSheetEnd } from "../sheet/run";
@@ -27,8 +27,8 @@ export function wireSheet(): void {
   listenToBadges();
 }
 
-/** A page the browser threw away comes back with the sheet that was running; it loads once the
- * database is open. */
+/** A page the browser threw away, or the system killed in the background, comes back with the
+ * sheet that was running; it loads once the database is open. */
 export function resumeDiscarded(): void {
   const resume = takeResumable();
   if (resume) resumeSheet(resume);

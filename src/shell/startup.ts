@@ -4,6 +4,7 @@ import { startClock } from "../platform/clock";
 import { debugLog, onPageLoaded } from "../platform/lifecycle";
 import { mark } from "../platform/marks";
 import { wireControls } from "./controls";
+import { offerInstall } from "./install-offer";
 import { CODE_MISSING, loadedSheetCode, sheetCode } from "./lazy";
 import { showScreen } from "../platform/screens";
 import { showAlert } from "../platform/alert";
@@ -38,8 +39,9 @@ export function pageReady(): void {
   // (shown first: the history entries it wires must not take this first showing for a return)
   showScreen("pageindex");
   wireControls();
+  offerInstall();
   mark("ljd:home-ready");
-  // the rest of the app, home usable first; a sheet the browser threw away comes back with it
+  // the rest of the app, home usable first; a sheet the browser threw away or killed comes back with it
   void sheetCode().then(
     (code) => code.resumeDiscarded(),
     () => {},

@@ -7,6 +7,8 @@ export function loadPage(): { alerts: string[]; opened: unknown[][] } {
   const html = readFileSync(join(process.cwd(), "index.html"), "utf8")
     .replace(/<link [^>]*>/g, "")
     .replace(/<script [^>]*><\/script>/g, "");
+  // each load is a new tab's: a sheet of an earlier test is no killed tab to bring back
+  sessionStorage.clear();
   const parsed = new DOMParser().parseFromString(html, "text/html");
   document.head.replaceWith(document.importNode(parsed.head, true));
   document.body.replaceWith(document.importNode(parsed.body, true));

@@ -8,6 +8,7 @@ import { CATALOGUE } from "../../src/storage/seed-data/catalogue";
 import { parseKeys } from "../../src/storage/seed-data/keys";
 import { ensureFfmpeg } from "../engines.mjs";
 import { recordingEntries, RECORD_FILE, type RecordingEntry } from "../vite-recordings.mjs";
+import { hostLimitFindings } from "./host-limits";
 
 /** What is wrong, and with which package. */
 export type Finding = { level: "error" | "warning"; text: string; id?: string };
@@ -313,7 +314,11 @@ export async function main(
       ]),
     ),
   );
-  const findings = [...keys.findings, ...recordings.findings];
+  const findings = [
+    ...keys.findings,
+    ...recordings.findings,
+    ...hostLimitFindings(recordings.rows),
+  ];
   if (findings.length) log("");
   for (const f of findings) log(`${f.level === "error" ? "ERROR" : "warning"}  ${f.text}`);
   const errors = findings.filter((f) => f.level === "error").length;

@@ -10,8 +10,13 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Entry[] };
 
 const MANIFEST = self.__WB_MANIFEST;
 const scope = self.registration.scope;
+/**
+ * A page is kept under its folder's address, the one the browser navigates to: a host with
+ * "pretty URLs" redirects `index.html` to it, and another may serve the folder only.
+ */
+const keyOf = (href: string) => href.replace(/\/index\.html$/, "/");
 /** Each file's address and revision (null: a hashed name, its content never changes). */
-const files = new Map(MANIFEST.map((e) => [new URL(e.url, scope).href, e.revision]));
+const files = new Map(MANIFEST.map((e) => [keyOf(new URL(e.url, scope).href), e.revision]));
 
 /** A short digest of the file list: a changed file gives a new cache, the running one stays. */
 function versionOf(entries: Entry[]): string {
@@ -31,6 +36,13 @@ async function copyFromOlder(url: string, older: Cache[]): Promise<Response | un
   return undefined;
 }
 
+/** A browser refuses a redirected answer to a navigation: keep the final answer as a fresh one. */
+async function unredirected(answer: Response): Promise<Response> {
+  if (!answer.redirected) return answer;
+  const { status, statusText, headers } = answer;
+  return new Response(await answer.blob(), { status, statusText, headers });
+}
+
 async function fill(): Promise<void> {
   const cache = await caches.open(APP_CACHE);
   const names = await caches.keys();
@@ -48,7 +60,7 @@ async function fill(): Promise<void> {
       const answer =
         copy ?? (await fetch(url, { cache: revision === null ? "default" : "no-cache" }));
       if (!answer.ok) throw new Error(`${url}: HTTP ${answer.status}`);
-      await cache.put(url, answer);
+      await cache.put(url, await unredirected(answer));
     }),
   );
 }
@@ -70,10 +82,10 @@ self.addEventListener("message", (event) => {
   if ((event.data as { type?: string } | null)?.type === "SKIP_WAITING") void self.skipWaiting();
 });
 
-/** The cached file a request asks for: the folder's index.html for a folder. */
+/** The cached file a request asks for: a folder's page for the folder and its index.html. */
 function appFile(url: URL): string | null {
   if (url.search !== "") return null;
-  const href = url.pathname.endsWith("/") ? url.href + "index.html" : url.href;
+  const href = keyOf(url.href);
   return files.has(href) ? href : null;
 }
 
