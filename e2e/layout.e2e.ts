@@ -82,7 +82,17 @@ async function checkHomeNotices(): Promise<void> {
   for (const { id } of notices) await show(id, false);
   for (const { id } of notices) {
     await show(id, true);
-    await check(`home with #${id}`);
+    // with any notice, "SCAN LJD" is in the first screen, at every size and text size
+    await check(`home with #${id}`, async () => {
+      const off = await page.evaluate(() => {
+        window.scrollTo(0, 0);
+        const bottom = document.getElementById("btnScan")!.getBoundingClientRect().bottom;
+        return bottom > innerHeight + 0.5
+          ? `ends at ${Math.round(bottom)} px on a ${innerWidth}x${innerHeight} screen`
+          : "";
+      });
+      if (off) problems.push(`home with #${id}: "SCAN LJD" ${off}`);
+    });
     await show(id, false);
   }
   for (const { id, hidden } of notices) await show(id, !hidden);
