@@ -2,7 +2,10 @@
 // npm run deploy:config: writes deploy/ (nginx, Caddy, `_headers`) from tools/csp.mjs, the one
 // place our policy, cache rules, types and time limits are written down. A test checks that the committed files
 // are what this writes.
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { basePath } from "./book.mjs";
 import {
   CACHE_HASHED,
   CACHE_OTHER,
@@ -184,7 +187,11 @@ servers {
 `;
 }
 
-export function headersFile() {
+/**
+ * The `_headers` file of a site whose app lives at `base` ("/" or "/path/").
+ * @param {string} [base]
+ */
+export function headersFile(base = "/") {
   /**
    * @param {string} path
    * @param {Record<string, string>} headers
@@ -198,9 +205,9 @@ export function headersFile() {
 # here by itself, and knows the types of .wasm, .webmanifest and .m4a; the build's 404.html makes it
 # answer a missing path with 404 (without it, Cloudflare Pages answers every path with the page).
 # ${GENERATED}`,
-      block("/*", SECURITY_HEADERS),
-      block("/assets/*", { "Cache-Control": CACHE_HASHED }),
-      ...REVALIDATED.map((path) => block(path, { "Cache-Control": CACHE_OTHER })),
+      block(base + "*", SECURITY_HEADERS),
+      block(base + "assets/*", { "Cache-Control": CACHE_HASHED }),
+      ...REVALIDATED.map((path) => block(base + path.slice(1), { "Cache-Control": CACHE_OTHER })),
     ].join("\n\n") + "\n"
   );
 }
@@ -212,8 +219,19 @@ export const DEPLOY_FILES = {
   _headers: headersFile,
 };
 
+// `LJD_BASE=/path/ npm run deploy:config -- --out DIR`: the files for a site whose app is at a
+// sub-path (nginx's and Caddy's match any path as they are; `_headers` names its paths).
 if (import.meta.url === `file://${process.argv[1]}`) {
+  const at = process.argv.indexOf("--out");
+  const out =
+    at > 0
+      ? resolve(process.argv[at + 1] ?? ".")
+      : fileURLToPath(new URL("../deploy", import.meta.url));
+  const base = basePath();
+  if (base !== "/" && at < 0)
+    throw new Error("LJD_BASE: give --out DIR, deploy/ holds the files for /");
+  mkdirSync(out, { recursive: true });
   for (const [name, make] of Object.entries(DEPLOY_FILES))
-    writeFileSync(new URL(`../deploy/${name}`, import.meta.url), make());
-  console.log(`deploy/: ${Object.keys(DEPLOY_FILES).join(", ")} written.`);
+    writeFileSync(join(out, name), name === "_headers" ? headersFile(base) : make());
+  console.log(`${out}: ${Object.keys(DEPLOY_FILES).join(", ")} written.`);
 }

@@ -29,6 +29,11 @@ describe("saved copies across versions", () => {
     mem.entries.set(recordingUrl("listening99.m4a"), copy("gone from the book"));
 
     expect([...(await savedFiles())]).toEqual([first.file]);
+    expect(await Promise.all([first, second, third].map((r) => hasCopy(r.file)))).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(await dropStaleCopies()).toEqual([second.file, third.file]);
     expect([...mem.entries.keys()]).toEqual([recordingUrl(first.file)]);
   });

@@ -13,12 +13,15 @@ const REVISION = "X-Recording-Revision";
 export const cacheAvailable = (): boolean => typeof caches !== "undefined";
 
 export const recordingUrl = (file: string): string =>
-  new URL("/multimedia/audio/" + file, location.href).href;
+  new URL(import.meta.env.BASE_URL + "multimedia/audio/" + file, location.href).href;
 
 export const recordingOf = (file: string): Recording | undefined =>
   recordings.find((r) => r.file === file);
 
 const open = () => caches.open(RECORDING_CACHE);
+
+const current = (copy: Response | undefined, rec: Recording) =>
+  copy?.headers.get(REVISION) === rec.revision;
 
 /** The files with a copy of this version. */
 export async function savedFiles(): Promise<Set<string>> {
@@ -26,15 +29,16 @@ export async function savedFiles(): Promise<Set<string>> {
   if (!cacheAvailable()) return saved;
   const cache = await open();
   for (const rec of recordings) {
-    const copy = await cache.match(recordingUrl(rec.file));
-    if (copy?.headers.get(REVISION) === rec.revision) saved.add(rec.file);
+    if (current(await cache.match(recordingUrl(rec.file)), rec)) saved.add(rec.file);
   }
   return saved;
 }
 
-/** Whether the phone keeps a whole copy of this recording. */
+/** Whether the phone keeps a whole copy of this recording: one look-up, its own. */
 export async function hasCopy(file: string): Promise<boolean> {
-  return (await savedFiles()).has(file);
+  const rec = recordingOf(file);
+  if (!rec || !cacheAvailable()) return false;
+  return current(await (await open()).match(recordingUrl(file)), rec);
 }
 
 /** Keeps `blob`, already checked against `rec`, as its copy of this version. */
@@ -59,7 +63,7 @@ export async function dropStaleCopies(): Promise<string[]> {
     const copy = await cache.match(request);
     const file = new URL(request.url).pathname.split("/").pop() ?? "";
     const rec = recordingOf(file);
-    if (rec && copy?.headers.get(REVISION) === rec.revision) continue;
+    if (rec && current(copy, rec)) continue;
     await cache.delete(request);
     if (rec) replaced.push(file);
   }
