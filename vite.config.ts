@@ -3,8 +3,21 @@ import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import {
+  basePath,
+  bookAlias,
+  bookDefine,
+  contentDir,
+  publicWithBook,
+  readBook,
+} from "./tools/book.mjs";
+import { bookCheck } from "./tools/vite-book-check.mjs";
 import { recordingList } from "./tools/vite-recordings.mjs";
 import { referenceVersion } from "./tools/vite-reference-version.mjs";
+
+const content = contentDir();
+const book = readBook(content);
+const base = basePath();
 
 // Text and wasm compress well; pictures and recordings are compressed already.
 const COMPRESSIBLE = /\.(html|js|css|wasm|webmanifest|json|svg|txt)$/;
@@ -47,7 +60,26 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig({
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The book's name on the page's title and home, and its description in the page's meta tag. */
+function bookPage(): Plugin {
+  return {
+    name: "ljd-book-page",
+    transformIndexHtml: (html) =>
+      html
+        .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(book.name)}</title>`)
+        .replace(/(<h1 class="home-title">)[^<]*(<\/h1>)/, `$1${escapeHtml(book.name)}$2`)
+        .replace(/(<meta name="description" content=")[^"]*/, `$1${escapeHtml(book.description)}`),
+  };
+}
+
+export default defineConfig(({ command }) => ({
+  base,
+  // the book's recordings and icons beside the app's own public files
+  publicDir: publicWithBook(content),
+  resolve: { alias: bookAlias(content) },
+  define: command === "serve" ? { __BOOK__: JSON.stringify(book) } : bookDefine(book),
   // The engine resolves its wasm next to itself; pre-bundling would move it away.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
@@ -55,31 +87,34 @@ export default defineConfig({
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1", port: 4173 },
   plugins: [
-    recordingList(),
-    referenceVersion(),
+    // a book the content check refuses is never built
+    command === "build" ? bookCheck(content) : null,
+    bookPage(),
+    recordingList(join(content, "audio")),
+    referenceVersion(content),
     VitePWA({
       // Registered by the app itself: the page allows no inline script.
       injectRegister: false,
       registerType: "prompt",
       manifest: {
-        id: "/",
-        name: "Lembar Jawab Digital",
-        short_name: "LJD",
-        description: "Lembar jawab digital untuk buku latihan TOEFL",
+        id: base,
+        name: book.name,
+        short_name: book.shortName,
+        description: book.description,
         lang: "id",
         dir: "ltr",
-        start_url: "/",
-        scope: "/",
+        start_url: base,
+        scope: base,
         display: "standalone",
         orientation: "portrait",
         theme_color: "#1d3557",
         background_color: "#1d3557",
         categories: ["education"],
         icons: [
-          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
-          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
           {
-            src: "/icons/maskable-512.png",
+            src: "icons/maskable-512.png",
             sizes: "512x512",
             type: "image/png",
             purpose: "maskable",
@@ -114,4 +149,4 @@ export default defineConfig({
     }),
     precompress(),
   ],
-});
+}));

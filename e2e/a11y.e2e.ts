@@ -9,6 +9,7 @@ import { keysOf, markCount, waitForMarks } from "./support/flow";
 import { historyShown } from "./support/practice";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
+import { packageId } from "../tools/test-knowledge.mjs";
 import { present } from "../test/support/present";
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -134,7 +135,7 @@ describe("for every student", () => {
     await check("failure");
     await page.click("#pagegagal .btnKembali2");
 
-    await scanCode(s, "KELVORA2764_13");
+    await scanCode(s, packageId(13));
     await shown(page, "pagepilihtes");
     await check("chooser");
     await page.click("#btn_2");
@@ -168,7 +169,7 @@ describe("for every student", () => {
     await shown(page, "pagenilai");
     await page.click("#btnKembali");
 
-    await scanCode(s, "KELVORA2764_07");
+    await scanCode(s, packageId(7));
     await waitForMarks(page, MARKS.sheetWired, 2);
     await page.click("#button_finish button");
     await page.click("#akhiri_test");
@@ -239,14 +240,14 @@ describe("for every student", () => {
     await page.waitForSelector("#scanner", { state: "hidden" });
     await landed("camera closed");
 
-    await s.showCode("KELVORA2764_04");
+    await s.showCode(packageId(4));
     await page.keyboard.press("Enter");
     await waitForMarks(page, MARKS.sheetWired);
     await landed("sheet");
     await waitForMarks(page, MARKS.marksArmed);
     // one Tab stop a row, its A while blank, then the bar's "Selesai"; the first 20 rows are
     // answered with their keys' letters (focus goes to the answer) and the second row marked
-    const keys = keysOf("KELVORA2764_04");
+    const keys = keysOf(packageId(4));
     const first = Number(await page.getAttribute("#isi_konten .opsi", "data-id"));
     const order: string[] = [];
     for (let row = 0; row < 40; row++) {
@@ -364,11 +365,11 @@ describe("for every student", () => {
 /** A running sheet whose letter L is right in one row, wrong in another and a missed key in a third. */
 async function answered(s: Session) {
   const { page } = s;
-  const keys = keysOf("KELVORA2764_04");
+  const keys = keysOf(packageId(4));
   const L = present(keys[0], "the first key");
   const wrong = keys.findIndex((k) => k !== L);
   const missed = keys.findIndex((k, i) => i > 0 && k === L);
-  await scanCode(s, "KELVORA2764_04");
+  await scanCode(s, packageId(4));
   await waitForMarks(page, MARKS.sheetWired);
   const first = Number(await page.getAttribute("#isi_konten .opsi", "data-id"));
   const at = (row: number) => badgeSelector(first + row, L);

@@ -10,9 +10,10 @@ import { waitForMarks, markCount } from "./support/flow";
 import { answerAndEnd, converted, historyShown, scanTo, takeSection } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
+import { packageId } from "../tools/test-knowledge.mjs";
 
-const SINGLE = "KELVORA2764_07";
-const COMBINED = "KELVORA2764_12";
+const SINGLE = packageId(7);
+const COMBINED = packageId(12);
 const NOT_TAKEN = "Belum dikerjakan";
 
 const sessions = sessionEachTest({ clean: false });

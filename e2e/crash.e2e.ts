@@ -23,6 +23,7 @@ import {
 } from "./support/flow";
 import { MARKS, badgeId } from "../src/contract/contract.mjs";
 import { crashRenderer, killBrowser, openSheet } from "./support/fixtures";
+import { packageId } from "../tools/test-knowledge.mjs";
 import { present } from "../test/support/present";
 
 const LANES = 4;
@@ -101,11 +102,7 @@ async function crashLane(lane: number, tally: Tally): Promise<void> {
       if (k === KILLS_PER_LANE) break;
 
       const combined = rand() < 0.5;
-      await openSheet(
-        session,
-        combined ? "KELVORA2764_10" : "KELVORA2764_01",
-        combined ? 1 : undefined,
-      );
+      await openSheet(session, combined ? packageId(10) : packageId(1), combined ? 1 : undefined);
       const ids = await sheetIds(page);
       expect(ids).toHaveLength(50);
 

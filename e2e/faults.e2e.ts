@@ -16,10 +16,11 @@ import {
   markCount,
 } from "./support/flow";
 import { MARKS } from "../src/contract/contract.mjs";
+import { packageId } from "../tools/test-knowledge.mjs";
 import { present } from "../test/support/present";
 
-const SINGLE = "KELVORA2764_01";
-const COMBINED = "KELVORA2764_10";
+const SINGLE = packageId(1);
+const COMBINED = packageId(10);
 
 /** The steps of one run, in order: start, scan, (choose LISTENING), answer, change it, end, review. */
 type Step = "start" | "scan" | "choose" | "answer" | "change" | "finish" | "review";

@@ -5,6 +5,7 @@ import { expectClean, faultsURL, scanCode, visibleScreen, type Session } from ".
 import { sessionEachTest } from "./support/fixtures";
 import { scanText, seeded, until, waitForMarks } from "./support/flow";
 import { MARKS } from "../src/contract/contract.mjs";
+import { packageId } from "../tools/test-knowledge.mjs";
 
 const FULL = "ruang penyimpanan penuh";
 const MISSING = "Data paket soal belum terpasang di ponsel ini. ";
@@ -29,7 +30,7 @@ async function fullDisk(bytes: number): Promise<void> {
   expect(guard.alerts[0]).toContain(FULL);
   expect(guard.alerts[0]).toContain("muat ulang");
   // a valid code: no "Gagal!", but why it cannot open
-  await scanCode(session, "KELVORA2764_01");
+  await scanCode(session, packageId(1));
   await until(() => guard.alerts.length > 1);
   // the storage could not be opened: its failure again; it could, but not the seed: the
   // packages are missing, and why
@@ -43,7 +44,7 @@ async function fullDisk(bytes: number): Promise<void> {
   guard.alerts.length = 0;
   await page.reload();
   await waitForMarks(page, MARKS.seeded);
-  await scanCode(session, "KELVORA2764_01");
+  await scanCode(session, packageId(1));
   await page.waitForSelector("#pagekonten:not([hidden])");
   await waitForMarks(page, MARKS.sheetWired);
   expect(guard.alerts).toEqual([]);
@@ -99,7 +100,7 @@ describe("a code scanned the moment home is usable", () => {
         await waitForMarks(page, MARKS.homeReady);
         // at once, or while the engine loads, the tables are made and the seed is written
         await page.waitForTimeout(i === 0 ? 0 : rand() * 500);
-        await scanText(page, "KELVORA2764_10");
+        await scanText(page, packageId(10));
         // the chooser, "Gagal!", or (a lookup dropped) still home
         await page
           .waitForSelector("#pagepilihtes:not([hidden]), #pagegagal:not([hidden])", {

@@ -6,6 +6,7 @@ import { faultsURL, visibleScreen } from "./support/app";
 import { sessionEachTest } from "./support/fixtures";
 import { markNames, scanText, waitForMarks } from "./support/flow";
 import { MARKS } from "../src/contract/contract.mjs";
+import { packageId } from "../tools/test-knowledge.mjs";
 
 const GAPS = [50, 120, 200, 300];
 
@@ -26,7 +27,7 @@ const count = async (page: Page, name: string) =>
 
 /** The screens on the way, reached with plain single clicks from a fresh start. */
 async function reach(page: Page, to: "chooser" | "dialog" | "score" | "review"): Promise<void> {
-  await scanText(page, "KELVORA2764_10");
+  await scanText(page, packageId(10));
   await page.waitForSelector("#pagepilihtes:not([hidden])");
   if (to === "chooser") return;
   await page.click("#btn_1");

@@ -16,16 +16,17 @@ import { precached, root } from "./support/service-worker";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
 import { present } from "../test/support/present";
+import { packageId } from "../tools/test-knowledge.mjs";
 
 const HEADER = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
 const HISTORY = [
   HEADER,
-  "KELVORA2764_04,structure,2026-11-02T09:00:00.000Z,20,10,10,50",
-  "KELVORA2764_10,listening,2026-11-03T09:00:00.000Z,30,10,10,51",
-  "KELVORA2764_04,structure,2026-11-09T09:00:00.000Z,32,4,4,80",
-  "KELVORA2764_10,reading,2026-11-10T09:00:00.000Z,25,20,5,44",
-  "KELVORA2764_04,structure,2026-11-16T09:00:00.000Z,28,6,6,70",
-  "KELVORA2764_10,listening,2026-11-17T09:00:00.000Z,40,5,5,57",
+  `${packageId(4)},structure,2026-11-02T09:00:00.000Z,20,10,10,50`,
+  `${packageId(10)},listening,2026-11-03T09:00:00.000Z,30,10,10,51`,
+  `${packageId(4)},structure,2026-11-09T09:00:00.000Z,32,4,4,80`,
+  `${packageId(10)},reading,2026-11-10T09:00:00.000Z,25,20,5,44`,
+  `${packageId(4)},structure,2026-11-16T09:00:00.000Z,28,6,6,70`,
+  `${packageId(10)},listening,2026-11-17T09:00:00.000Z,40,5,5,57`,
 ].join("\r\n");
 
 const SHOWN = [
@@ -142,7 +143,7 @@ describe("the history screen", () => {
         {
           name: "foto.png",
           mimeType: "image/png",
-          buffer: readFileSync(root + "public/icons/icon-192.png"),
+          buffer: readFileSync(root + "content/icons/icon-192.png"),
         },
         "baris pertama harus",
       ],

@@ -9,17 +9,18 @@ import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks, markCount } fr
 import { checkEverySize, layoutProblems, WALK_SIZE } from "./support/layout";
 import { csvFile, imported } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
+import { packageId } from "../tools/test-knowledge.mjs";
 import { present } from "../test/support/present";
 
 // Attempts of two packages, the longest title among them, for the history's charts and tables.
 const HISTORY = [
   "idpaket,bagian,tanggal,benar,salah,kosong,nilai",
-  "KELVORA2764_05,structure,2026-11-02T09:00:00.000Z,20,10,10,50",
-  "KELVORA2764_10,listening,2026-11-03T09:00:00.000Z,30,10,10,51",
-  "KELVORA2764_05,structure,2026-11-09T09:00:00.000Z,32,4,4,80",
-  "KELVORA2764_10,reading,2026-11-10T09:00:00.000Z,25,20,5,44",
-  "KELVORA2764_05,structure,2026-11-16T09:00:00.000Z,28,6,6,70",
-  "KELVORA2764_10,listening,2026-11-17T09:00:00.000Z,40,5,5,57",
+  `${packageId(5)},structure,2026-11-02T09:00:00.000Z,20,10,10,50`,
+  `${packageId(10)},listening,2026-11-03T09:00:00.000Z,30,10,10,51`,
+  `${packageId(5)},structure,2026-11-09T09:00:00.000Z,32,4,4,80`,
+  `${packageId(10)},reading,2026-11-10T09:00:00.000Z,25,20,5,44`,
+  `${packageId(5)},structure,2026-11-16T09:00:00.000Z,28,6,6,70`,
+  `${packageId(10)},listening,2026-11-17T09:00:00.000Z,40,5,5,57`,
 ].join("\r\n");
 
 const fileSession = sessionForFile({ base: faultsURL() });
@@ -81,7 +82,17 @@ async function checkHomeNotices(): Promise<void> {
   for (const { id } of notices) await show(id, false);
   for (const { id } of notices) {
     await show(id, true);
-    await check(`home with #${id}`);
+    // with any notice, "SCAN LJD" is in the first screen, at every size and text size
+    await check(`home with #${id}`, async () => {
+      const off = await page.evaluate(() => {
+        window.scrollTo(0, 0);
+        const bottom = document.getElementById("btnScan")!.getBoundingClientRect().bottom;
+        return bottom > innerHeight + 0.5
+          ? `ends at ${Math.round(bottom)} px on a ${innerWidth}x${innerHeight} screen`
+          : "";
+      });
+      if (off) problems.push(`home with #${id}: "SCAN LJD" ${off}`);
+    });
     await show(id, false);
   }
   for (const { id, hidden } of notices) await show(id, !hidden);
@@ -139,12 +150,12 @@ describe("every screen whole on a phone", () => {
   });
 
   it("a combined test: chooser, sheet, dialog, score and review", async () => {
-    await scanTo("KELVORA2764_10", MARKS.chooserShown);
+    await scanTo(packageId(10), MARKS.chooserShown);
     await check("chooser");
     const wired = await count(MARKS.sheetWired);
     await page.click("#btn_1");
     await waitForMarks(page, MARKS.sheetWired, wired + 1);
-    await answer("KELVORA2764_10", 0, 6);
+    await answer(packageId(10), 0, 6);
     await waitForMarks(page, MARKS.marksArmed);
     const ids = await sheetIds(page);
     // marked rows, answered and blank, for the sheet, its panel and its dialog
@@ -168,7 +179,7 @@ describe("every screen whole on a phone", () => {
     await page.click("#btnKembali");
 
     // the chooser again, now with a result under a section
-    await scanTo("KELVORA2764_10", MARKS.chooserShown);
+    await scanTo(packageId(10), MARKS.chooserShown);
     await page.waitForFunction(() => document.getElementById("info_1")!.textContent !== "");
     await check("chooser with results");
     await page.click("#btn_2");
@@ -178,8 +189,8 @@ describe("every screen whole on a phone", () => {
   });
 
   it("a single-section test's score", async () => {
-    await scanTo("KELVORA2764_04", MARKS.sheetWired);
-    await answer("KELVORA2764_04", 0, 3);
+    await scanTo(packageId(4), MARKS.sheetWired);
+    await answer(packageId(4), 0, 3);
     await endSheet();
     await check("single score");
     await page.click("#btnKembali");
@@ -192,13 +203,13 @@ describe("every screen whole on a phone", () => {
     await imported(page, csvFile(HISTORY));
     await check("history");
     // two attempts with their answers: numbers missed in both, each part per attempt, reviews
-    const keys = keysOf("KELVORA2764_05");
+    const keys = keysOf(packageId(5));
     const answers = (wrong: number) =>
       keys.map((k, i) => (i < wrong ? (k === "A" ? "B" : "A") : k)).join("");
     const answered = [
       "idpaket,bagian,tanggal,benar,salah,kosong,nilai,jawaban",
-      `KELVORA2764_05,structure,2026-11-20T09:00:00.000Z,34,6,0,85,${answers(6)}`,
-      `KELVORA2764_05,structure,2026-11-21T09:00:00.000Z,37,3,0,93,${answers(3)}`,
+      `${packageId(5)},structure,2026-11-20T09:00:00.000Z,34,6,0,85,${answers(6)}`,
+      `${packageId(5)},structure,2026-11-21T09:00:00.000Z,37,3,0,93,${answers(3)}`,
     ].join("\r\n");
     await imported(page, csvFile(answered, "riwayat-jawaban.csv"));
     await check("history with answers");
@@ -233,7 +244,7 @@ describe("every screen whole on a phone", () => {
   });
 
   it("counts no number scrolled out of the blank list, and each one run over Batal or Yakin", async () => {
-    await scanTo("KELVORA2764_04", MARKS.sheetWired);
+    await scanTo(packageId(4), MARKS.sheetWired);
     await page.setViewportSize({ width: 213, height: 427 });
     await page.click("#button_finish .btn-selesai");
     await page.waitForSelector("#staticModal[open]");

@@ -7,8 +7,9 @@ import { greenBadges, sheetIds, waitForMarks, markCount } from "./support/flow";
 import { answerAndEnd, chooserLines, converted, scanTo } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
+import { packageId } from "../tools/test-knowledge.mjs";
 
-const COMBINED = "KELVORA2764_12";
+const COMBINED = packageId(12);
 const sessions = sessionEachTest();
 
 /** Picks a section in the shown chooser; gives the sheet as it came: ids, title, clock, answers. */
@@ -92,8 +93,8 @@ describe("the next section of a practice test", () => {
 
       // a single-section package has no other section
       await page.click("#btnKembali");
-      await scanTo(page, "KELVORA2764_07", false);
-      await answerAndEnd(page, "KELVORA2764_07", null, 1, 0);
+      await scanTo(page, packageId(7), false);
+      await answerAndEnd(page, packageId(7), null, 1, 0);
       expect(await page.isHidden("#btnBagianLain")).toBe(true);
     },
   );

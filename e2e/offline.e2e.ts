@@ -11,6 +11,7 @@ import { expectClean, scanCode, visibleScreen, waitForSeed, type Session } from 
 import { waitForMarks } from "./support/flow";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
+import { packageId } from "../tools/test-knowledge.mjs";
 import { staticHost, type HostHabit } from "./support/static-host";
 
 const sessions = sessionEachTest();
@@ -103,7 +104,7 @@ describe.each<[string, () => Promise<Host>]>([
     await s.page.reload();
     await waitForSeed(s.page);
     expect(await visibleScreen(s.page)).toBe("pageindex");
-    const first = await listeningSection(s, "KELVORA2764_13", 5);
+    const first = await listeningSection(s, packageId(13), 5);
     expect(first[2]).toBe("45");
     expect(s.guard.alerts).toEqual([]);
     expectClean(s.guard);
@@ -113,7 +114,7 @@ describe.each<[string, () => Promise<Host>]>([
     const again = await sessions.launch({ profile, base: url });
     await again.page.goto(url);
     await waitForSeed(again.page);
-    await scanCode(again, "KELVORA2764_13");
+    await scanCode(again, packageId(13));
     await again.page.waitForSelector("#pagepilihtes:not([hidden])");
     await again.page.click("#btn_3");
     await waitForMarks(again.page, MARKS.sheetWired);

@@ -11,8 +11,9 @@ import { expectClean, faultsURL, inspect, type Session } from "./support/app";
 import { sessionEachTest } from "./support/fixtures";
 import { keysOf, markCount, waitForMarks } from "./support/flow";
 import { answerAndEnd, csvFile, historyShown, imported, scanTo } from "./support/practice";
+import { packageId } from "../tools/test-knowledge.mjs";
 
-const STRUCTURE = "KELVORA2764_04";
+const STRUCTURE = packageId(4);
 const KEYS = keysOf(STRUCTURE);
 const HEADER = "idpaket,bagian,tanggal,benar,salah,kosong,nilai,jawaban";
 const sessions = sessionEachTest();

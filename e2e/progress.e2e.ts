@@ -10,12 +10,13 @@ import { badgeSelector, keysOf, sheetIds, until, waitForMarks, markCount } from 
 import { csvFile, historyRows, historyShown, scanTo } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
+import { packageId } from "../tools/test-knowledge.mjs";
 import { present } from "../test/support/present";
 
 /** What a refusal of a line says to do. */
 const FIX_LINE = " Perbaiki atau hapus baris itu di berkasnya, lalu impor lagi.";
 
-const STRUCTURE = "KELVORA2764_04";
+const STRUCTURE = packageId(4);
 const KEYS = keysOf(STRUCTURE);
 const STORED =
   "select idpaket, bagian, tanggal, benar, salah, kosong, nilai, jawaban from tbriwayat r " +
@@ -142,7 +143,7 @@ describe("what to practise", () => {
     const s = await started();
     const { page } = s;
     await historyShown(page);
-    const good = "KELVORA2764_04,structure,2026-11-02T09:00:00.000Z,20,10,10,50";
+    const good = `${packageId(4)},structure,2026-11-02T09:00:00.000Z,20,10,10,50`;
     const header = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
     await page.setInputFiles("#file_impor", csvFile([header, good].join("\r\n")));
     await waitForMarks(page, MARKS.historyShown, 2);
@@ -159,32 +160,32 @@ describe("what to practise", () => {
     const refused: [string, string, string][] = [
       [
         "0 right scored 100",
-        "KELVORA2764_01,listening,2026-11-02T09:00:00.000Z,0,0,50,100",
+        `${packageId(1)},listening,2026-11-02T09:00:00.000Z,0,0,50,100`,
         "Baris 3: nilai 100 tidak mungkin dengan 0 benar (seharusnya 0).",
       ],
       [
         "a section below its scale",
-        "KELVORA2764_10,reading,2026-11-02T09:00:00.000Z,0,0,50,5",
+        `${packageId(10)},reading,2026-11-02T09:00:00.000Z,0,0,50,5`,
         "Baris 3: nilai 5 tidak mungkin dengan 0 benar (seharusnya 21).",
       ],
       [
         "the year 0000",
-        "KELVORA2764_04,structure,0000-11-02T09:00:00.000Z,20,10,10,50",
+        `${packageId(4)},structure,0000-11-02T09:00:00.000Z,20,10,10,50`,
         "Baris 3: tanggal sebelum tahun 2020.",
       ],
       [
         "2019",
-        "KELVORA2764_04,structure,2019-12-30T09:00:00.000Z,20,10,10,50",
+        `${packageId(4)},structure,2019-12-30T09:00:00.000Z,20,10,10,50`,
         "Baris 3: tanggal sebelum tahun 2020.",
       ],
       [
         "the year 9999",
-        "KELVORA2764_04,structure,9999-11-02T09:00:00.000Z,20,10,10,50",
+        `${packageId(4)},structure,9999-11-02T09:00:00.000Z,20,10,10,50`,
         "Baris 3: tanggal sesudah besok: periksa jam dan tanggal ponsel yang mengekspornya.",
       ],
       [
         "after tomorrow",
-        `KELVORA2764_04,structure,${tomorrowPlus},20,10,10,50`,
+        `${packageId(4)},structure,${tomorrowPlus},20,10,10,50`,
         "Baris 3: tanggal sesudah besok: periksa jam dan tanggal ponsel yang mengekspornya.",
       ],
     ];

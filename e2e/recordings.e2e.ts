@@ -28,6 +28,7 @@ import {
 } from "./support/service-worker";
 
 import { openSheet } from "./support/fixtures";
+import { packageId } from "../tools/test-knowledge.mjs";
 
 let site: Awaited<ReturnType<typeof realSizeBuild>>;
 let server: Server;
@@ -117,7 +118,7 @@ describe("real-size recordings", () => {
   it("plays a first scan at once online and keeps it; offline it plays the copy or says it has none", async () => {
     await precached(session.page);
     const s = session;
-    await startSheet("KELVORA2764_01");
+    await startSheet(packageId(1));
     await playing();
     await untilInPage(
       s.page,
@@ -130,12 +131,12 @@ describe("real-size recordings", () => {
     net.setOnline(false);
     await s.page.reload();
     await waitForSeed(s.page);
-    await startSheet("KELVORA2764_01");
+    await startSheet(packageId(1));
     await playing();
     await endSheet();
 
     // a listening sheet with no copy, offline: the notice, no rows, no clock, and a way home
-    await scanCode(s, "KELVORA2764_02");
+    await scanCode(s, packageId(2));
     await s.page.waitForSelector("#rekaman_belum_ada");
     expect(await s.page.textContent("#rekaman_belum_ada")).toContain("belum ada di ponsel");
     expect(await s.page.locator("#isi_konten .sheet-row").count()).toBe(0);
@@ -145,7 +146,7 @@ describe("real-size recordings", () => {
     expect(await visibleScreen(s.page)).toBe("pageindex");
 
     // a section with no recording does not wait for one
-    await startSheet("KELVORA2764_14", 2);
+    await startSheet(packageId(14), 2);
     expect(await s.page.locator("#isi_konten .sheet-row").count()).toBe(40);
     await endSheet();
     expect(s.guard.alerts).toEqual([]);

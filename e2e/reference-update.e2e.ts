@@ -9,6 +9,7 @@ import { keysOf, markNames, sheetIds, waitForMarks, clearMarks } from "./support
 import { servedCopy } from "./support/site-copy";
 import { MARKS, badgeId } from "../src/contract/contract.mjs";
 import { sessionEachTest, openSheet } from "./support/fixtures";
+import { packageId } from "../tools/test-knowledge.mjs";
 import { present } from "../test/support/present";
 
 const sessions = sessionEachTest({ clean: false });
@@ -59,7 +60,7 @@ describe("a version with corrected keys and a changed limit", () => {
     // the installed version: a structure section of Practice Test 2 scored blank (20, total 67)
     await s.open();
     await waitForMarks(s.page, MARKS.seeded);
-    const structure = await sheetRows(s, "KELVORA2764_11", 2);
+    const structure = await sheetRows(s, packageId(11), 2);
     expect(await answerAndEnd(s.page, structure, [])).toBe("67");
     await s.page.close();
     // a phone that installed a build from before reference versions
@@ -67,14 +68,14 @@ describe("a version with corrected keys and a changed limit", () => {
 
     // the new version: 20 letters of package 01 and Practice Test 1's listening corrected,
     // and package 01's limit from 40 to 35 minutes
-    const keys01 = corrected("KELVORA2764_01", 10, 20);
-    const keys10 = corrected("KELVORA2764_10", 0, 50);
+    const keys01 = corrected(packageId(1), 10, 20);
+    const keys10 = corrected(packageId(10), 0, 50);
     // the keys and the catalogue may sit in chunks of their own
     const assets = join(copy, "assets");
     const edits: [RegExp, string][] = [
       [/KELVORA2764_01 [ABCD]+/, "KELVORA2764_01 " + keys01],
       [/KELVORA2764_10 [ABCD]{50}/, "KELVORA2764_10 " + keys10.slice(0, 50)],
-      [/(`KELVORA2764_01`,[^\]]*,)40\]/, "$135]"],
+      [/(`KELVORA2764_01`,[^}]*waktu:)40\}/, "$135}"],
     ];
     const made = new Set<RegExp>();
     for (const file of readdirSync(assets).filter((f) => f.endsWith(".js"))) {
@@ -100,11 +101,11 @@ describe("a version with corrected keys and a changed limit", () => {
     await waitForMarks(s.page, MARKS.seeded);
     const updated = (await markNames(s.page)).includes("reference-updated");
 
-    const ids01 = await sheetRows(s, "KELVORA2764_01");
+    const ids01 = await sheetRows(s, packageId(1));
     expect(await s.page.textContent("#clockdiv .minutes")).toMatch(/^3[45]$/);
     expect(await answerAndEnd(s.page, ids01, keys01.split(""))).toBe("100");
 
-    const listening = await sheetRows(s, "KELVORA2764_10", 1);
+    const listening = await sheetRows(s, packageId(10), 1);
     const thirtyRight = keys10.slice(0, 30).split("");
     // 30 right by the new keys is 51 (by the old ones: none right, 24)
     expect(await answerAndEnd(s.page, listening, thirtyRight)).toBe("170");
@@ -118,8 +119,8 @@ describe("a version with corrected keys and a changed limit", () => {
         "select idpaket, benar1, listening, benar2, kosong2, structure from tbnilaipaket where id <= 2",
       ),
     ).toEqual([
-      { idpaket: "KELVORA2764_10", benar1: 30, listening: 51, benar2: 0, kosong2: 0, structure: 0 },
-      { idpaket: "KELVORA2764_11", benar1: 0, listening: 0, benar2: 0, kosong2: 40, structure: 20 },
+      { idpaket: packageId(10), benar1: 30, listening: 51, benar2: 0, kosong2: 0, structure: 0 },
+      { idpaket: packageId(11), benar1: 0, listening: 0, benar2: 0, kosong2: 40, structure: 20 },
     ]);
   }, 120_000);
 });

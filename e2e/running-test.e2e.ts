@@ -23,6 +23,7 @@ import {
 import { axeViolations } from "./support/axe";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
 import { sessionEachTest, openSheet, killTabInBackground } from "./support/fixtures";
+import { packageId } from "../tools/test-knowledge.mjs";
 import { present } from "../test/support/present";
 
 const sessions = sessionEachTest();
@@ -116,7 +117,7 @@ const REFUSE_FIRST_PLAY = () => {
 describe("the back gesture", () => {
   it("keeps the running sheet, dialog open or not, and says how to end the test", async () => {
     const s = await started({ clock: true });
-    await openSheet(s, "KELVORA2764_05");
+    await openSheet(s, packageId(5));
     const shownIds = await sheetIds(s.page);
     const [first, second] = [rowId(shownIds, 0), rowId(shownIds, 1)];
     await tap(s.page, first, "B");
@@ -155,7 +156,7 @@ describe("the back gesture", () => {
 
   it("keeps the place on the sheet: its scroll and the focused badge", async () => {
     const s = await started();
-    await openSheet(s, "KELVORA2764_07");
+    await openSheet(s, packageId(7));
     const ids = await sheetIds(s.page);
     await tap(s.page, rowId(ids, 34), "C");
     const place = () =>
@@ -189,13 +190,13 @@ describe("the back gesture", () => {
     await back(s.page);
     await s.page.waitForSelector("#pageindex:not([hidden])");
     // the chooser: home
-    await scanCode(s, "KELVORA2764_13");
+    await scanCode(s, packageId(13));
     await s.page.waitForSelector("#pagepilihtes:not([hidden])");
     await back(s.page);
     await s.page.waitForSelector("#pageindex:not([hidden])");
 
     // review: the score screen; the score screen: home
-    await openSheet(s, "KELVORA2764_13", 2);
+    await openSheet(s, packageId(13), 2);
     await endTest(s.page);
     await s.page.click("#review");
     await waitForMarks(s.page, MARKS.reviewColoured);
@@ -234,17 +235,17 @@ describe("leaving the page", () => {
     await reload();
     expect(s.guard.leavePrompts).toBe(0);
 
-    await openSheet(s, "KELVORA2764_04");
+    await openSheet(s, packageId(4));
     await s.page.click("#ba1");
     await reload();
     expect(s.guard.leavePrompts).toBe(1);
     // the prompt accepted, the reload is a restart: home
     expect(await visibleScreen(s.page)).toBe("pageindex");
 
-    await openSheet(s, "KELVORA2764_04");
+    await openSheet(s, packageId(4));
     await endTest(s.page);
     await reload();
-    await openSheet(s, "KELVORA2764_04");
+    await openSheet(s, packageId(4));
     await endTest(s.page);
     await s.page.click("#review");
     await waitForMarks(s.page, MARKS.reviewColoured);
@@ -257,7 +258,7 @@ describe("a page the browser threw away", () => {
   it("comes back with its sheet, answers, ragu-ragu marks, the clock that counted the time away, and the recording", async () => {
     const s = await started();
     await s.context.addInitScript(DISCARD_STAND_IN);
-    await openSheet(s, "KELVORA2764_14", 1);
+    await openSheet(s, packageId(14), 1);
     await waitForMarks(s.page, MARKS.marksArmed);
     const ids = await sheetIds(s.page);
     await tap(s.page, rowId(ids, 0), "C");
@@ -320,7 +321,7 @@ describe("a page the browser threw away", () => {
 
   it("comes back the same when the system killed it in the background (no pagehide heard)", async () => {
     const s = await started({ debugPort: true });
-    await openSheet(s, "KELVORA2764_07");
+    await openSheet(s, packageId(7));
     const ids = await sheetIds(s.page);
     const answered = present(ids[2], "row 3");
     const blank = present(ids[3], "row 4");
@@ -362,9 +363,9 @@ describe("a page the browser threw away", () => {
   it("ends and scores the test at once when its deadline passed while away", async () => {
     const s = await started();
     await s.context.addInitScript(DISCARD_STAND_IN);
-    await openSheet(s, "KELVORA2764_06");
+    await openSheet(s, packageId(6));
     const first = rowId(await sheetIds(s.page), 0);
-    await tap(s.page, first, present(keysOf("KELVORA2764_06")[0], "a key"));
+    await tap(s.page, first, present(keysOf(packageId(6))[0], "a key"));
     await discardAndReturn(s, 26 * 60 * 1000);
     await s.page.waitForSelector("#pagenilai:not([hidden])");
     await waitForMarks(s.page, MARKS.scoreShown);
@@ -378,16 +379,16 @@ describe("a page the browser threw away", () => {
 describe("the section chooser", () => {
   it("has a way home that leaves the stored results as they were", async () => {
     const s = await started();
-    await openSheet(s, "KELVORA2764_10", 1);
+    await openSheet(s, packageId(10), 1);
     const first = rowId(await sheetIds(s.page), 0);
-    await tap(s.page, first, present(keysOf("KELVORA2764_10")[0], "a key"));
+    await tap(s.page, first, present(keysOf(packageId(10))[0], "a key"));
     await endTest(s.page);
     const shown = await s.page.$$eval("#nilai_toefl .badge, #nilai_toefl strong", (els) =>
       els.map((e) => Number(e.textContent)),
     );
     expect(shown.slice(0, 3)).toEqual([1, 0, 49]);
     await s.page.click("#btnKembali");
-    await scanCode(s, "KELVORA2764_10");
+    await scanCode(s, packageId(10));
     await s.page.waitForSelector("#pagepilihtes:not([hidden])");
     await s.page.click("#btnKembaliPilih");
     expect(await visibleScreen(s.page)).toBe("pageindex");
@@ -396,7 +397,7 @@ describe("the section chooser", () => {
     const [row] = await inspect(
       s,
       `select benar1, salah1, kosong1, listening, benar2, salah2, kosong2, structure,
-        benar3, salah3, kosong3, reading from tbnilaipaket where idpaket='KELVORA2764_10'`,
+        benar3, salah3, kosong3, reading from tbnilaipaket where idpaket='${packageId(10)}'`,
     );
     expect(Object.values(present(row, "the stored results"))).toEqual(shown);
   });
@@ -408,7 +409,7 @@ describe("the countdown's clock", () => {
     ["+1 h", 60 * 60 * 1000],
     ["-2 days", -2 * 24 * 60 * 60 * 1000],
   ])("ignores the device clock set %s and ends the test when its time is used", async (_, jump) => {
-    const s = await stoppedClockSheet("KELVORA2764_04");
+    const s = await stoppedClockSheet(packageId(4));
     expect(await clockText(s.page)).toBe("00 : 25 : 00");
     await s.page.clock.runFor(60_000);
     await s.page.clock.setSystemTime((await s.page.evaluate(() => Date.now())) + jump);
@@ -426,7 +427,7 @@ describe("the countdown's clock", () => {
   });
 
   it("shades the bar at 5 minutes and at 1 minute left, and says so in words for a few seconds", async () => {
-    const s = await stoppedClockSheet("KELVORA2764_05");
+    const s = await stoppedClockSheet(packageId(5));
     const shade = () =>
       s.page.evaluate(() => [
         getComputedStyle(document.getElementById("waktu_area")!).backgroundColor,
@@ -471,7 +472,7 @@ describe("the countdown's clock", () => {
     // ended by "Yakin": no such notice; the next sheet's bar starts plain
     await s.page.click("#btnKembali");
     await clearMarks(s.page, MARKS.sheetWired);
-    await scanText(s.page, "KELVORA2764_05");
+    await scanText(s.page, packageId(5));
     await waitForMarks(s.page, MARKS.sheetWired);
     expect((await shade())[0]).toBe("rgb(51, 51, 51)");
     await endTest(s.page);
@@ -485,7 +486,7 @@ describe("the recording", () => {
     await s.context.addInitScript(REFUSE_FIRST_PLAY);
     await s.page.reload();
     await waitForSeed(s.page);
-    await openSheet(s, "KELVORA2764_01");
+    await openSheet(s, packageId(1));
     await s.page.waitForSelector("#audio_prompt:not([hidden])");
     // kept in view under the top bar while the rows scroll
     await s.page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
@@ -576,7 +577,7 @@ describe("a device without sound output", () => {
     await s.context.addInitScript(NO_SOUND_OUTPUT);
     await s.page.reload();
     await waitForSeed(s.page);
-    await openSheet(s, "KELVORA2764_01");
+    await openSheet(s, packageId(1));
     await s.page.waitForSelector("#audio_gagal:not([hidden])");
     expect(await s.page.textContent("#audio_gagal")).toBe(
       "Perangkat ini tidak punya keluaran suara yang aktif, jadi rekaman tidak terdengar. " +
@@ -608,7 +609,7 @@ describe("the bottom bar", () => {
     [360, 780],
   ])("keeps Selesai in place at %i px as the count of answers grows", async (width, height) => {
     const s = await started({ viewport: { width, height } });
-    await openSheet(s, "KELVORA2764_07");
+    await openSheet(s, packageId(7));
     const ids = await sheetIds(s.page);
     const finish = () =>
       s.page.evaluate(() => {

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { writeBlankPng, writeQrPng } from "./fixtures/qr.mjs";
 import { baseURL, inspect, scanCode, visibleScreen, waitForSeed } from "./support/app";
-import { keysOf } from "../tools/test-knowledge.mjs";
+import { keysOf, packageId } from "../tools/test-knowledge.mjs";
 import { sessionEachTest } from "./support/fixtures";
 
 const sessions = sessionEachTest();
@@ -39,7 +39,7 @@ describe("scanning", () => {
 
   it("prepares a combined test and shows the chooser; ids go on after it", async () => {
     const s = await started();
-    await scanCode(s, "KELVORA2764_12");
+    await scanCode(s, packageId(12));
     await s.page.waitForSelector("#pagepilihtes:not([hidden])");
     expect(
       await s.page.$$eval("#pagepilihtes .btn-section", (b) => b.map((x) => x.textContent)),
@@ -49,23 +49,23 @@ describe("scanning", () => {
     // a reload keeps the catalogue, and the next package's rows continue after the 140
     await s.page.reload();
     await waitForSeed(s.page);
-    await scanCode(s, "KELVORA2764_04");
+    await scanCode(s, packageId(4));
     await s.page.waitForSelector("#pagekonten:not([hidden]) #ba141");
     await s.page.close();
     const rows = await inspect(s, "select id, kunci, jawab from tbjawab");
     expect(rows.map((r) => r.id)).toEqual(Array.from({ length: 40 }, (_, i) => 141 + i));
-    expect(rows.map((r) => r.kunci)).toEqual(keysOf("KELVORA2764_04"));
+    expect(rows.map((r) => r.kunci)).toEqual(keysOf(packageId(4)));
     expect(rows.every((r) => r.jawab === null)).toBe(true);
   });
 
   it("prepares a single-section package in question order and opens its sheet", async () => {
     const s = await started();
-    await scanCode(s, "KELVORA2764_07");
+    await scanCode(s, packageId(7));
     await s.page.waitForSelector("#pagekonten:not([hidden]) #ba1");
     expect(await s.page.locator("#isi_konten .sheet-row").count()).toBe(50);
     await s.page.close();
     const rows = await inspect(s, "select kunci from tbjawab");
-    expect(rows.map((r) => r.kunci)).toEqual(keysOf("KELVORA2764_07"));
+    expect(rows.map((r) => r.kunci)).toEqual(keysOf(packageId(7)));
   });
 
   it("says the scan was cancelled, and lets the camera go at every end and while hidden", async () => {
@@ -123,7 +123,7 @@ describe("scanning", () => {
     expect(await live()).toBe(0);
 
     // a reading also ends with the camera let go
-    await scanCode(s, "KELVORA2764_09");
+    await scanCode(s, packageId(9));
     await s.page.waitForSelector("#pagekonten:not([hidden])");
     expect(await live()).toBe(0);
     expect(s.guard.alerts).toHaveLength(3);
@@ -132,7 +132,7 @@ describe("scanning", () => {
   it("fails on a refused camera, and still reads a photo of a code", async () => {
     const s = await started({ fakeUi: false, permissions: [] });
     const dir = mkdtempSync(join(tmpdir(), "ljd-photo-"));
-    await writeQrPng("KELVORA2764_11", join(dir, "code.png"));
+    await writeQrPng(packageId(11), join(dir, "code.png"));
     await writeBlankPng(join(dir, "blank.png"));
 
     await s.page.click("#btnScan");
@@ -160,7 +160,7 @@ describe("scanning", () => {
     });
     await s.open();
     await waitForSeed(s.page);
-    for (const id of ["KELVORA2764_15", "KELVORA2764_16"]) {
+    for (const id of [packageId(15), packageId(16)]) {
       await scanCode(s, id);
       await expect.poll(() => s.page.textContent("#hasil_scan")).toBe(id);
       // its ~20 MB go with it: a sheet is open for many minutes after a scan

@@ -14,6 +14,7 @@ import {
   clearMarks,
 } from "./support/flow";
 import { MARKS, badgeId } from "../src/contract/contract.mjs";
+import { packageId } from "../tools/test-knowledge.mjs";
 import { present } from "../test/support/present";
 
 // Every statement on the stored results answers late; the third write of them fails.
@@ -87,14 +88,14 @@ describe("the score screen", () => {
     await record(page);
 
     // Practice Test 2's listening, 30 right: 51, total 170
-    await takeSection(page, "KELVORA2764_11", 1, 30);
+    await takeSection(page, packageId(11), 1, 30);
     await settled(page, "170");
     const first = (await frames(page)).at(-1)!;
     expect([first.enilai, first.tfbenar1, first.tfskor1]).toEqual(["170", "30", "51"]);
     await page.click("#btnKembali");
 
     // Practice Test 1's structure, blank: 20, total 67; until then, nothing of the one before
-    await takeSection(page, "KELVORA2764_10", 2);
+    await takeSection(page, packageId(10), 2);
     await settled(page, "67");
     const second = await frames(page);
     const final = second.at(-1)!;
@@ -114,7 +115,7 @@ describe("the score screen", () => {
     await page.click("#btnKembali");
 
     // a scoring that fails at its write leaves the screen empty, not the last test's numbers
-    await takeSection(page, "KELVORA2764_12", 1);
+    await takeSection(page, packageId(12), 1);
     await until(() => s.guard.alerts.length > 0);
     await queueSettled(page);
     expect(s.guard.alerts).toEqual([

@@ -6,6 +6,7 @@ import { inspect, type LaunchOptions, type Session } from "./support/app";
 import { keysOf, markDetails, rowId, sheetIds, waitForMarks } from "./support/flow";
 import { MARKS, badgeSelector } from "../src/contract/contract.mjs";
 import { sessionEachTest, openSheet } from "./support/fixtures";
+import { packageId } from "../tools/test-knowledge.mjs";
 import { present } from "../test/support/present";
 
 const sessions = sessionEachTest();
@@ -44,9 +45,9 @@ const dialogOpen = (page: Page, id: string) =>
 
 describe("ragu-ragu", () => {
   it("marks rows at a tap, stores them, says them in review, and a rescan empties them", async () => {
-    const s = await sheet("KELVORA2764_10", 2);
+    const s = await sheet(packageId(10), 2);
     const ids = await sheetIds(s.page);
-    const keys = keysOf("KELVORA2764_10").slice(50, 90);
+    const keys = keysOf(packageId(10)).slice(50, 90);
     for (const i of [2, 5, 7]) await toggle(s.page, rowId(ids, i));
     await toggle(s.page, rowId(ids, 5));
     await s.page.click(badgeSelector(rowId(ids, 2), present(keys[2], "a key")));
@@ -70,14 +71,14 @@ describe("ragu-ragu", () => {
     await s.page.click("#btnKembali");
 
     // the same code again: a fresh sheet, no marks, none stored
-    await openSheet(s, "KELVORA2764_10", 2, MARKS.marksArmed);
+    await openSheet(s, packageId(10), 2, MARKS.marksArmed);
     expect(await pressed(s.page)).toEqual([]);
     await s.page.close();
     expect(await inspect(s, "select count(*) as n from tbragu")).toEqual([{ n: 0 }]);
   });
 
   it("fits whole beside the four badges at 213 px", async () => {
-    const s = await sheet("KELVORA2764_04", undefined, { viewport: { width: 213, height: 427 } });
+    const s = await sheet(packageId(4), undefined, { viewport: { width: 213, height: 427 } });
     const first = rowId(await sheetIds(s.page), 0);
     await toggle(s.page, first);
     const boxes = await s.page.$$eval(
@@ -107,7 +108,7 @@ describe("ragu-ragu", () => {
 
 describe("the number panel", () => {
   it("names every number by its state, leads to the row clear of the bars, and Escape closes it", async () => {
-    const s = await sheet("KELVORA2764_01");
+    const s = await sheet(packageId(1));
     const ids = await sheetIds(s.page);
     await s.page.click(badgeSelector(rowId(ids, 0), "B"));
     await toggle(s.page, rowId(ids, 1));
@@ -147,7 +148,7 @@ describe("the number panel", () => {
 
 describe("the confirmation dialog", () => {
   it("names every blank number; one leads to its row as Batal would, and Yakin still ends", async () => {
-    const s = await sheet("KELVORA2764_04");
+    const s = await sheet(packageId(4));
     const ids = await sheetIds(s.page);
     for (const [i, id] of ids.entries()) {
       if (![3, 22, 39].includes(i)) await s.page.click(badgeSelector(id, "A"));
@@ -179,7 +180,7 @@ describe("the confirmation dialog", () => {
 
 describe("the keys of a row", () => {
   it("choose, mark and move like taps, each saved at once", async () => {
-    const s = await sheet("KELVORA2764_04");
+    const s = await sheet(packageId(4));
     const ids = await sheetIds(s.page);
     await s.page.focus(badgeSelector(rowId(ids, 0), "A"));
     await s.page.keyboard.press("d");

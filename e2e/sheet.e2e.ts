@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { backdrop, scanCode, visibleScreen, waitForSeed } from "./support/app";
-import { keysOf } from "../tools/test-knowledge.mjs";
+import { keysOf, packageId } from "../tools/test-knowledge.mjs";
 import { clearMarks, markCount, markDetails, waitForMarks, sectionKeys } from "./support/flow";
 import { MARKS, badgeId, badgeSelector, LETTERS } from "../src/contract/contract.mjs";
 import { sessionEachTest, openSheet } from "./support/fixtures";
@@ -52,7 +52,7 @@ const texts = (page: Page, ids: string[]) =>
 describe("the answer sheet", () => {
   it("numbers a combined test's structure section from 1, with its own ids, title and clock", async () => {
     const s = await started();
-    await scanCode(s, "KELVORA2764_10");
+    await scanCode(s, packageId(10));
     await s.page.waitForSelector("#pagepilihtes:not([hidden])");
     await s.page.clock.pauseAt(Date.now() + 1000);
     await s.page.click("#btn_2");
@@ -72,7 +72,7 @@ describe("the answer sheet", () => {
 
   it("moves the mark with each tap, stores the last letter and names the chosen badge", async () => {
     const s = await started();
-    await openSheet(s, "KELVORA2764_04");
+    await openSheet(s, packageId(4));
     expect(await s.page.textContent("#judul_konten")).toBe(
       "Practice Exam Structure and Written Expression 1",
     );
@@ -101,7 +101,7 @@ describe("the answer sheet", () => {
 
   it("ends by the clock while the dialog is open, and the score screen works at once", async () => {
     const s = await started();
-    await openSheet(s, "KELVORA2764_05");
+    await openSheet(s, packageId(5));
     await s.page.click("#button_finish button");
     expect(
       await s.page.evaluate(
@@ -130,7 +130,7 @@ describe("the answer sheet", () => {
 
   it("plays the recording of a listening section, and none for the others", async () => {
     const s = await started();
-    await openSheet(s, "KELVORA2764_12", 1);
+    await openSheet(s, packageId(12), 1);
     const player = await s.page.evaluate(() => {
       const a = document.querySelector<HTMLAudioElement>("#isi_audio audio")!;
       const source = a.querySelector("source")!;
@@ -166,7 +166,7 @@ describe("the answer sheet", () => {
       }),
     ).toEqual([true, 0]);
     await s.page.click("#btnKembali");
-    await openSheet(s, "KELVORA2764_12", 3);
+    await openSheet(s, packageId(12), 3);
     expect(await s.page.locator("audio").count()).toBe(0);
   });
 });
@@ -174,7 +174,7 @@ describe("the answer sheet", () => {
 describe("the score", () => {
   it("shows 0 and every row blank for a test ended without a tap", async () => {
     const s = await started();
-    await openSheet(s, "KELVORA2764_07");
+    await openSheet(s, packageId(7));
     await endTest(s.page);
     expect(await shownScore(s.page)).toBe("0");
     expect(await texts(s.page, ["ebenar", "esalah", "ekosong"])).toEqual(["0", "0", "50"]);
@@ -185,8 +185,8 @@ describe("the score", () => {
 
   it("keeps a combined test's other sections across a restart and totals them", async () => {
     const s = await started();
-    await openSheet(s, "KELVORA2764_11", 1);
-    const listening = sectionKeys("KELVORA2764_11", 0);
+    await openSheet(s, packageId(11), 1);
+    const listening = sectionKeys(packageId(11), 0);
     const first = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
     for (const [i, key] of listening.entries()) await s.page.click(badgeSelector(first + i, key));
     await endTest(s.page);
@@ -207,8 +207,8 @@ describe("the score", () => {
     // a restart, then the structure section with one right, one wrong and the rest blank
     await s.page.reload();
     await waitForSeed(s.page);
-    await openSheet(s, "KELVORA2764_11", 2);
-    const structure = sectionKeys("KELVORA2764_11", 1);
+    await openSheet(s, packageId(11), 2);
+    const structure = sectionKeys(packageId(11), 1);
     const start = Number((await s.page.getAttribute("#isi_konten .opsi", "id"))!.slice(2));
     await s.page.click(badgeSelector(start, present(structure[0], "a key")));
     await s.page.click(badgeSelector(start + 1, other(present(structure[1], "a key"))));
@@ -229,8 +229,8 @@ describe("the score", () => {
 describe("the review", () => {
   it("colours right, wrong and missed answers, is inert, and returns to the same score", async () => {
     const s = await started();
-    await openSheet(s, "KELVORA2764_06");
-    const all = keysOf("KELVORA2764_06");
+    await openSheet(s, packageId(6));
+    const all = keysOf(packageId(6));
     const keys = [0, 1, 2].map((i) => present(all[i], "key " + (i + 1))) as [
       string,
       string,
@@ -292,7 +292,7 @@ describe("the review", () => {
 
   it("plays the recording again from its start and silences it on Kembali", async () => {
     const s = await started();
-    await openSheet(s, "KELVORA2764_02");
+    await openSheet(s, packageId(2));
     await endTest(s.page);
     await s.page.click("#review");
     await s.page.waitForFunction(() => {

@@ -18,6 +18,7 @@ import {
 } from "./support/flow";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
+import { packageId } from "../tools/test-knowledge.mjs";
 
 const sessions = sessionEachTest({ clean: false });
 
@@ -43,7 +44,7 @@ describe("two tabs", () => {
     const rand = seeded(7);
     await s.open();
     expect(await seededDetail(page)).toEqual({ installed: true });
-    await scanCode(s, "KELVORA2764_10");
+    await scanCode(s, packageId(10));
     await page.waitForSelector("#pagepilihtes:not([hidden])");
     await page.click("#btn_1");
     await waitForMarks(page, MARKS.sheetWired);
@@ -81,14 +82,14 @@ describe("two tabs", () => {
     const rows = await inspect(s, "select jawab from tbjawab order by id limit 50");
     const expected = lastLetters(ids, taps);
     expect(rows.map((r) => r.jawab)).toEqual(expected);
-    const keys = keysOf("KELVORA2764_10");
+    const keys = keysOf(packageId(10));
     const benar = expected.filter((j, i) => j !== null && j === keys[i]).length;
     const answered = expected.filter((j) => j !== null).length;
     const [stored] = await inspect(
       s,
       `select benar1, salah1, kosong1, listening, (select listening from tbnilai where benar=benar1) converted,
-        (select sum(benar1 + salah1 + kosong1 + benar2 + benar3) from tbnilaipaket where idpaket != 'KELVORA2764_10') others
-       from tbnilaipaket where idpaket='KELVORA2764_10'`,
+        (select sum(benar1 + salah1 + kosong1 + benar2 + benar3) from tbnilaipaket where idpaket != '${packageId(10)}') others
+       from tbnilaipaket where idpaket='${packageId(10)}'`,
     );
     expect(stored).toEqual({
       benar1: benar,
@@ -111,7 +112,7 @@ describe("reloads", () => {
     const rand = seeded(11);
     await s.open();
     expect(await seededDetail(page)).toEqual({ installed: true });
-    await scanCode(s, "KELVORA2764_01");
+    await scanCode(s, packageId(1));
     await waitForMarks(page, MARKS.sheetWired);
     const ids = await sheetIds(page);
     const taps: Answer[] = [];

@@ -15,6 +15,7 @@ import {
   type Answer,
 } from "./support/flow";
 import { MARKS, badgeId } from "../src/contract/contract.mjs";
+import { packageId } from "../tools/test-knowledge.mjs";
 import { present } from "../test/support/present";
 
 const TAPS = 1000;
@@ -28,7 +29,7 @@ describe("a tap storm", () => {
     const { page } = s;
     await s.open();
     await seededDetail(page);
-    await scanCode(s, "KELVORA2764_01");
+    await scanCode(s, packageId(1));
     await waitForMarks(page, MARKS.sheetWired);
     const ids = await sheetIds(page);
     expect(ids).toHaveLength(50);

@@ -7,6 +7,7 @@ import { precached, untilInPage } from "./support/service-worker";
 import { waitForMarks } from "./support/flow";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
+import { packageId } from "../tools/test-knowledge.mjs";
 
 const sessions = sessionEachTest();
 
@@ -21,7 +22,7 @@ describe("a new version", () => {
     await waitForSeed(s.page);
     await precached(s.page);
 
-    await scanCode(s, "KELVORA2764_08");
+    await scanCode(s, packageId(8));
     await waitForMarks(s.page, MARKS.sheetWired);
     await s.page.click("#bb1");
 

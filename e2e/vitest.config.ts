@@ -1,6 +1,9 @@
 import { defineConfig } from "vitest/config";
+import { bookAlias } from "../tools/book.mjs";
 
 export default defineConfig({
+  // the book the tests read, as the app does (its catalogue and conversion table)
+  resolve: { alias: bookAlias() },
   test: {
     root: new URL("..", import.meta.url).pathname,
     include: ["e2e/**/*.e2e.ts"],

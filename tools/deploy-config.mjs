@@ -1,13 +1,18 @@
 // @ts-check
 // npm run deploy:config: writes deploy/ (nginx, Caddy, `_headers`) from tools/csp.mjs, the one
-// place our policy, cache rules and types are written down. A test checks that the committed files
+// place our policy, cache rules, types and time limits are written down. A test checks that the committed files
 // are what this writes.
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { basePath } from "./book.mjs";
 import {
   CACHE_HASHED,
   CACHE_OTHER,
   DEFAULT_TYPE,
   HASHED_PATTERN,
+  IDLE_SECONDS,
+  READ_SECONDS,
   REVALIDATED,
   SECURITY_HEADERS,
   TYPES,
@@ -86,10 +91,10 @@ if ($http_expect ~* "^(?!100-continue$).") {
 }
 
 # slow or wide clients: time to send the headers, their size, no request bodies, one range a request
-client_header_timeout 20s;
-client_body_timeout 20s;
-send_timeout 30s;
-keepalive_timeout 30s;
+client_header_timeout ${READ_SECONDS}s;
+client_body_timeout ${READ_SECONDS}s;
+send_timeout ${IDLE_SECONDS}s;
+keepalive_timeout ${IDLE_SECONDS}s;
 large_client_header_buffers 4 16k;
 client_max_body_size 1k;
 max_ranges 1;
@@ -165,7 +170,28 @@ file_server {
 `.replace(/^(?: {4})+/gm, (indent) => "\t".repeat(indent.length / 4));
 }
 
-export function headersFile() {
+/** Caddy's global server options: the time limits the site file cannot set. */
+export function caddyServers() {
+  return `# Lembar Jawab Digital under Caddy: \`import\` this file inside the Caddyfile's global options
+# block (its first block, \`{ }\`): a client gets ${READ_SECONDS} s to send its request's headers or body, and an
+# idle connection is closed after ${IDLE_SECONDS} s (Caddy sets no such limits by itself).
+# ${GENERATED}
+
+servers {
+\ttimeouts {
+\t\tread_header ${READ_SECONDS}s
+\t\tread_body ${READ_SECONDS}s
+\t\tidle ${IDLE_SECONDS}s
+\t}
+}
+`;
+}
+
+/**
+ * The `_headers` file of a site whose app lives at `base` ("/" or "/path/").
+ * @param {string} [base]
+ */
+export function headersFile(base = "/") {
   /**
    * @param {string} path
    * @param {Record<string, string>} headers
@@ -179,9 +205,9 @@ export function headersFile() {
 # here by itself, and knows the types of .wasm, .webmanifest and .m4a; the build's 404.html makes it
 # answer a missing path with 404 (without it, Cloudflare Pages answers every path with the page).
 # ${GENERATED}`,
-      block("/*", SECURITY_HEADERS),
-      block("/assets/*", { "Cache-Control": CACHE_HASHED }),
-      ...REVALIDATED.map((path) => block(path, { "Cache-Control": CACHE_OTHER })),
+      block(base + "*", SECURITY_HEADERS),
+      block(base + "assets/*", { "Cache-Control": CACHE_HASHED }),
+      ...REVALIDATED.map((path) => block(base + path.slice(1), { "Cache-Control": CACHE_OTHER })),
     ].join("\n\n") + "\n"
   );
 }
@@ -189,11 +215,23 @@ export function headersFile() {
 export const DEPLOY_FILES = {
   "nginx-site.conf": nginxSite,
   "caddy-site.conf": caddySite,
+  "caddy-servers.conf": caddyServers,
   _headers: headersFile,
 };
 
+// `LJD_BASE=/path/ npm run deploy:config -- --out DIR`: the files for a site whose app is at a
+// sub-path (nginx's and Caddy's match any path as they are; `_headers` names its paths).
 if (import.meta.url === `file://${process.argv[1]}`) {
+  const at = process.argv.indexOf("--out");
+  const out =
+    at > 0
+      ? resolve(process.argv[at + 1] ?? ".")
+      : fileURLToPath(new URL("../deploy", import.meta.url));
+  const base = basePath();
+  if (base !== "/" && at < 0)
+    throw new Error("LJD_BASE: give --out DIR, deploy/ holds the files for /");
+  mkdirSync(out, { recursive: true });
   for (const [name, make] of Object.entries(DEPLOY_FILES))
-    writeFileSync(new URL(`../deploy/${name}`, import.meta.url), make());
-  console.log(`deploy/: ${Object.keys(DEPLOY_FILES).join(", ")} written.`);
+    writeFileSync(join(out, name), name === "_headers" ? headersFile(base) : make());
+  console.log(`${out}: ${Object.keys(DEPLOY_FILES).join(", ")} written.`);
 }

@@ -34,7 +34,4 @@ for (const [id, count] of packages) {
   for (let i = 0; i < count; i++) letters += "ABCD"[Math.floor(next() * 4)];
   lines.push(`${id} ${letters}`);
 }
-writeFileSync(
-  new URL("../src/storage/seed-data/keys.txt", import.meta.url),
-  lines.join("\n") + "\n",
-);
+writeFileSync(new URL("../content/keys.txt", import.meta.url), lines.join("\n") + "\n");

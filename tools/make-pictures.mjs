@@ -134,7 +134,10 @@ async function open(context, job, width, height) {
  * @param {Job} job
  */
 async function render(context, job) {
-  const target = path.join(publicDir, job.out);
+  // the icons are the book's; the other pictures are the app's
+  const target = job.out.startsWith("icons/")
+    ? path.join(root, "content", job.out)
+    : path.join(publicDir, job.out);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   let height = job.height;
   const page = await open(context, job, job.width, height === "content" ? 800 : height);

@@ -6,6 +6,7 @@ import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { contentDir } from "./book.mjs";
 import { ensureFfmpeg } from "./engines.mjs";
 
 const root = fileURLToPath(new URL("../", import.meta.url));
@@ -70,8 +71,9 @@ export function appSize(dir) {
  */
 export async function realSizeBuild(files = ["listening1.m4a", "listening4.m4a"]) {
   const dir = mkdtempSync(join(tmpdir(), "ljd-real-"));
-  const audio = join(dir, "public", "multimedia", "audio");
-  cpSync(join(root, "public"), join(dir, "public"), { recursive: true });
+  // a copy of the book whose recordings are the real-size ones
+  const audio = join(dir, "content", "audio");
+  cpSync(contentDir(), join(dir, "content"), { recursive: true });
   const colours = ["pink", "brown", "white"];
   const big = files.map((file, i) => {
     const path = join(audio, file);
@@ -79,7 +81,8 @@ export async function realSizeBuild(files = ["listening1.m4a", "listening4.m4a"]
     return { file, path, size: statSync(path).size };
   });
   // A process of its own: a test runner's environment (NODE_ENV=test) would change the build.
-  const env = { ...process.env };
+  /** @type {NodeJS.ProcessEnv} */
+  const env = { ...process.env, LJD_CONTENT: join(dir, "content") };
   delete env.NODE_ENV;
   const built = spawnSync(process.execPath, [fileURLToPath(import.meta.url), dir], {
     env,
@@ -94,7 +97,7 @@ export async function realSizeBuild(files = ["listening1.m4a", "listening4.m4a"]
   };
 }
 
-// node tools/real-size-build.mjs DIR: the build step alone, DIR/public into DIR/dist.
+// node tools/real-size-build.mjs DIR: the build step alone, the book LJD_CONTENT into DIR/dist.
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dir = process.argv[2];
   if (!dir) throw new Error("usage: node tools/real-size-build.mjs DIR");
@@ -102,7 +105,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await build({
     root,
     configFile: join(root, "vite.config.ts"),
-    publicDir: join(dir, "public"),
     build: { outDir: join(dir, "dist"), emptyOutDir: true },
     logLevel: "warn",
   });

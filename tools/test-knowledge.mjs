@@ -3,19 +3,47 @@
 // src/contract/): where its keys are and how they read, the seeded chance that makes a run
 // replayable, and the phone the browser plays.
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { contentDir } from "./book.mjs";
 
-const KEYS_FILE = new URL("../src/storage/seed-data/keys.txt", import.meta.url);
+const KEYS_FILE = join(contentDir(), "keys.txt");
 
 /** Every package's key letters, from the keys file the app is built from (the app's own rules). */
 export function readKeys() {
+  /** @type {Map<string, string>} */
   const keys = new Map();
   for (const line of readFileSync(KEYS_FILE, "utf8").split(/\r?\n/)) {
     const trimmed = line.trim();
     if (!trimmed || trimmed.startsWith("#")) continue;
-    const [id, letters = ""] = trimmed.split(/\s+/);
+    const [id = "", letters = ""] = trimmed.split(/\s+/);
     keys.set(id, letters);
   }
   return keys;
+}
+
+/**
+ * @typedef {{ id: number, idpaket: string, namapaket: string, jenis: string,
+ *   audio: string | null, waktu: number | null }} CatalogueEntry
+ */
+
+/**
+ * The catalogue of the book the tests run against, its packages in order.
+ * @returns {CatalogueEntry[]}
+ */
+export function readCatalogue() {
+  return JSON.parse(readFileSync(join(contentDir(), "catalogue.json"), "utf8"));
+}
+
+/**
+ * The package id of the book's package `n` (its place in the catalogue, from 1): tests name a
+ * package by its place, so they follow whichever book they run against.
+ * @param {number} n
+ * @returns {string}
+ */
+export function packageId(n) {
+  const entry = readCatalogue()[n - 1];
+  if (!entry) throw new Error(`the book has no package ${n}`);
+  return entry.idpaket;
 }
 
 /**

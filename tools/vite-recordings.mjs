@@ -3,7 +3,7 @@
 // each. A saved copy carries its hash, so a new version knows which copies it replaced. The build
 // also writes the list as multimedia/audio/recordings.json, for the content check of a build.
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
 const ID = "virtual:recordings";
@@ -11,12 +11,13 @@ export const RECORD_FILE = "recordings.json";
 
 /** @typedef {{ file: string, size: number, revision: string }} RecordingEntry */
 
-/** The recordings of a folder, as a build records them. */
 /**
+ * The recordings of a folder, as a build records them (none where the book has no folder).
  * @param {string} dir
  * @returns {RecordingEntry[]}
  */
 export function recordingEntries(dir) {
+  if (!existsSync(dir)) return [];
   return readdirSync(dir)
     .filter((name) => name.endsWith(".m4a"))
     .sort((a, b) => a.localeCompare(b, "en", { numeric: true }))
@@ -27,14 +28,13 @@ export function recordingEntries(dir) {
     });
 }
 
-/** @returns {import("vite").Plugin} */
-export function recordingList() {
-  let dir = "";
+/**
+ * @param {string} dir the book's recordings
+ * @returns {import("vite").Plugin}
+ */
+export function recordingList(dir) {
   return {
     name: "ljd-recordings",
-    configResolved(config) {
-      dir = join(config.publicDir, "multimedia", "audio");
-    },
     resolveId: (id) => (id === ID ? "\0" + ID : undefined),
     load(id) {
       if (id !== "\0" + ID) return undefined;

@@ -3,11 +3,15 @@
 // digest of the rows src/storage/seed-rows.ts installs, worked out at build time, so a start can
 // tell an outdated database without loading the rows.
 import { runnerImport } from "vite";
+import { bookAlias } from "./book.mjs";
 
 const ID = "virtual:reference-version";
 
-/** @returns {import("vite").Plugin} */
-export function referenceVersion() {
+/**
+ * @param {string} content the book folder
+ * @returns {import("vite").Plugin}
+ */
+export function referenceVersion(content) {
   let root = "";
   return {
     name: "ljd-reference-version",
@@ -21,6 +25,7 @@ export function referenceVersion() {
         root,
         configFile: false,
         logLevel: "silent",
+        resolve: { alias: bookAlias(content) },
       });
       return `export default ${JSON.stringify(module.referenceVersion())};`;
     },

@@ -13,6 +13,7 @@ import { scanWithCamera } from "./camera";
 import { waitIn } from "./driver";
 import { sqlAlert } from "../support/flow";
 import { STORAGE_DENIED } from "../../src/storage/worker/db-messages";
+import { packageId } from "../../tools/test-knowledge.mjs";
 import { STORAGE_FULL } from "../../src/storage/worker/storage-errors";
 
 const firefox = () => {
@@ -115,7 +116,7 @@ describe("Firefox ESR on the fallback store", () => {
       await tab.goto(origin.base);
       await marked(tab, MARKS.seeded);
       expect(await storeOf(tab)).toEqual({ kind: "kvvfs", lasting: true });
-      await scanWithCamera(tab, "KELVORA2764_11");
+      await scanWithCamera(tab, packageId(11));
       await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
       await tab.click("#btn_3");
       await marked(tab, MARKS.sheetWired);
@@ -143,7 +144,7 @@ describe("Firefox ESR on the fallback store", () => {
             MARKS.seeded,
           ),
         ).toEqual({ installed: false });
-        await scanWithCamera(browser.tab, "KELVORA2764_11");
+        await scanWithCamera(browser.tab, packageId(11));
         await waitIn(
           browser.tab,
           () => !document.getElementById("pagepilihtes")!.hidden,

@@ -10,6 +10,7 @@ import { testRoutes } from "../support/routes";
 import { scanWithCamera } from "./camera";
 import { waitIn, type Browser, type Tab } from "./driver";
 import { MARKS, badgeSelector } from "../../src/contract/contract.mjs";
+import { packageId } from "../../tools/test-knowledge.mjs";
 import { present } from "../../test/support/present";
 
 const root = new URL("../../", import.meta.url).pathname;
@@ -118,12 +119,12 @@ export async function singleSection(browser: Browser, base: string): Promise<Sto
   const store = await storeOf(tab);
   // nothing asked of the student before there is a score to keep
   const persistedBefore = await tab.run(async () => navigator.storage?.persisted?.() ?? null);
-  await scanWithCamera(tab, "KELVORA2764_04");
+  await scanWithCamera(tab, packageId(4));
   await marked(tab, MARKS.sheetWired);
   const ids = await sheetIds(tab);
   expect(ids).toHaveLength(40);
   expect(await text(tab, "judul_konten")).toBe("Practice Exam Structure and Written Expression 1");
-  await answer(tab, ids, keysOf("KELVORA2764_04"), 3, 2);
+  await answer(tab, ids, keysOf(packageId(4)), 3, 2);
   await finish(tab, 1);
   await waitIn(tab, () => document.getElementById("enilai")?.textContent === "8", "score 8");
   expect([
@@ -185,7 +186,7 @@ function soundOutputError(tab: Tab): Promise<string | null> {
 export async function combinedWithReload(browser: Browser, base: string): Promise<void> {
   const { tab } = browser;
   await start(tab, base);
-  await scanWithCamera(tab, "KELVORA2764_10");
+  await scanWithCamera(tab, packageId(10));
   await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
   await tab.click("#btn_1");
   await marked(tab, MARKS.sheetWired);
@@ -209,7 +210,7 @@ export async function combinedWithReload(browser: Browser, base: string): Promis
     expect(await text(tab, "audio_gagal")).toMatch(/^Perangkat ini tidak punya keluaran suara/);
     expect(await tab.run(() => document.getElementById("audio_status")!.hidden)).toBe(true);
   }
-  await answer(tab, ids, keysOf("KELVORA2764_10"), 4, 1);
+  await answer(tab, ids, keysOf(packageId(10)), 4, 1);
   await finish(tab, 1);
   await waitIn(tab, () => document.getElementById("tfbenar1")?.textContent === "4", "counts");
   const listening = await text(tab, "tfskor1");
@@ -223,7 +224,7 @@ export async function combinedWithReload(browser: Browser, base: string): Promis
     () => (history.state as { lembarJawab?: boolean } | null)?.lembarJawab !== true,
     "home's own entry",
   );
-  await scanWithCamera(tab, "KELVORA2764_10");
+  await scanWithCamera(tab, packageId(10));
   await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
   await tab.click("#btn_2");
   await marked(tab, MARKS.sheetWired);
@@ -249,7 +250,7 @@ export async function offlineStart(browser: Browser, origin: Origin): Promise<vo
   await tab.reload();
   await marked(tab, MARKS.seeded);
   expect(await screen(tab)).toBe("pageindex");
-  await scanWithCamera(tab, "KELVORA2764_07");
+  await scanWithCamera(tab, packageId(7));
   await marked(tab, MARKS.sheetWired);
   expect(await sheetIds(tab)).toHaveLength(50);
   expect(await tab.alerts()).toEqual([]);
@@ -266,7 +267,7 @@ export async function secondTab(browser: Browser, base: string): Promise<void> {
   }
   expect(await second.alerts()).toEqual([OTHER_TAB_ALERT]);
   await second.close();
-  await scanWithCamera(tab, "KELVORA2764_05");
+  await scanWithCamera(tab, packageId(5));
   await marked(tab, MARKS.sheetWired);
   expect(await tab.alerts()).toEqual([]);
 }
@@ -275,7 +276,7 @@ export async function secondTab(browser: Browser, base: string): Promise<void> {
 export async function undecodableRecording(browser: Browser, base: string): Promise<void> {
   const { tab } = browser;
   await start(tab, base);
-  await scanWithCamera(tab, "KELVORA2764_01");
+  await scanWithCamera(tab, packageId(1));
   await marked(tab, MARKS.sheetWired);
   await waitIn(tab, () => !document.getElementById("audio_gagal")!.hidden, "the notice");
   expect(await text(tab, "audio_gagal")).toMatch(/^Rekaman tidak dapat diputar di browser ini\./);
@@ -302,7 +303,7 @@ export async function undecodableRecording(browser: Browser, base: string): Prom
 export async function killedTab(browser: Browser, base: string): Promise<void> {
   const { tab } = browser;
   await start(tab, base);
-  await scanWithCamera(tab, "KELVORA2764_07");
+  await scanWithCamera(tab, packageId(7));
   await marked(tab, MARKS.sheetWired);
   const ids = await sheetIds(tab);
   await tap(tab, ids, 2, "C", 1);

@@ -9,6 +9,7 @@ import { waitIn, type Browser, type Tab } from "./driver";
 import { hasMarks, marked, serve, type Origin } from "./journeys";
 import { MARKS } from "../../src/contract/contract.mjs";
 import { launchWebKit } from "./webkit";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 const ROUNDS = Number(process.env.SOAK_ROUNDS ?? 30);
 const DIST = process.env.SOAK_DIST;
@@ -16,7 +17,7 @@ const DIST = process.env.SOAK_DIST;
 type Round = { opened: boolean; loaded: boolean; alerts: string[] };
 
 async function scoredListening(tab: Tab): Promise<void> {
-  await scanWithCamera(tab, "KELVORA2764_10");
+  await scanWithCamera(tab, packageId(10));
   await waitIn(tab, () => !document.getElementById("pagepilihtes")!.hidden, "the chooser");
   await tab.click("#btn_1");
   await marked(tab, MARKS.sheetWired);

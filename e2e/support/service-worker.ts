@@ -46,23 +46,27 @@ export async function untilInPage<A>(
  * Waits until the app is ready offline and the caches hold the whole app (`size` entries, the
  * app's by default).
  */
-export async function holdsApp(page: Page, size = keptSize(root + "dist")): Promise<void> {
+export async function holdsApp(
+  page: Page,
+  size = keptSize(root + "dist"),
+  cachePrefix = "ljd-app-",
+): Promise<void> {
   await untilInPage(
     page,
-    async ([size, readyOffline]) => {
+    async ([size, readyOffline, cachePrefix]) => {
       if (!navigator.serviceWorker.controller) return false;
       if (performance.getEntriesByName(readyOffline).length === 0) return false;
       let count = 0;
       for (const name of await caches.keys())
-        if (name.startsWith("ljd-app-")) count += (await (await caches.open(name)).keys()).length;
+        if (name.startsWith(cachePrefix)) count += (await (await caches.open(name)).keys()).length;
       return count >= size;
     },
-    [size, MARKS.readyOffline] as const,
+    [size, MARKS.readyOffline, cachePrefix] as const,
   );
 }
 
-export async function precached(page: Page, size?: number): Promise<void> {
-  await holdsApp(page, size);
+export async function precached(page: Page, size?: number, cachePrefix?: string): Promise<void> {
+  await holdsApp(page, size, cachePrefix);
   // Chromium routes navigations to a just-activated worker only after a moment: reload (still
   // online) until the page itself came through the worker.
   for (let i = 0; i < 40; i++) {

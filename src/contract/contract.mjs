@@ -45,14 +45,47 @@ export const badgeId = (/** @type {string} */ letter, /** @type {number | string
 export const badgeSelector = (/** @type {number | string} */ id, /** @type {string} */ letter) =>
   "#" + badgeId(letter, id);
 
-/** A combined test's sections in sheet order: where each starts in tbjawab and how many rows it has. */
+/**
+ * A combined test's sections in sheet order: where each starts in tbjawab and how many rows it
+ * has, its label on the chooser (`jenis`), its name as the student reads it, its time limit in
+ * minutes and whether it plays the package's recording. Every other list of sections is made
+ * from this one.
+ */
 export const SECTIONS = /** @type {const} */ ([
-  { bagian: "listening", skip: 0, take: 50 },
-  { bagian: "structure", skip: 50, take: 40 },
-  { bagian: "reading", skip: 90, take: 50 },
+  {
+    bagian: "listening",
+    skip: 0,
+    take: 50,
+    jenis: "LISTENING",
+    name: "Listening",
+    waktu: 40,
+    hasRecording: true,
+  },
+  {
+    bagian: "structure",
+    skip: 50,
+    take: 40,
+    jenis: "STRUCTURE",
+    name: "Structure",
+    waktu: 25,
+    hasRecording: false,
+  },
+  {
+    bagian: "reading",
+    skip: 90,
+    take: 50,
+    jenis: "READING",
+    name: "Reading",
+    waktu: 55,
+    hasRecording: false,
+  },
 ]);
 /** @typedef {(typeof SECTIONS)[number]["bagian"]} SectionName */
-/** @typedef {{ readonly bagian: SectionName, readonly skip: number, readonly take: number }} SectionRows */
+/**
+ * @typedef {{ readonly bagian: SectionName, readonly skip: number, readonly take: number,
+ *   readonly jenis: string, readonly name: string, readonly waktu: number,
+ *   readonly hasRecording: boolean }} SectionRows
+ */
 
 /** Every row of a combined test. */
 export const COMBINED_ROWS = /* @__PURE__ */ SECTIONS.reduce((sum, s) => sum + s.take, 0);

@@ -13,6 +13,7 @@ import {
   toCsv,
   type Known,
 } from "./csv";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 const NOW = Date.UTC(2026, 11, 24, 20, 0);
 /** Keys made so that "ABCD" eight times, then blanks, is 12 right and 20 wrong in Structure. */
@@ -27,9 +28,9 @@ const KNOWN: Known = {
     ["KELVORA2764_10", KEYS_10],
   ]),
   packages: new Map([
-    ["KELVORA2764_01", { jenis: "listening", soal: 50 }],
-    ["KELVORA2764_04", { jenis: "structure", soal: 40 }],
-    ["KELVORA2764_10", { jenis: "group", soal: 140 }],
+    [packageId(1), { jenis: "listening", soal: 50 }],
+    [packageId(4), { jenis: "structure", soal: 40 }],
+    [packageId(10), { jenis: "group", soal: 140 }],
   ]),
   conversion: new Map(
     CONVERSION.map(([benar, listening, structure, reading]) => [
@@ -45,7 +46,7 @@ const KNOWN_STRUCTURE_13 = KNOWN.conversion.get(13)!.structure;
 
 const ATTEMPTS: Attempt[] = [
   {
-    idpaket: "KELVORA2764_10",
+    idpaket: packageId(10),
     bagian: "structure",
     tanggal: Date.UTC(2026, 11, 3, 8, 1, 2, 345),
     benar: 12,
@@ -55,7 +56,7 @@ const ATTEMPTS: Attempt[] = [
     jawaban: "ABCD".repeat(8) + "........",
   },
   {
-    idpaket: "KELVORA2764_01",
+    idpaket: packageId(1),
     bagian: "listening",
     tanggal: Date.UTC(2026, 10, 30, 23, 59, 59, 999),
     benar: 50,
@@ -104,7 +105,7 @@ describe("the CSV file", () => {
     const old = parseCsv(file(GOOD), KNOWN);
     const want = [
       {
-        idpaket: "KELVORA2764_04",
+        idpaket: packageId(4),
         bagian: "structure",
         tanggal: Date.UTC(2026, 11, 1, 10),
         benar: 20,

@@ -5,6 +5,7 @@ import { startApp, type TestApp } from "../../test/support/app";
 import { buildChart, columns, layout, marks, timeLabels } from "./chart";
 import { totals, weakestPart } from "./model";
 import { riwayat, shareMessage } from "./history";
+import { packageId } from "../../tools/test-knowledge.mjs";
 import { impor } from "./transfer";
 import { STORAGE_BROKEN } from "../storage/worker/db-messages";
 import { STORAGE_FULL } from "../storage/worker/storage-errors";
@@ -49,12 +50,12 @@ describe("the history screen", () => {
 
   it("groups by package, newest package first, each newest attempt first, one chart per section", async () => {
     stored(
-      ["KELVORA2764_01", "listening", 0, 30, 60],
-      ["KELVORA2764_10", "listening", 1, 40, 55],
-      ["KELVORA2764_01", "listening", 2, 45, 90],
-      ["KELVORA2764_10", "reading", 3, 20, 40],
-      ["KELVORA2764_01", "listening", 4, 40, 80],
-      ["KELVORA2764_10", "listening", 5, 30, 49],
+      [packageId(1), "listening", 0, 30, 60],
+      [packageId(10), "listening", 1, 40, 55],
+      [packageId(1), "listening", 2, 45, 90],
+      [packageId(10), "reading", 3, 20, 40],
+      [packageId(1), "listening", 4, 40, 80],
+      [packageId(10), "listening", 5, 30, 49],
     );
     const region = await opened();
     const groups = [...region.querySelectorAll("article")];
@@ -95,7 +96,7 @@ describe("the history screen", () => {
   it("lists the questions missed in two of the last three attempts, not those missed once", async () => {
     const keys = String(
       app.mem.query(
-        "select group_concat(kunci, '') k from tbsoal where idpaket='KELVORA2764_04'",
+        `select group_concat(kunci, '') k from tbsoal where idpaket='${packageId(4)}'`,
       )[0]?.k,
     );
     const wrong = (k: string) => (k === "A" ? "B" : "A");
@@ -103,7 +104,7 @@ describe("the history screen", () => {
     const answers = (missed: number[], blank = false) =>
       [...keys].map((k, i) => (missed.includes(i + 1) ? (blank ? "." : wrong(k)) : k)).join("");
     const withAnswers = (day: number, jawaban: string) => {
-      stored(["KELVORA2764_04", "structure", day, 0, 0]);
+      stored([packageId(4), "structure", day, 0, 0]);
       app.mem.raw.exec({
         sql: "insert into tbriwayatjawab (idriwayat, jawaban) values (last_insert_rowid(), ?)",
         bind: [jawaban],
@@ -114,7 +115,7 @@ describe("the history screen", () => {
     withAnswers(1, answers([5, 7]));
     withAnswers(2, answers([3, 7, 12], true));
     withAnswers(3, answers([3, 40]));
-    stored(["KELVORA2764_04", "structure", 4, 0, 0]); // kept before answers were: no say
+    stored([packageId(4), "structure", 4, 0, 0]); // kept before answers were: no say
     const region = await opened();
     const numbers = [...region.querySelectorAll<HTMLButtonElement>(".riwayat-ulang button")];
     expect(numbers.map((b) => b.textContent)).toEqual(["3", "7"]);
@@ -135,7 +136,7 @@ describe("the history screen", () => {
     stored(
       ...Array.from(
         { length: 27 },
-        (_, i) => ["KELVORA2764_01", "listening", i, i, 2 * i] as const,
+        (_, i) => [packageId(1), "listening", i, i, 2 * i] as const,
       ).map((r) => [...r] as [string, string, number, number, number]),
     );
     const region = await opened();
@@ -157,7 +158,7 @@ describe("the history screen", () => {
 
   it("shows an imported package's title as text", async () => {
     app.mem.raw.exec("update tbpaket set namapaket='<img src=x onerror=alert(1)>' where id=1");
-    stored(["KELVORA2764_01", "listening", 0, 30, 60]);
+    stored([packageId(1), "listening", 0, 30, 60]);
     const region = await opened();
     expect(region.querySelector("h2")!.textContent).toBe("<img src=x onerror=alert(1)>");
     expect(region.querySelector("img")).toBeNull();
@@ -173,11 +174,11 @@ describe("a past attempt's review", () => {
   const wrong = (k: string) => (k === "A" ? "B" : "A");
   /** An attempt of package 04 with answers: right but for `missed` (wrong) and `blank`. */
   function answered(day: number, missed: number[], blank: number[] = []): void {
-    const jawaban = [...keysOf("KELVORA2764_04")]
+    const jawaban = [...keysOf(packageId(4))]
       .map((k, i) => (blank.includes(i + 1) ? "." : missed.includes(i + 1) ? wrong(k) : k))
       .join("");
     const benar = 40 - missed.length - blank.length;
-    stored(["KELVORA2764_04", "structure", day, benar, Math.round((benar / 40) * 100)]);
+    stored([packageId(4), "structure", day, benar, Math.round((benar / 40) * 100)]);
     app.mem.raw.exec({
       sql: "insert into tbriwayatjawab (idriwayat, jawaban) values (last_insert_rowid(), ?)",
       bind: [jawaban],
@@ -220,7 +221,7 @@ describe("a past attempt's review", () => {
 
   it("says why an attempt kept without its answers has no review", async () => {
     answered(0, []);
-    stored(["KELVORA2764_04", "structure", 1, 40, 100]);
+    stored([packageId(4), "structure", 1, 40, 100]);
     const region = await opened();
     const cells = [...region.querySelectorAll(".sel-ulasan")].map((c) => c.textContent);
     expect(cells).toEqual(["Tanpa ulasan", "Ulasan"]);
@@ -441,8 +442,7 @@ describe("the history screen when storage fails", () => {
   const status = () => document.getElementById("riwayat_status")!.textContent;
   const count = () =>
     Number(present(app.mem.query("select count(*) as n from tbriwayat")[0], "a count").n);
-  const CSV =
-    "idpaket,bagian,tanggal,benar,salah,kosong,nilai\r\nKELVORA2764_01,listening,2026-12-01T12:00:00.000Z,30,0,20,60\r\n";
+  const CSV = `idpaket,bagian,tanggal,benar,salah,kosong,nilai\r\n${packageId(1)},listening,2026-12-01T12:00:00.000Z,30,0,20,60\r\n`;
 
   it.each([
     ["the series", /^select r\.idpaket, r\.bagian, p\.namapaket/, FULL, STORAGE_FULL],
@@ -462,7 +462,7 @@ describe("the history screen when storage fails", () => {
   ])(
     "says why when %s cannot be read, and never stays loading",
     async (_, statement, raw, words) => {
-      stored(["KELVORA2764_01", "listening", 0, 30, 60]);
+      stored([packageId(1), "listening", 0, 30, 60]);
       app.mem.failNext(statement, raw);
       const region = await opened();
       expect(app.alerts).toEqual(["Error processing SQL: " + raw]);
@@ -471,7 +471,7 @@ describe("the history screen when storage fails", () => {
   );
 
   it("says why the export failed", async () => {
-    stored(["KELVORA2764_01", "listening", 0, 30, 60]);
+    stored([packageId(1), "listening", 0, 30, 60]);
     await opened();
     app.mem.failNext(/^select r\.\*, j\.jawaban/, FULL);
     document.getElementById("btnEkspor")!.click();
@@ -523,7 +523,7 @@ describe("the history screen when storage fails", () => {
       ...Array.from(
         { length: 7 },
         (_, d) =>
-          ["KELVORA2764_01", "listening", d, 30, 60] as [string, string, number, number, number],
+          [packageId(1), "listening", d, 30, 60] as [string, string, number, number, number],
       ),
     );
     const region = await opened();
@@ -543,7 +543,7 @@ describe("the shared text", () => {
   it("gives the latest and the best of each section, with the package's title", () => {
     const at = (day: number, nilai: number) => ({ tanggal: T0 + day * DAY, nilai });
     const message = shareMessage({
-      idpaket: "KELVORA2764_10",
+      idpaket: packageId(10),
       title: "Practice Test 1",
       combined: true,
       count: 3,

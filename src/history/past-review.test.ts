@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { pastSheetOf } from "./past-review";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 /** A practice test's keys: Listening all A, Structure all B (one without a key), Reading all C. */
 const KEYS = "A".repeat(50) + "B".repeat(39) + "?" + "C".repeat(50);
 const row = (over: Record<string, unknown>) => ({
-  idpaket: "KELVORA2764_10",
+  idpaket: packageId(10),
   namapaket: "Practice Test 1",
   jenis: "group",
   audio: "listening4.m4a",

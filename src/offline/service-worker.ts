@@ -37,7 +37,7 @@ export function registerServiceWorker(mayReload: () => boolean): void {
     location.reload();
   });
   navigator.serviceWorker
-    .register("/sw.js", { scope: "/" })
+    .register(import.meta.env.BASE_URL + "sw.js", { scope: import.meta.env.BASE_URL })
     .then((registration) => {
       // A version that finished installing during an earlier run is waiting: this is a start.
       if (registration.waiting && navigator.serviceWorker.controller) {

@@ -13,7 +13,7 @@ const REVISION = "X-Recording-Revision";
 export const cacheAvailable = (): boolean => typeof caches !== "undefined";
 
 export const recordingUrl = (file: string): string =>
-  new URL("/multimedia/audio/" + file, location.href).href;
+  new URL(import.meta.env.BASE_URL + "multimedia/audio/" + file, location.href).href;
 
 export const recordingOf = (file: string): Recording | undefined =>
   recordings.find((r) => r.file === file);

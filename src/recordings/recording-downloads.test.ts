@@ -41,7 +41,8 @@ describe("a download", () => {
   it("goes on from the last byte after a cut, and gives up on a file it cannot get", async () => {
     // the real file's bytes, cut once after a third of them
     const { readFileSync } = await import("node:fs");
-    const real = new Uint8Array(readFileSync("public/multimedia/audio/" + first.file));
+    const { contentDir } = await import("../../tools/book.mjs");
+    const real = new Uint8Array(readFileSync(`${contentDir()}/audio/${first.file}`));
     const cut = Math.floor(real.length / 3);
     const asked: (string | null)[] = [];
     vi.stubGlobal("fetch", async (_url: string, init: RequestInit) => {

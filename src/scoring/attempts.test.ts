@@ -5,6 +5,7 @@ import { sectionLine } from "../sheet/chooser";
 import { review } from "../sheet/answer-sheet";
 import { sliceQuery, type Klasifikasi } from "../sheet/state";
 import { akhiri_review, akhiri_test } from "./scoring";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 const DAY = 24 * 3600 * 1000;
 const T0 = Date.UTC(2026, 11, 1, 12, 0);
@@ -37,16 +38,16 @@ async function take(id: string, section: Klasifikasi | undefined, right: number)
 
 describe("every attempt", () => {
   it("is kept once per scoring, never per review, in the order taken", async () => {
-    await take("KELVORA2764_05", undefined, 23);
+    await take(packageId(5), undefined, 23);
     review();
     await app.mem.settled();
     akhiri_review();
     await app.mem.settled();
-    await take("KELVORA2764_05", undefined, 30);
-    await take("KELVORA2764_10", "listening", 49);
-    await take("KELVORA2764_10", "structure", 0);
-    await take("KELVORA2764_10", "listening", 10);
-    await take("KELVORA2764_10", "reading", 20);
+    await take(packageId(5), undefined, 30);
+    await take(packageId(10), "listening", 49);
+    await take(packageId(10), "structure", 0);
+    await take(packageId(10), "listening", 10);
+    await take(packageId(10), "reading", 20);
     review();
     await app.mem.settled();
     akhiri_review();
@@ -55,12 +56,12 @@ describe("every attempt", () => {
       app.mem.query(`select ${column} v from tbnilai where benar=${benar}`)[0]?.v;
     expect(attempts()).toEqual(
       [
-        ["KELVORA2764_05", "structure", 1, 23, 1, 16, 57],
-        ["KELVORA2764_05", "structure", 2, 30, 1, 9, 75],
-        ["KELVORA2764_10", "listening", 3, 49, 1, 0, conversion("listening", 49)],
-        ["KELVORA2764_10", "structure", 4, 0, 1, 39, conversion("structure", 0)],
-        ["KELVORA2764_10", "listening", 5, 10, 1, 39, conversion("listening", 10)],
-        ["KELVORA2764_10", "reading", 6, 20, 1, 29, conversion("reading", 20)],
+        [packageId(5), "structure", 1, 23, 1, 16, 57],
+        [packageId(5), "structure", 2, 30, 1, 9, 75],
+        [packageId(10), "listening", 3, 49, 1, 0, conversion("listening", 49)],
+        [packageId(10), "structure", 4, 0, 1, 39, conversion("structure", 0)],
+        [packageId(10), "listening", 5, 10, 1, 39, conversion("listening", 10)],
+        [packageId(10), "reading", 6, 20, 1, 29, conversion("reading", 20)],
       ].map(([idpaket, bagian, day, benar, salah, kosong, nilai]) => ({
         idpaket,
         bagian,
@@ -74,7 +75,7 @@ describe("every attempt", () => {
   });
 
   it("that cannot be appended alerts once and loses nothing else", async () => {
-    await prepare(app, "KELVORA2764_10", "listening");
+    await prepare(app, packageId(10), "listening");
     app.mem.failNext(/insert into tbriwayat/, "disk I/O error");
     akhiri_test();
     await app.mem.settled();
@@ -105,23 +106,23 @@ describe("the total's line", () => {
           return said;
         })
         .map((row) => row.getAttribute("aria-label"));
-    await take("KELVORA2764_11", "reading", 5);
+    await take(packageId(11), "reading", 5);
     expect(line()).toBe(provisional(1));
     expect(notTaken()).toEqual(["Listening", "Structure"]);
     // the stored zeros are still what the hidden fields hold
     expect(["tfbenar1", "tfkosong1", "tfskor1"].map(text)).toEqual(["0", "0", "0"]);
-    await take("KELVORA2764_11", "listening", 5);
+    await take(packageId(11), "listening", 5);
     expect(line()).toBe(provisional(2));
     expect(notTaken()).toEqual(["Structure"]);
-    await take("KELVORA2764_11", "listening", 7);
+    await take(packageId(11), "listening", 7);
     expect(line()).toBe(provisional(2));
-    await take("KELVORA2764_11", "structure", 5);
+    await take(packageId(11), "structure", 5);
     expect(line()).toBeNull();
     expect(notTaken()).toEqual([]);
-    await take("KELVORA2764_01", undefined, 5);
+    await take(packageId(1), undefined, 5);
     expect(line()).toBeNull();
     // another combined test starts from its own row, not from the last one shown
-    await take("KELVORA2764_12", "structure", 1);
+    await take(packageId(12), "structure", 1);
     expect(line()).toBe(provisional(1));
     expect(notTaken()).toEqual(["Listening", "Reading"]);
   });
@@ -161,8 +162,8 @@ describe("the chooser's lines", () => {
   });
 
   it("show each section's latest score and date after a new scan", async () => {
-    await take("KELVORA2764_14", "structure", 40 - 1);
-    await scanned(app, "KELVORA2764_14");
+    await take(packageId(14), "structure", 40 - 1);
+    await scanned(app, packageId(14));
     const score = app.mem.query("select structure from tbnilaipaket where id=5")[0]?.structure;
     expect(["info_1", "info_2", "info_3"].map(text)).toEqual([
       "Belum dikerjakan",
@@ -176,7 +177,7 @@ describe("the chooser's lines", () => {
     "say that the scores cannot be read, and why, when %s fails",
     async (statement) => {
       app.mem.failNext(statement, "QuotaExceededError: The operation failed");
-      await scanned(app, "KELVORA2764_14");
+      await scanned(app, packageId(14));
       expect(app.alerts).toEqual([
         "Error processing SQL: QuotaExceededError: The operation failed",
       ]);

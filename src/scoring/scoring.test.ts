@@ -5,6 +5,7 @@ import type { MemoryDb } from "../../test/support/memory-db";
 import { pilihjawab } from "../sheet/answer-sheet";
 import { state, type Klasifikasi } from "../sheet/state";
 import { akhiri_test, countAnswers, percentage, totalScore, wholeNumber } from "./scoring";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 const NOW = Date.UTC(2026, 11, 23, 9, 30);
 
@@ -92,15 +93,15 @@ describe("the scoring chain", () => {
   ])(
     "of a blank %s section stores, keeps as an attempt and shows its lowest score",
     async (section, n, questions, lowest, total) => {
-      await prepare("KELVORA2764_13", section);
+      await prepare(packageId(13), section);
       akhiri_test();
       await mem.settled();
-      expect(stored("KELVORA2764_13", n, section)).toEqual([
+      expect(stored(packageId(13), n, section)).toEqual([
         { benar: 0, salah: 0, kosong: questions, skor: lowest },
       ]);
       expect(attempts()).toEqual([
         {
-          ...{ idpaket: "KELVORA2764_13", bagian: section, tanggal: NOW },
+          ...{ idpaket: packageId(13), bagian: section, tanggal: NOW },
           ...{
             benar: 0,
             salah: 0,
@@ -120,7 +121,7 @@ describe("the scoring chain", () => {
   );
 
   it("shows no numbers when the section's store fails, and says so once", async () => {
-    await prepare("KELVORA2764_10", "listening");
+    await prepare(packageId(10), "listening");
     mem.failNext(/^update tbnilaipaket/, "disk I/O error");
     akhiri_test();
     await mem.settled();
@@ -129,7 +130,7 @@ describe("the scoring chain", () => {
   });
 
   it("keeps the other sections' stored results and adds them to the total", async () => {
-    await prepare("KELVORA2764_10", "listening");
+    await prepare(packageId(10), "listening");
     for (const row of mem.query("select id, kunci from tbjawab limit 50")) {
       pilihjawab(Number(row.id), String(row.kunci));
     }
@@ -142,7 +143,7 @@ describe("the scoring chain", () => {
       "227",
     ]);
 
-    await prepare("KELVORA2764_10", "structure");
+    await prepare(packageId(10), "structure");
     const [first] = mem.query("select id, kunci from tbjawab limit 1 offset 50");
     pilihjawab(Number(first?.id), first?.kunci === "A" ? "B" : "A");
     akhiri_test();
@@ -160,7 +161,7 @@ describe("the scoring chain", () => {
   });
 
   it("scores a single-section sheet as a percentage with its three counts", async () => {
-    await prepare("KELVORA2764_05");
+    await prepare(packageId(5));
     const rows = mem.query("select id, kunci from tbjawab");
     rows.slice(0, 23).forEach((r) => pilihjawab(Number(r.id), String(r.kunci)));
     const [wrong] = rows.slice(23);
@@ -170,7 +171,7 @@ describe("the scoring chain", () => {
     // 23 of 40 is 57.49…%, shown as 57
     expect(attempts()).toEqual([
       expect.objectContaining({
-        idpaket: "KELVORA2764_05",
+        idpaket: packageId(5),
         benar: 23,
         salah: 1,
         kosong: 16,
@@ -189,7 +190,7 @@ describe("the scoring chain", () => {
   });
 
   it("ends a test once, however many times the end is asked for", async () => {
-    await prepare("KELVORA2764_07");
+    await prepare(packageId(7));
     akhiri_test();
     akhiri_test();
     await mem.settled();

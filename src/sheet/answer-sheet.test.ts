@@ -9,6 +9,7 @@ import { akhiri_test } from "../scoring/scoring";
 import { pilihTest, review, sheetBack } from "./answer-sheet";
 import { state, type Klasifikasi } from "./state";
 import { badgeId } from "../contract/contract.mjs";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 let page: TestApp;
 let mem: MemoryDb;
@@ -22,9 +23,9 @@ const prepare = (id: string, section?: Klasifikasi) => prepareIn(page, id, secti
 
 describe("a sheet", () => {
   it.each<[string, Klasifikasi | undefined, string, number, number]>([
-    ["KELVORA2764_10", "listening", "Practice Test 1 (LISTENING)", 50, 1],
-    ["KELVORA2764_10", "reading", "Practice Test 1 (READING)", 50, 91],
-    ["KELVORA2764_09", undefined, "Practice Exam Reading Comprehension 3", 50, 1],
+    [packageId(10), "listening", "Practice Test 1 (LISTENING)", 50, 1],
+    [packageId(10), "reading", "Practice Test 1 (READING)", 50, 91],
+    [packageId(9), undefined, "Practice Exam Reading Comprehension 3", 50, 1],
   ])(
     "of %s %s is titled %j with %i rows numbered from 1",
     async (id, section, title, rows, firstId) => {
@@ -38,7 +39,7 @@ describe("a sheet", () => {
   );
 
   it("stores the last tapped letter of a row and shows only it green", async () => {
-    await prepare("KELVORA2764_04");
+    await prepare(packageId(4));
     click("bb3");
     click("bd3");
     click("bd3");
@@ -49,7 +50,7 @@ describe("a sheet", () => {
   });
 
   it("counts the answered rows after taps and changes, and the dialog says how many are blank", async () => {
-    await prepare("KELVORA2764_04");
+    await prepare(packageId(4));
     const count = () => el("terjawab").textContent;
     const finish = () => (el("button_finish").querySelector(".btn-selesai") as HTMLElement).click();
     expect(count()).toBe("Terjawab 0 / 40");
@@ -71,7 +72,7 @@ describe("a sheet", () => {
   it("leaves the badges inert when the wiring read fails, while Selesai still ends the test", async () => {
     // the first whole-sheet read builds the rows, the second wires them
     mem.failNext(/^select \* from tbjawab$/, "disk I/O error", 1);
-    await prepare("KELVORA2764_05");
+    await prepare(packageId(5));
     expect(page.alerts).toEqual(["Error processing SQL: disk I/O error"]);
     expect(document.querySelectorAll("#isi_konten .sheet-row")).toHaveLength(40);
     click("ba1");
@@ -86,12 +87,12 @@ describe("a sheet", () => {
   });
 
   it("after a failed package read stays on the loading picture with only a way home", async () => {
-    await prepare("KELVORA2764_10", "listening");
+    await prepare(packageId(10), "listening");
     akhiri_test();
     await mem.settled();
     review();
     await mem.settled();
-    await prepare("KELVORA2764_10");
+    await prepare(packageId(10));
     mem.failNext(/^select \* from tbpaket/, "disk I/O error");
     pilihTest("structure");
     // while it loads, the last review's bars are gone
@@ -110,7 +111,7 @@ describe("a sheet", () => {
 
 describe("the system back on the sheet", () => {
   it("leaves a running test as it is, dialog closed, and says how to end it", async () => {
-    await prepare("KELVORA2764_04");
+    await prepare(packageId(4));
     click("bb1");
     (el("button_finish").querySelector(".btn-selesai") as HTMLElement).click();
     expect(sheetBack()).toBe("stay");
@@ -127,7 +128,7 @@ describe("the system back on the sheet", () => {
   });
 
   it("goes home from a sheet whose load failed", async () => {
-    await prepare("KELVORA2764_10");
+    await prepare(packageId(10));
     mem.failNext(/^select \* from tbpaket/, "disk I/O error");
     pilihTest("reading");
     await mem.settled();
@@ -136,7 +137,7 @@ describe("the system back on the sheet", () => {
   });
 
   it("in review goes back to the score, as its Kembali does", async () => {
-    await prepare("KELVORA2764_07");
+    await prepare(packageId(7));
     akhiri_test();
     await mem.settled();
     review();

@@ -1,4 +1,5 @@
 // The parts of a section that are trained for apart, and how a sheet did in each.
+import { SECTIONS } from "../contract/contract.mjs";
 import { PASSAGES } from "../storage/seed-data/passages";
 import type { SectionName } from "./state";
 import type { Row } from "../storage/worker/db-protocol";
@@ -20,11 +21,9 @@ const FIXED: Record<Exclude<SectionName, "reading">, readonly Part[]> = {
 };
 
 /** Each section's name as the student reads it. */
-export const SECTION_NAMES: Readonly<Record<SectionName, string>> = {
-  listening: "Listening",
-  structure: "Structure",
-  reading: "Reading",
-};
+export const SECTION_NAMES = Object.fromEntries(
+  SECTIONS.map((s) => [s.bagian, s.name]),
+) as Readonly<Record<SectionName, string>>;
 
 /** Whether the parts follow one another from 1 to exactly the section's last question. */
 function coversAll(parts: readonly Part[], questions: number): boolean {

@@ -10,6 +10,7 @@ import { errorCB } from "../storage/db";
 import { resumeSheet, review } from "./answer-sheet";
 import { state, type Klasifikasi } from "./state";
 import { badgeId } from "../contract/contract.mjs";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 let page: TestApp;
 let mem: MemoryDb;
@@ -38,7 +39,7 @@ const finish = () => (el("button_finish").querySelector(".btn-selesai") as HTMLE
 
 describe("ragu-ragu marks", () => {
   it("are toggles named by their row, kept in the table at each tap, apart from the answers", async () => {
-    await prepare("KELVORA2764_10", "structure");
+    await prepare(packageId(10), "structure");
     const toggle = el("ragu53");
     expect([
       toggle.tagName,
@@ -62,13 +63,13 @@ describe("ragu-ragu marks", () => {
   });
 
   it("come back with a sheet brought back, and a scan of any package empties them", async () => {
-    await prepare("KELVORA2764_04");
+    await prepare(packageId(4));
     click("ragu2");
     click("ragu7");
     click("ba7");
     await mem.settled();
     // the discarded tab's reload: the same sheet started again on the same tbjawab
-    const record = { idpaket: "KELVORA2764_04", test: "structure", klasifikasi: "non" } as const;
+    const record = { idpaket: packageId(4), test: "structure", klasifikasi: "non" } as const;
     resumeSheet({
       record: { ...record, remaining: null, recording: null, savedAt: Date.now() },
       remaining: null,
@@ -78,12 +79,12 @@ describe("ragu-ragu marks", () => {
     expect(pressed()).toEqual(["ragu2", "ragu7"]);
     expect(el("ba7").getAttribute("aria-checked")).toBe("true");
 
-    await prepare("KELVORA2764_04");
+    await prepare(packageId(4));
     expect([stored(), pressed()]).toEqual([[], []]);
   });
 
   it("are said in review and counted in the dialog", async () => {
-    await prepare("KELVORA2764_04");
+    await prepare(packageId(4));
     click("ragu1");
     click("ragu3");
     click("bb3");
@@ -125,7 +126,7 @@ describe("ragu-ragu marks", () => {
 
 describe("the confirmation dialog", () => {
   it("lists every blank and every marked number as a button that closes it and leads to its row", async () => {
-    await prepare("KELVORA2764_04");
+    await prepare(packageId(4));
     for (let id = 1; id <= 40; id++) if (![4, 17, 40].includes(id)) click(badgeId("A", id));
     click("ragu17");
     click("ragu22");
@@ -163,7 +164,7 @@ describe("the confirmation dialog", () => {
 
 describe("the number panel", () => {
   it("names every number with its state first, counts each state, and leads to the row", async () => {
-    await prepare("KELVORA2764_04");
+    await prepare(packageId(4));
     click("bb1");
     click("ragu2");
     click("bc3");
@@ -195,7 +196,7 @@ describe("the number panel", () => {
 
 describe("the keys of a row", () => {
   it("choose with A–D and 1–4, mark with R, and move with the arrows", async () => {
-    await prepare("KELVORA2764_04");
+    await prepare(packageId(4));
     el("ba2").focus();
     key("ba2", "c");
     expect(document.activeElement?.id).toBe("bc2");
@@ -233,7 +234,7 @@ describe("the keys of a row", () => {
   });
 
   it("do nothing in review", async () => {
-    await prepare("KELVORA2764_04");
+    await prepare(packageId(4));
     akhiri_test();
     await mem.settled();
     review();

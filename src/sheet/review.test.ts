@@ -9,6 +9,7 @@ import { asReviewRows, colourRow } from "./review";
 import { showPastReview } from "../history/past-review";
 import { buildRows } from "./sheet-view";
 import { badgeId, LETTERS } from "../contract/contract.mjs";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 let app: TestApp;
 beforeEach(async () => {
@@ -41,7 +42,7 @@ describe("review colours", () => {
       "Nomor 1: jawabanmu B, salah",
     ],
   ])("colour a %s row, and say it as one item", async (_, kunci, jawab, expected, said) => {
-    await prepare(app, "KELVORA2764_04");
+    await prepare(app, packageId(4));
     document
       .getElementById("isi_konten")!
       .replaceChildren(asReviewRows(buildRows([{ nomor: 1, id: 1 }])));
@@ -63,7 +64,7 @@ describe("review colours", () => {
 
 describe("a review", () => {
   it("goes back only once coloured, and the way back survives a failed read", async () => {
-    await prepare(app, "KELVORA2764_07");
+    await prepare(app, packageId(7));
     pilihjawab(1, "A");
     akhiri_test();
     await app.mem.settled();
@@ -91,7 +92,7 @@ describe("a review", () => {
   });
 
   it("is not shown once the score was left while its rows were read", async () => {
-    await prepare(app, "KELVORA2764_07");
+    await prepare(app, packageId(7));
     akhiri_test();
     await app.mem.settled();
     review();
@@ -102,7 +103,7 @@ describe("a review", () => {
   });
 
   it("touches no answer: a tap in review changes nothing", async () => {
-    await prepare(app, "KELVORA2764_08");
+    await prepare(app, packageId(8));
     akhiri_test();
     await app.mem.settled();
     review();
@@ -117,7 +118,7 @@ describe("a review", () => {
   });
 
   it("shows only the wrong and blank rows at a tap, and numbers each row by its result", async () => {
-    await prepare(app, "KELVORA2764_08");
+    await prepare(app, packageId(8));
     const kunci = (id: number) =>
       String(app.mem.query(`select kunci from tbjawab where id=${id}`)[0]!.kunci);
     const other = (k: string) => (k === "A" ? "B" : "A");
@@ -168,7 +169,7 @@ describe("a review", () => {
 
 describe("a past attempt's review", () => {
   it("filters and numbers its own rows, whatever the review before it left", async () => {
-    await prepare(app, "KELVORA2764_08");
+    await prepare(app, packageId(8));
     akhiri_test();
     await app.mem.settled();
     review();
@@ -178,14 +179,14 @@ describe("a past attempt's review", () => {
     expect(el("btnSaring").getAttribute("aria-pressed")).toBe("true");
 
     const keys = app.mem
-      .query("select kunci from tbsoal where idpaket='KELVORA2764_04' order by id")
+      .query(`select kunci from tbsoal where idpaket='${packageId(4)}' order by id`)
       .map((r) => String(r.kunci));
     const other = (k: string | undefined) => (k === "A" ? "B" : "A");
     // row 1 right, row 2 wrong, row 3 blank, the rest right
     const jawaban = [keys[0], other(keys[1]), ".", ...keys.slice(3)].join("");
     app.mem.query(
       "insert into tbriwayat (idpaket, bagian, tanggal, benar, salah, kosong, nilai) " +
-        `values ('KELVORA2764_04', 'listening', ${Date.UTC(2026, 10, 2)}, 0, 0, 0, 0)`,
+        `values ('${packageId(4)}', 'listening', ${Date.UTC(2026, 10, 2)}, 0, 0, 0, 0)`,
     );
     app.mem.query(
       `insert into tbriwayatjawab (idriwayat, jawaban) values (last_insert_rowid(), '${jawaban}')`,

@@ -5,9 +5,10 @@ import { shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
 import { pilihTest, resumeSheet, sheetBack } from "./answer-sheet";
 import { runningSheet } from "./run";
+import { RUNNING_KEY as KEY } from "./running";
 import { state } from "./state";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
-const KEY = "lembarJawab.running";
 const el = (id: string) => document.getElementById(id)!;
 
 type Sentinel = { released: boolean };
@@ -42,7 +43,7 @@ const held = () => sentinels.filter((s) => !s.released).length;
 
 /** A listening section: a countdown, a recording, and a back notice on the screen. */
 async function running(): Promise<void> {
-  await prepare(app, "KELVORA2764_10", "listening");
+  await prepare(app, packageId(10), "listening");
   sheetBack();
   await vi.waitFor(() => expect(held()).toBe(1));
   expect([guarded(), sessionStorage.getItem(KEY) !== null]).toEqual([true, true]);
@@ -73,7 +74,7 @@ describe("a running sheet's run", () => {
 
   it("ends with the clock of a sheet brought back after its time ran out, which the score says", async () => {
     await running();
-    const record = { idpaket: "KELVORA2764_10", test: "group", klasifikasi: "listening" } as const;
+    const record = { idpaket: packageId(10), test: "group", klasifikasi: "listening" } as const;
     resumeSheet({
       record: { ...record, remaining: 0, recording: null, savedAt: Date.now() },
       remaining: 0,

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startClock } from "../platform/clock";
-import { rememberRunning, takeResumable, type RunningRecord } from "./running";
+import { RUNNING_KEY as KEY, rememberRunning, takeResumable, type RunningRecord } from "./running";
 import { packageKind, scanRead, sheetStarts } from "./state";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
-const KEY = "lembarJawab.running";
 const T = Date.UTC(2026, 11, 23, 8, 0, 0);
 const MIN = 60_000;
 
 function stored(overrides: Partial<RunningRecord> = {}): void {
   const record: RunningRecord = {
-    idpaket: "KELVORA2764_10",
+    idpaket: packageId(10),
     test: "group",
     klasifikasi: "listening",
     remaining: 30 * MIN,
@@ -55,11 +55,11 @@ describe("a running sheet brought back", () => {
 
   it("is written as left once pagehide is heard, whatever writes it after, until the page shows again", () => {
     discarded(false);
-    scanRead("KELVORA2764_10");
+    scanRead(packageId(10));
     packageKind("group");
     sheetStarts("structure");
     rememberRunning();
-    expect(storedRecord()).toMatchObject({ idpaket: "KELVORA2764_10", left: false });
+    expect(storedRecord()).toMatchObject({ idpaket: packageId(10), left: false });
     window.dispatchEvent(new Event("pagehide"));
     expect(storedRecord()?.left).toBe(true);
     // the clock's tick or visibilitychange writing it again, later on the way out
@@ -84,7 +84,7 @@ describe("a running sheet brought back", () => {
     discarded(true);
     stored();
     const playing = takeResumable()!;
-    expect(playing.record.idpaket).toBe("KELVORA2764_10");
+    expect(playing.record.idpaket).toBe(packageId(10));
     expect(playing.remaining).toBe(25 * MIN);
     expect(playing.recordingAt()).toBe(120 + 300);
     mono += 4000; // the student waits 4 s before the tap that starts it

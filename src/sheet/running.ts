@@ -9,7 +9,9 @@ import { dropSession, readSession, writeSession } from "../platform/session-stor
 import { remainingTime } from "./countdown";
 import { state, type Klasifikasi, type Test } from "./state";
 
-const KEY = "lembarJawab.running";
+/** The tab's record of the running test; the shipped book's tabs keep the name they had before there were other books. */
+export const RUNNING_KEY =
+  __BOOK__.prefix === "ljd-" ? "lembarJawab.running" : `${__BOOK__.prefix}running`;
 
 export type RunningRecord = {
   idpaket: string;
@@ -49,19 +51,19 @@ export function rememberRunning(): void {
     savedAt: Date.now(),
     left: leaving,
   };
-  writeSession(KEY, record);
+  writeSession(RUNNING_KEY, record);
 }
 
 /** Once the page heard `pagehide`, its record says so, whatever writes it after on the way out. */
 function markLeaving(now: boolean): void {
   leaving = now;
-  const record = readSession<RunningRecord>(KEY);
-  if (record) writeSession(KEY, { ...record, left: now });
+  const record = readSession<RunningRecord>(RUNNING_KEY);
+  if (record) writeSession(RUNNING_KEY, { ...record, left: now });
 }
 
 /** The test ended or was left: nothing to bring back. */
 export function forgetRunning(): void {
-  dropSession(KEY);
+  dropSession(RUNNING_KEY);
 }
 
 /**
@@ -69,8 +71,8 @@ export function forgetRunning(): void {
  * that went without hearing `pagehide`, killed in the background (every engine).
  */
 export function takeResumable(): Resume | null {
-  const record = readSession<RunningRecord>(KEY);
-  dropSession(KEY);
+  const record = readSession<RunningRecord>(RUNNING_KEY);
+  dropSession(RUNNING_KEY);
   if (!isRecord(record) || (record.left !== false && !pageWasDiscarded())) return null;
   // Time away counts, as in an exam hall; a clock set back while away counts as none.
   const away = Math.max(0, Date.now() - record.savedAt);

@@ -9,6 +9,7 @@ import { shownScreen } from "../platform/screens";
 import { SELECT_NILAIPAKET, SELECT_RIWAYAT_PAKET } from "../storage/statements";
 import { scan, useScanner } from "./scan";
 import { packageKind, state } from "./state";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 let page: TestApp;
 let mem: MemoryDb;
@@ -45,27 +46,27 @@ describe("a scanned text", () => {
     ["a relative path", "http/../index.html", "pagegagal", [[LOOKUP, "http/../index.html"]]],
     [
       "a combined test",
-      "KELVORA2764_10",
+      packageId(10),
       "pagepilihtes",
       [
-        [LOOKUP, "KELVORA2764_10"],
+        [LOOKUP, packageId(10)],
         [DELETE_MARKS],
         [DELETE],
-        [COPY, "KELVORA2764_10"],
-        [SELECT_NILAIPAKET, "KELVORA2764_10"],
-        [SELECT_RIWAYAT_PAKET, "KELVORA2764_10"],
+        [COPY, packageId(10)],
+        [SELECT_NILAIPAKET, packageId(10)],
+        [SELECT_RIWAYAT_PAKET, packageId(10)],
       ],
     ],
     [
       "a single-section package",
-      "KELVORA2764_05",
+      packageId(5),
       "pagekonten",
       [
-        [LOOKUP, "KELVORA2764_05"],
+        [LOOKUP, packageId(5)],
         [DELETE_MARKS],
         [DELETE],
-        [COPY, "KELVORA2764_05"],
-        [LOOKUP, "KELVORA2764_05"],
+        [COPY, packageId(5)],
+        [LOOKUP, packageId(5)],
         ["select * from tbjawab"],
         ["select * from tbjawab"],
         ["select id from tbragu"],
@@ -120,9 +121,9 @@ describe("a scanned text", () => {
   });
 
   it("labels the chooser every time it is shown", async () => {
-    await scanned("KELVORA2764_11");
+    await scanned(packageId(11));
     document.getElementById("btn_2")!.textContent = "x";
-    await scanned("KELVORA2764_11");
+    await scanned(packageId(11));
     const labels = ["btn_1", "btn_2", "btn_3"].map(
       (id) => document.getElementById(id)!.textContent,
     );
@@ -141,7 +142,7 @@ describe("a scan that yields no text", () => {
       "Proses pemindaian gagal.",
     ],
   ])("when %s, alerts and leaves the state and tables alone", async (_, scanner, alert) => {
-    await scanned("KELVORA2764_10");
+    await scanned(packageId(10));
     packageKind("group");
     const before = mem.query("select * from tbjawab");
     mem.sent.length = 0;
@@ -150,16 +151,16 @@ describe("a scan that yields no text", () => {
     await mem.settled();
     expect(page.alerts).toEqual([alert]);
     expect(mem.sent).toEqual([]);
-    expect(state.hasil_scan).toBe("KELVORA2764_10");
+    expect(state.hasil_scan).toBe(packageId(10));
     expect(mem.query("select * from tbjawab")).toEqual(before);
   });
 });
 
 describe("while a scan's flow runs", () => {
   it("refuses a second scan, so two packages never mix in the answer table", async () => {
-    useScanner(async () => ({ cancelled: false, text: "KELVORA2764_10" }));
+    useScanner(async () => ({ cancelled: false, text: packageId(10) }));
     const first = scan();
-    useScanner(async () => ({ cancelled: false, text: "KELVORA2764_01" }));
+    useScanner(async () => ({ cancelled: false, text: packageId(1) }));
     const second = scan();
     await Promise.all([first, second]);
     await mem.settled();
@@ -169,22 +170,22 @@ describe("while a scan's flow runs", () => {
 
   it("does nothing before the database is open, and the next scan works", async () => {
     forgetDatabase();
-    await scanned("KELVORA2764_10");
+    await scanned(packageId(10));
     expect(mem.sent).toEqual([]);
     expect(shownScreen()).toBe("pageindex");
     expect(page.alerts).toEqual([]);
     openDatabase(mem.client, "KelvoraAnswers1");
-    await scanned("KELVORA2764_10");
+    await scanned(packageId(10));
     expect(shownScreen()).toBe("pagepilihtes");
   });
 
   it("ends on home with one alert when a statement fails, and scanning works again", async () => {
     mem.failNext(/^insert into tbjawab/, "database or disk is full");
-    await scanned("KELVORA2764_01");
+    await scanned(packageId(1));
     expect(page.alerts).toEqual(["Error processing SQL: database or disk is full"]);
     expect(shownScreen()).toBe("pageindex");
     expect(mem.query("select count(*) n from tbjawab")).toEqual([{ n: 0 }]);
-    await scanned("KELVORA2764_01");
+    await scanned(packageId(1));
     expect(shownScreen()).toBe("pagekonten");
   });
 });
@@ -204,7 +205,7 @@ describe("a scan on the first start, before the packages are installed", () => {
 
   it("says it is getting ready, then opens the package once the seed has committed", async () => {
     firstStart();
-    useScanner(async () => ({ cancelled: false, text: "KELVORA2764_10" }));
+    useScanner(async () => ({ cancelled: false, text: packageId(10) }));
     const flow = scan();
     expect([button().textContent, button().getAttribute("aria-disabled")]).toEqual([
       "Menyiapkan data…",
@@ -220,7 +221,7 @@ describe("a scan on the first start, before the packages are installed", () => {
   it("says the packages are missing, and why, when a package is scanned after they could not be installed", async () => {
     firstStart();
     mem.failNext(/insert into tbsoal/, "Data tidak dapat disimpan: ruang penyimpanan penuh.");
-    useScanner(async () => ({ cancelled: false, text: "KELVORA2764_01" }));
+    useScanner(async () => ({ cancelled: false, text: packageId(1) }));
     await scan();
     await mem.settled();
     expect(page.alerts).toEqual([

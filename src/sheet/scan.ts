@@ -1,4 +1,5 @@
 // Scanning and package lookup: a web address opens, a package id prepares the answer table.
+import { SECTIONS } from "../contract/contract.mjs";
 import { showAlert } from "../platform/alert";
 import { openBrowserWindow } from "../platform/browser-window";
 import { mark } from "../platform/marks";
@@ -180,9 +181,7 @@ function preparedSingle(): void {
 
 /** Shows the section chooser of a practice test. */
 function successDataJawabGroup(): void {
-  byId("btn_1").textContent = "LISTENING";
-  byId("btn_2").textContent = "STRUCTURE";
-  byId("btn_3").textContent = "READING";
+  SECTIONS.forEach((s, i) => (byId(`btn_${i + 1}`).textContent = s.jenis));
   // Another package's lines must not show. This one's come with their code, off the home path;
   // should that code not arrive, the chooser works without them.
   for (const i of [1, 2, 3]) byId("info_" + i).textContent = "";

@@ -1,5 +1,5 @@
 // The sheet in hand: one record for the whole run, and the sections of a combined test.
-import type { SectionName } from "../contract/contract.mjs";
+import { SECTIONS, type SectionName } from "../contract/contract.mjs";
 import {
   LOOKUP_LISTENING,
   LOOKUP_READING,
@@ -142,38 +142,21 @@ export type Section = {
   column: SectionName;
 };
 
-export const SectionTable: readonly Section[] = [
-  {
-    klasifikasi: "listening",
-    jenis: "LISTENING",
-    waktu: 40,
-    hasRecording: true,
-    slice: SLICE_LISTENING,
-    lookup: LOOKUP_LISTENING,
-    store: STORE_LISTENING,
-    column: "listening",
-  },
-  {
-    klasifikasi: "structure",
-    jenis: "STRUCTURE",
-    waktu: 25,
-    hasRecording: false,
-    slice: SLICE_STRUCTURE,
-    lookup: LOOKUP_STRUCTURE,
-    store: STORE_STRUCTURE,
-    column: "structure",
-  },
-  {
-    klasifikasi: "reading",
-    jenis: "READING",
-    waktu: 55,
-    hasRecording: false,
-    slice: SLICE_READING,
-    lookup: LOOKUP_READING,
-    store: STORE_READING,
-    column: "reading",
-  },
-];
+/** Each section's statements, in the order of SECTIONS. */
+const STATEMENTS = [
+  { slice: SLICE_LISTENING, lookup: LOOKUP_LISTENING, store: STORE_LISTENING },
+  { slice: SLICE_STRUCTURE, lookup: LOOKUP_STRUCTURE, store: STORE_STRUCTURE },
+  { slice: SLICE_READING, lookup: LOOKUP_READING, store: STORE_READING },
+] as const;
+
+export const SectionTable: readonly Section[] = SECTIONS.map((s, i) => ({
+  klasifikasi: s.bagian,
+  jenis: s.jenis,
+  waktu: s.waktu,
+  hasRecording: s.hasRecording,
+  ...STATEMENTS[i]!,
+  column: s.bagian,
+}));
 
 /**
  * Whether a stored row of tbnilaipaket holds a result for section `nomor` (1 to 3): one never

@@ -1,4 +1,5 @@
 // Every control of the page, wired once when the page is ready.
+import { SECTIONS } from "../contract/contract.mjs";
 import { showAlert } from "../platform/alert";
 import { guardTaps } from "../platform/ghost-taps";
 import { followHistory } from "./history";
@@ -30,9 +31,7 @@ export function wireControls(): void {
   });
   byId("btnRekaman").addEventListener("click", () => rekaman());
   onClick("btnBukaAlamat", (code) => code.bukaAlamat());
-  onClick("btn_1", (code) => code.pilihTest("listening"));
-  onClick("btn_2", (code) => code.pilihTest("structure"));
-  onClick("btn_3", (code) => code.pilihTest("reading"));
+  SECTIONS.forEach((s, i) => onClick(`btn_${i + 1}`, (code) => code.pilihTest(s.bagian)));
   byId("btnKembaliPilih").addEventListener("click", kembali2);
   byId("btnKembali").addEventListener("click", kembali);
   onClick("review", (code) => code.review());

@@ -8,7 +8,8 @@ import {
 } from "../platform/install";
 import { byId } from "../platform/screens";
 
-const CLOSED = "ljd-ios-notice";
+// each book on a site is installed on its own, so each has its own notice
+const CLOSED = `${__BOOK__.prefix}ios-notice`;
 
 export function offerInstall(): void {
   const button = byId<HTMLButtonElement>("btnPasang");

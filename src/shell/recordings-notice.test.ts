@@ -47,6 +47,8 @@ describe("the recordings notice", () => {
     el("btnSimpanRekaman").click();
     expect(el("rekaman_notice").hidden).toBe(true);
     expect(shownScreen()).toBe("pagerekaman");
+    // the screen's code arrives lazily: let it land before the test's page goes
+    await import("../recordings/recordings-screen");
   });
 
   it.each([

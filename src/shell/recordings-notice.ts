@@ -4,7 +4,7 @@ import { recordings, savedFiles } from "../recordings/recording-cache";
 import { byId } from "../platform/screens";
 import { rekaman } from "./navigation";
 
-const SAID = "ljd-rekaman-notice";
+const SAID = `${__BOOK__.prefix}rekaman-notice`;
 
 type Connection = { saveData?: boolean; metered?: boolean; type?: string };
 

@@ -36,7 +36,7 @@ export function resumeDiscarded(): void {
 
 /** The database opened, its tables made and the data checked or installed. */
 export function openData(client: DbClient): void {
-  openDatabase(client, "KelvoraAnswers1", () => mark("ljd:db-open"));
+  openDatabase(client, __BOOK__.database, () => mark("ljd:db-open"));
   resetDataState();
   populateDB(successCB, openFailed);
   loadPendingSheet();

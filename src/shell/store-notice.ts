@@ -4,7 +4,7 @@ import { mark } from "../platform/marks";
 import { byId } from "../platform/screens";
 import { readSession, writeSession } from "../platform/session-store";
 
-const SHOWN = "ljd-store-notice";
+const SHOWN = `${__BOOK__.prefix}store-notice`;
 
 export function tellStore(store: StoreInfo | null): void {
   // A fact about this start, kept off the ljd: timeline of milestones.

@@ -13,6 +13,7 @@ import {
   IMPORT_RIWAYAT_JAWAB,
   SLICE_WHOLE,
 } from "./statements";
+import { packageId } from "../../tools/test-knowledge.mjs";
 
 const alerts = vi.hoisted(() => [] as string[]);
 vi.mock("../platform/alert", () => ({ showAlert: (text: string) => alerts.push(text) }));
@@ -193,8 +194,8 @@ describe("a start that finds older reference data", () => {
 
   it("tells versions apart by every letter of the keys", () => {
     const changed = new Map(KEYS);
-    const keys = changed.get("KELVORA2764_14")!;
-    changed.set("KELVORA2764_14", keys.slice(0, -1) + (keys.endsWith("A") ? "B" : "A"));
+    const keys = changed.get(packageId(14))!;
+    changed.set(packageId(14), keys.slice(0, -1) + (keys.endsWith("A") ? "B" : "A"));
     expect(referenceVersion(changed)).not.toBe(referenceVersion());
     expect(referenceVersion(new Map(KEYS))).toBe(referenceVersion());
   });
@@ -226,7 +227,7 @@ describe("statement steps and batches", () => {
 
   it("add an imported attempt once, however often it comes, and its answers only with it", async () => {
     await start();
-    const attempt = ["KELVORA2764_04", "structure", 1, 20, 10, 10, 50];
+    const attempt = [packageId(4), "structure", 1, 20, 10, 10, 50];
     const answers = { sql: IMPORT_RIWAYAT_JAWAB, params: ["A".repeat(30) + ".".repeat(10)] };
     const twice = [{ sql: IMPORT_RIWAYAT, params: [...attempt, ...attempt] }, answers];
     const other = [...attempt.slice(0, 2), 2, ...attempt.slice(3)];
@@ -253,7 +254,7 @@ describe("statement steps and batches", () => {
 
   it("never reuse a tbjawab id after the table was emptied", async () => {
     await start();
-    for (const id of ["KELVORA2764_10", "KELVORA2764_01"]) {
+    for (const id of [packageId(10), packageId(1)]) {
       step(DELETE_JAWAB, [], () => {});
       step(COPY_KEYS, [id], () => {});
     }

@@ -3,6 +3,7 @@
 // runner, so the bench runs exactly the statements the app sends.
 import { fileURLToPath } from "node:url";
 import { runnerImport } from "vite";
+import { bookAlias } from "../book.mjs";
 
 /**
  * A module of src/, run in Node through Vite, as the app builds it.
@@ -14,6 +15,7 @@ export async function loadAppModule(root, path) {
     root: fileURLToPath(root),
     configFile: false,
     logLevel: "silent",
+    resolve: { alias: bookAlias() },
   });
   return module;
 }

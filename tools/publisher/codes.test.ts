@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { CATALOGUE } from "../../src/storage/seed-data/catalogue";
 import { appReader, fromPng, main, makeCode, PRINT, refusal, type Code } from "./codes";
 
+// Run against the shipped book: its package ids are in the expected names and lines.
 const made: string[] = [];
 const temp = () => {
   const dir = mkdtempSync(join(tmpdir(), "ljd-codes-"));
@@ -90,12 +91,28 @@ describe("npm run codes", { timeout: 60_000 }, () => {
     expect(existsSync(out)).toBe(false);
   });
 
-  it("prints a web address that the app opens, labelled by the address", async () => {
+  it("prints a web address that the app opens, labelled by the address, named for it", async () => {
     const dir = temp();
-    writeFileSync(join(dir, "urls.txt"), "https://kelvora.example/ljd?a=1&b=2\n");
+    const urls = join(dir, "urls.txt");
+    writeFileSync(
+      urls,
+      "https://kelvora.example/ljd?a=1&b=2\nunit-3 https://kelvora.example/u/3\n",
+    );
     const out = join(dir, "out");
-    expect(await main(["--out", out, "--urls", join(dir, "urls.txt")], () => {})).toBe(0);
-    const png = readFileSync(join(out, "address-01.png"));
+    expect(await main(["--out", out, "--urls", urls], () => {})).toBe(0);
+    const png = readFileSync(join(out, "kelvora-example-ljd-a-1-b-2.png"));
+    expect(await read(fromPng(png))).toEqual(["https://kelvora.example/ljd?a=1&b=2"]);
+    expect(await read(fromPng(readFileSync(join(out, "unit-3.png"))))).toEqual([
+      "https://kelvora.example/u/3",
+    ]);
+    // a line put in front renames no file
+    writeFileSync(urls, "https://kelvora.example/new\n" + readFileSync(urls, "utf8"));
+    expect(await main(["--out", out, "--urls", urls], () => {})).toBe(0);
+    expect(readdirSync(out).filter((f) => f.endsWith(".svg") && !f.startsWith("KELVORA"))).toEqual([
+      "kelvora-example-ljd-a-1-b-2.svg",
+      "kelvora-example-new.svg",
+      "unit-3.svg",
+    ]);
     expect(await read(fromPng(png))).toEqual(["https://kelvora.example/ljd?a=1&b=2"]);
     expect(readFileSync(join(out, "index.html"), "utf8")).toContain(
       "<b>https://kelvora.example/ljd?a=1&#38;b=2</b>",
@@ -144,6 +161,68 @@ describe("npm run codes", { timeout: 60_000 }, () => {
       "index.html",
       "print.css",
     ]);
+  });
+
+  it.each([
+    ["a byte-order mark", "\uFEFFKELVORA2764_03\n", 0, ["KELVORA2764_03"]],
+    ["blank lines at its end", "KELVORA2764_03\n\n\n", 0, ["KELVORA2764_03"]],
+    ["no line", "\n", 2, [/ids file .* holds no line: nothing to make/]],
+    [
+      "a repeated id",
+      "KELVORA2764_03\nKELVORA2764_03\n",
+      2,
+      [/line 2 .* repeats .* line 1 .*: each code once/],
+    ],
+  ])("takes an ids file with %s as it means it", async (_, text, status, lines) => {
+    const dir = temp();
+    writeFileSync(join(dir, "ids.txt"), text);
+    const log: string[] = [];
+    const out = join(dir, "out");
+    expect(await main(["--out", out, "--ids", join(dir, "ids.txt")], (l) => log.push(l))).toBe(
+      status,
+    );
+    if (status === 0) expect(readdirSync(out)).toContain(`${lines[0]}.svg`);
+    else expect(log).toEqual(lines.map((l) => expect.stringMatching(l) as unknown));
+  });
+
+  it.each([
+    [
+      ["--out", "x", "--idz", "ids.txt"],
+      "unknown option --idz: the options are --out, --ids, --urls, --content",
+    ],
+    [["--out", "x", "--urls", "/nowhere/urls.txt"], "urls file /nowhere/urls.txt: file not found"],
+    [[], "Usage: npm run codes -- --out DIR [--ids FILE] [--urls FILE] [--content DIR]"],
+  ])("refuses %j in one line", async (argv, sentence) => {
+    const log: string[] = [];
+    expect(await main(argv, (l) => log.push(l))).toBe(2);
+    expect(log).toEqual([sentence]);
+  });
+
+  it("clears an earlier print sheet from --out, and refuses a folder that holds other files", async () => {
+    const dir = temp();
+    const ids = join(dir, "ids.txt");
+    const out = join(dir, "out");
+    writeFileSync(ids, "KELVORA2764_03\n");
+    expect(await main(["--out", out, "--ids", ids], () => {})).toBe(0);
+    writeFileSync(ids, "KELVORA2764_04\n");
+    expect(await main(["--out", out, "--ids", ids], () => {})).toBe(0);
+    expect(readdirSync(out).sort()).toEqual([
+      "KELVORA2764_04.png",
+      "KELVORA2764_04.svg",
+      "index.html",
+      "print.css",
+    ]);
+    // no renderer's default paints the code: every shape says its own fill and stroke
+    const svg = readFileSync(join(out, "KELVORA2764_04.svg"), "utf8");
+    expect(
+      svg.match(/<(rect|path) [^>]*>/g)?.every((t) => / fill="#\w+" stroke="none"/.test(t)),
+    ).toBe(true);
+    expect(readFileSync(join(out, "print.css"), "utf8")).toMatch(/@page \{ size: A4;/);
+    writeFileSync(join(out, "notes.txt"), "mine");
+    const log: string[] = [];
+    expect(await main(["--out", out, "--ids", ids], (l) => log.push(l))).toBe(2);
+    expect(log).toEqual([`--out ${out} holds other files (notes.txt): give a new or empty folder`]);
+    expect(readdirSync(out)).toContain("KELVORA2764_04.svg");
   });
 
   const address = (text: string): Code => ({

@@ -1,7 +1,7 @@
 // The book's QR codes: one for each package of the catalogue (and for each web address asked for),
 // as SVG and as a 300 dpi PNG, with a print sheet. Each is read back with the app's own reader, as
 // printed and as a phone photo of it, before anything is written.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { crc32 } from "node:zlib";
@@ -10,6 +10,7 @@ import QRCode from "qrcode";
 import { qrReader } from "../../src/scanner/worker/qr-reader";
 import { isWebAddress } from "../../src/sheet/web-address";
 import { CATALOGUE } from "../../src/storage/seed-data/catalogue";
+import { linesOf, options, readText, refuse, refusalOf } from "./input";
 import { photograph, type Gray, type Shot } from "./photo";
 
 /**
@@ -137,7 +138,9 @@ export function toSvg(e: Encoded, title: string): string {
     `<svg xmlns="http://www.w3.org/2000/svg" width="${mm}mm" height="${mm}mm" ` +
     `viewBox="0 0 ${e.modules} ${e.modules}" shape-rendering="crispEdges" role="img">` +
     `<title>${escapeHtml(title)}</title>` +
-    `<rect width="${e.modules}" height="${e.modules}" fill="#fff"/><path fill="#000" d="${d}"/></svg>\n`
+    // every paint given, so a renderer with its own default style draws the same code
+    `<rect width="${e.modules}" height="${e.modules}" fill="#fff" stroke="none"/>` +
+    `<path fill="#000" stroke="none" d="${d}"/></svg>\n`
   );
 }
 
@@ -257,7 +260,8 @@ export function printSheet(made: Made[]): string {
   ].join("\n");
 }
 
-const PRINT_CSS = `body { font: 10pt/1.3 sans-serif; margin: 10mm; }
+const PRINT_CSS = `@page { size: A4; margin: 10mm; }
+body { font: 10pt/1.3 sans-serif; margin: 0; }
 main { display: flex; flex-wrap: wrap; gap: 6mm; }
 figure { margin: 0; width: 45mm; break-inside: avoid; }
 img { display: block; }
@@ -275,22 +279,34 @@ export function packageCodes(): Code[] {
   }));
 }
 
-/** The texts of a file, one a line as written (only the line break is taken off). */
-function linesOf(source: string): string[] {
-  const lines = source.split("\n").map((line) => line.replace(/\r$/, ""));
-  if (lines.at(-1) === "") lines.pop();
-  return lines;
+/** A file name from an address that stays when lines are added: host and path in lower case. */
+export function slug(address: string): string {
+  const name = address
+    .replace(/^https?:\/\//i, "")
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "")
+    .slice(0, 80)
+    .replace(/-+$/, "");
+  return name || "address";
 }
 
-/** Web addresses, one a line. */
+/** A name given before the address, "NAME ADDRESS": letters, digits, "_" and "-". */
+const NAMED = /^([A-Za-z0-9_-]+) +(\S.*)$/;
+
+/** Web addresses, one a line, each named by its slug or by the name the line gives. */
 export function addressCodes(source: string, file: string): Code[] {
-  return linesOf(source).map((text, i) => ({
-    name: `address-${String(i + 1).padStart(2, "0")}`,
-    text,
-    label: text,
-    kind: "address",
-    where: `${file} line ${i + 1} ${JSON.stringify(text)}`,
-  }));
+  return linesOf(source).map((line, i) => {
+    const named = NAMED.exec(line);
+    const text = named ? (named[2] ?? "") : line;
+    return {
+      name: named ? (named[1] ?? "") : slug(text),
+      text,
+      label: text,
+      kind: "address",
+      where: `${file} line ${i + 1} ${JSON.stringify(line)}`,
+    };
+  });
 }
 
 /** Package ids, one a line: some of the catalogue's, to print again. */
@@ -305,30 +321,77 @@ export function idCodes(source: string, file: string): Code[] {
   }));
 }
 
-function argument(argv: string[], name: string): string | undefined {
-  const i = argv.indexOf(name);
-  return i < 0 ? undefined : argv[i + 1];
+/** Each text once and each file name once: a repeat is refused with the line it repeats. */
+function refuseRepeats(codes: readonly Code[]): void {
+  const texts = new Map<string, Code>();
+  const names = new Map<string, Code>();
+  for (const code of codes) {
+    const text = texts.get(code.kind + code.text);
+    if (text) refuse(`${code.where} repeats ${text.where}: each code once`);
+    texts.set(code.kind + code.text, code);
+    const name = names.get(code.name.toLowerCase());
+    if (name) {
+      refuse(
+        `${code.where} and ${name.where} would both be written as ${code.name}.svg: ` +
+          'name one of them, "NAME ADDRESS" on its line',
+      );
+    }
+    names.set(code.name.toLowerCase(), code);
+  }
+}
+
+/** The texts of `--ids` or `--urls`: a file that holds none is refused. */
+function textsOf(file: string, what: string): string {
+  const source = readText(file, what);
+  if (!linesOf(source).some((l) => l.trim()))
+    refuse(`${what} ${file} holds no line: nothing to make`);
+  return source;
+}
+
+/** Files a print sheet is made of; an `--out` that holds anything else is refused. */
+const OURS = /\.(svg|png)$|^index\.html$|^print\.css$/;
+
+/** The files of an earlier print sheet in `--out`; a folder that holds others is refused. */
+function earlierSheet(out: string): string[] {
+  if (!existsSync(out)) return [];
+  const files = readdirSync(out);
+  const other = files.filter((f) => !OURS.test(f));
+  if (other.length) {
+    refuse(
+      `--out ${out} holds other files (${other.slice(0, 3).join(", ")}): give a new or empty folder`,
+    );
+  }
+  return files;
 }
 
 /**
- * `--out DIR [--ids FILE] [--urls FILE]`: the catalogue's codes (or only those of the ids in
- * FILE) and the addresses' codes; 0 when every code was written, 1 when any was refused.
+ * `--out DIR [--ids FILE] [--urls FILE] [--content DIR]`: the catalogue's codes (or only those of
+ * the ids in FILE) and the addresses' codes; 0 when every code was written, 1 when any was
+ * refused, 2 when the command or an input file was.
  */
 export async function main(
   argv: string[],
   log: (line: string) => void = console.log,
 ): Promise<number> {
-  const out = argument(argv, "--out");
-  const urls = argument(argv, "--urls");
-  const ids = argument(argv, "--ids");
-  if (!out) {
-    log("Usage: npm run codes -- --out DIR [--ids FILE] [--urls FILE]");
+  try {
+    return await make(options(argv, ["--out", "--ids", "--urls", "--content"]), log);
+  } catch (e) {
+    log(refusalOf(e));
     return 2;
   }
+}
+
+async function make(args: Map<string, string>, log: (line: string) => void): Promise<number> {
+  const out = args.get("--out");
+  const urls = args.get("--urls");
+  const ids = args.get("--ids");
+  if (!out) refuse("Usage: npm run codes -- --out DIR [--ids FILE] [--urls FILE] [--content DIR]");
   const codes = [
-    ...(ids ? idCodes(readFileSync(ids, "utf8"), ids) : packageCodes()),
-    ...(urls ? addressCodes(readFileSync(urls, "utf8"), urls) : []),
+    ...(ids ? idCodes(textsOf(ids, "ids file"), ids) : packageCodes()),
+    ...(urls ? addressCodes(textsOf(urls, "urls file"), urls) : []),
   ];
+  refuseRepeats(codes);
+  const earlier = earlierSheet(out);
   const read = await appReader();
   const made: Made[] = [];
   const refused: string[] = [];
@@ -349,6 +412,8 @@ export async function main(
     log(`Nothing written: ${refused.length} of ${codes.length} codes refused.`);
     return 1;
   }
+  // no old code stays beside the new ones
+  for (const f of earlier) rmSync(join(out, f));
   mkdirSync(out, { recursive: true });
   for (const { code, svg, png } of made) {
     writeFileSync(join(out, code.name + ".svg"), svg);

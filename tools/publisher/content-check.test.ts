@@ -3,14 +3,16 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { contentDir } from "../book.mjs";
 import { present } from "../../test/support/present";
 import { ensureFfmpeg } from "../engines.mjs";
 import { recordingEntries } from "../vite-recordings.mjs";
 import { CATALOGUE } from "../../src/storage/seed-data/catalogue";
 import { checkKeys, main } from "./content-check";
 
-const KEYS = new URL("../../src/storage/seed-data/keys.txt", import.meta.url);
-const AUDIO = new URL("../../public/multimedia/audio/", import.meta.url).pathname;
+// Checked against the shipped book: its ids and line numbers are in the expected messages.
+const KEYS = join(contentDir(), "keys.txt");
+const AUDIO = join(contentDir(), "audio");
 const shipped = readFileSync(KEYS, "utf8");
 const made: string[] = [];
 const temp = () => {
@@ -57,7 +59,7 @@ describe("npm run content:check on the shipped content", () => {
   });
 });
 
-describe("the keys file", () => {
+describe("the keys file", { timeout: 30_000 }, () => {
   it.each([
     [
       "a bad letter",
@@ -94,12 +96,35 @@ describe("the keys file", () => {
       shipped + "KELVORA2764_15 ABCD\n",
       'keys.txt line 18: "KELVORA2764_15" is no package id of the catalogue',
     ],
+    [
+      "a Cyrillic letter that looks like an A",
+      keysWith("KELVORA2764_03", (l) => "\u0410" + l.slice(1)),
+      'keys.txt line 6: "\u0410" (U+0410) is a Cyrillic letter, though it may look like a Latin one: type it again on a plain keyboard',
+    ],
   ])("fails on %s, with the line that says why", async (_, text, line) => {
     const dir = temp();
     writeFileSync(join(dir, "keys.txt"), text);
     const { status, log } = await run(["--keys", join(dir, "keys.txt")]);
     expect(status).toBe(1);
     expect(log).toContain(`ERROR  ${dir}/${line}`);
+  });
+
+  it.each([
+    ["UTF-16", Buffer.from("\uFEFF" + shipped, "utf16le"), "is UTF-16 text: save it as UTF-8"],
+    ["Windows-1252", Buffer.from(shipped + "# caf\xe9\n", "latin1"), "is not UTF-8 text"],
+  ])("refuses a keys file in %s in one sentence", async (_, bytes, says) => {
+    const file = join(temp(), "keys.txt");
+    writeFileSync(file, bytes);
+    const { status, log } = await run(["--keys", file]);
+    expect([status, log]).toEqual([2, [expect.stringContaining(`keys file ${file} ${says}`)]]);
+  });
+
+  it("takes a keys file with a byte-order mark and blank lines at its end", async () => {
+    const file = join(temp(), "keys.txt");
+    writeFileSync(file, "\uFEFF" + shipped + "\n\n\n");
+    const { status, log } = await run(["--keys", file]);
+    expect(status).toBe(0);
+    expect(log.filter((l) => l.startsWith("ERROR"))).toEqual([]);
   });
 
   it("reads a line as the app does: comments, blank lines and Windows line ends", () => {
@@ -125,14 +150,20 @@ describe("the recordings", { timeout: 60_000 }, () => {
     ffmpeg(`${tone} -ar 22050 -c:a aac`, "short.m4a");
     ffmpeg(`${tone} -ac 6 -c:a aac`, "surround.m4a");
     ffmpeg(`-itsscale 2500 -i ${join(fixtures, "short.m4a")} -c copy`, "long.m4a");
+    // ten seconds with its index first, then only its first half, as an upload cut short
+    ffmpeg("-f lavfi -i sine=duration=10 -c:a aac -movflags +faststart", "whole.m4a");
+    const whole = readFileSync(join(fixtures, "whole.m4a"));
+    writeFileSync(join(fixtures, "cut.m4a"), whole.subarray(0, whole.length / 2));
+    writeFileSync(join(fixtures, "empty.m4a"), "");
+    ffmpeg(`${tone} -c:a aac -f mov`, "quicktime.m4a");
   });
 
   /** The shipped recordings with `file` replaced by the fixture `by` (null: removed). */
-  function audioWith(file: string, by: string | null): string {
+  function audioWith(file: string, by: string | null, as = file): string {
     const dir = temp();
     cpSync(AUDIO, dir, { recursive: true });
-    if (by === null) rmSync(join(dir, file));
-    else cpSync(join(fixtures, by), join(dir, file));
+    rmSync(join(dir, file));
+    if (by !== null) cpSync(by === file ? join(AUDIO, file) : join(fixtures, by), join(dir, as));
     return dir;
   }
 
@@ -142,7 +173,7 @@ describe("the recordings", { timeout: 60_000 }, () => {
       "listening2.m4a",
       "mp3.m4a",
       [
-        "listening2.m4a (KELVORA2764_02): the container is mp3, not MP4: the browsers play AAC in MP4 (.m4a)",
+        "listening2.m4a (KELVORA2764_02): the file is in mp3, not MP4: the browsers play AAC in MP4 (.m4a); e.g. ffmpeg -i IN -c copy -f mp4 OUT.m4a",
         "listening2.m4a (KELVORA2764_02): the sound is mp3, not AAC",
       ],
     ],
@@ -170,8 +201,43 @@ describe("the recordings", { timeout: 60_000 }, () => {
         ),
       ],
     ],
-  ])("fails on %s, with the line that says why", async (_, file, by, lines) => {
-    const { status, log } = await run(["--audio", audioWith(file, by)]);
+    [
+      "one cut short after its index",
+      "listening3.m4a",
+      "cut.m4a",
+      [
+        expect.stringMatching(
+          /^listening3\.m4a \(KELVORA2764_03\): cut short: sound decodes for 0:0\d of the 0:10 its index promises/,
+        ),
+      ],
+    ],
+    [
+      "an empty one",
+      "listening4.m4a",
+      "empty.m4a",
+      ["listening4.m4a (KELVORA2764_10): the file is empty (0 bytes): copy the recording again"],
+    ],
+    [
+      "a QuickTime movie",
+      "listening5.m4a",
+      "quicktime.m4a",
+      [
+        "listening5.m4a (KELVORA2764_11): the file is a QuickTime movie (.mov), not MP4: the browsers play AAC in MP4 (.m4a); e.g. ffmpeg -i IN -c copy -f mp4 OUT.m4a",
+      ],
+    ],
+    [
+      "a name in other letter case",
+      "listening7.m4a",
+      "listening7.m4a",
+      [
+        expect.stringMatching(
+          /^listening7\.m4a \(KELVORA2764_13\): missing: .* has Listening7\.m4a, whose name differs in letter case; a web server tells them apart: rename it listening7\.m4a$/,
+        ),
+      ],
+      "Listening7.m4a",
+    ],
+  ])("fails on %s, with the line that says why", async (_, file, by, lines, as?: string) => {
+    const { status, log } = await run(["--audio", audioWith(file, by, as)]);
     expect(status).toBe(1);
     const errors = log.filter((l) => l.startsWith("ERROR  ")).map((l) => l.slice(7));
     expect(errors).toEqual(lines);
@@ -209,5 +275,19 @@ describe("the recordings", { timeout: 60_000 }, () => {
         `${before.revision.slice(0, 12)}…, the file is ${after.size} bytes, ` +
         `${after.revision.slice(0, 12)}…: build again after changing a recording`,
     ]);
+  });
+});
+
+describe("the command line", () => {
+  it.each([
+    [
+      ["--kyes", "mine.txt"],
+      "unknown option --kyes: the options are --content, --keys, --audio, --build",
+    ],
+    [["--keys"], "--keys needs a value"],
+    [["--keys", "/nowhere/keys.txt"], "keys file /nowhere/keys.txt: file not found"],
+    [["--content", "/nowhere"], "the book folder /nowhere: folder not found"],
+  ])("refuses %j in one sentence, checking nothing", async (argv, sentence) => {
+    expect(await run(argv)).toEqual({ status: 2, log: [sentence] });
   });
 });

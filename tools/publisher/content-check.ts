@@ -1,12 +1,17 @@
 // The book's content as the app will use it: the keys file (read line by line with the app's own
-// parser) and the recordings (through ffprobe), with a table a publisher can read.
+// parser) and the recordings (probed with ffprobe and decoded whole with ffmpeg), with a table a
+// publisher can read. The catalogue is the one of the book the app's modules were loaded with.
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { SectionTable } from "../../src/sheet/state";
+import { SECTIONS, COMBINED_ROWS } from "../../src/contract/contract.mjs";
 import { CATALOGUE } from "../../src/storage/seed-data/catalogue";
+import { CONVERSION } from "../../src/storage/seed-data/conversion";
 import { parseKeys } from "../../src/storage/seed-data/keys";
+import { BOOK_ID, bookFolderFault, contentDir, readJson } from "../book.mjs";
 import { ensureFfmpeg } from "../engines.mjs";
+import { linesOf, options, readText, refusalOf, refuse, strangeCharacter } from "./input";
 import { recordingEntries, RECORD_FILE, type RecordingEntry } from "../vite-recordings.mjs";
 import { hostLimitFindings } from "./host-limits";
 
@@ -14,7 +19,78 @@ import { hostLimitFindings } from "./host-limits";
 export type Finding = { level: "error" | "warning"; text: string; id?: string };
 
 /** Questions of each kind of package: a combined test is the three sections in a row. */
-const QUESTIONS: Record<string, number> = { listening: 50, structure: 40, reading: 50, group: 140 };
+const QUESTIONS: Record<string, number> = Object.fromEntries([
+  ...SECTIONS.map((s) => [s.bagian, s.take] as const),
+  ["group", COMBINED_ROWS] as const,
+]);
+
+/**
+ * The book's own files beside its keys: its name and id, the catalogue (ids, kinds, recordings,
+ * limits) and the conversion table, each error naming the file.
+ */
+export function checkBook(content: string): Finding[] {
+  const findings: Finding[] = [];
+  const error = (text: string, id?: string) => findings.push({ level: "error", text, id });
+  const book = join(content, "book.json");
+  const info = readJson(book) as Partial<Record<string, unknown>>;
+  if (typeof info.id !== "string" || !BOOK_ID.test(info.id)) {
+    error(
+      `${book}: "id" must be lower-case letters, digits and hyphens, without the word "app" (it names the book's database and caches)`,
+    );
+  }
+  for (const key of ["name", "shortName", "description"]) {
+    if (typeof info[key] !== "string" || !String(info[key]).trim())
+      error(`${book}: "${key}" is empty`);
+  }
+  const file = join(content, "catalogue.json");
+  const seen = new Set<string>();
+  CATALOGUE.forEach(([id, idpaket, namapaket, jenis, audio, waktu], i) => {
+    const at = `${file} entry ${i + 1} (${idpaket})`;
+    if (id !== i + 1)
+      error(`${at}: "id" is ${id}, must be ${i + 1} (the entries are numbered in order)`, idpaket);
+    if (typeof idpaket !== "string" || !/^[A-Za-z0-9_-]{1,64}$/.test(idpaket)) {
+      const strange = typeof idpaket === "string" ? strangeCharacter(idpaket) : null;
+      error(
+        `${at}: the package id holds ${strange ?? "more than letters, digits, _ and -"}`,
+        idpaket,
+      );
+    }
+    if (seen.has(idpaket)) error(`${at}: the package id is listed twice`, idpaket);
+    seen.add(idpaket);
+    if (!String(namapaket).trim()) error(`${at}: "namapaket" (the title) is empty`, idpaket);
+    if (!Object.hasOwn(QUESTIONS, jenis)) {
+      error(
+        `${at}: "jenis" is ${JSON.stringify(jenis)}: one of ${Object.keys(QUESTIONS).join(", ")}`,
+        idpaket,
+      );
+    }
+    const heard = jenis === "listening" || jenis === "group";
+    if (heard && !audio) error(`${at}: a ${jenis} package needs its recording in "audio"`, idpaket);
+    if (!heard && audio)
+      error(`${at}: a ${jenis} package plays no recording: "audio" must be null`, idpaket);
+    if (audio && !/^[a-z0-9_-]+\.m4a$/.test(audio)) {
+      error(
+        `${at}: "audio" ${JSON.stringify(audio)}: lower-case letters, digits and .m4a`,
+        idpaket,
+      );
+    }
+    if (waktu !== null && (!Number.isInteger(waktu) || waktu < 0)) {
+      error(`${at}: "waktu" is the time limit in whole minutes, or null`, idpaket);
+    }
+  });
+  if (!seen.size) error(`${file}: no packages`);
+  const conversion = join(content, "conversion.csv");
+  const benar = CONVERSION.map((r) => r[0]).join();
+  const expected = Array.from({ length: 51 }, (_, i) => 50 - i).join();
+  if (benar !== expected)
+    error(`${conversion}: one line for each number correct from 50 down to 0`);
+  CONVERSION.forEach((row, i) => {
+    if (row.some((v) => !Number.isInteger(v) || v < 0)) {
+      error(`${conversion} line ${i + 2}: four whole numbers (benar,listening,structure,reading)`);
+    }
+  });
+  return findings;
+}
 
 export type KeyRow = { id: string; line: number | null; letters: number; expected: number };
 
@@ -25,9 +101,14 @@ export function checkKeys(source: string, file: string): { rows: KeyRow[]; findi
   // a kind without a size expects no letters, so its keys are told as wrong
   const known = new Map(CATALOGUE.map(([, id, , jenis]) => [id, QUESTIONS[jenis] ?? 0]));
   const seen = new Map<string, KeyRow>();
-  source.split("\n").forEach((text, i) => {
+  linesOf(source.replace(/^\uFEFF/, "")).forEach((text, i) => {
     const at = `${file} line ${i + 1}`;
     for (const [id, letters] of parseKeys(text)) {
+      const strange = strangeCharacter(text.trim());
+      if (strange) {
+        error(`${at}: ${strange}`, known.has(id) ? id : undefined);
+        if (!known.has(id)) continue;
+      }
       const expected = known.get(id);
       if (expected === undefined) {
         error(`${at}: ${JSON.stringify(id)} is no package id of the catalogue`, id);
@@ -45,7 +126,7 @@ export function checkKeys(source: string, file: string): { rows: KeyRow[]; findi
         error(`${at}: ${id} has ${letters.length} letters for its ${expected} questions`, id);
       }
       const bad = [...letters].findIndex((c) => !"ABCD".includes(c));
-      if (bad >= 0) {
+      if (bad >= 0 && !strange) {
         error(
           `${at}: ${id} question ${bad + 1} is "${letters[bad]}": only A, B, C or D (capitals)`,
           id,
@@ -81,8 +162,45 @@ export function ffprobe(file: string): Probe | string {
     ["-v", "error", "-print_format", "json", "-show_format", "-show_streams", file],
     { encoding: "utf8" },
   );
-  if (run.status !== 0) return (run.stderr || "ffprobe failed").trim();
+  if (run.status !== 0) return inPlainWords(run.stderr || "ffprobe failed");
   return JSON.parse(run.stdout) as Probe;
+}
+
+/** What ffmpeg says of a file it cannot read, in a publisher's words. */
+function inPlainWords(said: string): string {
+  const text = said.replace(/\[[^\]]* @ 0x[0-9a-f]+\] /g, "").trim();
+  if (/moov atom not found/.test(text)) {
+    return "not a whole MP4 file: its index (the moov box) is missing, so it was cut short or is no MP4 at all";
+  }
+  if (/Invalid data found/.test(text)) return "not a sound file ffmpeg knows: is it an MP4 (.m4a)?";
+  return text.split("\n")[0] ?? text;
+}
+
+/** How many seconds of sound decode, to the end, and what ffmpeg said on the way. */
+export type Decoded = { seconds: number; said: string };
+
+/** The first sound track decoded whole, as a browser would play it to its end. */
+export function decode(file: string): Decoded {
+  const run = spawnSync(
+    "ffmpeg",
+    [
+      "-v",
+      "error",
+      "-nostdin",
+      "-i",
+      file,
+      "-map",
+      "0:a:0",
+      "-f",
+      "null",
+      "-",
+      "-progress",
+      "pipe:1",
+    ],
+    { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 },
+  );
+  const times = [...run.stdout.matchAll(/out_time_us=(\d+)/g)].map((m) => Number(m[1]));
+  return { seconds: (times.at(-1) ?? 0) / 1e6, said: run.stderr.trim() };
 }
 
 /** Rates an AAC stream may have; below 22 050 Hz speech turns dull. */
@@ -119,11 +237,13 @@ export function checkRecordings(
   dir: string,
   record: readonly RecordingEntry[],
   probe: (file: string) => Probe | string = ffprobe,
+  decodeWhole: (file: string) => Decoded = decode,
 ): { rows: RecordingRow[]; findings: Finding[] } {
   const findings: Finding[] = [];
   const rows: RecordingRow[] = [];
   // each file read and hashed once: real recordings run to tens of megabytes
   const files = existsSync(dir) ? recordingEntries(dir) : [];
+  const names = existsSync(dir) ? readdirSync(dir) : [];
   for (const [, id, , jenis, audio, waktu] of CATALOGUE) {
     if (!audio) continue;
     const limit = limitOf(jenis, waktu) * 60;
@@ -146,8 +266,14 @@ export function checkRecordings(
       if (level === "error" || row.result === "ok") row.result = level;
     };
     const path = join(dir, audio);
-    if (!existsSync(path)) {
-      say("error", `missing: the catalogue names it, ${dir} has no such file`);
+    if (!names.includes(audio)) {
+      const near = names.find((n) => n.toLowerCase() === audio.toLowerCase());
+      say(
+        "error",
+        near
+          ? `missing: ${dir} has ${near}, whose name differs in letter case; a web server tells them apart: rename it ${audio}`
+          : `missing: the catalogue names it, ${dir} has no such file`,
+      );
       continue;
     }
     const actual = files.find((e) => e.file === audio);
@@ -163,27 +289,53 @@ export function checkRecordings(
           `is ${actual.size} bytes, ${actual.revision.slice(0, 12)}…: build again after changing a recording`,
       );
     }
+    if (actual.size === 0) {
+      say("error", "the file is empty (0 bytes): copy the recording again");
+      continue;
+    }
     const probed = probe(path);
     if (typeof probed === "string") {
-      say("error", `ffprobe cannot read it: ${probed}`);
+      say("error", probed);
       continue;
     }
     checkProbe(probed, row, say);
+    // a file found wrong already would only be found wrong again
+    if (row.result !== "error") checkDecoded(decodeWhole(path), row, say);
   }
   return { rows, findings };
 }
 
-function checkProbe(
-  probed: Probe,
-  row: RecordingRow,
-  say: (level: Finding["level"], text: string) => void,
-): void {
+type Say = (level: Finding["level"], text: string) => void;
+
+/** Sound that stops this much before its index says is a file cut short. */
+const CUT_SHORT = 0.98;
+
+/** A file that decodes to its end, as long as its index says. */
+function checkDecoded(decoded: Decoded, row: RecordingRow, say: Say): void {
+  const promised = row.seconds ?? 0;
+  if (decoded.seconds < promised * CUT_SHORT) {
+    say(
+      "error",
+      `cut short: sound decodes for ${clock(decoded.seconds)} of the ${clock(promised)} its index ` +
+        "promises (an upload or copy that stopped midway?): copy the recording again",
+    );
+  } else if (decoded.said) {
+    say("error", `damaged: ffmpeg cannot decode all of it (${inPlainWords(decoded.said)})`);
+  }
+}
+
+function checkProbe(probed: Probe, row: RecordingRow, say: Say): void {
   const { format, streams } = probed;
   const brand = format.tags?.major_brand?.trim() ?? "";
-  row.container = format.format_name.includes("mp4") ? `MP4 (${brand || "?"})` : format.format_name;
   // QuickTime files share ffprobe's demuxer with MP4; their brand tells them apart
-  if (!format.format_name.includes("mp4") || brand === "qt") {
-    say("error", `the container is ${row.container}, not MP4: the browsers play AAC in MP4 (.m4a)`);
+  const mp4 = format.format_name.includes("mp4") && brand !== "qt";
+  row.container = mp4 ? `MP4 (${brand || "?"})` : brand === "qt" ? "QuickTime" : format.format_name;
+  if (!mp4) {
+    say(
+      "error",
+      `the file is ${brand === "qt" ? "a QuickTime movie (.mov)" : `in ${format.format_name}`}, not MP4: ` +
+        "the browsers play AAC in MP4 (.m4a); e.g. ffmpeg -i IN -c copy -f mp4 OUT.m4a",
+    );
   }
   const audio = streams.filter((s) => s.codec_type === "audio");
   const other = streams.filter((s) => s.codec_type !== "audio" && !s.disposition?.attached_pic);
@@ -232,31 +384,40 @@ export function table(head: string[], rows: string[][]): string {
   return [line(head), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n");
 }
 
-function argument(argv: string[], name: string): string | undefined {
-  const i = argv.indexOf(name);
-  return i < 0 ? undefined : argv[i + 1];
-}
-
-const ROOT = new URL("../../", import.meta.url).pathname;
-
 /**
- * `[--keys FILE] [--audio DIR | --build DIR]`: the shipped keys and recordings by default; with
- * `--build`, the recordings of a build against the list that build records. 1 on any error.
+ * `[--content DIR] [--keys FILE] [--audio DIR | --build DIR]`: the book's keys and recordings (by
+ * default those of the book folder); with `--build`, the recordings of a build against the list
+ * that build records. 1 on any error in the content, 2 on a command or file refused.
  */
 export async function main(
   argv: string[],
   log: (line: string) => void = console.log,
 ): Promise<number> {
-  const keysFile = argument(argv, "--keys") ?? "src/storage/seed-data/keys.txt";
-  const build = argument(argv, "--build");
+  try {
+    return check(options(argv, ["--content", "--keys", "--audio", "--build"]), log);
+  } catch (e) {
+    log(refusalOf(e));
+    return 2;
+  }
+}
+
+function check(args: Map<string, string>, log: (line: string) => void): number {
+  const content = args.get("--content") ?? contentDir();
+  const fault = bookFolderFault(content);
+  if (fault) refuse(fault);
+  const keysFile = args.get("--keys") ?? join(content, "keys.txt");
+  const build = args.get("--build");
+  if (build && args.has("--audio"))
+    log("--build checks the build's recordings: --audio is left out");
   const dir = build
     ? join(build, "multimedia/audio")
-    : (argument(argv, "--audio") ?? join(ROOT, "public/multimedia/audio"));
+    : (args.get("--audio") ?? join(content, "audio"));
   const recordFile = join(dir, RECORD_FILE);
   if (build && !existsSync(recordFile)) {
     log(`${build} holds no ${relative(build, recordFile)}: is it a build of this app?`);
     return 1;
   }
+  if (!build && !existsSync(dir)) log(`${dir}: folder not found`);
   // without a build, the list is the one a build of these files would record
   const record = build
     ? (JSON.parse(readFileSync(recordFile, "utf8")) as RecordingEntry[])
@@ -265,7 +426,7 @@ export async function main(
       : [];
   ensureFfmpeg();
 
-  const keys = checkKeys(readFileSync(resolve(ROOT, keysFile), "utf8"), keysFile);
+  const keys = checkKeys(readText(resolve(keysFile), "keys file"), keysFile);
   log(`Answer keys: ${keysFile}\n`);
   log(
     table(
@@ -315,6 +476,7 @@ export async function main(
     ),
   );
   const findings = [
+    ...checkBook(content),
     ...keys.findings,
     ...recordings.findings,
     ...hostLimitFindings(recordings.rows),

@@ -1,8 +1,8 @@
-// The caches the page and the service worker share by name.
+// The caches the page and the service worker share by name; each book on a site has its own.
 
 /** The recordings, whole and checked copies written by the page. */
-export const RECORDING_CACHE = "ljd-rekaman";
+export const RECORDING_CACHE = `${__BOOK__.prefix}rekaman`;
 /** The QR decoder, kept only where the browser reads no QR codes itself. */
-export const DECODER_CACHE = "ljd-qr";
+export const DECODER_CACHE = `${__BOOK__.prefix}qr`;
 /** The app itself, one cache a version. */
-export const APP_CACHE_PREFIX = "ljd-app-";
+export const APP_CACHE_PREFIX = `${__BOOK__.prefix}app-`;

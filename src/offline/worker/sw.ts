@@ -10,6 +10,8 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Entry[] };
 
 const MANIFEST = self.__WB_MANIFEST;
 const scope = self.registration.scope;
+/** The site's path this app is served from: "/" or a sub-path such as "/toefl/". */
+const base = new URL(scope).pathname;
 /**
  * A page is kept under its folder's address, the one the browser navigates to: a host with
  * "pretty URLs" redirects `index.html` to it, and another may serve the folder only.
@@ -92,9 +94,12 @@ self.addEventListener("install", (event) => event.waitUntil(fill()));
 
 self.addEventListener("activate", (event) => {
   const keep = new Set([APP_CACHE, RECORDING_CACHE, DECODER_CACHE]);
+  // another book on this site keeps its caches under its own names
+  const ours = (name: string) => name.startsWith(APP_CACHE_PREFIX);
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (!keep.has(name)) await caches.delete(name);
+      for (const name of await caches.keys())
+        if (ours(name) && !keep.has(name)) await caches.delete(name);
       // the first visit is controlled at once; an update waits for the next start
       await self.clients.claim();
     })(),
@@ -150,10 +155,11 @@ self.addEventListener("fetch", (event) => {
   if (request.method !== "GET") return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
-  if (url.pathname.startsWith("/multimedia/audio/")) return event.respondWith(recording(request));
+  if (url.pathname.startsWith(base + "multimedia/audio/"))
+    return event.respondWith(recording(request));
   const key = appFile(url);
   if (key && isPicture(key)) return event.respondWith(picture(event, key));
   if (key) return event.respondWith(fromCache(APP_CACHE, key, request));
-  if (url.pathname.startsWith("/assets/"))
+  if (url.pathname.startsWith(base + "assets/"))
     event.respondWith(fromCache(DECODER_CACHE, url.href, request));
 });

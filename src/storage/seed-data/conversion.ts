@@ -1,16 +1,22 @@
-// prettier-ignore
-// Converted section scores by number correct, as printed in the book.
+// Converted section scores by number correct, as printed in the book, from its conversion.csv.
 // Columns: benar, listening, structure, reading. Structure has 40 questions: 41 to 50 are never looked up.
-export const CONVERSION: readonly (readonly [number, number, number, number])[] = [
-  [50, 68, 0, 67], [49, 67, 0, 66], [48, 66, 0, 65], [47, 65, 0, 63], [46, 63, 0, 61],
-  [45, 62, 0, 60], [44, 61, 0, 59], [43, 60, 0, 58], [42, 59, 0, 57], [41, 58, 0, 56],
-  [40, 57, 68, 55], [39, 57, 67, 54], [38, 56, 65, 54], [37, 55, 63, 53], [36, 54, 61, 52],
-  [35, 54, 60, 52], [34, 53, 58, 51], [33, 52, 57, 50], [32, 52, 56, 49], [31, 51, 55, 48],
-  [30, 51, 54, 48], [29, 50, 53, 47], [28, 49, 52, 46], [27, 49, 51, 46], [26, 48, 50, 45],
-  [25, 48, 49, 44], [24, 47, 48, 43], [23, 47, 47, 43], [22, 46, 46, 42], [21, 45, 45, 41],
-  [20, 45, 44, 40], [19, 44, 43, 39], [18, 43, 42, 38], [17, 42, 41, 37], [16, 41, 40, 36],
-  [15, 41, 40, 35], [14, 38, 38, 34], [13, 37, 37, 32], [12, 37, 36, 31], [11, 35, 35, 30],
-  [10, 33, 33, 29], [9, 32, 31, 28], [8, 32, 29, 28], [7, 31, 27, 27], [6, 30, 26, 26],
-  [5, 29, 25, 25], [4, 28, 23, 24], [3, 27, 22, 23], [2, 26, 21, 23], [1, 25, 20, 22],
-  [0, 24, 20, 21],
-];
+import text from "@book/conversion.csv?raw";
+
+export type ConversionRow = readonly [number, number, number, number];
+
+/** The table's rows: a header line, then four whole numbers a line. */
+export function parseConversion(source: string): ConversionRow[] {
+  return source
+    .replace(/^\uFEFF/, "")
+    .split(/\r?\n/)
+    .slice(1)
+    .filter((line) => line.trim() !== "")
+    .map((line) => {
+      const [benar = NaN, listening = NaN, structure = NaN, reading = NaN] = line
+        .split(",")
+        .map(Number);
+      return [benar, listening, structure, reading] as const;
+    });
+}
+
+export const CONVERSION: readonly ConversionRow[] = parseConversion(text);

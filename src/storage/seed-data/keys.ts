@@ -1,9 +1,9 @@
-import text from "./keys.txt?raw";
+import text from "@book/keys.txt?raw";
 
 /** The key letters of each package, in question order, from the plain keys file. */
 export function parseKeys(source: string): Map<string, string> {
   const keys = new Map<string, string>();
-  for (const line of source.split(/\r?\n/)) {
+  for (const line of source.replace(/^\uFEFF/, "").split(/\r?\n/)) {
     const trimmed = line.trim();
     if (!trimmed || trimmed.startsWith("#")) continue;
     const [id = trimmed, letters = ""] = trimmed.split(/\s+/);

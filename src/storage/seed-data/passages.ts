@@ -1,4 +1,8 @@
 // The reading passages of each package, as ranges of question numbers within its reading
 // section (first, last). Empty until the publisher names them: a package without an entry
 // gives its reading result as one part.
-export const PASSAGES: Readonly<Record<string, readonly (readonly [number, number])[]>> = {};
+import passages from "@book/passages.json";
+
+export const PASSAGES = passages as Readonly<
+  Record<string, readonly (readonly [number, number])[]>
+>;

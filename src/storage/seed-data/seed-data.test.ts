@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { present } from "../../../test/support/present";
 import { seedStatements } from "../seed-rows";
@@ -6,10 +7,11 @@ import { CATALOGUE } from "./catalogue";
 import { CONVERSION } from "./conversion";
 import { parseKeys } from "./keys";
 import { readKeys } from "../../../tools/test-knowledge.mjs";
+import { contentDir } from "../../../tools/book.mjs";
 
-const keysFile = readFileSync(new URL("./keys.txt", import.meta.url), "utf8");
+const keysFile = readFileSync(join(contentDir(), "keys.txt"), "utf8");
 
-describe("the keys file", () => {
+describe("the shipped book's keys file", () => {
   const keys = parseKeys(keysFile);
 
   it("reads the same for the tests and the bench as for the app", () => {
@@ -29,17 +31,25 @@ describe("the keys file", () => {
     }
   });
 
-  it("numbers the keys 1 to 1120 in package order, without gaps", () => {
+  it("numbers the keys from 1 in package order, without gaps", () => {
     const soal = seedStatements(keys).filter((s) => s.sql.startsWith("insert into tbsoal"));
+    const total = [...keys.values()].reduce((sum, letters) => sum + letters.length, 0);
     expect(soal.map((s) => Number(s.params[0]))).toEqual(
-      Array.from({ length: 1120 }, (_, i) => i + 1),
+      Array.from({ length: total }, (_, i) => i + 1),
     );
-    expect(soal[420]?.params).toEqual(["421", "KELVORA2764_10", keys.get("KELVORA2764_10")?.[0]]);
+    // the first key of the first combined test follows every single-section package's keys
+    const group = CATALOGUE.findIndex((row) => row[3] === "group");
+    const before = CATALOGUE.slice(0, group).reduce(
+      (n, row) => n + present(keys.get(row[1]), "its keys").length,
+      0,
+    );
+    const first = present(CATALOGUE[group], "a combined test")[1];
+    expect(soal[before]?.params).toEqual([String(before + 1), first, keys.get(first)?.[0]]);
     expect(soal.every((s) => typeof s.params[0] === "string")).toBe(true);
   });
 });
 
-describe("the conversion table", () => {
+describe("the shipped book's conversion table", () => {
   it("has every number correct from 0 to 50 exactly once, highest first", () => {
     expect(CONVERSION.map((row) => row[0])).toEqual(Array.from({ length: 51 }, (_, i) => 50 - i));
   });

@@ -20,8 +20,8 @@ import {
 
 declare const self: DedicatedWorkerGlobalScope;
 
-const POOL_DIRECTORY = ".ljd-sahpool";
-const LOCK_NAME = "ljd-database";
+const POOL_DIRECTORY = `.${__BOOK__.prefix}sahpool`;
+const LOCK_NAME = `${__BOOK__.prefix}database`;
 // How long a start waits for the page it replaces (a reload) to let go of the files.
 const LOCK_WAIT_MS = 4000;
 // A database needs two files of the pool at once, its own and its journal; the rest is room.

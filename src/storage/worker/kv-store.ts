@@ -45,7 +45,7 @@ export async function openKvStore(
   };
 }
 
-const IDB_NAME = "ljd-kvvfs";
+const IDB_NAME = `${__BOOK__.prefix}kvvfs`;
 const IDB_STORE = "exports";
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
