@@ -86,7 +86,7 @@ beforeAll(async () => {
 });
 afterAll(() => ours?.close());
 
-// What each host leaves unanswered, and what Caddy's HTTP library (Go's net/http) answers from its
+// What each host closes unanswered (a slow client within its header timeout), and what Caddy's HTTP library (Go's net/http) answers from its
 // parser with a fixed text of its own, before any configuration is reached.
 const CLOSES = {
   nginx: ["no version", "headers never finished"],
@@ -137,9 +137,13 @@ describe.each([
     const port = Number(new URL(host.url).port);
     const faults = await Promise.all(
       ODD_REQUESTS.map(async (odd) => {
-        const answers = await exchange(port, odd);
+        const { answers, closed } = await exchange(port, odd);
         if (CLOSES[name].includes(odd.name))
-          return answers.length === 0 ? [] : [`${odd.name}: answered`];
+          return answers.length > 0
+            ? [`${odd.name}: answered`]
+            : closed
+              ? []
+              : [`${odd.name}: left open`];
         if (name === "Caddy" && GO_PARSER.includes(odd.name)) {
           // Go's fixed answer: nothing but its type, length, date and Connection
           const extra = answers.flatMap((a) =>

@@ -32,6 +32,11 @@ export const SECURITY_HEADERS = {
   "Cross-Origin-Resource-Policy": "same-origin",
 };
 
+// Time every server gives a client to send its request's headers or body (a phone on a poor link
+// needs a few seconds), and keeps an idle connection open.
+export const READ_SECONDS = 20;
+export const IDLE_SECONDS = 30;
+
 // A build file whose name carries its content hash never changes: cached for good. Everything else
 // (the page, the service worker, the manifest, pictures, recordings) is revalidated on each use.
 // The pattern is written for JavaScript, PCRE (nginx) and RE2 (Caddy) alike.

@@ -1,6 +1,6 @@
 // @ts-check
 // npm run deploy:config: writes deploy/ (nginx, Caddy, `_headers`) from tools/csp.mjs, the one
-// place our policy, cache rules and types are written down. A test checks that the committed files
+// place our policy, cache rules, types and time limits are written down. A test checks that the committed files
 // are what this writes.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -11,6 +11,8 @@ import {
   CACHE_OTHER,
   DEFAULT_TYPE,
   HASHED_PATTERN,
+  IDLE_SECONDS,
+  READ_SECONDS,
   REVALIDATED,
   SECURITY_HEADERS,
   TYPES,
@@ -89,10 +91,10 @@ if ($http_expect ~* "^(?!100-continue$).") {
 }
 
 # slow or wide clients: time to send the headers, their size, no request bodies, one range a request
-client_header_timeout 20s;
-client_body_timeout 20s;
-send_timeout 30s;
-keepalive_timeout 30s;
+client_header_timeout ${READ_SECONDS}s;
+client_body_timeout ${READ_SECONDS}s;
+send_timeout ${IDLE_SECONDS}s;
+keepalive_timeout ${IDLE_SECONDS}s;
 large_client_header_buffers 4 16k;
 client_max_body_size 1k;
 max_ranges 1;
@@ -168,6 +170,23 @@ file_server {
 `.replace(/^(?: {4})+/gm, (indent) => "\t".repeat(indent.length / 4));
 }
 
+/** Caddy's global server options: the time limits the site file cannot set. */
+export function caddyServers() {
+  return `# Lembar Jawab Digital under Caddy: \`import\` this file inside the Caddyfile's global options
+# block (its first block, \`{ }\`): a client gets ${READ_SECONDS} s to send its request's headers or body, and an
+# idle connection is closed after ${IDLE_SECONDS} s (Caddy sets no such limits by itself).
+# ${GENERATED}
+
+servers {
+\ttimeouts {
+\t\tread_header ${READ_SECONDS}s
+\t\tread_body ${READ_SECONDS}s
+\t\tidle ${IDLE_SECONDS}s
+\t}
+}
+`;
+}
+
 /**
  * The `_headers` file of a site whose app lives at `base` ("/" or "/path/").
  * @param {string} [base]
@@ -196,6 +215,7 @@ export function headersFile(base = "/") {
 export const DEPLOY_FILES = {
   "nginx-site.conf": nginxSite,
   "caddy-site.conf": caddySite,
+  "caddy-servers.conf": caddyServers,
   _headers: headersFile,
 };
 

@@ -142,10 +142,11 @@ export function answersIn(data, head = false) {
 /**
  * Sends a case to 127.0.0.1:`port` and gathers what comes back, until the server closes or its
  * answers are in and it has been quiet for a moment (a server may keep the connection open).
+ * `closed`: the server ended the connection within `timeoutMs`, rather than us.
  * @param {number} port
  * @param {OddRequest} odd
  * @param {number} [timeoutMs]
- * @returns {Promise<RawAnswer[]>}
+ * @returns {Promise<{ answers: RawAnswer[], closed: boolean }>}
  */
 export function exchange(port, { bytes, idle, answers = 1 }, timeoutMs = idle ? 40_000 : 5000) {
   return new Promise((resolve) => {
@@ -153,22 +154,26 @@ export function exchange(port, { bytes, idle, answers = 1 }, timeoutMs = idle ? 
     const chunks = [];
     const socket = connect(port, "127.0.0.1");
     let settled = false;
-    const done = () => {
+    const done = (closed = true) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       socket.destroy();
-      resolve(answersIn(Buffer.concat(chunks)));
+      resolve({ answers: answersIn(Buffer.concat(chunks)), closed });
     };
-    const timer = setTimeout(done, timeoutMs);
+    const timer = setTimeout(() => done(false), timeoutMs);
     /** @type {NodeJS.Timeout | undefined} */
     let quiet;
     socket.on("data", (c) => {
       chunks.push(c);
       clearTimeout(quiet);
-      if (answersIn(Buffer.concat(chunks)).length >= answers) quiet = setTimeout(done, 300);
+      if (answersIn(Buffer.concat(chunks)).length >= answers)
+        quiet = setTimeout(() => done(false), 300);
     });
-    socket.on("end", done).on("close", done).on("error", done);
+    socket
+      .on("end", () => done())
+      .on("close", () => done())
+      .on("error", () => done());
     socket.write(Buffer.from(bytes, "latin1"), () => undefined);
   });
 }
@@ -194,13 +199,15 @@ export function faultsOf(odd, answers, policy) {
 }
 
 /**
- * One row of the table: the statuses, and `+` when every answer carried the policy.
- * @param {RawAnswer[]} answers
+ * One cell of the table: the statuses, and `+` when every answer carried the policy.
+ * @param {{ answers: RawAnswer[], closed: boolean }} exchanged
  * @param {Record<string, string>} policy
  */
-export const cell = (answers, policy) =>
+export const cell = ({ answers, closed }, policy) =>
   answers.length === 0
-    ? "closed"
+    ? closed
+      ? "closed"
+      : "held"
     : answers
         .map(
           (a) =>
@@ -232,7 +239,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   console.log(`| case | ${servers.map((s) => s.name).join(" | ")} |`);
   console.log(`| --- |${" --- |".repeat(servers.length)}`);
   console.log(rows.join("\n"));
-  console.log("(status; + with our policy, - without it; closed: no answer)");
+  console.log("(status; + with our policy, - without it; closed: no answer; held: left open)");
   for (const server of servers) await server.stop();
   process.exit(0);
 }

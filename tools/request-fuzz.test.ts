@@ -383,7 +383,7 @@ describe("the build's server on requests its parser answers", () => {
   it.each(ODD_REQUESTS.map((odd) => [odd.name, odd] as const))(
     "answers %s with our policy",
     async (_name, odd) => {
-      const answers = await exchange(server.port, odd);
+      const { answers } = await exchange(server.port, odd);
       expect(oddFaults(odd, answers, SECURITY_HEADERS)).toEqual([]);
       if (OURS[odd.name]) expect(answers.map((a) => a.status)).toEqual(OURS[odd.name]);
       expect((await plainGet(server.port))?.status).toBe(200);

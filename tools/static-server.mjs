@@ -8,7 +8,7 @@ import { open, stat } from "node:fs/promises";
 import { createServer, STATUS_CODES } from "node:http";
 import { join, resolve, sep } from "node:path";
 import { pipeline } from "node:stream";
-import { DEFAULT_TYPE, SECURITY_HEADERS, TYPES, cacheControl } from "./csp.mjs";
+import { DEFAULT_TYPE, READ_SECONDS, SECURITY_HEADERS, TYPES, cacheControl } from "./csp.mjs";
 import { accepts, preconditions, rangeOf, rangeStillFresh } from "./http-file.mjs";
 
 const COPIES = [
@@ -20,8 +20,7 @@ const SAME_BUILD_MS = 1000;
 // Codes for a path that is not there (or not a file we serve), rather than a failure of ours.
 const MISSING = new Set(["ENOENT", "ENOTDIR", "ENAMETOOLONG", "ELOOP", "EISDIR", "EINVAL"]);
 
-// Time for a client to send its request's headers; a phone on a poor link needs a few seconds.
-const HEADERS_TIMEOUT_MS = 20_000;
+const HEADERS_TIMEOUT_MS = READ_SECONDS * 1000;
 // How long a refused client may take to read our answer before its connection is closed.
 const LINGER_MS = 5000;
 

@@ -253,13 +253,7 @@ export async function startCaddy({ root, port, host = "127.0.0.1" }) {
     `{
 \tadmin unix/${join(dir, "admin.sock")}
 \tstorage file_system ${join(dir, "data")}
-\tservers {
-\t\ttimeouts {
-\t\t\tread_header 20s
-\t\t\tread_body 20s
-\t\t\tidle 30s
-\t\t}
-\t}
+\timport ${DEPLOY}caddy-servers.conf
 }
 
 http://:${port} {
