@@ -558,11 +558,16 @@ const NO_SOUND_OUTPUT = () => {
     if (!(event.target instanceof HTMLAudioElement) || !source) return;
     document.removeEventListener("playing", dropSource, true);
     const audio = event.target;
-    // after the page has heard "playing", as Firefox drops it
-    setTimeout(() => {
-      source.removeAttribute("src");
-      audio.load();
-    });
+    // after the page's own listeners have heard "playing", as Firefox drops it, and before its
+    // time can move: a later task would let a loaded machine play a moment first
+    audio.addEventListener(
+      "playing",
+      () => {
+        source.removeAttribute("src");
+        audio.load();
+      },
+      { once: true },
+    );
   };
   document.addEventListener("playing", dropSource, true);
   new MutationObserver(() => {

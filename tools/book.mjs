@@ -59,11 +59,29 @@ export const BOOK_FILES = [
 ];
 
 /**
+ * A file's text in UTF-8, its byte-order mark dropped; another encoding refused by name.
+ * @param {string} file
+ */
+function utf8Text(file) {
+  const bytes = readFileSync(file);
+  if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff))
+    throw new Error(`${file} is UTF-16 text: save it as UTF-8`);
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch (e) {
+    throw new Error(
+      `${file} is not UTF-8 text (perhaps Windows-1252 or Latin-1): save it as UTF-8`,
+      { cause: e },
+    );
+  }
+}
+
+/**
  * A file of the book read as JSON; a file that is not, refused with the line where it goes wrong.
  * @param {string} file
  */
 export function readJson(file) {
-  const text = readFileSync(file, "utf8").replace(/^\uFEFF/, "");
+  const text = utf8Text(file);
   try {
     return JSON.parse(text);
   } catch (e) {

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -77,6 +77,24 @@ describe("a book folder", () => {
       "a comma too many",
       (d: string) => writeFileSync(join(d, "catalogue.json"), "[\n  {},\n]\n"),
       /catalogue\.json is not valid JSON \(Unexpected token '\]'\): a comma/,
+    ],
+    [
+      "a catalogue in UTF-16",
+      (d: string) =>
+        writeFileSync(
+          join(d, "catalogue.json"),
+          Buffer.from("\uFEFF" + readFileSync(join(d, "catalogue.json"), "utf8"), "utf16le"),
+        ),
+      /catalogue\.json is UTF-16 text: save it as UTF-8$/,
+    ],
+    [
+      "a title in Windows-1252",
+      (d: string) =>
+        writeFileSync(
+          join(d, "book.json"),
+          Buffer.from('{"id":"kedua","name":"Caf\xe9"}', "latin1"),
+        ),
+      /book\.json is not UTF-8 text .*: save it as UTF-8$/,
     ],
   ])("is refused in one sentence for %s", (_, edit, sentence) => {
     expect(bookFolderFault(copy(edit))).toMatch(sentence);
