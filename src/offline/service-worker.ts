@@ -79,7 +79,7 @@ async function keepDecoder(): Promise<void> {
 /**
  * Calls `ready` once the app works offline: the service worker controls the page and holds the
  * app, the data is seeded (`seeded`), the QR decoder is kept where one is needed, fetched once
- * the engine is in (`engineIn`), so the engine does not share the link with it, and then every
+ * the engine is in (`engineIn`), so the engine does not share the link with it, and every
  * screen's pictures are kept. Never where there is no service worker.
  */
 export function whenReadyOffline(
@@ -88,11 +88,10 @@ export function whenReadyOffline(
   ready: () => void,
 ): void {
   if (!offlineCapable()) return;
-  void Promise.all([controlled(), seeded, engineIn.then(keepDecoder)]).then(
-    // the pictures of screens not yet shown wait for the scan's files: they never compete
-    () => keepPictures().then(ready),
-    () => {
-      // no offline copy this time; the app still works online
-    },
-  );
+  // the pictures of screens not yet shown wait for the scan's files, so they never compete; the
+  // seeding after the engine is in needs no link, so they need not wait for it
+  const pictures = Promise.all([controlled(), engineIn.then(keepDecoder)]).then(keepPictures);
+  void Promise.all([pictures, seeded]).then(ready, () => {
+    // no offline copy this time; the app still works online
+  });
 }
