@@ -59,7 +59,7 @@ export async function keepPictures(): Promise<void> {
       const named = new URL(dir + picture.named, location.href).href;
       const wanted = new Set([picked, both ? named : null]);
       await Promise.all(
-        [...wanted].map((url) => (url ? fetch(url).then(drain, () => {}) : undefined)),
+        [...wanted].flatMap((url) => (url ? [fetch(url).then(drain, () => {})] : [])),
       );
     }),
   );
