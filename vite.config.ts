@@ -131,7 +131,7 @@ export default defineConfig(({ command }) => ({
       injectManifest: {
         rollupFormat: "iife",
         // The app itself; each recording is kept only once it is needed.
-        globPatterns: ["**/*.{html,js,css,wasm,png,jpg,gif,webmanifest}"],
+        globPatterns: ["**/*.{html,js,css,wasm,png,jpg,gif,avif,webp,svg,webmanifest}"],
         globIgnores: [
           // The engine's "opfs" backend is never used: only the sahpool one is.
           "**/sqlite3-opfs-async-proxy-*.js",

@@ -15,9 +15,11 @@ const DECODER = /\/assets\/(qr-worker-[^/]+\.js|zxing_reader-[^/]+\.wasm)$/;
 const sessions = sessionEachTest();
 let session: Session | undefined;
 
-/** The app on an origin of its own, with every answer the server sends: path and status. */
-async function firstVisit(native: boolean): Promise<{ path: string; status: number }[]> {
-  const sent: { path: string; status: number }[] = [];
+type Sent = { path: string; status: number; asked: number; done: number };
+
+/** The app on an origin of its own, with every answer the server sends: path, status, times. */
+async function firstVisit(native: boolean): Promise<Sent[]> {
+  const sent: Sent[] = [];
   const server = await startServer({
     root: root + "dist",
     port: 0,
@@ -27,11 +29,17 @@ async function firstVisit(native: boolean): Promise<{ path: string; status: numb
     server.close();
     server.closeAllConnections();
   });
-  server.on("request", (req, res) =>
+  server.on("request", (req, res) => {
+    const asked = performance.now();
     res.on("finish", () =>
-      sent.push({ path: (req.url ?? "").replace(/\?.*/, ""), status: res.statusCode }),
-    ),
-  );
+      sent.push({
+        path: (req.url ?? "").replace(/\?.*/, ""),
+        status: res.statusCode,
+        asked,
+        done: performance.now(),
+      }),
+    );
+  });
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   session = await sessions.launch({ base });
   if (native) {
@@ -54,8 +62,11 @@ async function firstVisit(native: boolean): Promise<{ path: string; status: numb
   return sent;
 }
 
-const twice = (sent: { path: string; status: number }[]) => {
-  const whole = sent.filter((s) => s.status === 200).map((s) => s.path);
+// the folder and its index.html are the one page
+const file = (path: string) => (path.endsWith("/") ? path + "index.html" : path);
+
+const twice = (sent: Sent[]) => {
+  const whole = sent.filter((s) => s.status === 200).map((s) => file(s.path));
   return whole.filter((path, i) => whole.indexOf(path) !== i);
 };
 
@@ -73,6 +84,28 @@ describe("the first visit", () => {
     expect(list).toContain("icons/favicon-32.png");
     expect(list.filter((url) => /icon-(192|512)|maskable|apple-touch/.test(url))).toEqual([]);
     expect(list.filter((url) => DECODER.test("/" + url))).toEqual([]);
+  });
+
+  it("leaves the hidden screens' pictures until the scan's files are in, in their smaller form", async () => {
+    const sent = await firstVisit(false);
+    const scanFiles = sent.filter((s) => /\.wasm$/.test(s.path));
+    expect(scanFiles).toHaveLength(2); // the engine and the decoder
+    const scanIn = Math.max(...scanFiles.map((s) => s.done));
+    const pictures = sent.filter((s) => s.path.startsWith("/img/"));
+    const home = "/img/material/bg-scanner-port.avif";
+    expect(pictures.filter((s) => s.asked < scanIn).map((s) => s.path)).toEqual(
+      pictures.some((s) => s.path === home && s.asked < scanIn) ? [home] : [],
+    );
+    // each asked of the server once; home's backdrop, shown before the worker took over, is
+    // checked once more when the worker keeps it
+    const asked = pictures.map((s) => s.path).filter((path) => path !== home);
+    expect(asked.filter((path, i) => asked.indexOf(path) !== i)).toEqual([]);
+    // Chromium takes AVIF and SVG: the named files with a smaller form never travel
+    const named = /\/(bg-scanner-port|bg-nilai|bg-header)\.png$|\/petunjuk\.jpg$/;
+    expect(pictures.filter((s) => named.test(s.path))).toEqual([]);
+    expect(pictures.map((s) => s.path)).toEqual(
+      expect.arrayContaining([home, "/img/material/petunjuk.avif", "/img/material/bg-header.svg"]),
+    );
   });
 
   it("never fetches the decoder where the browser reads QR codes itself", async () => {

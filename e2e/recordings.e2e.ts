@@ -18,7 +18,14 @@ import {
 import { network, type Network } from "./support/network";
 import { axeViolations } from "./support/axe";
 import { testRoutes } from "./support/routes";
-import { holdsApp, precacheList, precached, root, untilInPage } from "./support/service-worker";
+import {
+  holdsApp,
+  keptSize,
+  precacheList,
+  precached,
+  root,
+  untilInPage,
+} from "./support/service-worker";
 
 import { openSheet } from "./support/fixtures";
 import { packageId } from "../tools/test-knowledge.mjs";
@@ -88,7 +95,7 @@ describe("real-size recordings", () => {
 
     await session.page.goto(net.url);
     await waitForSeed(session.page);
-    await holdsApp(session.page, list.length);
+    await holdsApp(session.page, keptSize(site.dist));
     const transfer = net.sent();
     const app = appSize(site.dist);
     console.log(

@@ -21,20 +21,53 @@ const ORIGIN = "http://pictures.invalid";
 /**
  * A picture to render: its source, where it goes, its size (a page may take its content's height)
  * and how it is packed.
- * @typedef {{ src: string; out: string; width: number; height: number | "content"; jpeg?: number; transparent?: boolean }} Job
+ * `smaller`: the quality of each smaller form (avif, webp) made beside it; `svg`: its source SVG
+ * shipped beside it.
+ * @typedef {{ src: string; out: string; width: number; height: number | "content"; jpeg?: number; transparent?: boolean; smaller?: Record<string, number>; svg?: boolean }} Job
  */
 /** @typedef {import("playwright-core").BrowserContext} Context */
 
 const material = (/** @type {string} */ name) => `img/material/${name}`;
 const icon = (/** @type {string} */ name) => `icons/${name}`;
 
+// `smaller`: the same picture also as AVIF and WebP, for browsers that take them (the named file
+// stays, their fallback); the quality each format needs to look the same as the named file.
+const SMALLER = { avif: 75, webp: 85 };
+
 /** @type {Job[]} */
 const JOBS = [
-  { src: "bg-scanner-port.svg", out: material("bg-scanner-port.png"), width: 720, height: 1280 },
-  { src: "petunjuk.html", out: material("petunjuk.jpg"), width: 720, height: "content", jpeg: 65 },
-  { src: "gagal.svg", out: material("gagal.png"), width: 400, height: 400, transparent: true },
-  { src: "bg-header.svg", out: material("bg-header.png"), width: 720, height: 120 },
-  { src: "bg-nilai.html", out: material("bg-nilai.png"), width: 720, height: 360 },
+  {
+    src: "bg-scanner-port.svg",
+    out: material("bg-scanner-port.png"),
+    width: 720,
+    height: 1280,
+    smaller: SMALLER,
+  },
+  {
+    src: "petunjuk.html",
+    out: material("petunjuk.jpg"),
+    width: 720,
+    height: "content",
+    jpeg: 65,
+    smaller: { avif: 40, webp: 60 },
+  },
+  {
+    src: "gagal.svg",
+    out: material("gagal.png"),
+    width: 400,
+    height: 400,
+    // its AVIF would lose the transparency, and a WebP comes out larger than the PNG
+    transparent: true,
+  },
+  // a plain shape: shipped as its SVG too, a few hundred bytes on the wire
+  { src: "bg-header.svg", out: material("bg-header.png"), width: 720, height: 120, svg: true },
+  {
+    src: "bg-nilai.html",
+    out: material("bg-nilai.png"),
+    width: 720,
+    height: 360,
+    smaller: SMALLER,
+  },
   { src: "man.svg", out: material("MAN.png"), width: 100, height: 100, transparent: true },
   { src: "headset.svg", out: material("HEADSET.png"), width: 100, height: 100, transparent: true },
   { src: "pen.svg", out: material("PEN.png"), width: 100, height: 100, transparent: true },
@@ -117,7 +150,43 @@ async function render(context, job) {
   await page.close();
   if (job.jpeg) writeJpeg(raw, target, job.jpeg);
   else writePng(raw, target, !!job.transparent);
-  return `${job.out} ${job.width}x${height}, ${fs.statSync(target).size} bytes`;
+  const made = [target];
+  for (const [format, quality] of Object.entries(job.smaller ?? {}))
+    made.push(writeSmaller(raw, target, format, quality));
+  if (job.svg) made.push(copySvg(job.src, target));
+  const sizes = made.map((file) => `${path.extname(file).slice(1)} ${fs.statSync(file).size}`);
+  return `${job.out} ${job.width}x${height}, bytes: ${sizes.join(", ")}`;
+}
+
+/**
+ * The picture beside `target` under the same name in `format` (avif, webp).
+ * @param {Buffer} raw
+ * @param {string} target
+ * @param {string} format
+ * @param {number} quality
+ */
+function writeSmaller(raw, target, format, quality) {
+  const tmp = path.join(workDir, "shot.png");
+  fs.writeFileSync(tmp, raw);
+  const out = target.replace(/\.[a-z]+$/, `.${format}`);
+  execFileSync(tools.convert, [tmp, "-strip", "-quality", String(quality), out]);
+  return out;
+}
+
+/**
+ * The source SVG beside `target`, its comments and line breaks dropped.
+ * @param {string} src
+ * @param {string} target
+ */
+function copySvg(src, target) {
+  const out = target.replace(/\.[a-z]+$/, ".svg");
+  const text = fs
+    .readFileSync(path.join(sources, src), "utf8")
+    .replace(/<!--[\s\S]*?-->/g, "")
+    .replace(/>\s+</g, "><")
+    .trim();
+  fs.writeFileSync(out, text + "\n");
+  return out;
 }
 
 // Every picture is drawn at twice the CSS size it is shown at (a phone's density) and packed for

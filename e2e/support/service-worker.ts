@@ -2,12 +2,20 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { MARKS } from "../../src/contract/contract.mjs";
+import { PICTURES } from "../../src/offline/pictures";
 
 export const root = new URL("../../", import.meta.url).pathname;
 /** The files a build's service worker precaches. */
 export const precacheList = (dist: string): string[] => [
   ...new Set(readFileSync(dist + "/sw.js", "utf8").match(/(?<="url":")[^"]+/g)),
 ];
+
+/**
+ * How many files the app's cache holds once ready offline: the precache less its pictures, which
+ * are kept as the page asks for them, one form of each picture.
+ */
+export const keptSize = (dist: string): number =>
+  precacheList(dist).filter((url) => !url.startsWith("img/")).length + PICTURES.length;
 
 /**
  * Polls `check` in the page until it resolves truthy. Playwright's waitForFunction takes the
@@ -35,12 +43,12 @@ export async function untilInPage<A>(
 }
 
 /**
- * Waits until the app is ready offline and the caches hold the whole precache (`size` entries,
- * the app's by default).
+ * Waits until the app is ready offline and the caches hold the whole app (`size` entries, the
+ * app's by default).
  */
 export async function holdsApp(
   page: Page,
-  size = precacheList(root + "dist").length,
+  size = keptSize(root + "dist"),
   cachePrefix = "ljd-app-",
 ): Promise<void> {
   await untilInPage(

@@ -3,6 +3,7 @@
 import { DECODER_FILES } from "../scanner/qr-files";
 import { nativeQrDetector } from "../scanner/qr-native";
 import { DECODER_CACHE } from "./worker/cache-names";
+import { keepPictures } from "./pictures";
 
 // The dev server has no service worker: it serves every file fresh.
 const offlineCapable = () =>
@@ -77,9 +78,9 @@ async function keepDecoder(): Promise<void> {
 
 /**
  * Calls `ready` once the app works offline: the service worker controls the page and holds the
- * app, the data is seeded (`seeded`), and the QR decoder is kept where one is needed, fetched once
- * the engine is in (`engineIn`), so the engine does not share the link with it. Never where there
- * is no service worker.
+ * app, the data is seeded (`seeded`), the QR decoder is kept where one is needed, fetched once
+ * the engine is in (`engineIn`), so the engine does not share the link with it, and then every
+ * screen's pictures are kept. Never where there is no service worker.
  */
 export function whenReadyOffline(
   engineIn: Promise<void>,
@@ -88,7 +89,8 @@ export function whenReadyOffline(
 ): void {
   if (!offlineCapable()) return;
   void Promise.all([controlled(), seeded, engineIn.then(keepDecoder)]).then(
-    () => ready(),
+    // the pictures of screens not yet shown wait for the scan's files: they never compete
+    () => keepPictures().then(ready),
     () => {
       // no offline copy this time; the app still works online
     },

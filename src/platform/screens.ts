@@ -14,6 +14,9 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 export function showScreen(id: ScreenId): void {
   followBars();
   const before = shownScreen();
+  // to the top while the screen in front is still laid out: once a just-built screen is shown,
+  // a scroll would first lay all of it out in this task
+  window.scrollTo(0, 0);
   for (const screen of document.querySelectorAll<HTMLElement>(".halaman")) {
     screen.hidden = screen.id !== id;
   }
@@ -22,7 +25,6 @@ export function showScreen(id: ScreenId): void {
   for (const modal of document.querySelectorAll<HTMLDialogElement>("dialog[open]")) modal.close();
   document.body.classList.remove(...BACKDROPS);
   document.body.classList.add(SCREEN_BACKDROPS[id]);
-  window.scrollTo(0, 0);
   shown(id);
   screenShown();
   // Not at start-up: the page's first focus is the browser's.

@@ -121,6 +121,11 @@ export async function retainedBytes(cdp) {
   cdp.on("HeapProfiler.addHeapSnapshotChunk", take);
   await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
   cdp.off("HeapProfiler.addHeapSnapshotChunk", take);
+  return snapshotBytes(chunks);
+}
+
+/** The sum of every node's own size in a heap snapshot, from its chunks. */
+function snapshotBytes(chunks) {
   const { snapshot, nodes } = JSON.parse(chunks.join(""));
   const fields = snapshot.meta.node_fields;
   let total = 0;
@@ -130,15 +135,15 @@ export async function retainedBytes(cdp) {
 
 export const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-const isDbWorker = ({ targetInfo }) =>
-  targetInfo.type === "worker" && /db-worker/.test(targetInfo.url);
-
 /**
- * Each worker's memory in `cdp`'s page, by script name: its JS heap and its ArrayBuffers (a wasm
- * engine's memory is one), after a collection. Workers are reached through DevTools' target
- * messages, as Playwright offers no session of their own.
+ * Each worker's memory in `cdp`'s page, by script name: everything its heap snapshot holds, the
+ * ArrayBuffers and a wasm engine's memory included, after a collection. Workers are reached
+ * through DevTools' target messages, as Playwright offers no session of their own; `expect`
+ * names the worker that is always there.
  */
-export async function workerMemory(cdp) {
+export async function workerMemory(cdp, expect = /db-worker/) {
+  const isExpected = ({ targetInfo }) =>
+    targetInfo.type === "worker" && expect.test(targetInfo.url);
   const attached = [];
   const onAttach = (ev) => attached.push(ev);
   cdp.on("Target.attachedToTarget", onAttach);
@@ -148,35 +153,38 @@ export async function workerMemory(cdp) {
     flatten: false,
   });
   // Chromium attaches the workers already running before it answers; the database's is always one.
-  for (const end = Date.now() + 10_000; !attached.some(isDbWorker); await sleep(20)) {
-    if (Date.now() > end) throw new Error("the page's database worker never attached");
+  for (const end = Date.now() + 10_000; !attached.some(isExpected); await sleep(20)) {
+    if (Date.now() > end) throw new Error(`no worker like ${expect} attached to the page`);
   }
   cdp.off("Target.attachedToTarget", onAttach);
   let next = 1;
   const waiting = new Map();
+  let chunks = [];
   const onMessage = ({ message }) => {
     const m = JSON.parse(message);
-    waiting.get(m.id)?.(m.result);
+    if (m.method === "HeapProfiler.addHeapSnapshotChunk") chunks.push(m.params.chunk);
+    else waiting.get(m.id)?.(m.result);
   };
   cdp.on("Target.receivedMessageFromTarget", onMessage);
   const out = {};
   try {
     for (const { sessionId, targetInfo } of attached) {
       if (targetInfo.type !== "worker") continue;
-      const send = (method) =>
+      const send = (method, params = {}) =>
         new Promise((resolve) => {
           const id = next++;
           waiting.set(id, resolve);
           void cdp.send("Target.sendMessageToTarget", {
             sessionId,
-            message: JSON.stringify({ id, method, params: {} }),
+            message: JSON.stringify({ id, method, params }),
           });
         });
       await send("HeapProfiler.enable");
       await send("HeapProfiler.collectGarbage");
-      const usage = await send("Runtime.getHeapUsage");
-      const name = new URL(targetInfo.url).pathname.split("/").at(-1);
-      out[name] = usage.usedSize + (usage.backingStorageSize ?? 0);
+      chunks = [];
+      await send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+      const name = new URL(targetInfo.url).pathname.split("/").at(-1) ?? targetInfo.url;
+      out[name] = snapshotBytes(chunks);
     }
   } finally {
     cdp.off("Target.receivedMessageFromTarget", onMessage);

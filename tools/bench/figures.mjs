@@ -18,7 +18,7 @@ const KINDS = [
   ["JS", /\.(m?js)$/],
   ["CSS", /\.css$/],
   ["wasm", /\.wasm$/],
-  ["pictures", /\.(png|jpe?g|gif|svg|ico|webp)$/],
+  ["pictures", /\.(png|jpe?g|gif|svg|ico|webp|avif)$/],
   ["recordings", /\.(m4a|mp3|ogg|wav)$/],
   ["page", /\.html$/],
 ];
@@ -38,8 +38,8 @@ function sentAgain(sent) {
 }
 
 /**
- * Bytes by kind: as sent (`wire`), and the same files raw and gzipped at level 9 (a range, a
- * recording's, counts as sent in all three).
+ * Bytes by kind: as sent (`wire`), and the same files raw, gzipped at level 9 and in brotli at
+ * level 11 (a range, a recording's, counts as sent in all of them).
  */
 export function byKind(sent, sizeOf) {
   const out = {};
@@ -48,9 +48,10 @@ export function byKind(sent, sizeOf) {
     const size = sizeOf(path);
     if (!size) continue;
     const k = kindOf(path);
-    out[k] ??= { raw: 0, gzip: 0, wire: 0, files: [] };
+    out[k] ??= { raw: 0, gzip: 0, br: 0, wire: 0, files: [] };
     out[k].raw += status === 200 ? size.raw : bytes;
     out[k].gzip += status === 200 ? size.gzip : bytes;
+    out[k].br += status === 200 ? (size.br ?? size.raw) : bytes;
     out[k].wire += wire;
     out[k].files.push(
       status === 200 ? `${path}${encoding ? ` (${encoding})` : ""}` : `${path} (range)`,
@@ -160,6 +161,13 @@ export function figures(raw, sizeOf, { burstTaps }) {
     "1 first visit on slow 4G (shaped link): nav → scan possible",
     "ms",
     pluck(raw.slow, "scanPossible"),
+    pluck(raw.slow, "scanFloor"),
+    "the scan's page, styles, scripts and wasm ÷ 1.6 Mbit/s + 4 round trips × 150 ms",
+  );
+  add(
+    "1 first visit on slow 4G: bytes on the scan's path",
+    "KB",
+    raw.slow.map((x) => x.scanBytes / 1024),
   );
   add(
     "1 first visit on slow 4G (shaped link): nav → ready offline",
@@ -180,6 +188,13 @@ export function figures(raw, sizeOf, { burstTaps }) {
   );
   if (raw.slowNative?.length) {
     add(
+      "1 first visit on slow 4G, the browser reading QR codes itself: nav → scan possible",
+      "ms",
+      pluck(raw.slowNative, "scanPossible"),
+      pluck(raw.slowNative, "scanFloor"),
+      "the scan's page, styles, scripts and wasm ÷ 1.6 Mbit/s + 4 round trips × 150 ms",
+    );
+    add(
       "1 first visit on slow 4G, the browser reading QR codes itself: nav → ready offline",
       "ms",
       pluck(raw.slowNative, "readyOffline"),
@@ -195,13 +210,24 @@ export function figures(raw, sizeOf, { burstTaps }) {
 
   const wa = raw.warmApp;
   const wb = raw.warmBare;
+  const ws = raw.warmStatic;
+  // The app's page comes from its service worker's cache, the static page from the server: the
+  // floor takes the app's own wait for its page, then the static page's time from its page to paint.
   add(
     "2 warm start: nav → home usable and painted",
     "ms",
     pluck(wa, "homePainted"),
-    raw.warmStatic,
-    "static home, first paint",
+    wa.map((x, i) => x.times.responseStart + ws[i].painted - ws[i].responseStart),
+    "the app's page arrived + static home, page arrived → first paint",
   );
+  add(
+    "2 warm start: longest main-thread task once home is usable (0: none ≥ 50 ms)",
+    "ms",
+    pluck(wa, "afterHome"),
+    LONG_TASK_MS,
+    "long-task threshold",
+  );
+  add("2 warm start: the static home's longest task after its paint", "ms", pluck(ws, "afterHome"));
   add(
     "2 warm start: nav → data checked (seeded, not installed)",
     "ms",
@@ -250,6 +276,19 @@ export function figures(raw, sizeOf, { burstTaps }) {
     pluck(fl, "chosenToPainted"),
     "floor page",
   );
+  const longest = (list, key) => list.map((x) => x.longest[key]);
+  add(
+    "3 LISTENING click → sheet painted: longest main-thread task (0: none ≥ 50 ms)",
+    "ms",
+    longest(c, "chosen"),
+    LONG_TASK_MS,
+    "long-task threshold",
+  );
+  add(
+    "3 LISTENING click → sheet painted: the floor page's longest task",
+    "ms",
+    longest(fl, "chosen"),
+  );
 
   add(
     "4 tap (pointerup) → badge colour painted",
@@ -297,19 +336,38 @@ export function figures(raw, sizeOf, { burstTaps }) {
   );
 
   add(
+    "5 Selesai (click) → dialog painted",
+    "ms",
+    pluck(c, "finishToDialog"),
+    pluck(fl, "finishToDialog"),
+    "floor page",
+  );
+  add(
+    "5 Selesai → dialog painted: longest main-thread task (0: none ≥ 50 ms)",
+    "ms",
+    longest(c, "finish"),
+    LONG_TASK_MS,
+    "long-task threshold",
+  );
+  add("5 Selesai → dialog painted: the floor page's longest task", "ms", longest(fl, "finish"));
+  // Yakin's floor is the sum of its parts, each measured bare: the four statements in one trip,
+  // and the score screen switched to and painted from static markup
+  const endTrip = b.map((x) => x.endScore.roundTrip);
+  add(
     "5 Yakin (click) → score known (10 listening)",
     "ms",
     pluck(c, "endedToScore"),
-    pluck(fl, "endedToScore"),
-    "floor page",
+    endTrip,
+    "bare SQL (1 trip)",
   );
   add(
     "5 Yakin (click) → score painted (10 listening)",
     "ms",
     pluck(c, "endedToScorePainted"),
-    pluck(fl, "endedToScorePainted"),
-    "floor page",
+    sum(endTrip, pluck(raw.sheet, "score")),
+    "bare SQL (1 trip) + static score switch/paint",
   );
+  add("5 Yakin (click) → score painted on the floor page", "ms", pluck(fl, "endedToScorePainted"));
   add(
     "5 Ulasan → review painted",
     "ms",
@@ -319,6 +377,18 @@ export function figures(raw, sizeOf, { burstTaps }) {
       pluck(raw.sheet, "review"),
     ),
     "bare SQL (1 trip) + static switch/parse/paint",
+  );
+  add(
+    "5 Ulasan → review painted: longest main-thread task (0: none ≥ 50 ms)",
+    "ms",
+    longest(c, "review"),
+    LONG_TASK_MS,
+    "long-task threshold",
+  );
+  add(
+    "5 Ulasan → review painted: the static review's longest task",
+    "ms",
+    pluck(raw.sheet, "reviewLongest"),
   );
 
   const kb = (bytes) => bytes / 1024;
@@ -331,8 +401,8 @@ export function figures(raw, sizeOf, { burstTaps }) {
     "6 first visit, on the wire: everything",
     "KB",
     visit.map((v) => total(v, "wire")),
-    visit.map((v) => total(v, "gzip")),
-    "the same files, gzip -9",
+    visit.map((v) => total(v, "br")),
+    "the same files, brotli 11 (no file above its own size)",
   );
   add(
     "6 first visit with 2 real-size recordings (2 × 15 MB): bytes sent",
@@ -351,28 +421,37 @@ export function figures(raw, sizeOf, { burstTaps }) {
   add("6 entry chunk (raw)", "KB", [kb(raw.entry.raw)]);
   if (raw.entry.br !== null) add("6 entry chunk (brotli)", "KB", [kb(raw.entry.br)]);
   const mb = (list, key) => list.map((x) => x[key] / 2 ** 20);
-  add(
-    "6 page memory incl. ArrayBuffers at home (warm start)",
-    "MB",
-    mb(wa, "retained"),
-    mb(raw.sheet, "retained"),
-    "static sheet page",
-  );
-  add(
-    "6 page memory incl. ArrayBuffers after a combined section",
-    "MB",
-    mb(c, "retained"),
-    mb(raw.sheet, "retained"),
-    "static sheet page",
-  );
-  const inWorkers = (pattern) =>
-    c.map((x) =>
+  const inWorkers = (list, pattern) =>
+    list.map((x) =>
       Object.entries(x.workers)
         .filter(([name]) => pattern.test(name))
         .reduce((t, [, bytes]) => t + bytes / 2 ** 20, 0),
     );
-  add("6 database worker memory after a combined section", "MB", inWorkers(/db-worker/));
-  add("6 other workers' memory after a combined section", "MB", inWorkers(/^(?!.*db-worker)/));
+  // the bare engine's worker, its wasm memory included: what any page with the data holds
+  const engine = inWorkers(b, /engine-worker/);
+  const withEngine = (pages) => sum(pages, engine);
+  add(
+    "6 memory at home, page + database worker (heap snapshots, wasm included; warm start)",
+    "MB",
+    sum(mb(wa, "retained"), inWorkers(wa, /db-worker/)),
+    withEngine(mb(ws, "retained")),
+    "static home page + bare engine's worker",
+  );
+  add(
+    "6 memory at the score after a combined section, page + database worker",
+    "MB",
+    sum(mb(c, "retained"), inWorkers(c, /db-worker/)),
+    withEngine(mb(raw.sheet, "scoreRetained")),
+    "static score page + bare engine's worker",
+  );
+  add(
+    "6 database worker memory after a combined section (wasm included)",
+    "MB",
+    inWorkers(c, /db-worker/),
+    engine,
+    "bare engine's worker",
+  );
+  add("6 other workers' memory after a combined section", "MB", inWorkers(c, /^(?!.*db-worker)/));
   return rows;
 }
 

@@ -1,5 +1,5 @@
 // One run of each measured flow; each returns plain numbers (ms on the page's clock unless said).
-/* global window, document, performance -- page.evaluate bodies run in the page */
+/* global window, document, performance, requestAnimationFrame -- page.evaluate bodies run in the page */
 import { mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import {
@@ -19,8 +19,11 @@ import { mainThreadStretch, startTrace, writeTrace } from "./trace.mjs";
 import { writeQrY4m } from "../../e2e/fixtures/qr.mjs";
 import { COMBINED_ROWS, MARKS } from "../../src/contract/contract.mjs";
 import { seeded } from "../test-knowledge.mjs";
+import { calibrationMiss, TARGET_SLOWDOWN } from "./throttle.mjs";
 
 export const SINGLE = "KELVORA2764_01";
+// How long a start is still watched after it has settled: the work it leaves for later is its own.
+const START_TAIL_MS = 1500;
 export const COMBINED = "KELVORA2764_10";
 
 /** A fresh profile, used once: a first start. `requests` gets every finished request. */
@@ -187,13 +190,23 @@ export function staticFirstPaint(url, tmp) {
   });
 }
 
-/** The same on the seeded profile (its CSS and pictures cached). */
+/**
+ * The same on the seeded profile (its CSS and pictures cached): its paint, when its page began to
+ * arrive, and the longest task after its paint, over the stretch the app's start is watched.
+ */
 export async function staticWarmPaint(context, url) {
   const { page, cdp } = await phonePage(context);
   await page.goto(url, { waitUntil: "commit" });
-  const value = await waitFor(cdp, FCP);
+  const painted = await waitFor(cdp, FCP);
+  const responseStart = await page.evaluate(
+    () => performance.getEntriesByType("navigation")[0].responseStart,
+  );
+  await sleep(START_TAIL_MS);
+  const afterHome = await longestTask(page, painted, Infinity);
+  const heap = await jsHeap(cdp);
+  const retained = await retainedBytes(cdp);
   await page.close();
-  return value;
+  return { painted, responseStart, afterHome, heap, retained };
 }
 
 /** The profile's own first start, unmeasured: the app's data and the bare engine's, seeded once. */
@@ -211,14 +224,20 @@ export async function appWarmStart(context, base) {
   await page.goto(base, { waitUntil: "commit" });
   await waitMark(cdp, MARKS.seeded);
   await startSettled(cdp);
+  // what start-up still runs once home is usable (the recordings' checks, the notice) counts too
+  await sleep(START_TAIL_MS);
   const m = await marks(page);
   const times = await startTimes(page);
+  const afterHome = await longestTask(page, first(m, MARKS.homeReady).t, Infinity);
   const heap = await jsHeap(cdp);
   const retained = await retainedBytes(cdp);
+  const workers = await workerMemory(cdp);
   await page.close();
   const seeded = first(m, MARKS.seeded);
   if (seeded.detail?.installed) throw new Error("a seeded profile seeded again");
   return {
+    afterHome,
+    workers,
     homeReady: first(m, MARKS.homeReady).t,
     homePainted: homePainted(m, times),
     dbOpen: first(m, MARKS.dbOpen).t,
@@ -246,6 +265,28 @@ async function openAndScan(context, base, camera, code) {
   await page.tap("#btnScan");
   return { page, cdp };
 }
+
+/** The longest main-thread task that started between two times (0: none reached 50 ms). */
+const longestTask = (page, from, to) =>
+  page.evaluate(
+    ([a, b]) =>
+      Math.max(
+        0,
+        ...window.__bench.longtasks
+          .filter((t) => t.startTime >= a && t.startTime <= b)
+          .map((t) => t.duration),
+      ),
+    [from, to],
+  );
+
+/** The page's clock once the frame after now has been drawn. */
+const nextFrame = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)),
+      ),
+  );
 
 const clickOf = (page, id) =>
   page.evaluate((want) => window.__bench.clicks.filter((c) => c.id === want).at(-1), id);
@@ -350,16 +391,7 @@ export async function singleSheet(context, base, camera, { run, taps, burst }) {
   const scanned = first(m, MARKS.scanned).t;
   const scan = await clickOf(page, "btnScan");
   const wired = first(m, MARKS.sheetWired).t;
-  const longest = await page.evaluate(
-    ([a, b]) =>
-      Math.max(
-        0,
-        ...window.__bench.longtasks
-          .filter((t) => t.startTime >= a && t.startTime <= b)
-          .map((t) => t.duration),
-      ),
-    [scan.click, wired],
-  );
+  const longest = await longestTask(page, scan.click, wired);
   const out = {
     cameraToScanned: scanned - scan.click,
     scanLongestTask: longest,
@@ -377,12 +409,18 @@ export async function singleSheet(context, base, camera, { run, taps, burst }) {
   return out;
 }
 
-/** `trace`: a folder for the performance traces of "Yakin" and "Ulasan" (one run gives them). */
+/**
+ * `trace`: a folder for the performance traces of the LISTENING choice, "Selesai", "Yakin" and
+ * "Ulasan" (one run gives them).
+ */
 export async function combinedSection(context, base, camera, trace = null) {
   const { page, cdp } = await openAndScan(context, base, camera, COMBINED);
   await waitMark(cdp, MARKS.chooserShown);
+  const traced = trace ? {} : null;
+  const stopChosen = trace ? await startTrace(cdp) : null;
   await page.tap("#btn_1");
   await waitMark(cdp, "bench:sheet-painted");
+  if (stopChosen) traced.chosen = await stopChosen();
   let m = await marks(page);
   const scanned = first(m, MARKS.scanned).t;
   const chosen = (await clickOf(page, "btn_1")).click;
@@ -406,9 +444,15 @@ export async function combinedSection(context, base, camera, trace = null) {
     Array.from({ length: 50 }, (_, i) => answerFor(i + 1)),
   );
   await waitFor(cdp, `${COMMITS} >= ${before + 50}`);
-  await page.tap("#button_finish button");
-  await page.waitForSelector("#staticModal[open]");
-  const traced = trace ? {} : null;
+  const stopFinish = trace ? await startTrace(cdp) : null;
+  await page.tap("#button_finish .btn-selesai");
+  await waitFor(cdp, `document.getElementById("staticModal").open`);
+  const dialogPainted = await nextFrame(page);
+  const finishClick = (await page.evaluate(() => window.__bench.clicks.at(-1))).click;
+  if (stopFinish) {
+    await page.evaluate(() => performance.mark("bench:dialog-painted"));
+    traced.finish = await stopFinish();
+  }
   const stopYakin = trace ? await startTrace(cdp) : null;
   await page.tap("#akhiri_test");
   await waitMark(cdp, "bench:score-painted");
@@ -433,6 +477,12 @@ export async function combinedSection(context, base, camera, trace = null) {
   out.endedToScorePainted = first(m, "bench:score-painted", ended).t - yakin;
   out.reviewToColoured = first(m, MARKS.reviewColoured).t - reviewClick;
   out.reviewToPainted = first(m, "bench:review-painted").t - reviewClick;
+  out.finishToDialog = dialogPainted - finishClick;
+  out.longest = {
+    chosen: await longestTask(page, chosen, first(m, "bench:sheet-painted").t),
+    finish: await longestTask(page, finishClick, dialogPainted),
+    review: await longestTask(page, reviewClick, first(m, "bench:review-painted").t),
+  };
   out.trips = {
     chooser: await tripsBetween(page, scanned, first(m, MARKS.chooserShown).t),
     listening: await tripsBetween(page, chosen, first(m, MARKS.sheetWired).t),
@@ -440,9 +490,13 @@ export async function combinedSection(context, base, camera, trace = null) {
     review: await tripsBetween(page, reviewClick, first(m, MARKS.reviewColoured).t),
   };
   if (traced) {
+    writeTrace(join(trace, "listening.json"), traced.chosen);
+    writeTrace(join(trace, "selesai.json"), traced.finish);
     writeTrace(join(trace, "yakin.json"), traced.yakin);
     writeTrace(join(trace, "ulasan.json"), traced.review);
     out.traced = {
+      chosen: mainThreadStretch(traced.chosen, "bench:sheet-painted"),
+      finish: mainThreadStretch(traced.finish, "bench:dialog-painted"),
       yakin: mainThreadStretch(traced.yakin, "bench:score-painted"),
       review: mainThreadStretch(traced.review, "bench:review-painted"),
     };
@@ -505,6 +559,7 @@ export async function bareStatements(context, bench, sql, { burst }) {
   const rows = await page.evaluate(() => window.engine.ids());
   if (rows[1] - rows[0] + 1 !== COMBINED_ROWS)
     throw new Error("bare engine: copy gave the wrong rows");
+  out.workers = await workerMemory(cdp, /engine-worker/);
   await page.close();
   return out;
 }
@@ -514,11 +569,13 @@ async function paintStatic(context, bench, which) {
   const { page, cdp } = await phonePage(context);
   await page.goto(bench + "__bench/gen/screens.html");
   await waitFor(cdp, `typeof window.paintScreen === "function"`);
+  const t0 = await page.evaluate(() => performance.now());
   const painted = await page.evaluate((w) => window.paintScreen(w), which);
-  const heap = which === "sheet" ? await jsHeap(cdp) : null;
-  const retained = which === "sheet" ? await retainedBytes(cdp) : null;
+  const longest = await longestTask(page, t0, Infinity);
+  const heap = await jsHeap(cdp);
+  const retained = await retainedBytes(cdp);
   await page.close();
-  return { painted, heap, retained };
+  return { painted, longest, heap, retained };
 }
 
 export async function staticScreens(context, bench) {
@@ -529,8 +586,10 @@ export async function staticScreens(context, bench) {
     sheet: sheet.painted,
     review: review.painted,
     score: score.painted,
+    reviewLongest: review.longest,
     heap: sheet.heap,
     retained: sheet.retained,
+    scoreRetained: score.retained,
   };
 }
 
@@ -572,8 +631,31 @@ export async function calibrate(context, bench, throttle, target) {
     const slow = best(await spinOnce(context, bench, 1), await spinOnce(context, bench, 1));
     reached = { main: slow.main / fast.main, worker: slow.worker / fast.worker, share };
     const mean = (reached.main + reached.worker) / 2;
-    if (Math.abs(mean - target) / target < 0.05) break;
+    if (Math.abs(mean - target) / target < 0.05 && !calibrationMiss(reached, target)) break;
     share *= mean / target;
+  }
+  return reached;
+}
+
+// A busy moment on a shared machine spoils a calibration now and then: it is taken again before
+// the run is called invalid.
+export const CALIBRATIONS = 3;
+
+/**
+ * The slowdown, calibrated in a fresh browser (`browser(i)`) up to CALIBRATIONS times until it is on
+ * target; `tries` says how often.
+ */
+export async function calibrated(browser, bench, throttle, say) {
+  let reached;
+  for (let tries = 1; tries <= CALIBRATIONS; tries++) {
+    const probe = await browser(tries);
+    reached = await calibrate(probe, bench, throttle, TARGET_SLOWDOWN).finally(() => probe.close());
+    say(
+      `slowdown reached: main thread x${reached.main.toFixed(1)}, worker x${reached.worker.toFixed(1)}` +
+        (reached.share ? ` (${(reached.share * 100).toFixed(1)}% of one CPU)` : ""),
+    );
+    reached.tries = tries;
+    if (!calibrationMiss(reached)) break;
   }
   return reached;
 }
@@ -614,7 +696,15 @@ export async function floorSheet(context, bench, sql, { run, taps, burst }) {
   };
   out.taps = await tapSeries(page, cdp, FLOOR_COMMIT, { seed: run + 1, count: taps });
   if (burst) out.burst = await touchBurst(page, cdp, FLOOR_COMMIT, { seed: run + 1, count: burst });
-  await page.evaluate(() => window.floor.openDialog());
+  await page.tap("#button_finish .btn-selesai");
+  await waitFor(cdp, `document.getElementById("staticModal").open`);
+  const dialogPainted = await nextFrame(page);
+  const finishClick = (await page.evaluate(() => window.__bench.clicks.at(-1))).click;
+  out.finishToDialog = dialogPainted - finishClick;
+  out.longest = {
+    chosen: await longestTask(page, chosen, out.chosenToPainted + chosen),
+    finish: await longestTask(page, finishClick, dialogPainted),
+  };
   await page.tap("#akhiri_test");
   await waitMark(cdp, "bench:score-painted");
   m = await marks(page);
@@ -644,6 +734,22 @@ function roundTrips(log) {
     depth.push(before + 1);
   }
   return Math.max(0, ...depth) + 1;
+}
+
+/**
+ * Bytes a scan cannot start without: the page, its styles, scripts and wasm in by the time the
+ * scan was possible, each file once, the service worker's own script and every picture left out.
+ */
+export function scanPathBytes(log, origin, until) {
+  const seen = new Map();
+  for (const r of log) {
+    if (r.end - origin > until + 1 || seen.has(r.path)) continue;
+    if (/\/sw\.js$/.test(r.path)) continue;
+    if (r.path === "/" || /\.(html|m?js|css|wasm)$/.test(r.path)) seen.set(r.path, r.bytes);
+  }
+  // "/" and "/index.html" are the same page
+  if (seen.has("/") && seen.has("/index.html")) seen.delete("/index.html");
+  return [...seen.values()].reduce((a, b) => a + b, 0);
 }
 
 const NATIVE_QR = `globalThis.BarcodeDetector = class {
@@ -695,9 +801,13 @@ export function appFirstStartSlow(shapedBase, tmp, shaped, { nativeQr = false } 
     const until = log.filter((r) => r.end - origin <= readyOffline + 1);
     const bytes = until.reduce((n, r) => n + r.bytes, 0);
     const trips = roundTrips(until);
+    const scanPossible = Math.max(painted, seededAt);
+    const scanBytes = scanPathBytes(log, origin, scanPossible);
     return {
       homePainted: painted,
-      scanPossible: Math.max(painted, seededAt),
+      scanPossible,
+      scanBytes,
+      scanFloor: (scanBytes * 8 * 1000) / SLOW_4G.downBps + FLOOR_TRIPS * SLOW_4G.rttMs,
       readyOffline,
       bytes,
       trips,

@@ -2,7 +2,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { Window } from "happy-dom";
-import { LETTERS } from "../../src/contract/contract.mjs";
+import { LETTERS, SCREEN_BACKDROPS } from "../../src/contract/contract.mjs";
 import { loadAppModule } from "./sql.mjs";
 
 const ROOT = new URL("../../", import.meta.url);
@@ -71,9 +71,10 @@ async function rowsMarkup(html, count, look) {
 
 export async function writeGenerated(dir, distIndex, appSql, reviewPackage) {
   const html = readFileSync(distIndex, "utf8");
-  // The home screen as it first paints (shown, whether or not the page ships it hidden).
+  // The home screen as it first paints: shown at once, with its backdrop.
   const home = await pageFrom(html, (document) => {
     document.getElementById("pageindex").hidden = false;
+    document.body.classList.add(SCREEN_BACKDROPS.pageindex);
   });
   writeFileSync(join(dir, "home.html"), home);
 

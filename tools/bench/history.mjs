@@ -1,7 +1,7 @@
 // The history's cost as it grows: "Riwayat" painted with 50, 500 and 5,000 attempts, an import of
 // 50 and of 5,000, and a tap -> committed with none and with 5,000 stored. Runs the test build
-// (its scanner takes a text in place of the camera) in Debian Chromium as the phone, the page's
-// main thread slowed 4x through DevTools (the workers run at full speed).
+// (its scanner takes a text in place of the camera) in Debian Chromium as the phone, slowed 4x as
+// the main bench slows it (throttle.mjs: the workers with the page, where a cgroup allows).
 //
 //   node tools/bench/history.mjs [--dist dist-faults] [--runs 3] [--json out.json] [--csv v1]
 //
@@ -15,7 +15,11 @@ import { parseArgs } from "node:util";
 import { startServer } from "../static-server.mjs";
 import { badgeSelector, MARKS } from "../../src/contract/contract.mjs";
 import { keysOf } from "../test-knowledge.mjs";
+import { fileURLToPath } from "node:url";
+import { findChromium } from "../chromium.mjs";
 import { configureBrowser, launch, phonePage, problems } from "./browser.mjs";
+import { calibrated } from "./flows.mjs";
+import { calibrationMiss, setUpThrottle } from "./throttle.mjs";
 import { loadAppModule } from "./sql.mjs";
 
 const { values } = parseArgs({
@@ -208,20 +212,47 @@ async function oneRun(base) {
 }
 
 async function main() {
-  configureBrowser({ executable: null, pageRate: 4 });
+  const chromium = findChromium();
+  if (!chromium)
+    throw new Error("No Chromium found (apt-get install chromium, or set CHROMIUM_PATH).");
+  const tmp = mkdtempSync(join(tmpdir(), "ljd-history-throttle-"));
+  const throttle = setUpThrottle(chromium, tmp);
+  configureBrowser(throttle);
   const server = await startServer({ root: resolve(values.dist), port: 0 });
   const base = `http://127.0.0.1:${server.address().port}/`;
+  // the calibration page on an origin of its own, as the main bench serves it
+  const pages = fileURLToPath(new URL("./pages/", import.meta.url));
+  const probes = await startServer({
+    root: resolve(values.dist),
+    routes: { "/__bench/": pages },
+    port: 0,
+  });
+  const bench = `http://127.0.0.1:${probes.address().port}/`;
+  const say = (line) => process.stderr.write(line + "\n");
+  say(`slowing: ${throttle.mode}`);
   const runs = [];
+  let calibration;
   try {
+    const launchProbe = (i) => launch(join(tmp, `calibrate-${i}`));
+    calibration = await calibrated(launchProbe, bench, throttle, say);
     for (let r = 0; r < Number(values.runs); r++) {
       const run = await oneRun(base);
       runs.push(run);
       process.stderr.write(`run ${r + 1}: ${JSON.stringify(run)}\n`);
     }
   } finally {
-    server.close();
-    server.closeAllConnections?.();
+    for (const s of [server, probes]) {
+      s.close();
+      s.closeAllConnections?.();
+    }
+    throttle.release();
+    rmSync(tmp, { recursive: true, force: true });
   }
+  const miss = calibrationMiss(calibration);
+  console.log(
+    `Slowed by ${throttle.mode}; reached x${calibration.main.toFixed(1)} on the page, x${calibration.worker.toFixed(1)} in a worker.\n`,
+  );
+  if (miss) console.log(`INVALID RUN: the slowdown missed its target (${miss}).\n`);
   /** @type {[string, (r: any) => number][]} */
   const rows = [
     ...SIZES.map((n) => [`Riwayat tapped -> painted, ${n} attempts`, (r) => r[n].painted]),
@@ -247,6 +278,7 @@ async function main() {
   if (problems.length) console.log("\nproblems:\n" + problems.join("\n"));
   if (values.json) writeFileSync(values.json, JSON.stringify(runs, null, 2));
   if (problems.length) process.exitCode = 1;
+  else if (miss) process.exitCode = 2;
 }
 
 await main();

@@ -13,7 +13,7 @@ import {
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { Worker } from "node:worker_threads";
 import { configureBrowser, launch, problems } from "./browser.mjs";
 import { findChromium } from "../chromium.mjs";
@@ -91,6 +91,13 @@ function benchRoutes(gen) {
   };
 }
 
+const tracedLines = (traced) => [
+  ...stretchLines("LISTENING → sheet painted", traced.chosen),
+  ...stretchLines('"Selesai" → dialog painted', traced.finish),
+  ...stretchLines('"Yakin" → score painted', traced.yakin),
+  ...stretchLines('"Ulasan" → review painted', traced.review),
+];
+
 const invalidLine = (calibration) =>
   `INVALID RUN: the slowdown missed its target (${calibrationMiss(calibration)}); no figure of this run counts.`;
 
@@ -108,7 +115,18 @@ function sizer(dist, routes) {
     let size = null;
     try {
       const bytes = readFileSync(file);
-      size = { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+      // brotli at the level the build ships its copies at; never more than the file itself
+      const br = brotliCompressSync(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 11,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }).length;
+      size = {
+        raw: bytes.length,
+        gzip: gzipSync(bytes, { level: 9 }).length,
+        br: Math.min(bytes.length, br),
+      };
     } catch {
       // not a file we serve (a 404): nothing crossed the wire worth counting
     }
@@ -238,10 +256,7 @@ async function smoke(opts, tmp, chromium) {
     rows.push(["scanned → sheet painted, 50 rows", single.scannedToPainted]);
     rows.push(["tap → answer committed (first tap)", single.taps[0]?.committed]);
     const combined = await flow.combinedSection(warm, base, camera, opts.trace);
-    if (combined.traced) {
-      log(stretchLines('"Yakin" → score painted', combined.traced.yakin).join("\n"));
-      log(stretchLines('"Ulasan" → review painted', combined.traced.review).join("\n"));
-    }
+    if (combined.traced) log(tracedLines(combined.traced).join("\n"));
     rows.push(["Yakin → score shown", combined.endedToScore]);
     rows.push(["review → coloured", combined.reviewToColoured]);
   } finally {
@@ -295,13 +310,11 @@ async function measure(opts, began, tmp, throttle) {
   try {
     const R = opts.runs;
     // The slowdown first: every browser after it runs under it.
-    const probe = await launch(join(tmp, "calibrate"));
-    calibration = await flow
-      .calibrate(probe, bench, throttle, TARGET_SLOWDOWN)
-      .finally(() => probe.close());
-    log(
-      `slowdown reached: main thread x${calibration.main.toFixed(1)}, worker x${calibration.worker.toFixed(1)}` +
-        (calibration.share ? ` (${(calibration.share * 100).toFixed(1)}% of one CPU)` : ""),
+    calibration = await flow.calibrated(
+      (i) => launch(join(tmp, `calibrate-${i}`)),
+      bench,
+      throttle,
+      log,
     );
     // The figures are still taken (they show what a run on this machine gives), but none counts.
     if (calibrationMiss(calibration)) log(invalidLine(calibration) + " (measuring on)");
@@ -382,15 +395,12 @@ async function measure(opts, began, tmp, throttle) {
     process.exitCode = 2;
   }
   process.stdout.write(
-    `Slowed by ${throttle.mode}; reached x${calibration.main.toFixed(1)} on the page, x${calibration.worker.toFixed(1)} in a worker.\n\n`,
+    `Slowed by ${throttle.mode}; reached x${calibration.main.toFixed(1)} on the page, x${calibration.worker.toFixed(1)} in a worker (calibration ${calibration.tries} of at most ${flow.CALIBRATIONS}).\n\n`,
   );
   process.stdout.write(table(result) + "\n");
   const traced = raw.combined.at(-1).traced;
   if (traced) {
-    const lines = [
-      ...stretchLines('"Yakin" → score painted', traced.yakin),
-      ...stretchLines('"Ulasan" → review painted', traced.review),
-    ];
+    const lines = tracedLines(traced);
     process.stdout.write(`\nTraced (last run, ${opts.trace}):\n` + lines.join("\n") + "\n");
   }
   if (opts.json) {

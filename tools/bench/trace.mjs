@@ -5,6 +5,8 @@ import { writeFileSync } from "node:fs";
 const CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
+  // where a forced style or layout was asked for
+  "disabled-by-default-devtools.timeline.stack",
   "blink.user_timing",
   "toplevel",
   "v8.execute",

@@ -38,6 +38,24 @@ async function copyFromOlder(url: string, older: Cache[]): Promise<Response | un
   return undefined;
 }
 
+// Pictures are kept as the page first asks for them (it asks for every screen's once the scan's
+// files are in), so a first visit's fill never shares the link with the engine. A kept copy
+// carries its revision, so an update keeps a picture that did not change.
+const isPicture = (url: string) => new URL(url).pathname.startsWith("/img/");
+const REVISION_HEADER = "x-ljd-revision";
+
+async function keepPicture(cache: Cache, url: string, answer: Response): Promise<void> {
+  const headers = new Headers(answer.headers);
+  headers.set(REVISION_HEADER, files.get(url) ?? "");
+  const body = await answer.blob();
+  await cache.put(url, new Response(body, { status: answer.status, headers }));
+}
+
+async function pictureFromOlder(url: string, older: Cache[]): Promise<Response | undefined> {
+  const copy = await copyFromOlder(url, older);
+  return copy?.headers.get(REVISION_HEADER) === (files.get(url) ?? "") ? copy : undefined;
+}
+
 /** A browser refuses a redirected answer to a navigation: keep the final answer as a fresh one. */
 async function unredirected(answer: Response): Promise<Response> {
   if (!answer.redirected) return answer;
@@ -56,6 +74,11 @@ async function fill(): Promise<void> {
   await Promise.all(
     [...files].map(async ([url, revision]) => {
       if (await cache.match(url)) return; // an install cut short earlier got this far
+      if (isPicture(url)) {
+        const kept = await pictureFromOlder(url, older);
+        if (kept) await cache.put(url, kept);
+        return;
+      }
       // a hashed file is the same in every version that names it
       const copy = revision === null ? await copyFromOlder(url, older) : undefined;
       // hashed names may come from the HTTP cache; the others are checked with the server
@@ -98,6 +121,24 @@ async function fromCache(name: string, key: string, request: Request): Promise<R
   return (await (await caches.open(name)).match(key)) ?? fetch(request);
 }
 
+/** Pictures being written to the cache: a second ask meanwhile waits for the copy, not the link. */
+const keeping = new Map<string, Promise<void>>();
+
+async function picture(event: FetchEvent, key: string): Promise<Response> {
+  const cache = await caches.open(APP_CACHE);
+  await keeping.get(key)?.catch(() => {});
+  const kept = await cache.match(key);
+  if (kept) return kept;
+  const answer = await fetch(event.request);
+  // the page gets its answer at once; the copy is written beside it
+  if (answer.status === 200) {
+    const written = keepPicture(cache, key, answer.clone()).finally(() => keeping.delete(key));
+    keeping.set(key, written);
+    event.waitUntil(written);
+  }
+  return answer;
+}
+
 /**
  * A saved recording answers every request, byte ranges included (media elements ask for them, and
  * Safari refuses a whole file in reply); with no copy the request goes to the network. Only the
@@ -117,6 +158,7 @@ self.addEventListener("fetch", (event) => {
   if (url.pathname.startsWith(base + "multimedia/audio/"))
     return event.respondWith(recording(request));
   const key = appFile(url);
+  if (key && isPicture(key)) return event.respondWith(picture(event, key));
   if (key) return event.respondWith(fromCache(APP_CACHE, key, request));
   if (url.pathname.startsWith(base + "assets/"))
     event.respondWith(fromCache(DECODER_CACHE, url.href, request));

@@ -10,11 +10,22 @@ let sql = null;
 
 const one = (text, params = []) => [{ sql: text, params }];
 
+// "Selesai": the dialog as the markup has it, over the sheet.
+function finish() {
+  const b = document.createElement("button");
+  b.type = "button";
+  b.className = "btn-selesai";
+  b.textContent = "Selesai";
+  b.addEventListener("click", () => byId("staticModal").showModal());
+  return b;
+}
+
 // A section chosen: one trip for its rows, then the sheet filled and its badges live.
 byId("btn_1").addEventListener("click", () => {
   window.engine.run(sql.listening, true).then(() => {
     byId("judul_konten").textContent = "Practice Test 1 (LISTENING)";
     byId("isi_konten").replaceChildren(parse(sheet));
+    byId("button_finish").replaceChildren(finish());
     show("pagekonten");
     performance.mark("floor:sheet-wired");
   });
@@ -49,8 +60,5 @@ window.floor = {
     sql = statements;
     show("pagepilihtes");
     return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-  },
-  openDialog() {
-    byId("staticModal").showModal();
   },
 };

@@ -1,0 +1,72 @@
+// The pictures of the screens, kept for offline use once the scan's own files are in: the service
+// worker leaves them out of its first fill so that they never share the link with the engine.
+
+/** A named picture and its smaller copies, in the order the browser is offered them. */
+type Picture = { named: string; smaller: readonly { file: string; type: string }[] };
+
+const dir = "/img/material/";
+const avifWebp = (name: string) => [
+  { file: `${name}.avif`, type: "image/avif" },
+  { file: `${name}.webp`, type: "image/webp" },
+];
+
+export const PICTURES: readonly Picture[] = [
+  { named: "bg-scanner-port.png", smaller: avifWebp("bg-scanner-port") },
+  { named: "bg-nilai.png", smaller: avifWebp("bg-nilai") },
+  { named: "petunjuk.jpg", smaller: avifWebp("petunjuk") },
+  { named: "bg-header.png", smaller: [{ file: "bg-header.svg", type: "image/svg+xml" }] },
+  { named: "gagal.png", smaller: [] },
+  { named: "material_spinner.gif", smaller: [] },
+  { named: "MAN.png", smaller: [] },
+  { named: "HEADSET.png", smaller: [] },
+  { named: "PEN.png", smaller: [] },
+  { named: "BOOK.png", smaller: [] },
+];
+
+/** Where the styles' `image-set()` with types is not taken, the backdrops show the named file. */
+function stylesTakeTypes(): boolean {
+  return CSS.supports("background-image", `image-set(url("${dir}x.png") type("image/png"))`);
+}
+
+/** The file the browser picks for `picture`, loaded: what a `<picture>` element would show. */
+function load(picture: Picture): Promise<string | null> {
+  const element = document.createElement("picture");
+  for (const { file, type } of picture.smaller) {
+    const source = document.createElement("source");
+    source.type = type;
+    source.srcset = dir + file;
+    element.append(source);
+  }
+  const img = document.createElement("img");
+  element.append(img);
+  return new Promise((resolve) => {
+    img.onload = () => resolve(img.currentSrc);
+    img.onerror = () => resolve(null);
+    img.src = dir + picture.named;
+  });
+}
+
+/**
+ * Fetches the picture of every screen in the form this browser shows, through the service worker,
+ * which keeps it. A picture that does not come is fetched again when its screen shows.
+ */
+export async function keepPictures(): Promise<void> {
+  const both = !stylesTakeTypes();
+  await Promise.all(
+    PICTURES.map(async (picture) => {
+      const picked = await load(picture);
+      // the image cache may have answered without asking the worker: ask it once more
+      const named = new URL(dir + picture.named, location.href).href;
+      const wanted = new Set([picked, both ? named : null]);
+      await Promise.all(
+        [...wanted].map((url) => (url ? fetch(url).then(drain, () => {}) : undefined)),
+      );
+    }),
+  );
+}
+
+const drain = (response: Response) =>
+  response.arrayBuffer().then(
+    () => {},
+    () => {},
+  );
