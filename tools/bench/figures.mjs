@@ -40,6 +40,9 @@ function sentAgain(sent) {
 /**
  * Bytes by kind: as sent (`wire`), and the same files raw, gzipped at level 9 and in brotli at
  * level 11 (a range, a recording's, counts as sent in all of them).
+ * @param {{ path: string, status: number, bytes: number, wire?: number, encoding?: string | null }[]} sent
+ * @param {(path: string) => { raw: number, gzip: number, br?: number } | null} sizeOf
+ * @returns {Record<string, { raw: number, gzip: number, br: number, wire: number, files: string[] }>}
  */
 export function byKind(sent, sizeOf) {
   const out = {};
