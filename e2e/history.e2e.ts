@@ -10,24 +10,21 @@ import { startServer } from "../tools/static-server.mjs";
 import { axeViolations } from "./support/axe";
 import { expectClean, inspect, waitForSeed, type Session } from "./support/app";
 import { until, waitForMarks } from "./support/flow";
-import { csvFile, historyRows, historyShown, imported } from "./support/practice";
+import {
+  csvFile,
+  HISTORY_HEADER,
+  historyRows,
+  historyShown,
+  imported,
+  sixAttempts,
+} from "./support/practice";
 import { testRoutes } from "./support/routes";
 import { precached, root } from "./support/service-worker";
 import { MARKS } from "../src/contract/contract.mjs";
 import { sessionEachTest } from "./support/fixtures";
 import { present } from "../test/support/present";
-import { packageId } from "../tools/test-knowledge.mjs";
 
-const HEADER = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
-const HISTORY = [
-  HEADER,
-  `${packageId(4)},structure,2026-11-02T09:00:00.000Z,20,10,10,50`,
-  `${packageId(10)},listening,2026-11-03T09:00:00.000Z,30,10,10,51`,
-  `${packageId(4)},structure,2026-11-09T09:00:00.000Z,32,4,4,80`,
-  `${packageId(10)},reading,2026-11-10T09:00:00.000Z,25,20,5,44`,
-  `${packageId(4)},structure,2026-11-16T09:00:00.000Z,28,6,6,70`,
-  `${packageId(10)},listening,2026-11-17T09:00:00.000Z,40,5,5,57`,
-].join("\r\n");
+const HISTORY = sixAttempts(4);
 
 const SHOWN = [
   [
@@ -127,10 +124,14 @@ describe("the history screen", () => {
     const bad: [string, { name: string; mimeType: string; buffer: Buffer }, string][] = [
       ["wrong columns", csvFile(HISTORY + "\r\n" + good + ",9"), "Baris 8: harus 7 kolom, ada 8."],
       ["another header", csvFile("nama;nilai\r\nBudi;80"), "baris pertama harus"],
-      ["a bad number", csvFile([HEADER, good.replace(",50", ",5x")].join("\n")), "bilangan bulat"],
+      [
+        "a bad number",
+        csvFile([HISTORY_HEADER, good.replace(",50", ",5x")].join("\n")),
+        "bilangan bulat",
+      ],
       [
         "an unknown package",
-        csvFile([HEADER, good.replace("_04", "_15")].join("\n")),
+        csvFile([HISTORY_HEADER, good.replace("_04", "_15")].join("\n")),
         "Baris 2: paket tidak dikenal.",
       ],
       [

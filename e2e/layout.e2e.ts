@@ -7,21 +7,13 @@ import { expectClean, faultsURL, type Session } from "./support/app";
 import { sessionForFile } from "./support/fixtures";
 import { badgeSelector, keysOf, scanText, sheetIds, waitForMarks, markCount } from "./support/flow";
 import { checkEverySize, layoutProblems, WALK_SIZE } from "./support/layout";
-import { csvFile, imported } from "./support/practice";
+import { csvFile, imported, sixAttempts } from "./support/practice";
 import { MARKS } from "../src/contract/contract.mjs";
 import { packageId } from "../tools/test-knowledge.mjs";
 import { present } from "../test/support/present";
 
 // Attempts of two packages, the longest title among them, for the history's charts and tables.
-const HISTORY = [
-  "idpaket,bagian,tanggal,benar,salah,kosong,nilai",
-  `${packageId(5)},structure,2026-11-02T09:00:00.000Z,20,10,10,50`,
-  `${packageId(10)},listening,2026-11-03T09:00:00.000Z,30,10,10,51`,
-  `${packageId(5)},structure,2026-11-09T09:00:00.000Z,32,4,4,80`,
-  `${packageId(10)},reading,2026-11-10T09:00:00.000Z,25,20,5,44`,
-  `${packageId(5)},structure,2026-11-16T09:00:00.000Z,28,6,6,70`,
-  `${packageId(10)},listening,2026-11-17T09:00:00.000Z,40,5,5,57`,
-].join("\r\n");
+const HISTORY = sixAttempts(5);
 
 const fileSession = sessionForFile({ base: faultsURL() });
 let session: Session;

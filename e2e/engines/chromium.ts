@@ -1,8 +1,7 @@
 // Debian's Chromium over Playwright, with the same camera stand-in as the other engines.
-import { createServer } from "node:net";
 import { chromium, type Page } from "playwright-core";
 import puppeteer, { TargetType } from "puppeteer-core";
-import { callText, reportViolations, type Browser, type Tab } from "./driver";
+import { callText, freePort, reportViolations, type Browser, type Tab } from "./driver";
 import { wrap as wrapPuppeteer } from "./firefox";
 import { CHROMIUM_FLAGS, PHONE } from "../../tools/test-knowledge.mjs";
 
@@ -30,17 +29,6 @@ function wrap(page: Page, problems: string[]): Tab {
     alerts: async () => [...alerts],
     close: () => page.close(),
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 export async function launchChromium(executablePath: string): Promise<Browser> {

@@ -1,5 +1,18 @@
 // One small face over three automation clients, so the journeys read the same in every engine.
 import { readdirSync, readFileSync } from "node:fs";
+import { createServer } from "node:net";
+/** A port no one listens on now, for a driver that must be told where to listen. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
 export type Engine = "chromium" | "firefox" | "webkit";
 
 export type Tab = {

@@ -1,21 +1,9 @@
 // WebKitGTK's MiniBrowser under Xvfb, over classic WebDriver with WebdriverIO and WebKitWebDriver.
 import { spawn, type ChildProcess } from "node:child_process";
-import { createServer } from "node:net";
 import { remote } from "webdriverio";
-import { callText, type Browser, type Tab } from "./driver";
+import { callText, freePort, type Browser, type Tab } from "./driver";
 
 type Session = Awaited<ReturnType<typeof remote>>;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
 
 async function driverUp(port: number): Promise<void> {
   for (let i = 0; i < 100; i++) {

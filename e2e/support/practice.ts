@@ -4,6 +4,25 @@ import { CONVERSION } from "../../src/storage/seed-data/conversion";
 import { badgeSelector, scanText, sheetIds, waitForMarks, sectionKeys, markCount } from "./flow";
 import { MARKS } from "../../src/contract/contract.mjs";
 import { present } from "../../test/support/present";
+import { packageId } from "../../tools/test-knowledge.mjs";
+
+/** The header of Riwayat's file before answers were kept in it. */
+export const HISTORY_HEADER = "idpaket,bagian,tanggal,benar,salah,kosong,nilai";
+
+/**
+ * Six attempts over three weeks, as a file to import: a structure package (`structure`, by its
+ * number) three times, and a practice test's listening twice and reading once.
+ */
+export const sixAttempts = (structure: number) =>
+  [
+    HISTORY_HEADER,
+    `${packageId(structure)},structure,2026-11-02T09:00:00.000Z,20,10,10,50`,
+    `${packageId(10)},listening,2026-11-03T09:00:00.000Z,30,10,10,51`,
+    `${packageId(structure)},structure,2026-11-09T09:00:00.000Z,32,4,4,80`,
+    `${packageId(10)},reading,2026-11-10T09:00:00.000Z,25,20,5,44`,
+    `${packageId(structure)},structure,2026-11-16T09:00:00.000Z,28,6,6,70`,
+    `${packageId(10)},listening,2026-11-17T09:00:00.000Z,40,5,5,57`,
+  ].join("\r\n");
 
 /** A file for Riwayat's import, as the file chooser hands it over. */
 export const csvFile = (text: string | Buffer, name = "riwayat.csv") => ({

@@ -58,9 +58,8 @@ export async function keepPictures(): Promise<void> {
       // the image cache may have answered without asking the worker: ask it once more
       const named = new URL(dir + picture.named, location.href).href;
       const wanted = new Set([picked, both ? named : null]);
-      await Promise.all(
-        [...wanted].flatMap((url) => (url ? [fetch(url).then(drain, () => {})] : [])),
-      );
+      const urls = [...wanted].filter((url): url is string => !!url);
+      await Promise.all(urls.map((url) => fetch(url).then(drain, () => {})));
     }),
   );
 }

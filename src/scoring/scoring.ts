@@ -140,8 +140,13 @@ function querySuccessAmbilNilaiTOEFL(
     const attempt = { idpaket: state.idpaket, bagian, tanggal: scoredAt, ...counts, jawaban };
     saveAttempt({ ...attempt, nilai: skor });
   }
+  querySuccessUpdateNilaiTOEFL(() => stored);
+}
+
+/** Reads the stored row back, right behind its write, and shows it once the write held. */
+function querySuccessUpdateNilaiTOEFL(stored: () => boolean): void {
   step(SELECT_NILAIPAKET, [state.idpaket], (read) => {
-    if (stored) querySuccessTampilNilaiTOEFL(read);
+    if (stored()) querySuccessTampilNilaiTOEFL(read);
   });
 }
 
