@@ -160,7 +160,8 @@ describe("scanning", () => {
     });
     await s.open();
     await waitForSeed(s.page);
-    for (const id of [packageId(15), packageId(16)]) {
+    // codes of no package here: the scan ends on its failure screen
+    for (const id of ["BUKU_LAIN_15", "BUKU_LAIN_16"]) {
       await scanCode(s, id);
       await expect.poll(() => s.page.textContent("#hasil_scan")).toBe(id);
       // its ~20 MB go with it: a sheet is open for many minutes after a scan

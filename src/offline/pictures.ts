@@ -4,7 +4,8 @@
 /** A named picture and its smaller copies, in the order the browser is offered them. */
 type Picture = { named: string; smaller: readonly { file: string; type: string }[] };
 
-const dir = "/img/material/";
+// under the build's base, as a book served from a sub-path has it
+const dir = import.meta.env.BASE_URL + "img/material/";
 const avifWebp = (name: string) => [
   { file: `${name}.avif`, type: "image/avif" },
   { file: `${name}.webp`, type: "image/webp" },
