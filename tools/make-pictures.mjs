@@ -81,6 +81,7 @@ const JOBS = [
 
 const SPINNER = {
   src: "spinner.html",
+  svg: "spinner.svg",
   out: material("material_spinner.gif"),
   size: 128,
   frames: 36,
@@ -303,7 +304,9 @@ async function renderSpinner(context) {
     "+bitexact",
     target,
   ]);
-  return `${SPINNER.out} ${size}x${size}, ${frames} frames at ${fps} fps`;
+  // the same loop drawn in SMIL, a few hundred bytes where the GIF is tens of kilobytes
+  const svg = copySvg(SPINNER.svg, target);
+  return `${SPINNER.out} ${size}x${size}, ${frames} frames at ${fps} fps; ${path.basename(svg)}`;
 }
 
 // Optional names on the command line render only the matching outputs, for quicker design work.

@@ -17,7 +17,10 @@ export const PICTURES: readonly Picture[] = [
   { named: "petunjuk.jpg", smaller: avifWebp("petunjuk") },
   { named: "bg-header.png", smaller: [{ file: "bg-header.svg", type: "image/svg+xml" }] },
   { named: "gagal.png", smaller: [] },
-  { named: "material_spinner.gif", smaller: [] },
+  {
+    named: "material_spinner.gif",
+    smaller: [{ file: "material_spinner.svg", type: "image/svg+xml" }],
+  },
   { named: "MAN.png", smaller: [] },
   { named: "HEADSET.png", smaller: [] },
   { named: "PEN.png", smaller: [] },

@@ -98,11 +98,17 @@ function gridIcon(): SVGSVGElement {
   return svg;
 }
 
-export function buildSpinner(): HTMLImageElement {
+/** The spinner as its SVG where the browser takes one, the named GIF elsewhere. */
+export function buildSpinner(): HTMLPictureElement {
+  const picture = document.createElement("picture");
+  const source = document.createElement("source");
+  source.type = "image/svg+xml";
+  source.srcset = "img/material/material_spinner.svg";
   const img = document.createElement("img");
   img.className = "spinner";
   img.src = "img/material/material_spinner.gif";
   img.alt = "Memuat";
   img.width = 64;
-  return img;
+  picture.append(source, img);
+  return picture;
 }
