@@ -114,8 +114,7 @@ function addNew(
   done: () => void,
 ): void {
   const statements = incoming.flatMap((a) => {
-    const params = attemptParams(a);
-    const insert = { sql: IMPORT_RIWAYAT, params: [...params, ...params] };
+    const insert = { sql: IMPORT_RIWAYAT, params: attemptParams(a) };
     return a.jawaban === null
       ? [insert]
       : [insert, { sql: IMPORT_RIWAYAT_JAWAB, params: [a.jawaban] }];

@@ -85,7 +85,7 @@ export const INSERT_RIWAYAT_JAWAB =
   "insert into tbriwayatjawab (idriwayat, jawaban) values (last_insert_rowid(), ?)";
 /** An imported attempt, unless the phone holds the same one: checked and added in one statement. */
 export const IMPORT_RIWAYAT =
-  "insert into tbriwayat (idpaket,bagian,tanggal,benar,salah,kosong,nilai) select ?, ?, ?, ?, ?, ?, ? where not exists (select 1 from tbriwayat where idpaket=? and bagian=? and tanggal=? and benar=? and salah=? and kosong=? and nilai=?)";
+  "insert into tbriwayat (idpaket,bagian,tanggal,benar,salah,kosong,nilai) select ?1, ?2, ?3, ?4, ?5, ?6, ?7 where not exists (select 1 from tbriwayat where idpaket=?1 and bagian=?2 and tanggal=?3 and benar=?4 and salah=?5 and kosong=?6 and nilai=?7)";
 /** Its answers, only when the attempt before it was added. */
 export const IMPORT_RIWAYAT_JAWAB =
   "insert into tbriwayatjawab (idriwayat, jawaban) select last_insert_rowid(), ? where changes()=1";

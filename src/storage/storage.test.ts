@@ -229,16 +229,12 @@ describe("statement steps and batches", () => {
     await start();
     const attempt = [packageId(4), "structure", 1, 20, 10, 10, 50];
     const answers = { sql: IMPORT_RIWAYAT_JAWAB, params: ["A".repeat(30) + ".".repeat(10)] };
-    const twice = [{ sql: IMPORT_RIWAYAT, params: [...attempt, ...attempt] }, answers];
+    const twice = [{ sql: IMPORT_RIWAYAT, params: attempt }, answers];
     const other = [...attempt.slice(0, 2), 2, ...attempt.slice(3)];
     const done = { n: 0 };
     // two imports of the same file, sent one after the other, and the same line twice in one
     batch([...twice, ...twice], () => done.n++, errorCB);
-    batch(
-      [...twice, { sql: IMPORT_RIWAYAT, params: [...other, ...other] }, answers],
-      () => done.n++,
-      errorCB,
-    );
+    batch([...twice, { sql: IMPORT_RIWAYAT, params: other }, answers], () => done.n++, errorCB);
     await mem.settled();
     expect(done.n).toBe(2);
     expect(
