@@ -28,11 +28,13 @@ export function akhiri_test(byClock = false): void {
   if (state.status !== "proses") return;
   testEnded();
   runningSheet()?.end();
+  mark("ljd:test-ended");
+  // asked for before the score screen is built: the worker reads the slice meanwhile, and the
+  // screen takes focus once drawn, so its first layout is not forced inside this task
+  tampil_nilai(Date.now());
   byId("waktu_habis").hidden = !byClock;
   clearScore();
-  showScreen("pagenilai");
-  mark("ljd:test-ended");
-  tampil_nilai(Date.now());
+  showScreen("pagenilai", { focusAfterPaint: true });
 }
 
 /** From the review back to its score, scored again but not kept again; the review's recording stops. */

@@ -106,9 +106,15 @@ describe("a review", () => {
       frames.push(frame);
       return frames.length;
     });
+    const draw = async () => {
+      frames.splice(0).forEach((frame) => frame(performance.now()));
+      await new Promise((later) => setTimeout(later, 0));
+    };
     await prepare(app, packageId(7));
     akhiri_test();
     await app.mem.settled();
+    await draw();
+    expect(el("pagenilai").contains(document.activeElement)).toBe(true);
     review();
     await app.mem.settled();
     const onReview = () => el("pagekonten").contains(document.activeElement);
@@ -116,8 +122,7 @@ describe("a review", () => {
     expect(shownScreen()).toBe("pagekonten");
     expect(onReview()).toBe(false);
     meanwhile();
-    frames.splice(0).forEach((frame) => frame(performance.now()));
-    await new Promise((later) => setTimeout(later, 0));
+    await draw();
     raf.mockRestore();
     if (focused === "pagekonten") expect(onReview()).toBe(true);
     else if (focused) expect(document.activeElement?.id).toBe(focused);
