@@ -104,8 +104,9 @@ function knownFrom(packages: readonly Row[], conversion: readonly Row[]): Known 
 }
 
 /**
- * Adds the file's attempts that this phone does not hold yet. Each insert checks for its twin
- * itself, and all go in one transaction: two imports can never both add the same attempt.
+ * Adds the file's attempts that this phone does not hold yet. The insert checks for their twins
+ * itself, and both statements go in one transaction: two imports can never both add the same
+ * attempt.
  */
 function addNew(
   incoming: readonly Attempt[],
@@ -113,12 +114,11 @@ function addNew(
   failed: Failure,
   done: () => void,
 ): void {
-  const statements = incoming.flatMap((a) => {
-    const insert = { sql: IMPORT_RIWAYAT, params: attemptParams(a) };
-    return a.jawaban === null
-      ? [insert]
-      : [insert, { sql: IMPORT_RIWAYAT_JAWAB, params: [a.jawaban] }];
-  });
+  const file = JSON.stringify(incoming.map((a) => [...attemptParams(a), a.jawaban]));
+  const statements = [
+    { sql: IMPORT_RIWAYAT, params: [file] },
+    { sql: IMPORT_RIWAYAT_JAWAB, params: [file] },
+  ];
   step(
     COUNT_RIWAYAT,
     [],

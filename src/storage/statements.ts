@@ -83,12 +83,20 @@ export const INSERT_RIWAYAT =
 /** The answers of the attempt just inserted in the same transaction. */
 export const INSERT_RIWAYAT_JAWAB =
   "insert into tbriwayatjawab (idriwayat, jawaban) values (last_insert_rowid(), ?)";
-/** An imported attempt, unless the phone holds the same one: checked and added in one statement. */
+/**
+ * A file's attempts, one JSON text of [idpaket, bagian, tanggal, benar, salah, kosong, nilai,
+ * jawaban] lists, each added unless the phone holds the same one: a line the file repeats goes
+ * in once, in the file's order. One statement, not one for each line, as binding each line's
+ * values was most of a large import's time.
+ */
 export const IMPORT_RIWAYAT =
-  "insert into tbriwayat (idpaket,bagian,tanggal,benar,salah,kosong,nilai) select ?1, ?2, ?3, ?4, ?5, ?6, ?7 where not exists (select 1 from tbriwayat where idpaket=?1 and bagian=?2 and tanggal=?3 and benar=?4 and salah=?5 and kosong=?6 and nilai=?7)";
-/** Its answers, only when the attempt before it was added. */
+  "insert into tbriwayat (idpaket,bagian,tanggal,benar,salah,kosong,nilai) select f.idpaket, f.bagian, f.tanggal, f.benar, f.salah, f.kosong, f.nilai from (select a.value->>0 as idpaket, a.value->>1 as bagian, a.value->>2 as tanggal, a.value->>3 as benar, a.value->>4 as salah, a.value->>5 as kosong, a.value->>6 as nilai, min(a.key) as urutan from jsonb_each(?) a group by 1, 2, 3, 4, 5, 6, 7) f where not exists (select 1 from tbriwayat r where r.idpaket=f.idpaket and r.bagian=f.bagian and r.tanggal=f.tanggal and r.benar=f.benar and r.salah=f.salah and r.kosong=f.kosong and r.nilai=f.nilai) order by f.urutan";
+/**
+ * The answers of the attempts the statement before it has just added (the last `changes()` ids),
+ * from the same JSON text: each from the attempt's first line in the file.
+ */
 export const IMPORT_RIWAYAT_JAWAB =
-  "insert into tbriwayatjawab (idriwayat, jawaban) select last_insert_rowid(), ? where changes()=1";
+  "insert into tbriwayatjawab (idriwayat, jawaban) select id, jawaban from (select r.id as id, a.value->>7 as jawaban, min(a.key) from jsonb_each(?) a cross join tbriwayat r on r.idpaket=a.value->>0 and r.bagian=a.value->>1 and r.tanggal=a.value->>2 and r.benar=a.value->>3 and r.salah=a.value->>4 and r.kosong=a.value->>5 and r.nilai=a.value->>6 where changes() > 0 and r.id > last_insert_rowid() - changes() group by r.id) where jawaban is not null";
 export const COUNT_RIWAYAT = "select count(*) as n from tbriwayat";
 /** One package's attempts, newest first: the chooser finds each section's stored result among them. */
 export const SELECT_RIWAYAT_PAKET =

@@ -10,6 +10,7 @@ import {
   COPY_KEYS,
   DELETE_JAWAB,
   IMPORT_RIWAYAT,
+  INSERT_RIWAYAT,
   IMPORT_RIWAYAT_JAWAB,
   SLICE_WHOLE,
 } from "./statements";
@@ -227,25 +228,39 @@ describe("statement steps and batches", () => {
 
   it("add an imported attempt once, however often it comes, and its answers only with it", async () => {
     await start();
-    const attempt = [packageId(4), "structure", 1, 20, 10, 10, 50];
-    const answers = { sql: IMPORT_RIWAYAT_JAWAB, params: ["A".repeat(30) + ".".repeat(10)] };
-    const twice = [{ sql: IMPORT_RIWAYAT, params: attempt }, answers];
-    const other = [...attempt.slice(0, 2), 2, ...attempt.slice(3)];
+    const line = (tanggal: number, jawaban: string | null) => [
+      ...[packageId(4), "structure", tanggal, 20, 10, 10, 50],
+      jawaban,
+    ];
+    const importing = (lines: unknown[][]) => {
+      const file = JSON.stringify(lines);
+      return [
+        { sql: IMPORT_RIWAYAT, params: [file] },
+        { sql: IMPORT_RIWAYAT_JAWAB, params: [file] },
+      ];
+    };
     const done = { n: 0 };
-    // two imports of the same file, sent one after the other, and the same line twice in one
-    batch([...twice, ...twice], () => done.n++, errorCB);
-    batch([...twice, { sql: IMPORT_RIWAYAT, params: other }, answers], () => done.n++, errorCB);
+    const file = [line(1, "AAB"), line(3, null), line(1, "CCC"), line(3, "DDD")];
+    // the same file twice, one import after the other, with lines it repeats
+    batch(importing(file), () => done.n++, errorCB);
+    batch(importing([...file, line(2, "BBB")]), () => done.n++, errorCB);
+    // held already, without answers: its twin adds neither a row nor answers, even when the last
+    // inserted id is another table's and lower than the held row's
+    batch([{ sql: INSERT_RIWAYAT, params: line(9, null).slice(0, 7) }], () => {}, errorCB);
+    step("insert into tbjawab (kunci,jawab) values ('A',NULL)", [], () => {});
+    batch(importing([line(9, "FFF")]), () => done.n++, errorCB);
     await mem.settled();
-    expect(done.n).toBe(2);
+    expect(done.n).toBe(3);
     expect(
       mem.query(
-        "select r.tanggal, j.jawaban is not null as kept from tbriwayat r left join tbriwayatjawab j on j.idriwayat=r.id order by r.id",
+        "select r.tanggal, j.idriwayat is not null as kept, j.jawaban from tbriwayat r left join tbriwayatjawab j on j.idriwayat=r.id order by r.id",
       ),
     ).toEqual([
-      { tanggal: 1, kept: 1 },
-      { tanggal: 2, kept: 1 },
+      { tanggal: 1, kept: 1, jawaban: "AAB" },
+      { tanggal: 3, kept: 0, jawaban: null },
+      { tanggal: 2, kept: 1, jawaban: "BBB" },
+      { tanggal: 9, kept: 0, jawaban: null },
     ]);
-    expect(count("tbriwayatjawab")).toBe(2);
   });
 
   it("never reuse a tbjawab id after the table was emptied", async () => {
