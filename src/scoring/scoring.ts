@@ -29,12 +29,11 @@ export function akhiri_test(byClock = false): void {
   testEnded();
   runningSheet()?.end();
   mark("ljd:test-ended");
-  // asked for before the score screen is built: the worker reads the slice meanwhile, and the
-  // screen takes focus once drawn, so its first layout is not forced inside this task
+  // asked for before the score screen is built and laid out: the worker reads the slice meanwhile
   tampil_nilai(Date.now());
   byId("waktu_habis").hidden = !byClock;
   clearScore();
-  showScreen("pagenilai", { focusAfterPaint: true });
+  showScreen("pagenilai");
 }
 
 /** From the review back to its score, scored again but not kept again; the review's recording stops. */
