@@ -11,11 +11,7 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return el as T;
 }
 
-/**
- * `focusAfterPaint`: a just-built screen takes focus once it has been drawn, so that its first
- * style and layout are the frame's own rather than forced inside the task that built it.
- */
-export function showScreen(id: ScreenId, { focusAfterPaint = false } = {}): void {
+export function showScreen(id: ScreenId): void {
   followBars();
   const before = shownScreen();
   // to the top while the screen in front is still laid out: once a just-built screen is shown,
@@ -32,21 +28,7 @@ export function showScreen(id: ScreenId, { focusAfterPaint = false } = {}): void
   shown(id);
   screenShown();
   // Not at start-up: the page's first focus is the browser's.
-  if (before === undefined || before === id) return;
-  const screen = byId(id);
-  if (!focusAfterPaint) return focusScreen(screen);
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      // not when another screen came up meanwhile, nor when the student has moved focus already
-      const moved = document.activeElement !== document.body && !hiddenFocus();
-      if (shownScreen() === id && !moved) focusScreen(screen);
-    }, 0),
-  );
-}
-
-/** Whether focus sits on something no longer shown, as it does on the screen just left. */
-function hiddenFocus(): boolean {
-  return !!document.activeElement?.closest(".halaman[hidden], dialog:not([open])");
+  if (before !== undefined && before !== id) focusScreen(byId(id));
 }
 
 const shownListeners = new Set<(id: ScreenId) => void>();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { prepare, startApp, type TestApp } from "../../test/support/app";
 import { showScreen, shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
@@ -89,44 +89,6 @@ describe("a review", () => {
     expect(document.querySelectorAll(".opsi.benar, .opsi.salah, .opsi.kunci")).toHaveLength(0);
     document.getElementById("akhiri_review")!.click();
     expect(shownScreen()).toBe("pagenilai");
-  });
-
-  it.each([
-    ["takes focus once drawn", () => {}, "pagekonten"],
-    [
-      "leaves a focus the student moved before it was drawn",
-      () => el("akhiri_review").focus(),
-      "akhiri_review",
-    ],
-    ["takes none once another screen came up", () => showScreen("pageindex"), null],
-  ])("%s", async (_, meanwhile, focused) => {
-    // the frame held back until the test draws it
-    const frames: FrameRequestCallback[] = [];
-    const raf = vi.spyOn(window, "requestAnimationFrame").mockImplementation((frame) => {
-      frames.push(frame);
-      return frames.length;
-    });
-    const draw = async () => {
-      frames.splice(0).forEach((frame) => frame(performance.now()));
-      await new Promise((later) => setTimeout(later, 0));
-    };
-    await prepare(app, packageId(7));
-    akhiri_test();
-    await app.mem.settled();
-    await draw();
-    expect(el("pagenilai").contains(document.activeElement)).toBe(true);
-    review();
-    await app.mem.settled();
-    const onReview = () => el("pagekonten").contains(document.activeElement);
-    // built and shown in one task, focused after its frame: no layout forced inside the build
-    expect(shownScreen()).toBe("pagekonten");
-    expect(onReview()).toBe(false);
-    meanwhile();
-    await draw();
-    raf.mockRestore();
-    if (focused === "pagekonten") expect(onReview()).toBe(true);
-    else if (focused) expect(document.activeElement?.id).toBe(focused);
-    else expect(onReview()).toBe(false);
   });
 
   it("is not shown once the score was left while its rows were read", async () => {

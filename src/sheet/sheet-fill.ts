@@ -46,7 +46,7 @@ export function review(): void {
       colourForReview(result, back);
       marksInReview();
     }
-    asTapped(() => showScreen("pagekonten", { focusAfterPaint: true }));
+    asTapped(() => showScreen("pagekonten"));
   };
   step(sliceQuery(), [], show, (error) => {
     show(null);
