@@ -13,7 +13,7 @@ import { packageId, readKeys } from "../tools/test-knowledge.mjs";
 import { scanCode, visibleScreen, waitForSeed, type Session } from "./support/app";
 import { sessionEachTest } from "./support/fixtures";
 import { badgeSelector, sheetIds, waitForMarks } from "./support/flow";
-import { precached, precacheList } from "./support/service-worker";
+import { keptSize, precached } from "./support/service-worker";
 import { buildBook, makeSecondBook, npmRun, SECOND, secondId } from "./support/second-book";
 
 const sessions = sessionEachTest();
@@ -124,14 +124,14 @@ describe("two books on one site", () => {
     const s = await sessions.launch({ profile, base: first });
     await s.page.goto(first);
     await waitForSeed(s.page);
-    await precached(s.page, precacheList(join(site, "utama")).length, "ljd-app-");
+    await precached(s.page, keptSize(join(site, "utama")), "ljd-app-");
     // precached reloads the page until the worker serves it
     await waitForSeed(s.page);
     expect(await score(s, packageId(5), readKeys().get(packageId(5))!, 4)).toBe("10");
 
     await s.page.goto(second);
     await waitForSeed(s.page);
-    await precached(s.page, precacheList(join(site, "kedua")).length, `ljd-${SECOND.id}-app-`);
+    await precached(s.page, keptSize(join(site, "kedua")), `ljd-${SECOND.id}-app-`);
     await waitForSeed(s.page);
     await s.page.click("#btnRiwayat");
     await waitForMarks(s.page, MARKS.historyShown);

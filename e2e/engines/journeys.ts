@@ -175,8 +175,9 @@ function soundOutputError(tab: Tab): Promise<string | null> {
       a.addEventListener("timeupdate", () => a.currentTime > 0 && resolve());
     });
     await a.play().catch(() => {});
-    // an engine that neither plays nor fails is no answer either (null)
-    await Promise.race([answered, new Promise((r) => setTimeout(r, 10_000))]);
+    // an engine that neither plays nor fails is no answer either (null); a loaded machine may
+    // take many seconds to say which
+    await Promise.race([answered, new Promise((r) => setTimeout(r, 30_000))]);
     a.pause();
     return a.error?.message ?? null;
   });

@@ -41,7 +41,7 @@ async function copyFromOlder(url: string, older: Cache[]): Promise<Response | un
 // Pictures are kept as the page first asks for them (it asks for every screen's once the scan's
 // files are in), so a first visit's fill never shares the link with the engine. A kept copy
 // carries its revision, so an update keeps a picture that did not change.
-const isPicture = (url: string) => new URL(url).pathname.startsWith("/img/");
+const isPicture = (url: string) => new URL(url).pathname.startsWith(base + "img/");
 const REVISION_HEADER = "x-ljd-revision";
 
 async function keepPicture(cache: Cache, url: string, answer: Response): Promise<void> {
@@ -129,7 +129,11 @@ async function picture(event: FetchEvent, key: string): Promise<Response> {
   await keeping.get(key)?.catch(() => {});
   const kept = await cache.match(key);
   if (kept) return kept;
-  const answer = await fetch(event.request);
+  // a picture that cannot come (offline, or its page went) is an answer the page shows without,
+  // not a failed fetch every engine reports as an error
+  const answer = await fetch(event.request).catch(
+    () => new Response(null, { status: 504, statusText: "Gateway Timeout" }),
+  );
   // the page gets its answer at once; the copy is written beside it
   if (answer.status === 200) {
     const written = keepPicture(cache, key, answer.clone()).finally(() => keeping.delete(key));
