@@ -164,7 +164,7 @@ export async function singleSection(browser: Browser, base: string): Promise<Sto
 
 /**
  * Plays the same recording straight from its address until the engine answers, with an error or
- * with its time running: the engine's error, or null.
+ * with two seconds of it played: the engine's error, or null.
  */
 function soundOutputError(tab: Tab): Promise<string | null> {
   return tab.run(async () => {
@@ -172,7 +172,9 @@ function soundOutputError(tab: Tab): Promise<string | null> {
     a.muted = false;
     const answered = new Promise<void>((resolve) => {
       a.addEventListener("error", () => resolve());
-      a.addEventListener("timeupdate", () => a.currentTime > 0 && resolve());
+      // Firefox without an output plays a moment before it drops the source: only a recording
+      // heard well past its start answers that the output works
+      a.addEventListener("timeupdate", () => a.currentTime > 2 && resolve());
     });
     await a.play().catch(() => {});
     // an engine that neither plays nor fails is no answer either (null); a loaded machine may
