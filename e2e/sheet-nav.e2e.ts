@@ -146,6 +146,53 @@ describe("the number panel", () => {
   });
 });
 
+describe("the review's rows", () => {
+  it.each([
+    ["a phone", { width: 412, height: 915 }],
+    ["the narrowest screen", { width: 213, height: 427 }],
+  ])(
+    "on %s hold their places before they are drawn, and a number far down leads to its row",
+    async (_, viewport) => {
+      const s = await sheet(packageId(1), undefined, { viewport });
+      await s.page.click("#button_finish .btn-selesai");
+      await s.page.click("#akhiri_test");
+      await waitForMarks(s.page, MARKS.scoreShown);
+      await s.page.click("#review");
+      await waitForMarks(s.page, MARKS.reviewColoured);
+      // every row's box, drawn or still skipped below the screen, and the drawn height of the first
+      const rows = () =>
+        s.page.evaluate(() => {
+          const all = [...document.querySelectorAll<HTMLElement>("#isi_konten .sheet-row")];
+          return {
+            heights: [...new Set(all.map((r) => r.getBoundingClientRect().height))],
+            drawn: all[0]!.querySelector(".opsi")!.getBoundingClientRect().height > 0,
+          };
+        });
+      const before = await rows();
+      expect(before.drawn).toBe(true);
+      // one height: the place a skipped row holds is the height it takes once drawn
+      expect(before.heights).toHaveLength(1);
+      await s.page.click("#btnDaftar");
+      await s.page.click("#daftar_nomor button:nth-child(50)");
+      const led = await s.page.evaluate(() => {
+        const row = document.activeElement as HTMLElement;
+        const r = row.getBoundingClientRect();
+        const top = document.getElementById("waktu_area")!.getBoundingClientRect().bottom;
+        const bottom = document.getElementById("button_finish")!.getBoundingClientRect().top;
+        return {
+          nomor: row.querySelector(".nomor")?.textContent,
+          clear: r.top >= top && r.bottom <= bottom,
+          badge: row.querySelector(".opsi")!.getBoundingClientRect().height,
+        };
+      });
+      expect([led.nomor, led.clear]).toEqual(["50", true]);
+      // drawn once led to
+      expect(led.badge).toBeGreaterThan(0);
+      expect((await rows()).heights).toEqual(before.heights);
+    },
+  );
+});
+
 describe("the confirmation dialog", () => {
   it("names every blank number; one leads to its row as Batal would, and Yakin still ends", async () => {
     const s = await sheet(packageId(4));

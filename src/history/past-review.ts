@@ -10,9 +10,9 @@ import { followRecording } from "../recordings/recording-status";
 import { BLANK, type Bagian } from "../scoring/attempts";
 import { formatWaktu } from "../sheet/dates";
 import { SECTION_NAMES, showPartResults } from "../sheet/parts";
-import { armKembali, asReviewRows, showResults } from "../sheet/review";
+import { armKembali, releaseRows, showResults, showReviewRows } from "../sheet/review";
 import { openReviewPanel } from "../sheet/sheet-nav";
-import { buildButton, buildCaption, buildPanelButton, buildRows } from "../sheet/sheet-view";
+import { buildButton, buildCaption, buildPanelButton } from "../sheet/sheet-view";
 import { SectionTable } from "../sheet/state";
 import { step } from "../storage/db";
 import { SELECT_ULASAN_RIWAYAT } from "../storage/statements";
@@ -88,10 +88,8 @@ function fill(sheet: PastSheet, back: () => void): void {
   hideRecordingFailed();
   byId("isi_audio").replaceChildren(...(player ? [player] : []));
   byId("judul_konten").textContent = sheet.title;
-  const list = byId("isi_konten");
-  list.setAttribute("role", "list");
   const numbered = sheet.rows.map((_, i) => ({ nomor: i + 1, id: i + 1 }));
-  list.replaceChildren(asReviewRows(buildRows(numbered)));
+  showReviewRows(byId("isi_konten"), numbered);
   showResults(sheet.rows.map((r, i) => ({ id: i + 1, ...r })));
   byId("legenda").hidden = false;
   showPartResults(byId("ulasan_bagian"), sheet.bagian, sheet.idpaket, sheet.rows);
@@ -106,6 +104,7 @@ function fill(sheet: PastSheet, back: () => void): void {
 
 /** The row of question `nomor` to the middle of the screen, focused for a keyboard and a reader. */
 function focusRow(nomor: number): void {
+  releaseRows();
   const row = byId("isi_konten").querySelectorAll<HTMLElement>(".sheet-row")[nomor - 1];
   if (!row) return;
   row.tabIndex = -1;

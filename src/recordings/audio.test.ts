@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from "vitest";
 import { present } from "../../test/support/present";
-import { createPlayer, stopAllPlayers } from "./audio";
+import { createPlayer, stopAllPlayers, warmPlayerControls } from "./audio";
 
 describe("the recording player", () => {
   it("asks for a tap when the browser refuses to start it, and plays on that tap", async () => {
@@ -70,5 +70,28 @@ describe("the recording player", () => {
     expect(pause).toHaveBeenCalled();
     expect(audio.currentTime).toBe(0);
     audio.remove();
+  });
+
+  it("has the browser build a player's controls once a page, unseen, and leaves no player behind", async () => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    const added: Node[] = [];
+    new MutationObserver((records) => records.forEach((r) => added.push(...r.addedNodes))).observe(
+      host,
+      { childList: true },
+    );
+    warmPlayerControls(host);
+    warmPlayerControls(host);
+    await vi.waitFor(() => expect(added).toHaveLength(1), { timeout: 2000 });
+    const audio = added[0] as HTMLAudioElement;
+    expect([audio.controls, audio.className, audio.getAttribute("aria-hidden")]).toEqual([
+      true,
+      "pemanasan",
+      "true",
+    ]);
+    await vi.waitFor(() => expect(host.querySelector("audio")).toBeNull());
+    warmPlayerControls(host);
+    await new Promise((later) => setTimeout(later, 500));
+    expect(added).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 // Ending a test and the score screen: the slice scored, its attempt kept, the numbers shown.
-import { stopAllPlayers } from "../recordings/audio";
+import { stopAllPlayers, warmPlayerControls } from "../recordings/audio";
 import { countUp, stopCountUp } from "./count-up";
 import { mark } from "../platform/marks";
 import { askPersistentStorageToKeep } from "../platform/storage";
@@ -34,6 +34,8 @@ export function akhiri_test(byClock = false): void {
   byId("waktu_habis").hidden = !byClock;
   clearScore();
   showScreen("pagenilai");
+  // its review shows the recording's player with the browser's controls
+  if (state.isi_audio) warmPlayerControls(byId("pagenilai"));
 }
 
 /** From the review back to its score, scored again but not kept again; the review's recording stops. */

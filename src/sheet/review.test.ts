@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { prepare, startApp, type TestApp } from "../../test/support/app";
 import { showScreen, shownScreen } from "../platform/screens";
 import { akhiri_test } from "../scoring/scoring";
@@ -89,6 +89,56 @@ describe("a review", () => {
     expect(document.querySelectorAll(".opsi.benar, .opsi.salah, .opsi.kunci")).toHaveLength(0);
     document.getElementById("akhiri_review")!.click();
     expect(shownScreen()).toBe("pagenilai");
+  });
+
+  it("holds back its rows below the first screen until its first frame, all built and coloured", async () => {
+    // the frames held back until the test draws them
+    const frames: FrameRequestCallback[] = [];
+    const raf = vi.spyOn(window, "requestAnimationFrame").mockImplementation((frame) => {
+      frames.push(frame);
+      return frames.length;
+    });
+    const draw = async (n: number) => {
+      frames.splice(0, n).forEach((frame) => frame(performance.now()));
+      await new Promise((later) => setTimeout(later, 0));
+    };
+    const held = () => el("isi_konten").classList.contains("menyusul");
+    await prepare(app, packageId(8));
+    akhiri_test();
+    await app.mem.settled();
+    await draw(frames.length);
+    review();
+    await app.mem.settled();
+    const rows = document.querySelectorAll("#isi_konten .sheet-row");
+    expect([held(), rows.length]).toEqual([true, 50]);
+    // the last row is coloured and said already: only its drawing waits
+    expect(looks(50)).toContain("kunci");
+    expect(rows[49]!.querySelector(".baca")!.textContent).toMatch(
+      /^Nomor 50: tidak dijawab; kunci/,
+    );
+
+    // a review opened again before that frame: the first one's frame leaves the new one held
+    click("akhiri_review");
+    await app.mem.settled();
+    const first = frames.length;
+    review();
+    await app.mem.settled();
+    await draw(first);
+    expect(held()).toBe(true);
+    await draw(frames.length);
+    expect(held()).toBe(false);
+
+    // a number led to further down is drawn at once
+    click("akhiri_review");
+    await app.mem.settled();
+    review();
+    await app.mem.settled();
+    expect(held()).toBe(true);
+    click("btnDaftar");
+    (el("daftar_nomor").children[44] as HTMLButtonElement).click();
+    expect(held()).toBe(false);
+    expect(document.activeElement).toBe(el("ba45").closest(".sheet-row"));
+    raf.mockRestore();
   });
 
   it("is not shown once the score was left while its rows were read", async () => {

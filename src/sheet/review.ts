@@ -3,9 +3,9 @@
 // fill hands in (going back to the score is scoring's, given by the shell).
 import { mark } from "../platform/marks";
 import { errorCB, type Failure, type ResultSet } from "../storage/db";
-import { LETTERS, badge } from "./sheet-view";
+import { LETTERS, badge, buildRows } from "./sheet-view";
 import { bagianOf, showPartResults } from "./parts";
-import { sheetBars, state } from "./state";
+import { sheetBars, state, type SheetRow } from "./state";
 
 /** The bars of a review: its caption on top, its "Kembali" below. */
 export function reviewBars(): void {
@@ -53,6 +53,31 @@ export function asReviewRows(rows: DocumentFragment): DocumentFragment {
     row.append(said);
   }
   return rows;
+}
+
+// The review whose rows below its first screen are still held back, until its first frame.
+let holding = 0;
+
+/**
+ * Puts a review's rows in `list`, all of them, grey and inert. Those below the first screen are
+ * held back from style and layout until the screen's first frame is drawn: the focus taken at once
+ * then lays out only what it shows.
+ */
+export function showReviewRows(list: HTMLElement, rows: readonly SheetRow[]): void {
+  list.setAttribute("role", "list");
+  list.replaceChildren(asReviewRows(buildRows(rows)));
+  list.classList.add("menyusul");
+  const held = ++holding;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (held === holding) releaseRows();
+    }, 0),
+  );
+}
+
+/** The held rows drawn at once, as a row further down is led to. */
+export function releaseRows(): void {
+  document.getElementById("isi_konten")?.classList.remove("menyusul");
 }
 
 /** Colours one row: right in green; wrong in red beside the key in orange; missed key in orange. */

@@ -8,7 +8,7 @@ import { errorCB, step, type ResultSet } from "../storage/db";
 import { clearWarning } from "./countdown";
 import { hideRecordingFailed, showRecordingFailed } from "../recordings/recording-notice";
 import { followRecording } from "../recordings/recording-status";
-import { asReviewRows, colourForReview, reviewBars, reviewSliceFailed } from "./review";
+import { colourForReview, reviewBars, reviewSliceFailed, showReviewRows } from "./review";
 import { armMarks, marksInReview } from "./ragu";
 import { reviewDone, runningSheet } from "./run";
 import { answerOf, countsOf, keepAnswer } from "./sheet-answers";
@@ -85,9 +85,11 @@ function fillRegions(): void {
   byId("judul_konten").textContent = state.nama_paket;
   const inReview = state.status === "selesai";
   const rows = byId("isi_konten");
-  if (inReview) rows.setAttribute("role", "list");
-  else rows.removeAttribute("role");
-  rows.replaceChildren(inReview ? asReviewRows(buildRows(state.soal)) : buildRows(state.soal));
+  if (inReview) showReviewRows(rows, state.soal);
+  else {
+    rows.removeAttribute("role");
+    rows.replaceChildren(buildRows(state.soal));
+  }
   byId("legenda").hidden = !inReview;
   // filled by the review's colouring, from the rows it reads
   byId("ulasan_bagian").hidden = true;

@@ -2,7 +2,7 @@
 import { screenShown } from "../platform/ghost-taps";
 import { byId } from "../platform/screens";
 import { toggleRagu } from "./ragu";
-import { resultsOf, showAllRows, type Result } from "./review";
+import { releaseRows, resultsOf, showAllRows, type Result } from "./review";
 import { answerOf, countsOf, isMarked } from "./sheet-answers";
 import { LETTERS, badge } from "./sheet-view";
 import { state, type SheetRow } from "./state";
@@ -11,6 +11,7 @@ const sheetRow = (id: number) => badge("A", id)?.closest<HTMLElement>(".sheet-ro
 
 /** Brings a row to the middle of the screen, clear of the bars, and puts focus on it. */
 function goToRow(id: number): void {
+  releaseRows();
   let row = sheetRow(id);
   if (row?.classList.contains("tersaring")) {
     showAllRows();
