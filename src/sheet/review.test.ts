@@ -91,52 +91,55 @@ describe("a review", () => {
     expect(shownScreen()).toBe("pagenilai");
   });
 
-  it("holds back its rows below the first screen until its first frame, all built and coloured", async () => {
+  it("draws its first screen's rows at once and the rest a part a frame, all built and coloured", async () => {
     // the frames held back until the test draws them
     const frames: FrameRequestCallback[] = [];
     const raf = vi.spyOn(window, "requestAnimationFrame").mockImplementation((frame) => {
       frames.push(frame);
       return frames.length;
     });
-    const draw = async (n: number) => {
+    const draw = async (n = frames.length) => {
       frames.splice(0, n).forEach((frame) => frame(performance.now()));
       await new Promise((later) => setTimeout(later, 0));
     };
-    const held = () => el("isi_konten").classList.contains("menyusul");
+    const rows = () => [...document.querySelectorAll("#isi_konten .sheet-row")];
+    const waiting = () => rows().filter((r) => r.classList.contains("nanti")).length;
+    const drawing = () => rows().filter((r) => r.matches(".segera, .nanti")).length;
     await prepare(app, packageId(8));
     akhiri_test();
     await app.mem.settled();
-    await draw(frames.length);
+    await draw();
     review();
     await app.mem.settled();
-    const rows = document.querySelectorAll("#isi_konten .sheet-row");
-    expect([held(), rows.length]).toEqual([true, 50]);
+    expect([rows().length, waiting(), drawing()]).toEqual([50, 36, 50]);
     // the last row is coloured and said already: only its drawing waits
     expect(looks(50)).toContain("kunci");
-    expect(rows[49]!.querySelector(".baca")!.textContent).toMatch(
+    expect(rows()[49]!.querySelector(".baca")!.textContent).toMatch(
       /^Nomor 50: tidak dijawab; kunci/,
     );
+    await draw();
+    expect(waiting()).toBe(24);
 
-    // a review opened again before that frame: the first one's frame leaves the new one held
+    // a review opened again meanwhile: the first one's frames draw none of the new one's rows
     click("akhiri_review");
     await app.mem.settled();
     const first = frames.length;
     review();
     await app.mem.settled();
     await draw(first);
-    expect(held()).toBe(true);
-    await draw(frames.length);
-    expect(held()).toBe(false);
+    expect(waiting()).toBe(36);
+    for (let i = 0; i < 3; i++) await draw();
+    expect([waiting(), drawing()]).toEqual([0, 0]);
 
     // a number led to further down is drawn at once
     click("akhiri_review");
     await app.mem.settled();
     review();
     await app.mem.settled();
-    expect(held()).toBe(true);
+    expect(waiting()).toBe(36);
     click("btnDaftar");
     (el("daftar_nomor").children[44] as HTMLButtonElement).click();
-    expect(held()).toBe(false);
+    expect(drawing()).toBe(0);
     expect(document.activeElement).toBe(el("ba45").closest(".sheet-row"));
     raf.mockRestore();
   });

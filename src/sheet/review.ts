@@ -55,29 +55,43 @@ export function asReviewRows(rows: DocumentFragment): DocumentFragment {
   return rows;
 }
 
-// The review whose rows below its first screen are still held back, until its first frame.
-let holding = 0;
+// Rows of the first screen, and rows drawn in each frame after it.
+const FIRST_ROWS = 14;
+const ROWS_A_FRAME = 12;
+
+// The review whose rows are still being drawn, if any.
+let drawing = 0;
 
 /**
- * Puts a review's rows in `list`, all of them, grey and inert. Those below the first screen are
- * held back from style and layout until the screen's first frame is drawn: the focus taken at once
- * then lays out only what it shows.
+ * Puts a review's rows in `list`, all of them, grey and inert. The first screen's are drawn with
+ * its first frame, the rest a part a frame after it: drawn at once, with the layout that the
+ * screen's focus forces, the review took a task past 50 ms at 4×.
  */
 export function showReviewRows(list: HTMLElement, rows: readonly SheetRow[]): void {
   list.setAttribute("role", "list");
   list.replaceChildren(asReviewRows(buildRows(rows)));
-  list.classList.add("menyusul");
-  const held = ++holding;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (held === holding) releaseRows();
-    }, 0),
-  );
+  const all = [...list.children];
+  for (const [i, row] of all.entries()) row.classList.add(i < FIRST_ROWS ? "segera" : "nanti");
+  const drawn = ++drawing;
+  const left = all.slice(FIRST_ROWS);
+  const next = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (drawn !== drawing) return;
+        for (const row of left.splice(0, ROWS_A_FRAME)) row.classList.remove("nanti");
+        if (left.length) next();
+        else releaseRows();
+      }, 0),
+    );
+  next();
 }
 
-/** The held rows drawn at once, as a row further down is led to. */
+/** Every row of the review drawn at once, as a row further down is led to. */
 export function releaseRows(): void {
-  document.getElementById("isi_konten")?.classList.remove("menyusul");
+  drawing++;
+  const list = document.getElementById("isi_konten");
+  for (const row of list?.querySelectorAll(".segera, .nanti") ?? [])
+    row.classList.remove("segera", "nanti");
 }
 
 /** Colours one row: right in green; wrong in red beside the key in orange; missed key in orange. */
