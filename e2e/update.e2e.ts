@@ -33,7 +33,16 @@ describe("a new version", () => {
     const manifest = readFileSync(sw, "utf8");
     const next = manifest.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, "$1next$2");
     expect(next).not.toBe(manifest);
-    writeFileSync(sw, next);
+    // and a changed picture, under its name and its new revision
+    const changed = join(copy, "img/material/petunjuk.avif");
+    const newPicture = Buffer.concat([readFileSync(changed), Buffer.from("v2")]);
+    writeFileSync(changed, newPicture);
+    const both = next.replace(
+      /("revision":")[0-9a-f]+(","url":"img\/material\/petunjuk\.avif")/,
+      "$1next$2",
+    );
+    expect(both).not.toBe(next);
+    writeFileSync(sw, both);
     const waiting = await s.page.evaluate(async () => {
       const registration = (await navigator.serviceWorker.getRegistration())!;
       await registration.update();
@@ -65,6 +74,31 @@ describe("a new version", () => {
     );
     await waitForSeed(s.page);
     expect(s.guard.alerts).toEqual([]);
+
+    // the new version's pictures come from its cache: the changed one anew, the others kept
+    await waitForMarks(s.page, MARKS.readyOffline);
+    await untilInPage(
+      s.page,
+      async () => {
+        const kept = await (await caches.open("ljd-gambar")).match("/img/material/petunjuk.avif");
+        return kept?.headers.get("x-ljd-revision") === "next";
+      },
+      undefined,
+    );
+    const served = await s.page.evaluate(() =>
+      Promise.all(
+        ["petunjuk.avif", "bg-nilai.avif"].map(async (file) => {
+          const r = await fetch("/img/material/" + file);
+          return [r.headers.get("x-ljd-revision"), (await r.arrayBuffer()).byteLength];
+        }),
+      ),
+    );
+    const unchanged = join(copy, "img/material/bg-nilai.avif");
+    const revision = /"revision":"([0-9a-f]+)","url":"img\/material\/bg-nilai\.avif"/;
+    expect(served).toEqual([
+      ["next", newPicture.length],
+      [manifest.match(revision)![1], readFileSync(unchanged).length],
+    ]);
     await s.page.close();
     expect(await inspect(s, "select jawab from tbjawab where jawab is not null")).toEqual([
       { jawab: "B" },
