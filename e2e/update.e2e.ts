@@ -25,6 +25,20 @@ describe("a new version", () => {
     await scanCode(s, packageId(8));
     await waitForMarks(s.page, MARKS.sheetWired);
     await s.page.click("#bb1");
+    // as an earlier version kept them: the pictures in the app's own cache
+    const kept = await s.page.evaluate(async () => {
+      const pictures = await caches.open("ljd-gambar");
+      const name = (await caches.keys()).find((n) => n.startsWith("ljd-app-"))!;
+      const app = await caches.open(name);
+      const paths = [];
+      for (const request of await pictures.keys()) {
+        await app.put(request, (await pictures.match(request))!);
+        paths.push(new URL(request.url).pathname);
+      }
+      await caches.delete("ljd-gambar");
+      return paths.sort();
+    });
+    expect(kept).toContain("/img/material/petunjuk.avif");
 
     // a new version is published while the sheet is open: a changed page, and its new revision
     const page = join(copy, "index.html");
@@ -52,6 +66,11 @@ describe("a new version", () => {
       return registration.waiting?.state;
     });
     expect(waiting).toBe("installed");
+    // its install moved over every picture that did not change
+    const moved = await s.page.evaluate(async () =>
+      (await (await caches.open("ljd-gambar")).keys()).map((r) => new URL(r.url).pathname).sort(),
+    );
+    expect(moved).toEqual(kept.filter((path) => path !== "/img/material/petunjuk.avif"));
     await s.page.click("#bc2");
     await waitForMarks(s.page, MARKS.answerCommitted, 2);
     expect(await s.page.isVisible("#pagekonten")).toBe(true);

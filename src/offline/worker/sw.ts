@@ -109,10 +109,11 @@ async function fill(): Promise<void> {
     }),
   );
   // a move that does not end leaves the pictures to be fetched again as the page asks for them
-  await within(
-    movePictures(older).catch(() => {}),
-    PICTURE_LOOKUP_MS,
-  );
+  if (older.length > 0)
+    await within(
+      movePictures(older).catch(() => {}),
+      PICTURE_LOOKUP_MS,
+    );
 }
 
 self.addEventListener("install", (event) => event.waitUntil(fill()));
