@@ -371,6 +371,18 @@ export function figures(raw, sizeOf, { burstTaps }) {
     sum(endTrip, pluck(raw.sheet, "score")),
     "bare SQL (1 trip) + static score switch/paint",
   );
+  // The fewest trips scoring can take: the slice, the look-up by its count, the write by its
+  // score with the read-back behind it, each sent once the one before has answered
+  add(
+    "5 Yakin (click) → score painted, against its chain of trips",
+    "ms",
+    pluck(c, "endedToScorePainted"),
+    sum(
+      b.map((x) => x.endChain.roundTrip),
+      pluck(raw.sheet, "score"),
+    ),
+    "bare SQL (3 dependent trips) + static score switch/paint",
+  );
   add("5 Yakin (click) → score painted on the floor page", "ms", pluck(fl, "endedToScorePainted"));
   add(
     "5 Ulasan → review painted",
