@@ -383,7 +383,13 @@ export function figures(raw, sizeOf, { burstTaps }) {
     ),
     "bare SQL (3 dependent trips) + static score switch/paint",
   );
-  add("5 Yakin (click) → score painted on the floor page", "ms", pluck(fl, "endedToScorePainted"));
+  add(
+    "5 Yakin (click) → score painted, against the floor page",
+    "ms",
+    pluck(c, "endedToScorePainted"),
+    pluck(fl, "endedToScorePainted"),
+    "floor page (the same chain of trips)",
+  );
   add(
     "5 Ulasan → review painted",
     "ms",

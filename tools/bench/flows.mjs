@@ -692,10 +692,9 @@ export async function floorSheet(context, bench, sql, { run, taps, burst }) {
     listening: [st(sql.SELECT_PAKET, [COMBINED]), st(sql.SLICE_LISTENING)],
     save: sql.SAVE_ANSWER,
     endScore: [
-      st(sql.SLICE_LISTENING),
-      st(sql.LOOKUP_LISTENING, [20]),
-      st(sql.STORE_LISTENING, [20, 25, 5, 45, COMBINED]),
-      st(sql.SELECT_NILAIPAKET, [COMBINED]),
+      [st(sql.SLICE_LISTENING)],
+      [st(sql.LOOKUP_LISTENING, [20])],
+      [st(sql.STORE_LISTENING, [20, 25, 5, 45, COMBINED]), st(sql.SELECT_NILAIPAKET, [COMBINED])],
     ],
     lo,
   });
