@@ -131,3 +131,38 @@ describe.each<[string, () => Promise<Host>]>([
     expect(again.guard.alerts).toEqual([]);
   });
 });
+
+describe("a pictures' cache that never answers", () => {
+  it("leaves the page and its pictures to the network, and offline a picture still gets its answer", async () => {
+    const server = await ourServer();
+    const s = await sessions.launch({ base: server.url });
+    await s.page.goto(server.url);
+    await waitForSeed(s.page);
+    await precached(s.page);
+    // as a write cut short by a killed tab was seen to leave it: every look-up and write waits
+    const [worker] = s.context.serviceWorkers();
+    await worker!.evaluate(() => {
+      const open = caches.open.bind(caches);
+      caches.open = async (name) => {
+        const cache = await open(name);
+        if (!name.endsWith("gambar")) return cache;
+        const never = () => new Promise<never>(() => {});
+        return Object.assign(cache, { match: never, put: never });
+      };
+    });
+    const status = (path: string) =>
+      s.page.evaluate((path) => fetch(path).then((r) => r.status), path);
+
+    await s.page.reload();
+    await waitForSeed(s.page);
+    expect(await status("/img/material/petunjuk.avif")).toBe(200);
+    await server.stop();
+    await s.page.reload();
+    await waitForSeed(s.page);
+    expect(await status("/img/material/bg-nilai.avif")).toBe(504);
+    // offline with no copy to answer, every picture's 504 is the only problem
+    const others = s.guard.problems.filter((p) => !/^HTTP 504 \S+\/img\/material\//.test(p));
+    expect(others).toEqual([]);
+    s.guard.problems.length = 0;
+  });
+});

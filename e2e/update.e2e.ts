@@ -25,6 +25,20 @@ describe("a new version", () => {
     await scanCode(s, packageId(8));
     await waitForMarks(s.page, MARKS.sheetWired);
     await s.page.click("#bb1");
+    // as an earlier version kept them: the pictures in the app's own cache
+    const kept = await s.page.evaluate(async () => {
+      const pictures = await caches.open("ljd-gambar");
+      const name = (await caches.keys()).find((n) => n.startsWith("ljd-app-"))!;
+      const app = await caches.open(name);
+      const paths = [];
+      for (const request of await pictures.keys()) {
+        await app.put(request, (await pictures.match(request))!);
+        paths.push(new URL(request.url).pathname);
+      }
+      await caches.delete("ljd-gambar");
+      return paths.sort();
+    });
+    expect(kept).toContain("/img/material/petunjuk.avif");
 
     // a new version is published while the sheet is open: a changed page, and its new revision
     const page = join(copy, "index.html");
@@ -33,7 +47,16 @@ describe("a new version", () => {
     const manifest = readFileSync(sw, "utf8");
     const next = manifest.replace(/("revision":")[0-9a-f]+(","url":"index\.html")/, "$1next$2");
     expect(next).not.toBe(manifest);
-    writeFileSync(sw, next);
+    // and a changed picture, under its name and its new revision
+    const changed = join(copy, "img/material/petunjuk.avif");
+    const newPicture = Buffer.concat([readFileSync(changed), Buffer.from("v2")]);
+    writeFileSync(changed, newPicture);
+    const both = next.replace(
+      /("revision":")[0-9a-f]+(","url":"img\/material\/petunjuk\.avif")/,
+      "$1next$2",
+    );
+    expect(both).not.toBe(next);
+    writeFileSync(sw, both);
     const waiting = await s.page.evaluate(async () => {
       const registration = (await navigator.serviceWorker.getRegistration())!;
       await registration.update();
@@ -43,6 +66,11 @@ describe("a new version", () => {
       return registration.waiting?.state;
     });
     expect(waiting).toBe("installed");
+    // its install moved over every picture that did not change
+    const moved = await s.page.evaluate(async () =>
+      (await (await caches.open("ljd-gambar")).keys()).map((r) => new URL(r.url).pathname).sort(),
+    );
+    expect(moved).toEqual(kept.filter((path) => path !== "/img/material/petunjuk.avif"));
     await s.page.click("#bc2");
     await waitForMarks(s.page, MARKS.answerCommitted, 2);
     expect(await s.page.isVisible("#pagekonten")).toBe(true);
@@ -65,6 +93,31 @@ describe("a new version", () => {
     );
     await waitForSeed(s.page);
     expect(s.guard.alerts).toEqual([]);
+
+    // the new version's pictures come from its cache: the changed one anew, the others kept
+    await waitForMarks(s.page, MARKS.readyOffline);
+    await untilInPage(
+      s.page,
+      async () => {
+        const kept = await (await caches.open("ljd-gambar")).match("/img/material/petunjuk.avif");
+        return kept?.headers.get("x-ljd-revision") === "next";
+      },
+      undefined,
+    );
+    const served = await s.page.evaluate(() =>
+      Promise.all(
+        ["petunjuk.avif", "bg-nilai.avif"].map(async (file) => {
+          const r = await fetch("/img/material/" + file);
+          return [r.headers.get("x-ljd-revision"), (await r.arrayBuffer()).byteLength];
+        }),
+      ),
+    );
+    const unchanged = join(copy, "img/material/bg-nilai.avif");
+    const revision = /"revision":"([0-9a-f]+)","url":"img\/material\/bg-nilai\.avif"/;
+    expect(served).toEqual([
+      ["next", newPicture.length],
+      [manifest.match(revision)![1], readFileSync(unchanged).length],
+    ]);
     await s.page.close();
     expect(await inspect(s, "select jawab from tbjawab where jawab is not null")).toEqual([
       { jawab: "B" },

@@ -39,7 +39,7 @@ describe("a book's names", () => {
       const sweeps = bookNames(a).prefix + "app-";
       for (const b of ids.filter((b) => b !== a)) {
         const { prefix, database } = bookNames(b);
-        for (const own of ["rekaman", "qr", "app-1x2y", "running"])
+        for (const own of ["rekaman", "qr", "gambar", "app-1x2y", "running"])
           expect(prefix + own, `${b} under ${a}`).not.toMatch(new RegExp("^" + sweeps));
         expect(database).not.toBe(bookNames(a).database);
       }

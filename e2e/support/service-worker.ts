@@ -11,8 +11,8 @@ export const precacheList = (dist: string): string[] => [
 ];
 
 /**
- * How many files the app's cache holds once ready offline: the precache less its pictures, which
- * are kept as the page asks for them, one form of each picture.
+ * How many files the app's caches hold once ready offline: the precache less its pictures, and in
+ * the pictures' own cache one form of each picture, kept as the page asks for it.
  */
 export const keptSize = (dist: string): number =>
   precacheList(dist).filter((url) => !url.startsWith("img/")).length + PICTURES.length;
@@ -44,7 +44,7 @@ export async function untilInPage<A>(
 
 /**
  * Waits until the app is ready offline and the caches hold the whole app (`size` entries, the
- * app's by default).
+ * app's by default): the book's app caches (`cachePrefix`) and its pictures' cache.
  */
 export async function holdsApp(
   page: Page,
@@ -53,15 +53,17 @@ export async function holdsApp(
 ): Promise<void> {
   await untilInPage(
     page,
-    async ([size, readyOffline, cachePrefix]) => {
+    async ([size, readyOffline, cachePrefix, pictureCache]) => {
       if (!navigator.serviceWorker.controller) return false;
       if (performance.getEntriesByName(readyOffline).length === 0) return false;
       let count = 0;
       for (const name of await caches.keys())
-        if (name.startsWith(cachePrefix)) count += (await (await caches.open(name)).keys()).length;
+        if (name.startsWith(cachePrefix) || name === pictureCache)
+          count += (await (await caches.open(name)).keys()).length;
       return count >= size;
     },
-    [size, MARKS.readyOffline, cachePrefix] as const,
+    // a book's caches share its prefix: "ljd-app-…" beside "ljd-gambar"
+    [size, MARKS.readyOffline, cachePrefix, cachePrefix.replace(/app-$/, "gambar")] as const,
   );
 }
 

@@ -88,13 +88,10 @@ export function whenReadyOffline(
   ready: () => void,
 ): void {
   if (!offlineCapable()) return;
-  // The pictures of screens not yet shown wait for the scan's files, so they never compete, and
-  // for the seed: in Chromium a tab killed in the middle of a picture's write was seen to leave
-  // the cache unanswering, so that the next start waited for its page for good.
-  void Promise.all([controlled(), seeded, engineIn.then(keepDecoder)]).then(
-    () => keepPictures().then(ready),
-    () => {
-      // no offline copy this time; the app still works online
-    },
-  );
+  // the pictures of screens not yet shown wait for the scan's files, so they never compete; the
+  // seeding after the engine is in needs no link, so they need not wait for it
+  const pictures = Promise.all([controlled(), engineIn.then(keepDecoder)]).then(keepPictures);
+  void Promise.all([pictures, seeded]).then(ready, () => {
+    // no offline copy this time; the app still works online
+  });
 }

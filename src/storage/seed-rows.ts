@@ -18,7 +18,8 @@ import {
 
 const text = (v: number | string | null) => (v === null ? null : String(v));
 
-type Reference = { paket: Statement[]; nilai: Statement[]; soal: Statement[] };
+type Row = readonly (string | null)[];
+type Reference = { paket: Statement[]; nilai: Statement[]; soal: Row[] };
 
 /** The rows of the catalogue, the conversion table and the keys, as inserts. */
 function referenceRows(keys: Map<string, string>): Reference {
@@ -27,12 +28,10 @@ function referenceRows(keys: Map<string, string>): Reference {
     sql: INSERT_NILAI,
     params: [i + 1, benar, listening, structure, reading].map(text),
   }));
-  const soal: Statement[] = [];
+  const soal: Row[] = [];
   let id = 1;
   for (const [, idpaket] of CATALOGUE) {
-    for (const kunci of keys.get(idpaket) ?? "") {
-      soal.push({ sql: INSERT_SOAL, params: [text(id++), idpaket, kunci] });
-    }
+    for (const kunci of keys.get(idpaket) ?? "") soal.push([text(id++), idpaket, kunci]);
   }
   return { paket, nilai, soal };
 }
@@ -45,11 +44,17 @@ function resultRows(sql: string): Statement[] {
   }));
 }
 
+/** The keys in one statement: one text to bind, not three values a key (most of the seed's time). */
+const keysInsert = (soal: Row[]): Statement => ({
+  sql: INSERT_SOAL,
+  params: [JSON.stringify(soal)],
+});
+
 /** cyrb53: a short digest of the reference rows; any changed letter, limit or score changes it. */
-function digest(parts: readonly Statement[]): string {
+function digest(parts: readonly (readonly unknown[])[]): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
-  for (const { params } of parts) {
+  for (const params of parts) {
     const line = params.join("\u001f") + "\u001e";
     for (let i = 0; i < line.length; i++) {
       const c = line.charCodeAt(i);
@@ -65,17 +70,17 @@ function digest(parts: readonly Statement[]): string {
 /** The version of the reference data this build carries. */
 export function referenceVersion(keys: Map<string, string> = KEYS): string {
   const { paket, nilai, soal } = referenceRows(keys);
-  return digest([...paket, ...nilai, ...soal]);
+  return digest([...[...paket, ...nilai].map((s) => s.params), ...soal]);
 }
 
-/** Every seed row as one insert, values as quoted texts, in the order they are installed. */
+/** The seed rows as inserts, the keys in one, values as quoted texts, in the order they are installed. */
 export function seedStatements(keys: Map<string, string> = KEYS): Statement[] {
   const { paket, nilai, soal } = referenceRows(keys);
   return [
     ...paket,
     ...nilai,
     ...resultRows(INSERT_NILAIPAKET),
-    ...soal,
+    keysInsert(soal),
     { sql: SAVE_VERSI, params: [referenceVersion(keys)] },
   ];
 }
@@ -91,7 +96,7 @@ export function updateStatements(keys: Map<string, string> = KEYS): Statement[] 
     ...paket,
     ...nilai,
     ...resultRows(KEEP_NILAIPAKET),
-    ...soal,
+    keysInsert(soal),
     { sql: SAVE_VERSI, params: [referenceVersion(keys)] },
   ];
 }

@@ -42,7 +42,9 @@ export const INSERT_NILAI =
   "insert into tbnilai (id,benar,listening,structure,reading) values (?, ?, ?, ?, ?)";
 export const INSERT_NILAIPAKET =
   "insert into tbnilaipaket (id,idpaket,benar1,benar2,benar3,salah1,salah2,salah3,kosong1,kosong2,kosong3,listening,structure,reading) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)";
-export const INSERT_SOAL = "insert into tbsoal (id,idpaket,kunci) values (?, ?, ?)";
+/** Every key in one statement, over one JSON text of [id, idpaket, kunci] texts. */
+export const INSERT_SOAL =
+  "insert into tbsoal (id,idpaket,kunci) select a.value->>0, a.value->>1, a.value->>2 from json_each(?) a";
 
 export const SELECT_PAKET = "select * from tbpaket where idpaket=?";
 export const DELETE_JAWAB = "delete from tbjawab";

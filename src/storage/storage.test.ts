@@ -58,6 +58,15 @@ describe("first start", () => {
     expect(typeof stored?.reading).toBe("number");
     const types = mem.query("select distinct typeof(benar) t, typeof(structure) s from tbnilai");
     expect(types).toEqual([{ t: "integer", s: "integer" }]);
+    const keys = mem.query(
+      "select typeof(id) i, typeof(kunci) k, count(*) n from tbsoal group by 1, 2",
+    );
+    expect(keys).toEqual([{ i: "integer", k: "text", n: 1120 }]);
+    const id = packageId(1);
+    const [first] = mem.query(
+      `select group_concat(kunci, '' order by id) k from tbsoal where idpaket='${id}'`,
+    );
+    expect(first?.k).toBe(KEYS.get(id));
   });
 
   it("converts 40 correct in structure to 68 and 41 to 0", async () => {

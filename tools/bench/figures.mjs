@@ -371,7 +371,25 @@ export function figures(raw, sizeOf, { burstTaps }) {
     sum(endTrip, pluck(raw.sheet, "score")),
     "bare SQL (1 trip) + static score switch/paint",
   );
-  add("5 Yakin (click) → score painted on the floor page", "ms", pluck(fl, "endedToScorePainted"));
+  // The fewest trips scoring can take: the slice, the look-up by its count, the write by its
+  // score with the read-back behind it, each sent once the one before has answered
+  add(
+    "5 Yakin (click) → score painted, against its chain of trips",
+    "ms",
+    pluck(c, "endedToScorePainted"),
+    sum(
+      b.map((x) => x.endChain.roundTrip),
+      pluck(raw.sheet, "score"),
+    ),
+    "bare SQL (3 dependent trips) + static score switch/paint",
+  );
+  add(
+    "5 Yakin (click) → score painted, against the floor page",
+    "ms",
+    pluck(c, "endedToScorePainted"),
+    pluck(fl, "endedToScorePainted"),
+    "floor page (the same chain of trips)",
+  );
   add(
     "5 Ulasan → review painted",
     "ms",

@@ -552,6 +552,20 @@ export async function bareStatements(context, bench, sql, { burst }) {
     st(sql.STORE_LISTENING, [20, 25, 5, 45, COMBINED]),
     st(sql.SELECT_NILAIPAKET, [COMBINED]),
   ]);
+  // The same four as scoring must send them: the look-up takes the count from the slice's rows
+  // and the write the score from the look-up's, so each trip waits for the one before
+  out.endChain = await page.evaluate(
+    async (trips) => {
+      const t0 = performance.now();
+      for (const statements of trips) await window.engine.run(statements, true);
+      return { roundTrip: performance.now() - t0 };
+    },
+    [
+      [st(sql.SLICE_LISTENING)],
+      [st(sql.LOOKUP_LISTENING, [20])],
+      [st(sql.STORE_LISTENING, [20, 25, 5, 45, COMBINED]), st(sql.SELECT_NILAIPAKET, [COMBINED])],
+    ],
+  );
   out.review = await run([st(sql.SLICE_LISTENING)]);
   // the warm start's "is any key installed?": all 1120 rows as the app asks, or one
   out.checkAll = await run([st(sql.SELECT_ALL_KEYS)], true);
@@ -678,10 +692,9 @@ export async function floorSheet(context, bench, sql, { run, taps, burst }) {
     listening: [st(sql.SELECT_PAKET, [COMBINED]), st(sql.SLICE_LISTENING)],
     save: sql.SAVE_ANSWER,
     endScore: [
-      st(sql.SLICE_LISTENING),
-      st(sql.LOOKUP_LISTENING, [20]),
-      st(sql.STORE_LISTENING, [20, 25, 5, 45, COMBINED]),
-      st(sql.SELECT_NILAIPAKET, [COMBINED]),
+      [st(sql.SLICE_LISTENING)],
+      [st(sql.LOOKUP_LISTENING, [20])],
+      [st(sql.STORE_LISTENING, [20, 25, 5, 45, COMBINED]), st(sql.SELECT_NILAIPAKET, [COMBINED])],
     ],
     lo,
   });

@@ -6,3 +6,8 @@ export const RECORDING_CACHE = `${__BOOK__.prefix}rekaman`;
 export const DECODER_CACHE = `${__BOOK__.prefix}qr`;
 /** The app itself, one cache a version. */
 export const APP_CACHE_PREFIX = `${__BOOK__.prefix}app-`;
+/**
+ * The screens' pictures, one cache for every version (each copy carries its revision): a write
+ * cut short by a killed tab can leave a cache unanswering, and this way it is never the app's.
+ */
+export const PICTURE_CACHE = `${__BOOK__.prefix}gambar`;

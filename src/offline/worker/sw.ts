@@ -3,7 +3,7 @@
 // time would cost a round trip a file on a phone link). Files the page has already fetched come
 // from the browser's HTTP cache, so the first visit carries each file once.
 import { createPartialResponse } from "workbox-range-requests";
-import { APP_CACHE_PREFIX, DECODER_CACHE, RECORDING_CACHE } from "./cache-names";
+import { APP_CACHE_PREFIX, DECODER_CACHE, PICTURE_CACHE, RECORDING_CACHE } from "./cache-names";
 
 type Entry = { url: string; revision: string | null };
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Entry[] };
@@ -40,20 +40,44 @@ async function copyFromOlder(url: string, older: Cache[]): Promise<Response | un
 
 // Pictures are kept as the page first asks for them (it asks for every screen's once the scan's
 // files are in), so a first visit's fill never shares the link with the engine. A kept copy
-// carries its revision, so an update keeps a picture that did not change.
+// carries its revision: an update keeps a picture that did not change.
 const isPicture = (url: string) => new URL(url).pathname.startsWith(base + "img/");
 const REVISION_HEADER = "x-ljd-revision";
+const isCurrent = (url: string, copy: Response | undefined) =>
+  copy?.headers.get(REVISION_HEADER) === (files.get(url) ?? "") ? copy : undefined;
 
-async function keepPicture(cache: Cache, url: string, answer: Response): Promise<void> {
+async function keepPicture(url: string, answer: Response): Promise<void> {
   const headers = new Headers(answer.headers);
   headers.set(REVISION_HEADER, files.get(url) ?? "");
   const body = await answer.blob();
+  const cache = await caches.open(PICTURE_CACHE);
   await cache.put(url, new Response(body, { status: answer.status, headers }));
 }
 
-async function pictureFromOlder(url: string, older: Cache[]): Promise<Response | undefined> {
-  const copy = await copyFromOlder(url, older);
-  return copy?.headers.get(REVISION_HEADER) === (files.get(url) ?? "") ? copy : undefined;
+/**
+ * Longer than a sound look-up ever takes on a slow phone. In Chromium a cache whose write was cut
+ * short by a killed tab was seen to leave every later look-up waiting for good.
+ */
+const PICTURE_LOOKUP_MS = 3000;
+const TIMED_OUT = Symbol("timed out");
+
+/** `work`'s result, or TIMED_OUT once `ms` have passed without one. */
+function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/** Pictures the earlier versions kept in their own cache move to the pictures' one. */
+async function movePictures(older: Cache[]): Promise<void> {
+  const pictures = await caches.open(PICTURE_CACHE);
+  for (const url of [...files.keys()].filter(isPicture)) {
+    if (isCurrent(url, await pictures.match(url))) continue;
+    const copy = isCurrent(url, await copyFromOlder(url, older));
+    if (copy) await pictures.put(url, copy);
+  }
 }
 
 /** A browser refuses a redirected answer to a navigation: keep the final answer as a fresh one. */
@@ -73,12 +97,8 @@ async function fill(): Promise<void> {
   );
   await Promise.all(
     [...files].map(async ([url, revision]) => {
+      if (isPicture(url)) return;
       if (await cache.match(url)) return; // an install cut short earlier got this far
-      if (isPicture(url)) {
-        const kept = await pictureFromOlder(url, older);
-        if (kept) await cache.put(url, kept);
-        return;
-      }
       // a hashed file is the same in every version that names it
       const copy = revision === null ? await copyFromOlder(url, older) : undefined;
       // hashed names may come from the HTTP cache; the others are checked with the server
@@ -88,6 +108,12 @@ async function fill(): Promise<void> {
       await cache.put(url, await unredirected(answer));
     }),
   );
+  // a move that does not end leaves the pictures to be fetched again as the page asks for them
+  if (older.length > 0)
+    await within(
+      movePictures(older).catch(() => {}),
+      PICTURE_LOOKUP_MS,
+    );
 }
 
 self.addEventListener("install", (event) => event.waitUntil(fill()));
@@ -124,19 +150,25 @@ async function fromCache(name: string, key: string, request: Request): Promise<R
 /** Pictures being written to the cache: a second ask meanwhile waits for the copy, not the link. */
 const keeping = new Map<string, Promise<void>>();
 
-async function picture(event: FetchEvent, key: string): Promise<Response> {
-  const cache = await caches.open(APP_CACHE);
+async function keptPicture(key: string): Promise<Response | undefined> {
   await keeping.get(key)?.catch(() => {});
-  const kept = await cache.match(key);
-  if (kept) return kept;
+  return isCurrent(key, await (await caches.open(PICTURE_CACHE)).match(key));
+}
+
+async function picture(event: FetchEvent, key: string): Promise<Response> {
+  const kept = await within(
+    keptPicture(key).catch(() => undefined),
+    PICTURE_LOOKUP_MS,
+  );
+  if (kept instanceof Response) return kept;
   // a picture that cannot come (offline, or its page went) is an answer the page shows without,
   // not a failed fetch every engine reports as an error
   const answer = await fetch(event.request).catch(
     () => new Response(null, { status: 504, statusText: "Gateway Timeout" }),
   );
-  // the page gets its answer at once; the copy is written beside it
-  if (answer.status === 200) {
-    const written = keepPicture(cache, key, answer.clone()).finally(() => keeping.delete(key));
+  // the page gets its answer at once; the copy is written beside it, unless the cache is stuck
+  if (answer.status === 200 && kept !== TIMED_OUT) {
+    const written = keepPicture(key, answer.clone()).finally(() => keeping.delete(key));
     keeping.set(key, written);
     event.waitUntil(written);
   }

@@ -32,7 +32,11 @@ describe("the shipped book's keys file", () => {
   });
 
   it("numbers the keys from 1 in package order, without gaps", () => {
-    const soal = seedStatements(keys).filter((s) => s.sql.startsWith("insert into tbsoal"));
+    const inserts = seedStatements(keys).filter((s) => s.sql.startsWith("insert into tbsoal"));
+    expect(inserts).toHaveLength(1);
+    const soal = (JSON.parse(String(inserts[0]?.params[0])) as string[][]).map((params) => ({
+      params,
+    }));
     const total = [...keys.values()].reduce((sum, letters) => sum + letters.length, 0);
     expect(soal.map((s) => Number(s.params[0]))).toEqual(
       Array.from({ length: total }, (_, i) => i + 1),

@@ -42,16 +42,20 @@ byId("isi_konten").addEventListener("click", (e) => {
     .then(() => performance.mark("floor:answer-committed", { detail: { id } }));
 });
 
-// "Yakin": the score screen, one trip for the counts and the stored scores, then the numbers.
+// "Yakin": the score screen, then scoring's chain of trips, each sent once the one before has
+// answered (the look-up takes its count from the slice, the write its score from the look-up),
+// then the numbers.
 byId("akhiri_test").addEventListener("click", () => {
   byId("staticModal").close();
   byId("nilai_normal").hidden = true;
   byId("nilai_toefl").hidden = false;
   show("pagenilai");
-  window.engine.run(sql.endScore, true).then(() => {
-    fillScores();
-    performance.mark("floor:score-shown");
-  });
+  sql.endScore
+    .reduce((before, trip) => before.then(() => window.engine.run(trip, true)), Promise.resolve())
+    .then(() => {
+      fillScores();
+      performance.mark("floor:score-shown");
+    });
 });
 
 window.floor = {
