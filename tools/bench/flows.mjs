@@ -511,6 +511,19 @@ export async function combinedSection(context, base, camera, trace = null) {
   return out;
 }
 
+/**
+ * Scoring's four statements in the trips it must take: the look-up takes the count from the
+ * slice's rows and the write the score from the look-up's, so each trip waits for the one before.
+ */
+const scoringChain = (sql) => {
+  const st = (text, params = []) => ({ sql: text, params });
+  return [
+    [st(sql.SLICE_LISTENING)],
+    [st(sql.LOOKUP_LISTENING, [20])],
+    [st(sql.STORE_LISTENING, [20, 25, 5, 45, COMBINED]), st(sql.SELECT_NILAIPAKET, [COMBINED])],
+  ];
+};
+
 /** The same SQL as the app's flows on the bare engine, each group in one request (one round trip). */
 export async function bareStatements(context, bench, sql, { burst }) {
   const { page, cdp } = await phonePage(context);
@@ -546,26 +559,13 @@ export async function bareStatements(context, bench, sql, { burst }) {
     st(sql.SLICE_LISTENING),
     st(sql.SLICE_LISTENING),
   ]);
-  out.endScore = await run([
-    st(sql.SLICE_LISTENING),
-    st(sql.LOOKUP_LISTENING, [20]),
-    st(sql.STORE_LISTENING, [20, 25, 5, 45, COMBINED]),
-    st(sql.SELECT_NILAIPAKET, [COMBINED]),
-  ]);
-  // The same four as scoring must send them: the look-up takes the count from the slice's rows
-  // and the write the score from the look-up's, so each trip waits for the one before
-  out.endChain = await page.evaluate(
-    async (trips) => {
-      const t0 = performance.now();
-      for (const statements of trips) await window.engine.run(statements, true);
-      return { roundTrip: performance.now() - t0 };
-    },
-    [
-      [st(sql.SLICE_LISTENING)],
-      [st(sql.LOOKUP_LISTENING, [20])],
-      [st(sql.STORE_LISTENING, [20, 25, 5, 45, COMBINED]), st(sql.SELECT_NILAIPAKET, [COMBINED])],
-    ],
-  );
+  const chain = scoringChain(sql);
+  out.endScore = await run(chain.flat());
+  out.endChain = await page.evaluate(async (trips) => {
+    const t0 = performance.now();
+    for (const statements of trips) await window.engine.run(statements, true);
+    return { roundTrip: performance.now() - t0 };
+  }, chain);
   out.review = await run([st(sql.SLICE_LISTENING)]);
   // the warm start's "is any key installed?": all 1120 rows as the app asks, or one
   out.checkAll = await run([st(sql.SELECT_ALL_KEYS)], true);
@@ -691,11 +691,7 @@ export async function floorSheet(context, bench, sql, { run, taps, burst }) {
   await page.evaluate((s) => window.floor.prepare(s), {
     listening: [st(sql.SELECT_PAKET, [COMBINED]), st(sql.SLICE_LISTENING)],
     save: sql.SAVE_ANSWER,
-    endScore: [
-      [st(sql.SLICE_LISTENING)],
-      [st(sql.LOOKUP_LISTENING, [20])],
-      [st(sql.STORE_LISTENING, [20, 25, 5, 45, COMBINED]), st(sql.SELECT_NILAIPAKET, [COMBINED])],
-    ],
+    endScore: scoringChain(sql),
     lo,
   });
   // Once a page, as the app does each: a second choice or "Yakin" would run on warmed code.
