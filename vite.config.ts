@@ -60,6 +60,28 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Marks the database worker for V8 to compile all of it as it loads: it runs nearly all of itself
+ * as soon as the engine's wasm is in, and on a first visit over a slow link it would otherwise
+ * compile itself only then, while the student waits, instead of during the wasm's download.
+ */
+const HINT = "//# allFunctionsCalledOnLoad\n";
+const isDbWorker = (chunk: { isEntry: boolean; facadeModuleId: string | null }) =>
+  chunk.isEntry && /db-worker\.ts$/.test(chunk.facadeModuleId ?? "");
+
+function compileWorkerEagerly(): Plugin {
+  return {
+    name: "ljd-compile-worker-eagerly",
+    apply: "build",
+    // the mark is added after minifying, which drops comments; the name's hash still covers it
+    augmentChunkHash: (chunk) => (isDbWorker(chunk) ? HINT : undefined),
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === "chunk" && isDbWorker(chunk)) chunk.code = HINT + chunk.code;
+    },
+  };
+}
+
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The book's name on the page's title and home, and its description in the page's meta tag. */
@@ -82,7 +104,7 @@ export default defineConfig(({ command }) => ({
   define: command === "serve" ? { __BOOK__: JSON.stringify(book) } : bookDefine(book),
   // The engine resolves its wasm next to itself; pre-bundling would move it away.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  worker: { format: "es" },
+  worker: { format: "es", plugins: () => [compileWorkerEagerly()] },
   build: { target: "es2022", assetsInlineLimit: 0 },
   server: { host: "127.0.0.1" },
   preview: { host: "127.0.0.1", port: 4173 },

@@ -126,4 +126,18 @@ describe("the shipped build", () => {
     );
     expect(found).toEqual([]);
   });
+
+  it("has V8 compile the database worker as it loads, and nothing else", () => {
+    const dir = new URL("../dist/assets/", import.meta.url);
+    const workers = readdirSync(dir).filter((f) => /^db-worker-.*\.js$/.test(f));
+    expect(workers).toHaveLength(1);
+    const code = readFileSync(new URL(workers[0]!, dir), "utf8");
+    expect(code.startsWith("//# allFunctionsCalledOnLoad\n")).toBe(true);
+    // only the worker: the page's own scripts are compiled as V8 sees fit
+    const others = readdirSync(dir).filter((f) => f.endsWith(".js") && !workers.includes(f));
+    const marked = others.filter((f) =>
+      readFileSync(new URL(f, dir), "utf8").startsWith("//# allFunctionsCalledOnLoad"),
+    );
+    expect(marked).toEqual([]);
+  });
 });

@@ -32,6 +32,8 @@ type Sqlite3 = Awaited<ReturnType<typeof loadSqlite>>;
 type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
 
 const keeper = indexedDbKeeper();
+/** Requests arrived and not yet taken up. */
+let waiting = 0;
 const worker = {
   sqlite3: null as Sqlite3 | null,
   pool: null as Pool | null,
@@ -64,6 +66,8 @@ function holdLock(): Promise<"held" | "busy" | "none"> {
 /**
  * A throwaway in-memory database that prepares, writes and reads as the seed and the sheet do: the
  * engine's code is compiled on first use, and this first use comes while the page still loads.
+ * Only while nothing waits: a request already here (a first visit's slow engine download) compiles
+ * the same code itself, and the warm-up would only put it later.
  */
 function warmUp(engine: Sqlite3): void {
   try {
@@ -95,7 +99,7 @@ async function install(): Promise<void> {
   worker.sqlite3 = engine;
   // the lock is asked for first: the engine warms up while the answer comes back
   const locked = holdLock();
-  warmUp(engine);
+  if (waiting === 0) warmUp(engine);
   if ((await locked) === "busy") {
     worker.installFailure = OTHER_TAB;
     return;
@@ -235,7 +239,9 @@ async function told(reply: DbReply): Promise<DbReply> {
 let queue: Promise<void> = installed;
 self.onmessage = (event: MessageEvent<DbRequest>) => {
   const request = event.data;
+  waiting++;
   queue = queue.then(async () => {
+    waiting--;
     const late = worker.injectDelay?.(request) ?? 0;
     if (late > 0) await new Promise((r) => setTimeout(r, late));
     self.postMessage(await told(await answer(request)));
