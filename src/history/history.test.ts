@@ -245,6 +245,38 @@ describe("a past attempt's review", () => {
       "Paling perlu dilatih: Written Expression.",
     );
   });
+
+  it("shows its latest parts and misses and counts them all, reading only the latest", async () => {
+    // twelve attempts, the oldest with the most misses: none of those counts now
+    for (let day = 0; day < 7; day++) answered(day, [2, 3, 4, 30, 31]);
+    answered(7, [16]);
+    answered(8, [16, 40]);
+    answered(9, [1, 40]);
+    answered(10, [1, 17, 18]);
+    answered(11, [1, 17, 18, 19, 20]);
+    const region = await opened();
+    expect(region.querySelector(".bagian-catatan")!.textContent).toBe(
+      "5 dari 12 percobaan yang menyimpan jawabannya, terbaru dulu.",
+    );
+    const items = [...region.querySelectorAll(".bagian-daftar li")].map((li) =>
+      [...li.querySelectorAll(".bagian-hasil")].map((n) => n.textContent),
+    );
+    expect(items).toEqual([
+      ["Structure: 14 dari 15", "Written Expression: 21 dari 25"],
+      ["Structure: 14 dari 15", "Written Expression: 23 dari 25"],
+      ["Structure: 14 dari 15", "Written Expression: 24 dari 25"],
+      ["Structure: 15 dari 15", "Written Expression: 23 dari 25"],
+      ["Structure: 15 dari 15", "Written Expression: 24 dari 25"],
+    ]);
+    expect(region.querySelector(".bagian-latih")!.textContent).toBe(
+      "Paling perlu dilatih: Written Expression.",
+    );
+    // wrong in two of the last three (days 9 to 11)
+    const numbers = [...region.querySelectorAll(".riwayat-ulang button")].map((b) => b.textContent);
+    expect(numbers).toEqual(["1", "17", "18"]);
+    // the chart still draws every attempt
+    expect(region.querySelector("svg")!.getAttribute("aria-label")).toMatch(/: 12 percobaan, /);
+  });
 });
 
 describe("the part to train", () => {
@@ -452,12 +484,7 @@ describe("the history screen when storage fails", () => {
       "disk I/O error",
       STORAGE_BROKEN,
     ],
-    [
-      "the answers",
-      /^select r\.id, r\.idpaket, r\.bagian, r\.tanggal, j\.jawaban/,
-      FULL,
-      STORAGE_FULL,
-    ],
+    ["the answers", /^select id, idpaket, bagian, tanggal, jawaban, n from/, FULL, STORAGE_FULL],
     ["the keys", /^select idpaket, group_concat\(coalesce\(kunci/, FULL, STORAGE_FULL],
   ])(
     "says why when %s cannot be read, and never stays loading",

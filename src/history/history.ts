@@ -18,7 +18,7 @@ import {
   SELECT_RIWAYAT_TERBARU,
 } from "../storage/statements";
 import { MIN_FONT, buildChart, marks, type Size } from "./chart";
-import { missedByPackage, type Missed } from "./missed";
+import { MISSED_OVER, missedByPackage, type Missed } from "./missed";
 import {
   answeredOf,
   groupsOf,
@@ -41,6 +41,8 @@ const FIRST_ROWS = 5;
 const MORE_ROWS = 20;
 /** Attempts listed part by part, newest first. */
 const PART_ROWS = 5;
+/** A section's latest attempts with answers that the screen reads: its parts and its misses. */
+const TRACK_ROWS = Math.max(PART_ROWS, MISSED_OVER);
 
 type Drawn = { figure: HTMLElement; series: Series };
 
@@ -128,12 +130,15 @@ function muatRiwayat(): void {
     [],
     (series) =>
       read(SELECT_RIWAYAT_TERBARU, [FIRST_ROWS], (latest) =>
-        read(SELECT_RIWAYAT_DIJAWAB, [], (answered) =>
+        read(SELECT_RIWAYAT_DIJAWAB, [TRACK_ROWS], (answered) =>
           read(SELECT_KUNCI_RIWAYAT, [], (keys) => {
             screen.groups = groupsOf(series.rows, latest.rows);
             const combined = new Set(screen.groups.filter((g) => g.combined).map((g) => g.idpaket));
             const keyMap = new Map(keys.rows.map((r) => [String(r.idpaket), String(r.kunci)]));
-            screen.tracks = tracksOf(answered.rows.map(answeredOf), keyMap, combined);
+            const kept = new Map(
+              answered.rows.map((r) => [`${String(r.idpaket)}|${String(r.bagian)}`, Number(r.n)]),
+            );
+            screen.tracks = tracksOf(answered.rows.map(answeredOf), keyMap, combined, kept);
             screen.missed = missedByPackage(screen.tracks);
             render(screen.groups);
             const attempts = screen.groups.reduce((n, g) => n + g.count, 0);
@@ -186,7 +191,11 @@ function buildGroup(group: Group): HTMLElement {
   const missed = screen.missed.get(group.idpaket);
   if (missed) article.append(buildMissed(missed, group.combined));
   for (const track of screen.tracks.filter((t) => t.idpaket === group.idpaket)) {
-    const parts = buildParts(partsOverTime(track), group.combined ? track.bagian : null);
+    const parts = buildParts(
+      partsOverTime(track),
+      track.count,
+      group.combined ? track.bagian : null,
+    );
     if (parts) article.append(parts);
   }
   if (canShare()) {
@@ -234,8 +243,15 @@ function buildMissed(missed: readonly Missed[], combined: boolean): HTMLElement 
 /** "Structure: 10 dari 15", as the score screen says it. */
 const partLine = (r: PartsOf["parts"][number]) => `${r.name}: ${r.benar} dari ${r.to - r.from + 1}`;
 
-/** The parts' results per attempt, newest first, and the part to train most in one sentence. */
-function buildParts(history: readonly PartsOf[], bagian: Bagian | null): HTMLElement | null {
+/**
+ * The parts' results per attempt, newest first, and the part to train most in one sentence;
+ * `count`: how many attempts with answers the section holds, `history` the latest of them.
+ */
+function buildParts(
+  history: readonly PartsOf[],
+  count: number,
+  bagian: Bagian | null,
+): HTMLElement | null {
   if (history.length === 0) return null;
   const section = document.createElement("section");
   section.className = "riwayat-bagian";
@@ -259,8 +275,8 @@ function buildParts(history: readonly PartsOf[], bagian: Bagian | null): HTMLEle
     list.append(item);
   }
   section.append(list);
-  if (history.length > PART_ROWS) {
-    const note = `${PART_ROWS} dari ${history.length} percobaan yang menyimpan jawabannya, terbaru dulu.`;
+  if (count > PART_ROWS) {
+    const note = `${PART_ROWS} dari ${count} percobaan yang menyimpan jawabannya, terbaru dulu.`;
     section.append(text("p", note, "bagian-catatan"));
   }
   return section;

@@ -3,6 +3,9 @@
 import type { Bagian } from "../scoring/attempts";
 import type { Track } from "./model";
 
+/** How many of a section's latest attempts with answers its misses are counted over. */
+export const MISSED_OVER = 3;
+
 /** The misses of a section, and the latest attempt with answers, whose review they lead to. */
 export type Missed = { bagian: Bagian; nomor: number[]; idriwayat: number };
 
@@ -22,7 +25,7 @@ function missedQuestions(answers: readonly string[], keys: string): number[] {
 export function missedByPackage(tracks: readonly Track[]): Map<string, Missed[]> {
   const out = new Map<string, Missed[]>();
   for (const { idpaket, bagian, keys, attempts } of tracks) {
-    const last = attempts.slice(-3);
+    const last = attempts.slice(-MISSED_OVER);
     const latest = last.at(-1);
     if (last.length < 2 || !latest) continue;
     const nomor = missedQuestions(

@@ -119,13 +119,24 @@ export function keysFor(all: string, bagian: Bagian, combined: boolean): string 
 }
 
 /** One section's (or single-section package's) attempts with answers, oldest first. */
-export type Track = { idpaket: string; bagian: Bagian; keys: string; attempts: Answered[] };
+/** A section's latest attempts with answers, and how many it kept (`count`, the latest or more). */
+export type Track = {
+  idpaket: string;
+  bagian: Bagian;
+  keys: string;
+  attempts: Answered[];
+  count: number;
+};
 
-/** The attempts with answers, by package and section, each with its keys. */
+/**
+ * The attempts with answers, by package and section, each with its keys; `kept` says how many
+ * each section holds where `answered` are only its latest.
+ */
 export function tracksOf(
   answered: readonly Answered[],
   keys: ReadonlyMap<string, string>,
   combined: ReadonlySet<string>,
+  kept: ReadonlyMap<string, number> = new Map(),
 ): Track[] {
   const tracks = new Map<string, Track>();
   for (const a of [...answered].sort((x, y) => x.tanggal - y.tanggal || x.id - y.id)) {
@@ -134,11 +145,13 @@ export function tracksOf(
     if (!track) {
       const all = keys.get(a.idpaket) ?? "";
       const section = keysFor(all, a.bagian, combined.has(a.idpaket));
-      track = { idpaket: a.idpaket, bagian: a.bagian, keys: section, attempts: [] };
+      track = { idpaket: a.idpaket, bagian: a.bagian, keys: section, attempts: [], count: 0 };
       tracks.set(key, track);
     }
     track.attempts.push(a);
   }
+  for (const [key, track] of tracks)
+    track.count = Math.max(kept.get(key) ?? 0, track.attempts.length);
   return [...tracks.values()];
 }
 

@@ -118,9 +118,13 @@ export const SELECT_RIWAYAT_LAGI =
 /** Every attempt with its answers, for the export. */
 export const SELECT_RIWAYAT_JAWAB =
   "select r.*, j.jawaban from tbriwayat r left join tbriwayatjawab j on j.idriwayat=r.id order by r.tanggal, r.id";
-/** Every attempt that kept its answers, oldest first: its parts and its misses come from these. */
+/**
+ * The latest `?` attempts that kept their answers of each package's section, oldest first, each
+ * with how many that section kept (`n`): its parts and its misses come from these, and a phone with
+ * thousands of attempts sends no more of them than it shows.
+ */
 export const SELECT_RIWAYAT_DIJAWAB =
-  "select r.id, r.idpaket, r.bagian, r.tanggal, j.jawaban from tbriwayat r join tbriwayatjawab j on j.idriwayat=r.id order by r.tanggal, r.id";
+  "select id, idpaket, bagian, tanggal, jawaban, n from (select r.id, r.idpaket, r.bagian, r.tanggal, j.jawaban, row_number() over (partition by r.idpaket, r.bagian order by r.tanggal desc, r.id desc) as k, count(*) over (partition by r.idpaket, r.bagian) as n from tbriwayat r join tbriwayatjawab j on j.idriwayat=r.id) where k <= ? order by tanggal, id";
 /** The keys, in question order, of each package that has attempts ("?" for a question without). */
 export const SELECT_KUNCI_RIWAYAT =
   "select idpaket, group_concat(coalesce(kunci, '?'), '' order by id) as kunci from tbsoal where idpaket in (select distinct idpaket from tbriwayat) group by idpaket";
