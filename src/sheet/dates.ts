@@ -2,10 +2,13 @@
 const DATE: Intl.DateTimeFormatOptions = { day: "numeric", month: "short", year: "numeric" };
 const TIME: Intl.DateTimeFormatOptions = { hour: "2-digit", minute: "2-digit" };
 
-export const formatTanggal = (ms: number) => new Date(ms).toLocaleDateString("id-ID", DATE);
-export const formatWaktu = (ms: number) =>
-  formatTanggal(ms) + " " + new Date(ms).toLocaleTimeString("id-ID", TIME);
+// Made once: `toLocaleDateString` makes a formatter on every call, and a long Riwayat makes hundreds.
+const dates = new Intl.DateTimeFormat("id-ID", DATE);
+const times = new Intl.DateTimeFormat("id-ID", TIME);
+
+export const formatTanggal = (ms: number) => dates.format(ms);
+export const formatWaktu = (ms: number) => formatTanggal(ms) + " " + formatJam(ms);
 /** The time of day alone, for attempts of one day: "09.05". */
-export const formatJam = (ms: number) => new Date(ms).toLocaleTimeString("id-ID", TIME);
+export const formatJam = (ms: number) => times.format(ms);
 /** The calendar day a moment falls on, on the phone's clock. */
 export const dayOf = (ms: number) => new Date(ms).toDateString();
