@@ -484,7 +484,12 @@ describe("the history screen when storage fails", () => {
       "disk I/O error",
       STORAGE_BROKEN,
     ],
-    ["the answers", /^select id, idpaket, bagian, tanggal, jawaban, n from/, FULL, STORAGE_FULL],
+    [
+      "the answers",
+      /^select r\.id, r\.idpaket, r\.bagian, r\.tanggal, j\.jawaban/,
+      FULL,
+      STORAGE_FULL,
+    ],
     ["the keys", /^select idpaket, group_concat\(coalesce\(kunci/, FULL, STORAGE_FULL],
   ])(
     "says why when %s cannot be read, and never stays loading",

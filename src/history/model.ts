@@ -118,8 +118,10 @@ export function keysFor(all: string, bagian: Bagian, combined: boolean): string 
   return section ? all.slice(section.skip, section.skip + section.take) : "";
 }
 
-/** One section's (or single-section package's) attempts with answers, oldest first. */
-/** A section's latest attempts with answers, and how many it kept (`count`, the latest or more). */
+/**
+ * A section's (or single-section package's) latest attempts with answers, oldest first, and how
+ * many it kept (`count`, the latest or more).
+ */
 export type Track = {
   idpaket: string;
   bagian: Bagian;

@@ -124,7 +124,7 @@ export const SELECT_RIWAYAT_JAWAB =
  * thousands of attempts sends no more of them than it shows.
  */
 export const SELECT_RIWAYAT_DIJAWAB =
-  "select id, idpaket, bagian, tanggal, jawaban, n from (select r.id, r.idpaket, r.bagian, r.tanggal, j.jawaban, row_number() over (partition by r.idpaket, r.bagian order by r.tanggal desc, r.id desc) as k, count(*) over (partition by r.idpaket, r.bagian) as n from tbriwayat r join tbriwayatjawab j on j.idriwayat=r.id) where k <= ? order by tanggal, id";
+  "select r.id, r.idpaket, r.bagian, r.tanggal, j.jawaban, g.n from (select r.idpaket, r.bagian, count(*) as n from tbriwayat r join tbriwayatjawab j on j.idriwayat=r.id group by r.idpaket, r.bagian) g join tbriwayat r on r.id in (select x.id from tbriwayat x join tbriwayatjawab y on y.idriwayat=x.id where x.idpaket=g.idpaket and x.bagian=g.bagian order by x.tanggal desc, x.id desc limit ?) join tbriwayatjawab j on j.idriwayat=r.id order by r.tanggal, r.id";
 /** The keys, in question order, of each package that has attempts ("?" for a question without). */
 export const SELECT_KUNCI_RIWAYAT =
   "select idpaket, group_concat(coalesce(kunci, '?'), '' order by id) as kunci from tbsoal where idpaket in (select distinct idpaket from tbriwayat) group by idpaket";
