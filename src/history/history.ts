@@ -25,6 +25,7 @@ import {
   listedOf,
   partsOverTime,
   seriesOf,
+  trackKey,
   tracksOf,
   weakestPart,
   type Group,
@@ -136,7 +137,10 @@ function muatRiwayat(): void {
             const combined = new Set(screen.groups.filter((g) => g.combined).map((g) => g.idpaket));
             const keyMap = new Map(keys.rows.map((r) => [String(r.idpaket), String(r.kunci)]));
             const kept = new Map(
-              answered.rows.map((r) => [`${String(r.idpaket)}|${String(r.bagian)}`, Number(r.n)]),
+              answered.rows.map((r) => [
+                trackKey(String(r.idpaket), String(r.bagian)),
+                Number(r.n),
+              ]),
             );
             screen.tracks = tracksOf(answered.rows.map(answeredOf), keyMap, combined, kept);
             screen.missed = missedByPackage(screen.tracks);

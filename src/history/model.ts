@@ -130,6 +130,9 @@ export type Track = {
   count: number;
 };
 
+/** A section's key among the tracks, and in `kept`. */
+export const trackKey = (idpaket: string, bagian: string) => idpaket + "|" + bagian;
+
 /**
  * The attempts with answers, by package and section, each with its keys; `kept` says how many
  * each section holds where `answered` are only its latest.
@@ -142,7 +145,7 @@ export function tracksOf(
 ): Track[] {
   const tracks = new Map<string, Track>();
   for (const a of [...answered].sort((x, y) => x.tanggal - y.tanggal || x.id - y.id)) {
-    const key = a.idpaket + "|" + a.bagian;
+    const key = trackKey(a.idpaket, a.bagian);
     let track = tracks.get(key);
     if (!track) {
       const all = keys.get(a.idpaket) ?? "";
