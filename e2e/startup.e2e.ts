@@ -100,6 +100,27 @@ describe("start-up", () => {
     expect(counts).toEqual([{ p: 14, n: 51, np: 5, s: 1120, j: 0 }]);
   });
 
+  it("makes the rest of the pool's room once the first start is idle, its data kept", async () => {
+    const session = await sessions.launch();
+    const { page } = session;
+    await session.open();
+    await waitForSeed(page);
+    const poolFiles = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const pool = await root.getDirectoryHandle(".ljd-sahpool");
+        const files = await pool.getDirectoryHandle(".opaque");
+        const names: string[] = [];
+        for await (const [name] of files as unknown as AsyncIterable<[string]>) names.push(name);
+        return names.length;
+      });
+    await expect.poll(poolFiles, { timeout: 15_000 }).toBe(6);
+    await page.reload();
+    await waitForSeed(page);
+    expect(await seededMark(session)).toEqual({ installed: false });
+    expect(await poolFiles()).toBe(6);
+  });
+
   it("tells a second tab that the app is open elsewhere, and the first goes on", async () => {
     const session = await sessions.launch();
     const { page, context } = session;

@@ -31,6 +31,8 @@ export type DbClient = {
   onReady(listener: () => void): void;
   /** Where the database lives, once ready; null when no store could open. */
   store(): StoreInfo | null;
+  /** Once ready: whether the store held nothing yet (false where the worker could not tell). */
+  fresh(): boolean;
 };
 
 type Pending = { ok: (rows: Row[]) => void; fail: (message: string) => void };
@@ -40,6 +42,7 @@ export function createDbClient(port: Port): DbClient {
   let ready = false;
   let crashed: string | null = null;
   let store: StoreInfo | null = null;
+  let fresh = false;
   const readyListeners: (() => void)[] = [];
   const pending = new Map<number, Pending>();
 
@@ -48,6 +51,7 @@ export function createDbClient(port: Port): DbClient {
       if (ready) return;
       ready = true;
       store = message.store;
+      fresh = message.fresh === true;
       for (const listener of readyListeners.splice(0)) listener();
       return;
     }
@@ -99,6 +103,7 @@ export function createDbClient(port: Port): DbClient {
       else readyListeners.push(listener);
     },
     store: () => store,
+    fresh: () => fresh,
   };
 }
 

@@ -18,6 +18,11 @@ export type DbReply =
 export type StoreInfo = { kind: "opfs-sahpool" | "kvvfs"; lasting: boolean };
 
 /** The engine is installed, and where the database lives; null when no store could open (the open request's reply then says why). */
-export type DbReady = { type: "ready"; store: StoreInfo | null };
+export type DbReady = {
+  type: "ready";
+  store: StoreInfo | null;
+  /** The store held no file yet: a first start, whose check will find no data. */
+  fresh?: boolean;
+};
 
 export type WorkerMessage = DbReply | DbReady;

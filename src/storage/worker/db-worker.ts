@@ -27,6 +27,8 @@ const LOCK_WAIT_MS = 4000;
 // A database needs two files of the pool at once, its own and its journal; the rest is room.
 const POOL_CAPACITY = 6;
 const POOL_MINIMUM = 2;
+// How long the worker is idle before it makes the pool's room, a file at a time.
+const ROOM_AFTER_IDLE_MS = 300;
 
 type Sqlite3 = Awaited<ReturnType<typeof loadSqlite>>;
 type Pool = Awaited<ReturnType<Sqlite3["installOpfsSAHPoolVfs"]>>;
@@ -39,6 +41,8 @@ const worker = {
   pool: null as Pool | null,
   store: null as StoreInfo | null,
   installFailure: null as string | null,
+  /** The pool held no file when the worker started. */
+  fresh: false,
   db: null as Database | null,
   kv: null as KvStore | null,
   openFailure: null as string | null,
@@ -108,6 +112,8 @@ async function install(): Promise<void> {
     () =>
       engine.installOpfsSAHPoolVfs({
         directory: POOL_DIRECTORY,
+        // a first start opens on the two files it needs; the room is made once it is idle
+        initialCapacity: POOL_MINIMUM,
         // Without it a failed install deletes the whole pool: every stored result.
         preserveOnInitFailure: true,
         // lets the next attempt run instead of returning the cached failure
@@ -118,7 +124,8 @@ async function install(): Promise<void> {
   if (choice.kind === "opfs-sahpool") {
     worker.pool = choice.pool;
     worker.store = { kind: "opfs-sahpool", lasting: true };
-    await reserveCapacity(choice.pool);
+    worker.fresh = choice.pool.getFileCount() === 0;
+    await reserveCapacity(choice.pool, POOL_MINIMUM);
   } else if (choice.kind === "kvvfs") {
     try {
       await keeper.prepare();
@@ -133,14 +140,39 @@ async function install(): Promise<void> {
  * A start killed while the pool was being made, or one that ran out of room, leaves fewer files
  * than the pool needs; the pool never adds them by itself once it holds one.
  */
-async function reserveCapacity(made: Pool): Promise<void> {
+async function reserveCapacity(made: Pool, files: number): Promise<void> {
   try {
-    await made.reserveMinimumCapacity(POOL_CAPACITY);
+    await made.reserveMinimumCapacity(files);
   } catch (e) {
     if (made.getCapacity() >= POOL_MINIMUM) return;
     worker.pool = null;
     worker.installFailure = storageMessage(rawMessage(e)) ?? engineMessage(e);
   }
+}
+
+let roomTimer: ReturnType<typeof setTimeout> | undefined;
+// A file the pool could not make (no room on the phone) is not asked for again this start.
+let roomRefused = false;
+
+/**
+ * The pool's room beyond the two files, one file a turn of the queue and only once nothing has
+ * come for a while: a request never waits for more than one file to be made.
+ */
+function makeRoomWhenIdle(): void {
+  const pool = worker.pool;
+  if (!pool || roomRefused || roomTimer !== undefined) return;
+  if (pool.getCapacity() >= POOL_CAPACITY) return;
+  roomTimer = setTimeout(() => {
+    roomTimer = undefined;
+    queue = queue.then(async () => {
+      // a request came meanwhile: its answer asks again
+      if (waiting > 0) return;
+      const before = pool.getCapacity();
+      await reserveCapacity(pool, before + 1);
+      roomRefused = pool.getCapacity() <= before;
+      if (waiting === 0) makeRoomWhenIdle();
+    });
+  }, ROOM_AFTER_IDLE_MS);
 }
 
 /** The fallback's own refusal is often vaguer than the file system's: say the clearer one. */
@@ -240,11 +272,14 @@ let queue: Promise<void> = installed;
 self.onmessage = (event: MessageEvent<DbRequest>) => {
   const request = event.data;
   waiting++;
+  clearTimeout(roomTimer);
+  roomTimer = undefined;
   queue = queue.then(async () => {
     waiting--;
     const late = worker.injectDelay?.(request) ?? 0;
     if (late > 0) await new Promise((r) => setTimeout(r, late));
     self.postMessage(await told(await answer(request)));
+    if (waiting === 0) makeRoomWhenIdle();
   });
 };
 
@@ -252,5 +287,6 @@ void installed.then(() =>
   self.postMessage({
     type: "ready",
     store: worker.installFailure ? null : worker.store,
+    fresh: worker.fresh,
   } satisfies DbReady),
 );

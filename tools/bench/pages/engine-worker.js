@@ -18,7 +18,11 @@ const shared = import("/__bench/shared/sql-rows.mjs");
 const { default: init } = await import("/__bench/sqlite/index.mjs");
 const sqlite3 = await init({ print: () => {}, printErr: () => {} });
 at("loaded");
-const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: ".bench-sahpool" });
+// only the two files a database needs at once, as the app makes on its first start
+const pool = await sqlite3.installOpfsSAHPoolVfs({
+  directory: ".bench-sahpool",
+  initialCapacity: 2,
+});
 at("installed");
 const db = new pool.OpfsSAHPoolDb("/bench.db");
 at("opened");
