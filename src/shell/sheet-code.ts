@@ -10,13 +10,23 @@ import { onSheetEnd } from "../sheet/run";
 import { takeResumable } from "../sheet/running";
 import { openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
-import { openFailed, resetDataState, successCB } from "../storage/seed";
+import {
+  expectInstall,
+  openFailed,
+  preloadSeedRows,
+  resetDataState,
+  successCB,
+} from "../storage/seed";
 
 export { akhiri_review, akhiri_test } from "../scoring/scoring";
 export { pilihTest, review, sheetBack } from "../sheet/answer-sheet";
 export { bagianLain, bukaAlamat, scan } from "../sheet/scan";
 export { resetState, state } from "../sheet/state";
 export { whenDataSettled } from "../storage/seed";
+
+// A page no service worker controls yet is most often a first visit: the rows it installs come
+// now, while the engine still downloads, not once the database is found empty.
+if (!navigator.serviceWorker?.controller) preloadSeedRows();
 
 // scoring takes a sheet's end, once for the page: this chunk loads once
 onSheetEnd("timeUp", () => akhiri_test(true));
@@ -38,6 +48,7 @@ export function resumeDiscarded(): void {
 export function openData(client: DbClient): void {
   openDatabase(client, __BOOK__.database, () => mark("ljd:db-open"));
   resetDataState();
+  if (client.fresh()) expectInstall();
   populateDB(successCB, openFailed);
   loadPendingSheet();
   // a new version's recordings replace the copies of the old ones

@@ -3,9 +3,13 @@ import REFERENCE_VERSION from "virtual:reference-version";
 import { mark } from "../platform/marks";
 import { batch, errorCB, step, type Failure, type ResultSet } from "./db";
 import { SELECT_ALL_KEYS, SELECT_VERSI } from "./statements";
+import type { Statement } from "./worker/db-protocol";
 
 // The rows themselves come only when they are to be installed.
 const seedRows = () => import("./seed-rows");
+const madeRows = (): Promise<Statement[]> => seedRows().then((rows) => rows.seedStatements());
+// A first start's rows, made while its database still opens (`expectInstall`).
+let early: Promise<Statement[]> | null = null;
 
 /** Said when a scan finds the packages missing because this start could not install them. */
 const DATA_MISSING = "Data paket soal belum terpasang di ponsel ini. ";
@@ -21,6 +25,22 @@ const install = {
 /** A start begins: its data is not known to be installed until the check has run. */
 export function resetDataState(): void {
   install.data = { settled: false };
+  early = null;
+}
+
+/** The rows' module loaded ahead, on a start that is likely a first one; nothing is made yet. */
+export function preloadSeedRows(): void {
+  seedRows().catch(() => {});
+}
+
+/**
+ * The store holds nothing yet, so the check will find no keys: the rows to install are loaded and
+ * made now, while the database opens and its tables are made, not after the check.
+ */
+export function expectInstall(): void {
+  early ??= madeRows();
+  // a failure is told when the rows are used
+  early.catch(() => {});
 }
 
 /** Runs `listener` once the data is installed (null) or could not be (what a scan says then). */
@@ -69,10 +89,9 @@ function querySuccesscekdata(result: ResultSet): void {
 
 /** Installs the catalogue, the keys and the conversion table in one transaction. */
 function populateDATA(): void {
-  seedRows().then(
-    (rows) => batch(rows.seedStatements(), successinsertData, dataFailed),
-    dataFailed,
-  );
+  const rows = early ?? madeRows();
+  early = null;
+  rows.then((statements) => batch(statements, successinsertData, dataFailed), dataFailed);
 }
 
 /** The first install is done. */

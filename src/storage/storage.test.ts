@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryDb, type MemoryDb } from "../../test/support/memory-db";
 import { batch, errorCB, forgetDatabase, openDatabase, step } from "./db";
 import { populateDB } from "./schema";
-import { openFailed, successCB } from "./seed";
+import { expectInstall, openFailed, resetDataState, successCB } from "./seed";
 import { referenceVersion } from "./seed-rows";
 import REFERENCE_VERSION from "virtual:reference-version";
 import { KEYS } from "./seed-data/keys";
@@ -21,7 +21,10 @@ vi.mock("../platform/alert", () => ({ showAlert: (text: string) => alerts.push(t
 
 let mem: MemoryDb;
 
-async function start(): Promise<void> {
+/** A start; `fresh` as when the worker says its store held nothing yet. */
+async function start(fresh = false): Promise<void> {
+  resetDataState();
+  if (fresh) expectInstall();
   populateDB(successCB, openFailed);
   await mem.settled();
 }
@@ -36,8 +39,11 @@ beforeEach(() => {
 afterEach(() => forgetDatabase());
 
 describe("first start", () => {
-  it("creates the five tables and installs the seed in one batch", async () => {
-    await start();
+  it.each([
+    ["", false],
+    [", its rows made while the tables are", true],
+  ])("creates the five tables and installs the seed in one batch%s", async (_, fresh) => {
+    await start(fresh);
     expect([count("tbpaket"), count("tbnilai"), count("tbnilaipaket"), count("tbsoal")]).toEqual([
       14, 51, 5, 1120,
     ]);
@@ -99,6 +105,15 @@ describe("later starts", () => {
       count("tbsoal"),
     ]);
     expect(after).toBe(before);
+  });
+
+  it("install nothing when told the store was empty while it holds the data", async () => {
+    await start();
+    mem.sent.length = 0;
+    await start(true);
+    expect(mem.sent.map((s) => s.type)).toEqual(["batch", "step", "step"]);
+    expect([count("tbpaket"), count("tbsoal")]).toEqual([14, 1120]);
+    expect(alerts).toEqual([]);
   });
 
   it("keep every attempt an earlier version stored, and add the answers' table beside them", async () => {
