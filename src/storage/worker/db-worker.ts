@@ -69,9 +69,8 @@ function holdLock(): Promise<"held" | "busy" | "none"> {
 
 /**
  * A throwaway in-memory database that prepares, writes and reads as the seed and the sheet do: the
- * engine's code is compiled on first use, and this first use comes while the page still loads.
- * Only while nothing waits: a request already here (a first visit's slow engine download) compiles
- * the same code itself, and the warm-up would only put it later.
+ * engine's code is compiled on first use, and this first use comes while the page still loads
+ * (the page asks nothing before the worker is ready).
  */
 function warmUp(engine: Sqlite3): void {
   try {
@@ -103,7 +102,7 @@ async function install(): Promise<void> {
   worker.sqlite3 = engine;
   // the lock is asked for first: the engine warms up while the answer comes back
   const locked = holdLock();
-  if (waiting === 0) warmUp(engine);
+  warmUp(engine);
   if ((await locked) === "busy") {
     worker.installFailure = OTHER_TAB;
     return;
