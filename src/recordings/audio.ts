@@ -1,4 +1,5 @@
 // The recording player: placed fresh for every fill, so it starts from the beginning.
+import { buildUnseen } from "../platform/unseen";
 
 /** Why a recording is not heard: the browser cannot use the file, or there is no sound output. */
 export type PlayFault = "file" | "output";
@@ -80,31 +81,17 @@ function seekTo(audio: HTMLAudioElement, seconds: number, play: () => void): boo
   return false;
 }
 
-let warmed = false;
-
 /**
  * Has the browser build a player's controls once, unseen, while the score is read: the first
  * controls of a page cost the review's first task and frame most of their 50 ms at 4×.
  */
 export function warmPlayerControls(host: HTMLElement): void {
-  if (warmed) return;
-  warmed = true;
-  const idle = (then: () => void) =>
-    "requestIdleCallback" in window ? requestIdleCallback(then) : setTimeout(then, 0);
-  // after the score's own frames
-  setTimeout(
-    () =>
-      idle(() => {
-        const audio = document.createElement("audio");
-        audio.controls = true;
-        audio.className = "pemanasan";
-        audio.setAttribute("aria-hidden", "true");
-        audio.tabIndex = -1;
-        host.append(audio);
-        requestAnimationFrame(() => setTimeout(() => audio.remove(), 0));
-      }),
-    300,
-  );
+  buildUnseen("player", host, () => {
+    const audio = document.createElement("audio");
+    audio.controls = true;
+    audio.tabIndex = -1;
+    return audio;
+  });
 }
 
 /** Where the page's player stands: its position in seconds, and whether it is playing. */

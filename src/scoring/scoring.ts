@@ -17,6 +17,7 @@ import {
 } from "../sheet/state";
 import type { Row } from "../storage/worker/db-protocol";
 import { bagianOf, showPartResults } from "../sheet/parts";
+import { buildReviewAhead, warmReviewMarks } from "../sheet/review";
 import { answersOf, saveAttempt } from "./attempts";
 import { countAnswers, percentage, totalScore, wholeNumber, type Counts } from "./score";
 
@@ -34,14 +35,17 @@ export function akhiri_test(byClock = false): void {
   byId("waktu_habis").hidden = !byClock;
   clearScore();
   showScreen("pagenilai");
-  // its review shows the recording's player with the browser's controls
+  // its review shows the recording's player with the browser's controls, and the marks
   if (state.isi_audio) warmPlayerControls(byId("pagenilai"));
+  warmReviewMarks(byId("pagenilai"));
+  buildReviewAhead(state.soal);
 }
 
 /** From the review back to its score, scored again but not kept again; the review's recording stops. */
 export function akhiri_review(): void {
   stopAllPlayers();
   showScreen("pagenilai");
+  buildReviewAhead(state.soal);
   tampil_nilai();
 }
 

@@ -170,54 +170,61 @@ describe("a review", () => {
     ]);
   });
 
-  it("shows only the wrong and blank rows at a tap, and numbers each row by its result", async () => {
-    await prepare(app, packageId(8));
-    const kunci = (id: number) =>
-      String(app.mem.query(`select kunci from tbjawab where id=${id}`)[0]!.kunci);
-    const other = (k: string) => (k === "A" ? "B" : "A");
-    // rows 1 and 2 right, row 3 wrong, the rest blank
-    pilihjawab(1, kunci(1));
-    pilihjawab(2, kunci(2));
-    pilihjawab(3, other(kunci(3)));
-    const rows = document.querySelectorAll("#isi_konten .sheet-row").length;
-    akhiri_test();
-    await app.mem.settled();
-    review();
-    await app.mem.settled();
-    const shownRows = () =>
-      [...document.querySelectorAll<HTMLElement>("#isi_konten .sheet-row")]
-        .filter((r) => !r.classList.contains("tersaring"))
-        .map((r) => r.querySelector(".nomor")!.textContent);
-    const toggle = el("btnSaring");
-    expect([toggle.hidden, toggle.textContent, toggle.getAttribute("aria-pressed")]).toEqual([
-      false,
-      `Salah/kosong saja (${rows - 2})`,
-      "false",
-    ]);
-    expect(shownRows()).toHaveLength(rows);
-    click("btnSaring");
-    expect(shownRows().slice(0, 2)).toEqual(["3", "4"]);
-    expect(shownRows()).toHaveLength(rows - 2);
+  it.each([
+    ["at the tap", 0],
+    ["while the score was read", 500],
+  ])(
+    "shows only the wrong and blank rows at a tap, and numbers each row by its result, its rows built %s",
+    async (_, readingMs) => {
+      await prepare(app, packageId(8));
+      const kunci = (id: number) =>
+        String(app.mem.query(`select kunci from tbjawab where id=${id}`)[0]!.kunci);
+      const other = (k: string) => (k === "A" ? "B" : "A");
+      // rows 1 and 2 right, row 3 wrong, the rest blank
+      pilihjawab(1, kunci(1));
+      pilihjawab(2, kunci(2));
+      pilihjawab(3, other(kunci(3)));
+      const rows = document.querySelectorAll("#isi_konten .sheet-row").length;
+      akhiri_test();
+      await app.mem.settled();
+      await new Promise((later) => setTimeout(later, readingMs));
+      review();
+      await app.mem.settled();
+      const shownRows = () =>
+        [...document.querySelectorAll<HTMLElement>("#isi_konten .sheet-row")]
+          .filter((r) => !r.classList.contains("tersaring"))
+          .map((r) => r.querySelector(".nomor")!.textContent);
+      const toggle = el("btnSaring");
+      expect([toggle.hidden, toggle.textContent, toggle.getAttribute("aria-pressed")]).toEqual([
+        false,
+        `Salah/kosong saja (${rows - 2})`,
+        "false",
+      ]);
+      expect(shownRows()).toHaveLength(rows);
+      click("btnSaring");
+      expect(shownRows().slice(0, 2)).toEqual(["3", "4"]);
+      expect(shownRows()).toHaveLength(rows - 2);
 
-    click("btnDaftar");
-    const numbers = [...el("daftar_nomor").children];
-    expect(numbers.slice(0, 4).map((b) => [b.getAttribute("aria-label"), b.className])).toEqual([
-      ["1, benar", "nomor-pilih benar"],
-      ["2, benar", "nomor-pilih benar"],
-      ["3, salah", "nomor-pilih salah"],
-      ["4, kosong", "nomor-pilih kosong"],
-    ]);
-    expect([...el("daftar_hitung").children].map((c) => c.textContent)).toEqual([
-      "Benar 2",
-      "Salah 1",
-      `Kosong ${rows - 3}`,
-    ]);
-    // a right row hidden by the filter: leading to it shows every row again
-    (numbers[1] as HTMLButtonElement).click();
-    expect(shownRows()).toHaveLength(rows);
-    expect(toggle.getAttribute("aria-pressed")).toBe("false");
-    expect(document.activeElement).toBe(el("bb2").closest(".sheet-row"));
-  });
+      click("btnDaftar");
+      const numbers = [...el("daftar_nomor").children];
+      expect(numbers.slice(0, 4).map((b) => [b.getAttribute("aria-label"), b.className])).toEqual([
+        ["1, benar", "nomor-pilih benar"],
+        ["2, benar", "nomor-pilih benar"],
+        ["3, salah", "nomor-pilih salah"],
+        ["4, kosong", "nomor-pilih kosong"],
+      ]);
+      expect([...el("daftar_hitung").children].map((c) => c.textContent)).toEqual([
+        "Benar 2",
+        "Salah 1",
+        `Kosong ${rows - 3}`,
+      ]);
+      // a right row hidden by the filter: leading to it shows every row again
+      (numbers[1] as HTMLButtonElement).click();
+      expect(shownRows()).toHaveLength(rows);
+      expect(toggle.getAttribute("aria-pressed")).toBe("false");
+      expect(document.activeElement).toBe(el("bb2").closest(".sheet-row"));
+    },
+  );
 });
 
 describe("a past attempt's review", () => {

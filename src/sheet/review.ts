@@ -2,6 +2,7 @@
 // The fill itself is the answer sheet's; this is the review's look and its way back, which the
 // fill hands in (going back to the score is scoring's, given by the shell).
 import { mark } from "../platform/marks";
+import { buildUnseen, whileScoreIsRead } from "../platform/unseen";
 import { errorCB, type Failure, type ResultSet } from "../storage/db";
 import { LETTERS, badge, buildRows } from "./sheet-view";
 import { bagianOf, showPartResults } from "./parts";
@@ -55,6 +56,16 @@ export function asReviewRows(rows: DocumentFragment): DocumentFragment {
   return rows;
 }
 
+// The review's rows, built ahead for the rows they were built from.
+let ahead: { soal: readonly SheetRow[]; rows: DocumentFragment } | null = null;
+
+/** The review of `soal` built while its score is read, not in the task after "Ulasan". */
+export function buildReviewAhead(soal: readonly SheetRow[]): void {
+  whileScoreIsRead(() => {
+    ahead = { soal, rows: asReviewRows(buildRows(soal)) };
+  });
+}
+
 // Rows of the first screen, and rows drawn in each frame after it.
 const FIRST_ROWS = 14;
 const ROWS_A_FRAME = 12;
@@ -69,7 +80,9 @@ let drawing = 0;
  */
 export function showReviewRows(list: HTMLElement, rows: readonly SheetRow[]): void {
   list.setAttribute("role", "list");
-  list.replaceChildren(asReviewRows(buildRows(rows)));
+  const built = ahead?.soal === rows ? ahead.rows : asReviewRows(buildRows(rows));
+  ahead = null;
+  list.replaceChildren(built);
   const all = [...list.children];
   for (const [i, row] of all.entries()) row.classList.add(i < FIRST_ROWS ? "segera" : "nanti");
   const drawn = ++drawing;
@@ -84,6 +97,23 @@ export function showReviewRows(list: HTMLElement, rows: readonly SheetRow[]): vo
       }, 0),
     );
   next();
+}
+
+/**
+ * The review's marks (a check, a cross, a dot) laid out once, unseen, while the score is read:
+ * their glyphs come from a fallback font, whose first use cost the review's first task about 11 ms
+ * at 4×.
+ */
+export function warmReviewMarks(host: HTMLElement): void {
+  buildUnseen("marks", host, () => {
+    const samples = document.createElement("div");
+    for (const look of ["benar", "salah", "kunci"]) {
+      const sample = document.createElement("span");
+      sample.className = "contoh " + look;
+      samples.append(sample);
+    }
+    return samples;
+  });
 }
 
 /** Every row of the review drawn at once, as a row further down is led to. */

@@ -1,0 +1,29 @@
+// What the review needs, made while the score is read, so that the review does not make it in the
+// task the student waits for: the first player controls and fallback glyphs a page lays out (which
+// cost that first time most), and the review's rows.
+
+const built = new Set<string>();
+
+const idle = (then: () => void) =>
+  "requestIdleCallback" in window ? requestIdleCallback(then) : setTimeout(then, 0);
+
+/** Runs `work` after the score's own frames, in an idle moment. */
+export function whileScoreIsRead(work: () => void): void {
+  setTimeout(() => idle(work), 300);
+}
+
+/**
+ * Builds `build()` once a page under `key`, inside `host`, invisible, while the score is read; it
+ * is laid out with the next frame and taken away after it.
+ */
+export function buildUnseen(key: string, host: HTMLElement, build: () => HTMLElement): void {
+  if (built.has(key)) return;
+  built.add(key);
+  whileScoreIsRead(() => {
+    const element = build();
+    element.classList.add("pemanasan");
+    element.setAttribute("aria-hidden", "true");
+    host.append(element);
+    requestAnimationFrame(() => setTimeout(() => element.remove(), 0));
+  });
+}
