@@ -98,4 +98,37 @@ describe("the next section of a practice test", () => {
       expect(await page.isHidden("#btnBagianLain")).toBe(true);
     },
   );
+
+  it.skipIf(!faultsURL())(
+    "keeps the section buttons where they were shown while their lines are read",
+    async () => {
+      const session = await sessions.launch({ base: faultsURL() });
+      const { page } = session;
+      // the stored results answer late: the chooser is up well before its lines
+      await page.goto(session.base + "?fail=" + encodeURIComponent("slow:tbnilaipaket:300"));
+      await waitForMarks(page, MARKS.seeded);
+      await page.evaluate(() => {
+        const seen: { top: number; lines: boolean }[] = [];
+        const look = () => {
+          if (!document.getElementById("pagepilihtes")!.hidden) {
+            const top = document.getElementById("btn_2")!.getBoundingClientRect().top;
+            const lines = document.getElementById("info_3")!.textContent !== "";
+            seen.push({ top, lines });
+          }
+          requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+        Object.assign(window, { chooserFrames: seen });
+      });
+      await scanTo(page, COMBINED, true);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      const seen = await page.evaluate(
+        () =>
+          (window as unknown as { chooserFrames: { top: number; lines: boolean }[] }).chooserFrames,
+      );
+      expect(seen.filter((f) => !f.lines).length).toBeGreaterThan(0);
+      expect(seen.filter((f) => f.lines).length).toBeGreaterThan(0);
+      expect(new Set(seen.map((f) => Math.round(f.top))).size).toBe(1);
+    },
+  );
 });
