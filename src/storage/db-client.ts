@@ -51,7 +51,7 @@ export function createDbClient(port: Port): DbClient {
       if (ready) return;
       ready = true;
       store = message.store;
-      fresh = message.fresh === true;
+      fresh = message.fresh;
       for (const listener of readyListeners.splice(0)) listener();
       return;
     }

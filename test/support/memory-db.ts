@@ -50,7 +50,7 @@ export function memoryDb(): MemoryDb {
     },
     listen(onMessage) {
       listener = onMessage;
-      setTimeout(() => onMessage({ type: "ready", store: null }), 0);
+      setTimeout(() => onMessage({ type: "ready", store: null, fresh: false }), 0);
     },
   });
 

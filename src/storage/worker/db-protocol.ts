@@ -22,7 +22,7 @@ export type DbReady = {
   type: "ready";
   store: StoreInfo | null;
   /** The store held no file yet: a first start, whose check will find no data. */
-  fresh?: boolean;
+  fresh: boolean;
 };
 
 export type WorkerMessage = DbReply | DbReady;
