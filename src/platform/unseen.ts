@@ -4,12 +4,13 @@
 
 const built = new Set<string>();
 
+// The window's own timers: a page that is gone (a test's, torn down) never runs them.
 const idle = (then: () => void) =>
-  "requestIdleCallback" in window ? requestIdleCallback(then) : setTimeout(then, 0);
+  window.requestIdleCallback ? window.requestIdleCallback(then) : window.setTimeout(then, 0);
 
 /** Runs `work` after the score's own frames, in an idle moment. */
 export function whileScoreIsRead(work: () => void): void {
-  setTimeout(() => idle(work), 300);
+  window.setTimeout(() => idle(work), 300);
 }
 
 /**
