@@ -15,12 +15,14 @@ export function whileScoreIsRead(work: () => void): void {
 
 /**
  * Builds `build()` once a page under `key`, inside `host`, invisible, while the score is read; it
- * is laid out with the next frame and taken away after it.
+ * is laid out with the next frame and taken away after it. A host left meanwhile (hidden) gets
+ * nothing: the next showing builds it.
  */
 export function buildUnseen(key: string, host: HTMLElement, build: () => HTMLElement): void {
   if (built.has(key)) return;
-  built.add(key);
   whileScoreIsRead(() => {
+    if (built.has(key) || host.closest("[hidden]")) return;
+    built.add(key);
     const element = build();
     element.classList.add("pemanasan");
     element.setAttribute("aria-hidden", "true");
