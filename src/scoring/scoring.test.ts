@@ -120,6 +120,18 @@ describe("the scoring chain", () => {
     },
   );
 
+  it("shows a section's numbers without waiting for its attempt to be kept", async () => {
+    await prepare(packageId(10), "listening");
+    const keptWhenShown: number[] = [];
+    const seen = new MutationObserver(() => keptWhenShown.push(attempts().length));
+    seen.observe(document.getElementById("tfskor1")!, { childList: true });
+    akhiri_test();
+    await mem.settled();
+    seen.disconnect();
+    expect(keptWhenShown).toEqual([0]);
+    expect(attempts()).toHaveLength(1);
+  });
+
   it("shows no numbers when the section's store fails, and says so once", async () => {
     await prepare(packageId(10), "listening");
     mem.failNext(/^update tbnilaipaket/, "disk I/O error");

@@ -130,8 +130,9 @@ function querySuccessAmbilNilaiTOEFL(
   // The table has a row for every count from 0 to 50; without one there is nothing true to store.
   if (!row) return;
   const skor = Number(row[section.column]);
-  // The store, the attempt and the read-back are sent together: the worker runs them in order, so
-  // the read-back sees the store without a wait of its own. A failed store shows no numbers.
+  // The store, the read-back and the attempt are sent together: the worker runs them in order, so
+  // the read-back sees the store without a wait of its own, and the numbers do not wait for the
+  // history's write. A failed store shows no numbers.
   let stored = true;
   step(
     section.store,
@@ -142,12 +143,12 @@ function querySuccessAmbilNilaiTOEFL(
       errorCB(error);
     },
   );
+  querySuccessUpdateNilaiTOEFL(() => stored);
   if (scoredAt !== null) {
     const bagian = section.klasifikasi;
     const attempt = { idpaket: state.idpaket, bagian, tanggal: scoredAt, ...counts, jawaban };
     saveAttempt({ ...attempt, nilai: skor });
   }
-  querySuccessUpdateNilaiTOEFL(() => stored);
 }
 
 /** Reads the stored row back, right behind its write, and shows it once the write held. */
