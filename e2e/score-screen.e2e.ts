@@ -2,7 +2,7 @@
 // numbers as this one's, not while this one's are on their way, nor after its scoring failed.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { faultsURL } from "./support/app";
+import { faultsURL, scanCode } from "./support/app";
 import { sessionEachTest } from "./support/fixtures";
 import {
   keysOf,
@@ -124,5 +124,35 @@ describe("the score screen", () => {
     const third = await frames(page);
     expect(third.length).toBeGreaterThan(0);
     expect(third.filter((f) => FIELDS.some((id) => f[id] !== ""))).toEqual([]);
+  });
+
+  it("has its pictures in before it first comes up: none is fetched as it shows", async () => {
+    const s = await sessions.started();
+    const { page } = s;
+    await scanCode(s, packageId(10));
+    await page.waitForSelector("#pagepilihtes:not([hidden])");
+    await page.click("#btn_2");
+    await waitForMarks(page, MARKS.sheetWired);
+    // a moment of the running test, for what loads while it runs
+    const pictures = () =>
+      [...document.querySelectorAll<HTMLImageElement>("#pagenilai img")].every(
+        (img) => img.complete && img.naturalWidth > 0,
+      );
+    await page.waitForFunction(pictures, null, { timeout: 5000 }).catch(() => {});
+    const ended = await page.evaluate(() => performance.now());
+    await page.click("#button_finish button");
+    await page.click("#akhiri_test");
+    await page.waitForFunction(() => document.getElementById("tfskor2")!.textContent !== "");
+    await page.evaluate(() => new Promise((shown) => requestAnimationFrame(shown)));
+    const fetchedLate = await page.evaluate(
+      (t) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => e.startTime >= t && e.name.includes("/img/"))
+          .map((e) => new URL(e.name).pathname),
+      ended,
+    );
+    expect(fetchedLate).toEqual([]);
+    expect(await page.evaluate(pictures)).toBe(true);
   });
 });

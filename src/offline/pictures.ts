@@ -32,8 +32,8 @@ function stylesTakeTypes(): boolean {
   return CSS.supports("background-image", `image-set(url("${dir}x.png") type("image/png"))`);
 }
 
-/** The file the browser picks for `picture`, loaded: what a `<picture>` element would show. */
-function load(picture: Picture): Promise<string | null> {
+/** An image of the file the browser picks for `picture`: what a `<picture>` element shows. */
+function picked(picture: Picture): HTMLImageElement {
   const element = document.createElement("picture");
   for (const { file, type } of picture.smaller) {
     const source = document.createElement("source");
@@ -43,10 +43,41 @@ function load(picture: Picture): Promise<string | null> {
   }
   const img = document.createElement("img");
   element.append(img);
+  return img;
+}
+
+/** The file the browser picks for `picture`, loaded. */
+function load(picture: Picture): Promise<string | null> {
+  const img = picked(picture);
   return new Promise((resolve) => {
     img.onload = () => resolve(img.currentSrc);
     img.onerror = () => resolve(null);
     img.src = dir + picture.named;
+  });
+}
+
+// held for the page's life, so that the image cache keeps what they loaded
+const ahead: HTMLImageElement[] = [];
+
+/**
+ * Loads a hidden screen's pictures before it is first shown, in an idle moment: its lazy images,
+ * and the backdrops its styles name, in the form the styles pick. Shown, it is then painted whole
+ * in its first frame; pictures arriving one by one after it cost a frame each, and a database
+ * reply waits behind those frames.
+ */
+export function loadAhead(screen: HTMLElement, backdrops: readonly string[]): void {
+  const later = (work: () => void) =>
+    window.requestIdleCallback ? window.requestIdleCallback(work) : window.setTimeout(work, 0);
+  later(() => {
+    for (const img of screen.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')) {
+      img.loading = "eager";
+    }
+    const asNamed = !stylesTakeTypes();
+    for (const picture of PICTURES.filter((p) => backdrops.includes(p.named))) {
+      const img = asNamed ? document.createElement("img") : picked(picture);
+      img.src = dir + picture.named;
+      ahead.push(img);
+    }
   });
 }
 

@@ -4,6 +4,7 @@ import { countUp, stopCountUp } from "./count-up";
 import { mark } from "../platform/marks";
 import { askPersistentStorageToKeep } from "../platform/storage";
 import { byId, showScreen } from "../platform/screens";
+import { loadAhead } from "../offline/pictures";
 import { errorCB, step, type ResultSet } from "../storage/db";
 import { SELECT_NILAIPAKET } from "../storage/statements";
 import { runningSheet } from "../sheet/run";
@@ -39,6 +40,11 @@ export function akhiri_test(byClock = false): void {
   if (state.isi_audio) warmPlayerControls(byId("pagenilai"));
   warmReviewMarks(byId("pagenilai"));
   buildReviewAhead(state.soal);
+}
+
+/** The score screen's pictures, loaded while a test runs so that its first showing waits for none. */
+export function loadScorePictures(): void {
+  loadAhead(byId("pagenilai"), ["bg-nilai.png"]);
 }
 
 /** From the review back to its score, scored again but not kept again; the review's recording stops. */

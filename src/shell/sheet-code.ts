@@ -4,10 +4,12 @@
 import type { DbClient } from "../storage/db-client";
 import { mark } from "../platform/marks";
 import { refreshCopies } from "../recordings/recording-downloads";
-import { akhiri_review, akhiri_test } from "../scoring/scoring";
+import { onScreenShown } from "../platform/screens";
+import { akhiri_review, akhiri_test, loadScorePictures } from "../scoring/scoring";
 import { listenToBadges, loadPendingSheet, resumeSheet } from "../sheet/answer-sheet";
 import { onSheetEnd } from "../sheet/run";
 import { takeResumable } from "../sheet/running";
+import { state } from "../sheet/state";
 import { openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
 import {
@@ -31,6 +33,13 @@ if (!navigator.serviceWorker?.controller) preloadSeedRows();
 // scoring takes a sheet's end, once for the page: this chunk loads once
 onSheetEnd("timeUp", () => akhiri_test(true));
 onSheetEnd("reviewDone", akhiri_review);
+
+// the score's pictures come while the first test runs, not with its score
+const stopWatching = onScreenShown((id) => {
+  if (id !== "pagekonten" || state.status !== "proses") return;
+  stopWatching();
+  loadScorePictures();
+});
 
 /** Wires the sheet's own controls. */
 export function wireSheet(): void {
