@@ -678,7 +678,7 @@ export async function calibrated(browser, bench, throttle, say) {
  * The floor page on the seeded profile: the same section choice, taps, burst and "Yakin" as the
  * app's, on the same markup and CSS, each handler one line of work and one trip to the bare engine.
  */
-export async function floorSheet(context, bench, sql, { run, taps, burst }) {
+export async function floorSheet(context, bench, sql, { run, taps, burst, trace = null }) {
   const { page, cdp } = await phonePage(context);
   await page.goto(bench + "__bench/gen/floor.html?mode=warm");
   await startedEngine(cdp, page);
@@ -714,8 +714,11 @@ export async function floorSheet(context, bench, sql, { run, taps, burst }) {
     chosen: await longestTask(page, chosen, out.chosenToPainted + chosen),
     finish: await longestTask(page, finishClick, dialogPainted),
   };
+  const stopYakin = trace ? await startTrace(cdp) : null;
   await page.tap("#akhiri_test");
   await waitMark(cdp, "bench:score-painted");
+  // beside the app's, to set the two side by side
+  if (stopYakin) writeTrace(join(trace, "floor-yakin.json"), await stopYakin());
   m = await marks(page);
   const yakin = (await clickOf(page, "akhiri_test")).click;
   out.endedToScore = first(m, "floor:score-shown").t - yakin;

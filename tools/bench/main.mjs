@@ -369,6 +369,7 @@ async function measure(opts, began, tmp, throttle) {
           run: r,
           taps: TAPS_PER_RUN,
           burst: r < BURST_RUNS ? BURST_TAPS : 0,
+          trace,
         }),
       );
     }

@@ -58,11 +58,28 @@ byId("akhiri_test").addEventListener("click", () => {
     });
 });
 
+// held, so that the image cache keeps what they loaded
+const held = [];
+
+/**
+ * The score screen's pictures in before it is shown, as the app loads them while a test runs: its
+ * lazy images, and its panel's backdrop in the form Chromium's styles pick.
+ */
+function scorePictures() {
+  const imgs = [...byId("pagenilai").querySelectorAll('img[loading="lazy"]')];
+  for (const img of imgs) img.loading = "eager";
+  const backdrop = new Image();
+  backdrop.src = "/img/material/bg-nilai.avif";
+  held.push(backdrop);
+  return Promise.all([...imgs, backdrop].map((img) => img.decode().catch(() => {})));
+}
+
 window.floor = {
   /** The statements each handler sends, and the first row id of the answers table. */
-  prepare(statements) {
+  async prepare(statements) {
     sql = statements;
     show("pagepilihtes");
+    await scorePictures();
     return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   },
 };
