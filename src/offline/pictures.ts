@@ -1,5 +1,7 @@
 // The pictures of the screens, kept for offline use once the scan's own files are in: the service
-// worker leaves them out of its first fill so that they never share the link with the engine.
+// worker leaves them out of its first fill so that they never share the link with the engine. A
+// screen's own are also loaded ahead of its first showing.
+import { whenIdle } from "../platform/idle";
 
 /** A named picture and its smaller copies, in the order the browser is offered them. */
 type Picture = { named: string; smaller: readonly { file: string; type: string }[] };
@@ -66,9 +68,7 @@ const ahead: HTMLImageElement[] = [];
  * reply waits behind those frames.
  */
 export function loadAhead(screen: HTMLElement, backdrops: readonly string[]): void {
-  const later = (work: () => void) =>
-    window.requestIdleCallback ? window.requestIdleCallback(work) : window.setTimeout(work, 0);
-  later(() => {
+  whenIdle(() => {
     for (const img of screen.querySelectorAll<HTMLImageElement>('img[loading="lazy"]')) {
       img.loading = "eager";
     }

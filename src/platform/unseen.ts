@@ -2,15 +2,13 @@
 // task the student waits for: the first player controls and fallback glyphs a page lays out (which
 // cost that first time most), and the review's rows.
 
-const built = new Set<string>();
+import { whenIdle } from "./idle";
 
-// The window's own timers: a page that is gone (a test's, torn down) never runs them.
-const idle = (then: () => void) =>
-  window.requestIdleCallback ? window.requestIdleCallback(then) : window.setTimeout(then, 0);
+const built = new Set<string>();
 
 /** Runs `work` after the score's own frames, in an idle moment. */
 export function whileScoreIsRead(work: () => void): void {
-  window.setTimeout(() => idle(work), 300);
+  window.setTimeout(() => whenIdle(work), 300);
 }
 
 /**
