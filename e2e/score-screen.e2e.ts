@@ -126,9 +126,12 @@ describe("the score screen", () => {
     expect(third.filter((f) => FIELDS.some((id) => f[id] !== ""))).toEqual([]);
   });
 
-  it("has its pictures in before it first comes up: none is fetched as it shows", async () => {
+  it("has its pictures in before it first comes up, loaded after the sheet's own: none is fetched as it shows", async () => {
     const s = await sessions.started();
     const { page } = s;
+    // the offline copy's fetches of every picture are over
+    await waitForMarks(page, MARKS.readyOffline);
+    const scanned = await page.evaluate(() => performance.now());
     await scanCode(s, packageId(10));
     await page.waitForSelector("#pagepilihtes:not([hidden])");
     await page.click("#btn_2");
@@ -139,6 +142,18 @@ describe("the score screen", () => {
         (img) => img.complete && img.naturalWidth > 0,
       );
     await page.waitForFunction(pictures, null, { timeout: 5000 }).catch(() => {});
+    // nor while the sheet loads: its replies would wait behind them
+    const fetchedEarly = await page.evaluate(
+      ([from, wired]) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => e.startTime >= from)
+          .filter((e) => e.startTime < performance.getEntriesByName(wired)[0]!.startTime)
+          .map((e) => new URL(e.name).pathname)
+          .filter((path) => /\/(MAN|HEADSET|PEN|BOOK|bg-nilai)\./.test(path)),
+      [scanned, MARKS.sheetWired] as const,
+    );
+    expect(fetchedEarly).toEqual([]);
     const ended = await page.evaluate(() => performance.now());
     await page.click("#button_finish button");
     await page.click("#akhiri_test");

@@ -33,6 +33,17 @@ const ended = (end: SheetEnd) => endListeners[end].forEach((listener) => listene
 /** The end of a review: back to its score. */
 export const reviewDone = (): void => ended("reviewDone");
 
+const wiredListeners = new Set<() => void>();
+
+/** Calls `listener` each time a running sheet takes taps; gives back what stops it. */
+export function onSheetWired(listener: () => void): () => void {
+  wiredListeners.add(listener);
+  return () => wiredListeners.delete(listener);
+}
+
+/** A running sheet takes taps: what waited for its load may come now. */
+export const sheetWired = (): void => wiredListeners.forEach((listener) => listener());
+
 /**
  * Where the sheet's load stands: "waiting" for the database to open (a sheet brought back at
  * start-up), "sent" once its reads are under way or done, "broken" when the package or its rows

@@ -10,7 +10,7 @@ import { hideRecordingFailed, showRecordingFailed } from "../recordings/recordin
 import { followRecording } from "../recordings/recording-status";
 import { colourForReview, reviewBars, reviewSliceFailed, showReviewRows } from "./review";
 import { armMarks, marksInReview } from "./ragu";
-import { reviewDone, runningSheet } from "./run";
+import { reviewDone, runningSheet, sheetWired } from "./run";
 import { answerOf, countsOf, keepAnswer } from "./sheet-answers";
 import { openConfirmation } from "./sheet-dialog";
 import { openPanel, rove } from "./sheet-nav";
@@ -176,4 +176,5 @@ function querySuccesscekstatus(result: ResultSet): void {
   showCount();
   mark("ljd:sheet-wired", { rows: result.length });
   armMarks(state.soal);
+  sheetWired();
 }

@@ -4,12 +4,10 @@
 import type { DbClient } from "../storage/db-client";
 import { mark } from "../platform/marks";
 import { refreshCopies } from "../recordings/recording-downloads";
-import { onScreenShown } from "../platform/screens";
 import { akhiri_review, akhiri_test, loadScorePictures } from "../scoring/scoring";
 import { listenToBadges, loadPendingSheet, resumeSheet } from "../sheet/answer-sheet";
-import { onSheetEnd } from "../sheet/run";
+import { onSheetEnd, onSheetWired } from "../sheet/run";
 import { takeResumable } from "../sheet/running";
-import { state } from "../sheet/state";
 import { openDatabase } from "../storage/db";
 import { populateDB } from "../storage/schema";
 import {
@@ -34,9 +32,9 @@ if (!navigator.serviceWorker?.controller) preloadSeedRows();
 onSheetEnd("timeUp", () => akhiri_test(true));
 onSheetEnd("reviewDone", akhiri_review);
 
-// the score's pictures come while the first test runs, not with its score
-const stopWatching = onScreenShown((id) => {
-  if (id !== "pagekonten" || state.status !== "proses") return;
+// the score's pictures come while the first test runs, not with its score, nor with the sheet's
+// own load, whose replies would wait behind them
+const stopWatching = onSheetWired(() => {
   stopWatching();
   loadScorePictures();
 });
