@@ -18,7 +18,7 @@ import {
 } from "../sheet/state";
 import type { Row } from "../storage/worker/db-protocol";
 import { bagianOf, showPartResults } from "../sheet/parts";
-import { buildReviewAhead, warmReviewMarks } from "../sheet/review";
+import { buildReviewAhead, countedRows, warmReviewMarks } from "../sheet/review";
 import { answersOf, saveAttempt } from "./attempts";
 import { countAnswers, percentage, totalScore, wholeNumber, type Counts } from "./score";
 
@@ -87,6 +87,8 @@ function querySuccessJawab(result: ResultSet, scoredAt: number | null = null): v
   const jawaban = answersOf(result.rows);
   if (section) combinedResult(section, counts, scoredAt, jawaban);
   else singleResult(counts, result.length, scoredAt, jawaban);
+  // the review is coloured from the same rows ahead of "Ulasan", while the score is read
+  countedRows(state.soal, result);
 }
 
 function singleResult(

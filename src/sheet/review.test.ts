@@ -144,6 +144,44 @@ describe("a review", () => {
     raf.mockRestore();
   });
 
+  it.each([
+    ["the same rows: kept", null, false],
+    ["an answer changed since: coloured anew", "changed", false],
+    ["its own read failing: no colour stands", null, true],
+  ])("coloured ahead from the rows its score counted, meets %s", async (_, change, fails) => {
+    await prepare(app, packageId(7));
+    const kunci = String(app.mem.query("select kunci from tbjawab where id = 1")[0]!.kunci);
+    const wrong = LETTERS.find((l) => l !== kunci)!;
+    pilihjawab(1, kunci);
+    akhiri_test();
+    // the review is built, and coloured, while the student reads the score
+    await new Promise((later) => setTimeout(later, 400));
+    await app.mem.settled();
+    if (change)
+      app.mem.raw.exec({ sql: "update tbjawab set jawab = ? where id = 1", bind: [wrong] });
+    if (fails) app.mem.failNext(/^select \* from tbjawab$/, "disk I/O error");
+    review();
+    await app.mem.settled();
+    const said = () => el("ba1").closest(".sheet-row")!.querySelector(".baca")!.textContent;
+    const at = (letter: string) => LETTERS.indexOf(letter as (typeof LETTERS)[number]);
+    const expected = ["grey", "grey", "grey", "grey"];
+    if (fails) {
+      expect(document.querySelectorAll(".opsi.benar, .opsi.salah, .opsi.kunci")).toHaveLength(0);
+      expect(said()).toBe("Nomor 1");
+      return;
+    }
+    if (change) {
+      expected[at(wrong)] = "salah";
+      expected[at(kunci)] = "kunci";
+      expect(said()).toBe(`Nomor 1: jawabanmu ${wrong}, salah; kunci ${kunci}`);
+    } else {
+      expected[at(kunci)] = "benar";
+      expect(said()).toBe(`Nomor 1: jawabanmu ${kunci}, benar`);
+    }
+    expect(looks(1)).toEqual(expected);
+    expect(el("btnSaring").textContent).toMatch(change ? /\(50\)$/ : /\(49\)$/);
+  });
+
   it("is not shown once the score was left while its rows were read", async () => {
     await prepare(app, packageId(7));
     akhiri_test();

@@ -4,7 +4,8 @@
 import { mark } from "../platform/marks";
 import { buildUnseen, whileScoreIsRead } from "../platform/unseen";
 import { errorCB, type Failure, type ResultSet } from "../storage/db";
-import { LETTERS, badge, buildRows } from "./sheet-view";
+import { LETTERS, buildRows } from "./sheet-view";
+import { badgeId } from "../contract/contract.mjs";
 import { bagianOf, showPartResults } from "./parts";
 import { sheetBars, state, type SheetRow } from "./state";
 
@@ -14,6 +15,9 @@ export function reviewBars(): void {
 }
 
 type Look = "benar" | "salah" | "kunci";
+const LOOKS: readonly Look[] = ["benar", "salah", "kunci"];
+/** Where a review's rows are: the page, or a fragment built ahead of it. */
+type Rows = Document | DocumentFragment;
 /** A reviewed row's result, as the score counts it. */
 export type Result = "benar" | "salah" | "kosong";
 
@@ -27,8 +31,11 @@ let results = new Map<number, Result>();
 
 export const resultsOf = (): ReadonlyMap<number, Result> => results;
 
-function paint(letter: string | null, id: number, look: Look): void {
-  if (letter) badge(letter, id)?.classList.add(look);
+const badgeIn = (rows: Rows, letter: string, id: number) =>
+  rows.getElementById(badgeId(letter, id)) as HTMLButtonElement | null;
+
+function paint(rows: Rows, letter: string | null, id: number, look: Look): void {
+  if (letter) badgeIn(rows, letter, id)?.classList.add(look);
 }
 
 /** What a screen reader says for a row: "Nomor 2: jawabanmu A, salah; kunci D". */
@@ -56,14 +63,30 @@ export function asReviewRows(rows: DocumentFragment): DocumentFragment {
   return rows;
 }
 
-// The review's rows, built ahead for the rows they were built from.
-let ahead: { soal: readonly SheetRow[]; rows: DocumentFragment } | null = null;
+// The review's rows, built ahead for the rows they were built from, and coloured with the rows
+// the score was counted from where those were in by then.
+let ahead: {
+  soal: readonly SheetRow[];
+  rows: DocumentFragment;
+  coloured: readonly Reviewed[] | null;
+} | null = null;
+let counted: { soal: readonly SheetRow[]; rows: readonly Reviewed[] } | null = null;
+// What the rows on the screen were coloured with ahead, if they were.
+let colouredAhead: readonly Reviewed[] | null = null;
 
 /** The review of `soal` built while its score is read, not in the task after "Ulasan". */
 export function buildReviewAhead(soal: readonly SheetRow[]): void {
   whileScoreIsRead(() => {
-    ahead = { soal, rows: asReviewRows(buildRows(soal)) };
+    const rows = asReviewRows(buildRows(soal));
+    const coloured = counted?.soal === soal ? counted.rows : null;
+    for (const { id, kunci, jawab } of coloured ?? []) colourRow(id, kunci, jawab, rows);
+    ahead = { soal, rows, coloured };
   });
+}
+
+/** The rows the score of `soal` was counted from: its review built ahead is coloured with them. */
+export function countedRows(soal: readonly SheetRow[], result: ResultSet): void {
+  counted = { soal, rows: reviewedOf(result) };
 }
 
 // Rows of the first screen, and rows drawn in each frame after it.
@@ -74,15 +97,16 @@ const ROWS_A_FRAME = 12;
 let drawing = 0;
 
 /**
- * Puts a review's rows in `list`, all of them, grey and inert. The first screen's are drawn with
- * its first frame, the rest a part a frame after it: drawn at once, with the layout that the
- * screen's focus forces, the review took a task past 50 ms at 4×.
+ * Puts a review's rows in `list`, all of them, inert: grey, or coloured ahead. The first screen's
+ * are drawn with its first frame, the rest a part a frame after it: drawn at once, with the layout
+ * that the screen's focus forces, the review took a task past 50 ms at 4×.
  */
 export function showReviewRows(list: HTMLElement, rows: readonly SheetRow[]): void {
   list.setAttribute("role", "list");
-  const built = ahead?.soal === rows ? ahead.rows : asReviewRows(buildRows(rows));
+  const built = ahead?.soal === rows ? ahead : null;
   ahead = null;
-  list.replaceChildren(built);
+  colouredAhead = built?.coloured ?? null;
+  list.replaceChildren(built?.rows ?? asReviewRows(buildRows(rows)));
   const all = [...list.children];
   for (const [i, row] of all.entries()) row.classList.add(i < FIRST_ROWS ? "segera" : "nanti");
   const drawn = ++drawing;
@@ -125,45 +149,77 @@ export function releaseRows(): void {
 }
 
 /** Colours one row: right in green; wrong in red beside the key in orange; missed key in orange. */
-export function colourRow(id: number, kunci: string | null, jawab: string | null): void {
+export function colourRow(
+  id: number,
+  kunci: string | null,
+  jawab: string | null,
+  rows: Rows = document,
+): void {
   for (const letter of LETTERS) {
-    const button = badge(letter, id);
+    const button = badgeIn(rows, letter, id);
     if (button) {
       button.dataset.action = "none";
       button.removeAttribute("aria-checked");
     }
   }
-  if (jawab && jawab === kunci) paint(jawab, id, "benar");
+  if (jawab && jawab === kunci) paint(rows, jawab, id, "benar");
   else if (jawab) {
-    paint(kunci, id, "kunci");
-    paint(jawab, id, "salah");
-  } else paint(kunci, id, "kunci");
-  const row = badge("A", id)?.closest(".sheet-row");
+    paint(rows, kunci, id, "kunci");
+    paint(rows, jawab, id, "salah");
+  } else paint(rows, kunci, id, "kunci");
+  const row = badgeIn(rows, "A", id)?.closest(".sheet-row");
   const said = row?.querySelector(".baca");
   if (said) said.textContent = rowText(row!.querySelector(".nomor")!.textContent, kunci, jawab);
 }
 
 export type Reviewed = { id: number; kunci: string | null; jawab: string | null };
 
-/** Colours every row of a review, this sheet's or a past attempt's, and arms its filter. */
+const reviewedOf = (result: ResultSet): Reviewed[] =>
+  result.rows.map((row) => ({
+    id: Number(row.id),
+    kunci: row.kunci as string | null,
+    jawab: row.jawab as string | null,
+  }));
+
+const sameRows = (a: readonly Reviewed[], b: readonly Reviewed[]) =>
+  a.length === b.length &&
+  a.every((r, i) => r.id === b[i]!.id && r.kunci === b[i]!.kunci && r.jawab === b[i]!.jawab);
+
+/**
+ * Colours every row of a review, this sheet's or a past attempt's, and arms its filter. Rows
+ * coloured ahead with the same answers are left as they are; with others they are coloured anew.
+ */
 export function showResults(rows: readonly Reviewed[]): void {
+  const before = colouredAhead;
+  colouredAhead = null;
+  const fresh = !before || !sameRows(before, rows);
   results = new Map();
   for (const { id, kunci, jawab } of rows) {
-    colourRow(id, kunci, jawab);
+    if (fresh) {
+      if (before) uncolourRow(id);
+      colourRow(id, kunci, jawab);
+    }
     results.set(id, resultOf(kunci, jawab));
   }
   armFilter();
 }
 
+function uncolourRow(id: number): void {
+  for (const letter of LETTERS) badgeIn(document, letter, id)?.classList.remove(...LOOKS);
+  const row = badgeIn(document, "A", id)?.closest(".sheet-row");
+  const said = row?.querySelector(".baca");
+  if (said) said.textContent = "Nomor " + row!.querySelector(".nomor")!.textContent;
+}
+
+/** Colours put on ahead go when the review's own read fails: none stands unread. */
+function dropAheadColours(): void {
+  for (const { id } of colouredAhead ?? []) uncolourRow(id);
+  colouredAhead = null;
+}
+
 /** Colours every row of the review, then arms its "Kembali" with `back`. */
 export function colourForReview(result: ResultSet, back: () => void): void {
-  showResults(
-    result.rows.map((row) => ({
-      id: Number(row.id),
-      kunci: row.kunci as string | null,
-      jawab: row.jawab as string | null,
-    })),
-  );
+  showResults(reviewedOf(result));
   const parts = document.getElementById("ulasan_bagian");
   if (parts)
     showPartResults(parts, bagianOf(state.klasifikasi, state.test), state.idpaket, result.rows);
@@ -185,7 +241,7 @@ function armFilter(): void {
 function filterRows(on: boolean): void {
   document.getElementById("btnSaring")?.setAttribute("aria-pressed", String(on));
   for (const [id, result] of results) {
-    const row = badge("A", id)?.closest(".sheet-row");
+    const row = badgeIn(document, "A", id)?.closest(".sheet-row");
     row?.classList.toggle("tersaring", on && result === "benar");
   }
 }
@@ -196,6 +252,7 @@ export const showAllRows = (): void => filterRows(false);
 // Without the colouring the user still needs the way back to the score.
 export function reviewSliceFailed(back: () => void): Failure {
   return (error) => {
+    dropAheadColours();
     errorCB(error);
     armKembali(back);
   };
