@@ -4,8 +4,7 @@
 import { mark } from "../platform/marks";
 import { buildUnseen, whileScoreIsRead } from "../platform/unseen";
 import { errorCB, type Failure, type ResultSet } from "../storage/db";
-import { LETTERS, buildRows } from "./sheet-view";
-import { badgeId } from "../contract/contract.mjs";
+import { LETTERS, badge, buildRows } from "./sheet-view";
 import { bagianOf, showPartResults } from "./parts";
 import { sheetBars, state, type SheetRow } from "./state";
 
@@ -31,11 +30,8 @@ let results = new Map<number, Result>();
 
 export const resultsOf = (): ReadonlyMap<number, Result> => results;
 
-const badgeIn = (rows: Rows, letter: string, id: number) =>
-  rows.getElementById(badgeId(letter, id)) as HTMLButtonElement | null;
-
 function paint(rows: Rows, letter: string | null, id: number, look: Look): void {
-  if (letter) badgeIn(rows, letter, id)?.classList.add(look);
+  if (letter) badge(letter, id, rows)?.classList.add(look);
 }
 
 /** What a screen reader says for a row: "Nomor 2: jawabanmu A, salah; kunci D". */
@@ -47,6 +43,9 @@ function rowText(nomor: string, kunci: string | null, jawab: string | null): str
   return `Nomor ${nomor}: ${answer}${key}`;
 }
 
+/** What a screen reader says for a row before it is coloured: "Nomor 2". */
+const rowNumber = (row: Element) => "Nomor " + row.querySelector(".nomor")!.textContent;
+
 /** In review a row is one list item for a screen reader and no Tab stop for a keyboard. */
 export function asReviewRows(rows: DocumentFragment): DocumentFragment {
   for (const row of rows.querySelectorAll<HTMLElement>(".sheet-row")) {
@@ -57,7 +56,7 @@ export function asReviewRows(rows: DocumentFragment): DocumentFragment {
     for (const button of row.querySelectorAll("button")) button.tabIndex = -1;
     const said = document.createElement("span");
     said.className = "sr-only baca";
-    said.textContent = "Nomor " + row.querySelector(".nomor")!.textContent;
+    said.textContent = rowNumber(row);
     row.append(said);
   }
   return rows;
@@ -156,7 +155,7 @@ export function colourRow(
   rows: Rows = document,
 ): void {
   for (const letter of LETTERS) {
-    const button = badgeIn(rows, letter, id);
+    const button = badge(letter, id, rows);
     if (button) {
       button.dataset.action = "none";
       button.removeAttribute("aria-checked");
@@ -167,7 +166,7 @@ export function colourRow(
     paint(rows, kunci, id, "kunci");
     paint(rows, jawab, id, "salah");
   } else paint(rows, kunci, id, "kunci");
-  const row = badgeIn(rows, "A", id)?.closest(".sheet-row");
+  const row = badge("A", id, rows)?.closest(".sheet-row");
   const said = row?.querySelector(".baca");
   if (said) said.textContent = rowText(row!.querySelector(".nomor")!.textContent, kunci, jawab);
 }
@@ -205,10 +204,10 @@ export function showResults(rows: readonly Reviewed[]): void {
 }
 
 function uncolourRow(id: number): void {
-  for (const letter of LETTERS) badgeIn(document, letter, id)?.classList.remove(...LOOKS);
-  const row = badgeIn(document, "A", id)?.closest(".sheet-row");
+  for (const letter of LETTERS) badge(letter, id)?.classList.remove(...LOOKS);
+  const row = badge("A", id)?.closest(".sheet-row");
   const said = row?.querySelector(".baca");
-  if (said) said.textContent = "Nomor " + row!.querySelector(".nomor")!.textContent;
+  if (said) said.textContent = rowNumber(row!);
 }
 
 /** Colours put on ahead go when the review's own read fails: none stands unread. */
@@ -241,7 +240,7 @@ function armFilter(): void {
 function filterRows(on: boolean): void {
   document.getElementById("btnSaring")?.setAttribute("aria-pressed", String(on));
   for (const [id, result] of results) {
-    const row = badgeIn(document, "A", id)?.closest(".sheet-row");
+    const row = badge("A", id)?.closest(".sheet-row");
     row?.classList.toggle("tersaring", on && result === "benar");
   }
 }

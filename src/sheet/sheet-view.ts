@@ -4,8 +4,13 @@ import type { SheetRow } from "./state";
 
 export { LETTERS, type Letter } from "../contract/contract.mjs";
 
-export function badge(letter: string, id: number | string): HTMLButtonElement | null {
-  return document.getElementById(badgeId(letter, id)) as HTMLButtonElement | null;
+/** A row's badge, on the page or in rows built ahead of it. */
+export function badge(
+  letter: string,
+  id: number | string,
+  within: Document | DocumentFragment = document,
+): HTMLButtonElement | null {
+  return within.getElementById(badgeId(letter, id)) as HTMLButtonElement | null;
 }
 
 /** All rows in one pass, as one fragment, for a single insertion. */
