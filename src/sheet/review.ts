@@ -189,15 +189,12 @@ const sameRows = (a: readonly Reviewed[], b: readonly Reviewed[]) =>
  * coloured ahead with the same answers are left as they are; with others they are coloured anew.
  */
 export function showResults(rows: readonly Reviewed[]): void {
-  const before = colouredAhead;
-  colouredAhead = null;
-  const fresh = !before || !sameRows(before, rows);
+  const kept = colouredAhead !== null && sameRows(colouredAhead, rows);
+  if (kept) colouredAhead = null;
+  else dropAheadColours();
   results = new Map();
   for (const { id, kunci, jawab } of rows) {
-    if (fresh) {
-      if (before) uncolourRow(id);
-      colourRow(id, kunci, jawab);
-    }
+    if (!kept) colourRow(id, kunci, jawab);
     results.set(id, resultOf(kunci, jawab));
   }
   armFilter();
@@ -210,7 +207,7 @@ function uncolourRow(id: number): void {
   if (said) said.textContent = rowNumber(row!);
 }
 
-/** Colours put on ahead go when the review's own read fails: none stands unread. */
+/** Colours put on ahead go when the review's own read differs or fails: none stands unread. */
 function dropAheadColours(): void {
   for (const { id } of colouredAhead ?? []) uncolourRow(id);
   colouredAhead = null;
