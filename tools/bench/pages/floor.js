@@ -2,7 +2,7 @@
 // What the app does on a tap, a section choice or "Yakin", done in the fewest steps it can be done.
 /* global requestAnimationFrame */
 import { sheet } from "/__bench/gen/screens-data.js";
-import { fillScores, show } from "/__bench/show.js";
+import { fillScores, shapeScores, show } from "/__bench/show.js";
 
 const byId = (id) => document.getElementById(id);
 const parse = (markup) => document.createRange().createContextualFragment(markup);
@@ -42,13 +42,16 @@ byId("isi_konten").addEventListener("click", (e) => {
     .then(() => performance.mark("floor:answer-committed", { detail: { id } }));
 });
 
-// "Yakin": the score screen, then scoring's chain of trips, each sent once the one before has
-// answered (the look-up takes its count from the slice, the write its score from the look-up),
-// then the numbers.
+// "Yakin": the score screen the app ends on, already in its shape (a floor knows which sections
+// are taken), then scoring's chain of trips, each sent once the one before has answered (the
+// look-up takes its count from the slice, the write its score from the look-up), then the numbers.
+// Painted whole at the end, the same screen took longer than the app, which lays it out between
+// its trips.
 byId("akhiri_test").addEventListener("click", () => {
   byId("staticModal").close();
   byId("nilai_normal").hidden = true;
   byId("nilai_toefl").hidden = false;
+  shapeScores();
   show("pagenilai");
   sql.endScore
     .reduce((before, trip) => before.then(() => window.engine.run(trip, true)), Promise.resolve())

@@ -1,7 +1,7 @@
 // Static screens: the app's markup switched to and painted with none of the app's code or data.
 /* global requestAnimationFrame */
 import { review, sheet } from "/__bench/gen/screens-data.js";
-import { fillScores, show } from "/__bench/show.js";
+import { fillScores, shapeScores, show } from "/__bench/show.js";
 
 const byId = (id) => document.getElementById(id);
 // The markup is ours, made by the bench from the app's row template.
@@ -54,6 +54,7 @@ const FILL = {
   score() {
     byId("nilai_normal").hidden = true;
     byId("nilai_toefl").hidden = false;
+    shapeScores();
     fillScores();
     show("pagenilai");
   },

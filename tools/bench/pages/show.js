@@ -10,13 +10,44 @@ export function show(id) {
   document.body.classList.add(SCREEN_BACKDROPS[id]);
 }
 
-/** A combined test's scores, the same every time. */
-export function fillScores() {
-  for (const i of [1, 2, 3]) {
-    byId("tfbenar" + i).textContent = "20";
-    byId("tfsalah" + i).textContent = "25";
-    byId("tfkosong" + i).textContent = "5";
-    byId("tfskor" + i).textContent = "45";
+/**
+ * The score screen's shape after a combined test's first section: the two sections not yet taken,
+ * the provisional total, the other sections' button and the section's parts.
+ */
+export function shapeScores() {
+  for (const i of [2, 3]) {
+    const row = byId("tfskor" + i).closest(".toefl-row");
+    row.querySelector(".toefl-belum").hidden = false;
+    for (const shown of row.querySelectorAll(".toefl-count, .toefl-score")) shown.hidden = true;
   }
-  byId("enilai").textContent = "450";
+  const label = document.createElement("strong");
+  label.textContent = "Total sementara";
+  byId("tfbagian").replaceChildren(
+    label,
+    ": baru 1 dari 3 bagian yang dikerjakan. Bagian lainnya bernilai 0.",
+  );
+  byId("tfbagian").hidden = false;
+  byId("btnBagianLain").hidden = false;
+  byId("hasil_bagian").replaceChildren(
+    ...["A", "B", "C"].map(() => document.createElement("li")),
+  );
+  byId("hasil_bagian").hidden = false;
+}
+
+/** That section's numbers, the same every time. */
+export function fillScores() {
+  byId("tfbenar1").textContent = "20";
+  byId("tfsalah1").textContent = "25";
+  byId("tfkosong1").textContent = "5";
+  byId("tfskor1").textContent = "45";
+  byId("enilai").textContent = "150";
+  const parts = [
+    ["A", 12, 30],
+    ["B", 3, 8],
+    ["C", 5, 12],
+  ];
+  byId("hasil_bagian").querySelectorAll("li").forEach((item, i) => {
+    const [part, right, of] = parts[i];
+    item.textContent = `Listening Part ${part}: ${right} dari ${of}`;
+  });
 }
