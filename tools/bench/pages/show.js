@@ -1,5 +1,5 @@
 // What the static screens and the floor page do alike: one screen shown with its backdrop, as the
-// app shows it, and the score screen's numbers.
+// app shows it, and the score screen's shape and numbers.
 import { BACKDROPS, SCREEN_BACKDROPS } from "/__bench/contract/contract.mjs";
 
 const byId = (id) => document.getElementById(id);
@@ -29,7 +29,7 @@ export function shapeScores() {
   byId("tfbagian").hidden = false;
   byId("btnBagianLain").hidden = false;
   byId("hasil_bagian").replaceChildren(
-    ...["A", "B", "C"].map(() => document.createElement("li")),
+    ...Array.from({ length: 3 }, () => document.createElement("li")),
   );
   byId("hasil_bagian").hidden = false;
 }
@@ -46,8 +46,10 @@ export function fillScores() {
     ["B", 3, 8],
     ["C", 5, 12],
   ];
-  byId("hasil_bagian").querySelectorAll("li").forEach((item, i) => {
-    const [part, right, of] = parts[i];
-    item.textContent = `Listening Part ${part}: ${right} dari ${of}`;
-  });
+  byId("hasil_bagian")
+    .querySelectorAll("li")
+    .forEach((item, i) => {
+      const [part, right, of] = parts[i];
+      item.textContent = `Listening Part ${part}: ${right} dari ${of}`;
+    });
 }
